@@ -1,0 +1,45 @@
+import { defineSettings, readInt, readSetting, type Env } from './define.ts';
+
+export const hostSettingDefs = defineSettings({
+  HOST_PORT: {
+    name: 'HOST_PORT',
+    default: '5178',
+    doc: 'Port of the desktop host on 127.0.0.1 (0 picks any free port); `--port` overrides it.',
+  },
+  ALLOWED_NETS: {
+    name: 'ALLOWED_NETS',
+    default: '',
+    doc:
+      'Comma-separated CIDR ranges that the desktop host may send to (ping, sweep, mDNS, SNMP, TCP). ' +
+      "Empty: the computer's own networks plus loopback. With the environment variable CI set, " +
+      '`npm start` uses 127.0.0.0/8,::1/128.',
+  },
+  CHROMIUM_PATH: {
+    name: 'CHROMIUM_PATH',
+    default: '',
+    doc: 'Chromium executable for the app window and the browser tests; empty: `chromium` on PATH.',
+  },
+  COOKIE: {
+    name: 'COOKIE',
+    default: '',
+    doc: 'Cookie the desktop host answers "getCookie" with when no reference cloud login provides one.',
+    secret: true,
+  },
+});
+
+export interface HostSettings {
+  port: number;
+  allowedNets: string;
+  chromiumPath: string;
+  cookie: string;
+}
+
+export function hostSettings(env: Env): HostSettings {
+  const d = hostSettingDefs;
+  return {
+    port: readInt(d.HOST_PORT, env),
+    allowedNets: readSetting(d.ALLOWED_NETS, env),
+    chromiumPath: readSetting(d.CHROMIUM_PATH, env),
+    cookie: readSetting(d.COOKIE, env),
+  };
+}
