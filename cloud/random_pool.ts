@@ -1,0 +1,27 @@
+import { randomFillSync } from 'node:crypto';
+
+// Download bodies and the cloud's own upload bodies are slices of one random buffer made once:
+// random bytes defeat any compression on the way, and reusing them costs no allocation per chunk.
+
+export const poolChunkBytes = 256 * 1024;
+const poolChunks = 32;
+
+let views: readonly Buffer[] | undefined;
+
+/** 32 fixed views of 256 KiB over one 8 MiB random buffer. */
+export function randomChunks(): readonly Buffer[] {
+  if (!views) {
+    const pool = randomFillSync(Buffer.allocUnsafeSlow(poolChunkBytes * poolChunks));
+    views = Array.from({ length: poolChunks }, (_, i) =>
+      pool.subarray(i * poolChunkBytes, (i + 1) * poolChunkBytes),
+    );
+  }
+  return views;
+}
+
+/** `n` bytes (at most one chunk) of random data starting in chunk `index`. */
+export function randomSlice(index: number, n: number): Buffer {
+  const chunks = randomChunks();
+  const chunk = chunks[index % chunks.length] as Buffer;
+  return n >= chunk.length ? chunk : chunk.subarray(0, n);
+}

@@ -1,0 +1,32 @@
+import type { BridgeValue } from '../../common/bridge_protocol.ts';
+import { HostChannelError, NOT_IMPLEMENTED, type MethodHandler } from '../bridge_host.ts';
+
+export interface GotoVarerurHost {
+  /** The cookie the host holds for a cloud domain, or null. */
+  cookieFor(domain: string): Promise<string | null> | string | null;
+  /** The module handed a device over to the host's device management. */
+  startDeviceManagement(ip: string): void;
+}
+
+function stringArg(args: BridgeValue, key: string): string {
+  const value =
+    args && typeof args === 'object' && !Array.isArray(args) ? (args[key] ?? null) : null;
+  if (typeof value !== 'string') {
+    throw new HostChannelError('bad_args', `expected a map with the text "${key}"`);
+  }
+  return value;
+}
+
+export function gotoVarerurHandler(host: GotoVarerurHost): MethodHandler {
+  return async (method, args) => {
+    switch (method) {
+      case 'getCookie':
+        return (await host.cookieFor(stringArg(args, 'domain'))) ?? null;
+      case 'startDeviceManagement':
+        host.startDeviceManagement(stringArg(args, 'ip'));
+        return 'ok';
+      default:
+        return NOT_IMPLEMENTED;
+    }
+  };
+}

@@ -1,0 +1,41 @@
+import type { BridgeValue } from '../../common/bridge_protocol.ts';
+import type { EventChannelHandler, HostEventSink } from '../bridge_host.ts';
+
+/**
+ * The route event channel. Each module connection that listens first gets the start-up event
+ * (from the command line) once; later events go to every listening module.
+ */
+export class RouteChannel {
+  private readonly sinks = new Set<HostEventSink>();
+
+  constructor(private readonly initialEvent: () => BridgeValue | undefined) {}
+
+  handler = (): EventChannelHandler => {
+    let sink: HostEventSink | null = null;
+    let greeted = false;
+    return {
+      listen: (_args, s) => {
+        sink = s;
+        this.sinks.add(s);
+        const first = this.initialEvent();
+        if (!greeted && first !== undefined) {
+          greeted = true;
+          // After the listen reply, so the module has its subscription in place.
+          setTimeout(() => s.event(first), 0);
+        }
+      },
+      cancel: () => {
+        if (sink) this.sinks.delete(sink);
+        sink = null;
+      },
+    };
+  };
+
+  get listeners(): number {
+    return this.sinks.size;
+  }
+
+  send(event: BridgeValue): void {
+    for (const s of this.sinks) s.event(event);
+  }
+}

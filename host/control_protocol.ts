@@ -1,0 +1,21 @@
+// Messages between the host page (the controls beside the phone frame) and the desktop host.
+import type { BridgeValue } from '../common/bridge_protocol.ts';
+import type { RouteFields, RouteKind } from './route_events.ts';
+
+export interface HostDefaults {
+  route: RouteKind;
+  fields: RouteFields;
+  /** Per kind: the device the WAN and AP buttons test by default. */
+  devices: { wan: RouteFields; ap: RouteFields };
+}
+
+export type ControlCommand =
+  | { type: 'route'; event: BridgeValue }
+  | { type: 'back' };
+
+export type ControlNotice =
+  | { type: 'init'; defaults: HostDefaults; closed: boolean }
+  | { type: 'log'; time: string; direction: string; channel: string; text: string }
+  | { type: 'closed' }
+  | { type: 'opened' }
+  | { type: 'handover'; ip: string };

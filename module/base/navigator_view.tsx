@@ -1,0 +1,73 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { BuildContext } from './build_context.ts';
+import type { NavigatorState, NavRoute } from './navigator_state.ts';
+import './navigator.css';
+
+const RouteContext = createContext<BuildContext | null>(null);
+
+/** The context of the screen being rendered: its navigator and route. */
+export function useBuildContext(): BuildContext {
+  const context = useContext(RouteContext);
+  if (!context) throw new Error('useBuildContext outside a navigator route');
+  return context;
+}
+
+function RouteLayer({
+  navigator,
+  route,
+  covered,
+}: {
+  navigator: NavigatorState;
+  route: NavRoute;
+  covered: boolean;
+}) {
+  const classes = [
+    'nav-route',
+    `nav-${route.kind}`,
+    `nav-${route.transition}`,
+    route.phase === 'exiting' ? 'nav-exiting' : 'nav-entering',
+    covered ? 'nav-covered' : '',
+  ].join(' ');
+  const style = { animationDuration: `${route.transitionMs}ms` };
+  return (
+    <div className={classes} data-route={route.name ?? ''} aria-hidden={covered || undefined}>
+      {route.kind === 'dialog' && (
+        <div
+          className="nav-barrier"
+          style={{ background: route.barrierColor, ...style }}
+          onClick={() => {
+            if (route.barrierDismissible && navigator.top === route) navigator.pop();
+          }}
+        />
+      )}
+      <div className="nav-body" style={style}>
+        <RouteContext.Provider value={{ navigator, route }}>
+          {route.content as ReactNode}
+        </RouteContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/** Draws a navigator's routes, bottom first; covered pages stay mounted (kept alive). */
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.snapshot,
+  );
+  useEffect(() => () => navigator.dispose(), [navigator]);
+  const visible = navigator.visible;
+  const topPage = [...navigator.routes].reverse().find((r) => r.kind === 'page');
+  return (
+    <div className="navigator">
+      {visible.map((route) => (
+        <RouteLayer
+          key={route.id}
+          navigator={navigator}
+          route={route}
+          covered={route.kind === 'page' && topPage !== undefined && route !== topPage && route.phase === 'active'}
+        />
+      ))}
+    </div>
+  );
+}
