@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { moduleBuildSettings } from './common/settings/module.ts';
 
@@ -21,7 +21,12 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['module/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'cloud/**/*.test.ts', 'common/**/*.test.ts'],
+    include: [
+      'module/**/*.test.{ts,tsx}',
+      'host/**/*.test.ts',
+      'cloud/**/*.test.ts',
+      'common/**/*.test.ts',
+    ],
     testTimeout: 20000,
   },
 });

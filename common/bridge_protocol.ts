@@ -2,12 +2,7 @@
 // Values are what the standard method codec carries: null, booleans, numbers, strings, lists, maps.
 
 export type BridgeValue =
-  | null
-  | boolean
-  | number
-  | string
-  | BridgeValue[]
-  | { [key: string]: BridgeValue };
+  null | boolean | number | string | BridgeValue[] | { [key: string]: BridgeValue };
 
 export interface BridgeError {
   code: string;
@@ -84,7 +79,8 @@ export function parseHostMessage(text: string): HostMessage | null {
     return null;
   }
   if (typeof value.channel === 'string') {
-    if ('event' in value) return { channel: value.channel, event: (value.event ?? null) as BridgeValue };
+    if ('event' in value)
+      return { channel: value.channel, event: (value.event ?? null) as BridgeValue };
     if (isBridgeError(value.error)) return { channel: value.channel, error: value.error };
     if (value.end === true) return { channel: value.channel, end: true };
   }

@@ -37,7 +37,11 @@ export interface EventChannelHandler {
 }
 
 export type TrafficDirection = 'module→host' | 'host→module';
-export type TrafficObserver = (direction: TrafficDirection, channel: string, message: unknown) => void;
+export type TrafficObserver = (
+  direction: TrafficDirection,
+  channel: string,
+  message: unknown,
+) => void;
 
 /** One connected module, seen from the host: it sends calls and receives replies and events. */
 export interface ModulePeer {

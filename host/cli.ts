@@ -25,7 +25,8 @@ export function parseFlags(argv: readonly string[]): HostFlags {
     switch (name) {
       case '--route': {
         const v = value();
-        if (v !== 'tools' && v !== 'wan' && v !== 'ap') throw new UsageError(`unknown route "${v}"`);
+        if (v !== 'tools' && v !== 'wan' && v !== 'ap')
+          throw new UsageError(`unknown route "${v}"`);
         flags.route = v;
         break;
       }
@@ -49,7 +50,8 @@ export function parseFlags(argv: readonly string[]): HostFlags {
       }
       case '--port': {
         const v = Number(value());
-        if (!Number.isInteger(v) || v < 0 || v > 65535) throw new UsageError('--port needs 0..65535');
+        if (!Number.isInteger(v) || v < 0 || v > 65535)
+          throw new UsageError('--port needs 0..65535');
         flags.port = v;
         break;
       }

@@ -9,9 +9,7 @@ export interface HostDefaults {
   devices: { wan: RouteFields; ap: RouteFields };
 }
 
-export type ControlCommand =
-  | { type: 'route'; event: BridgeValue }
-  | { type: 'back' };
+export type ControlCommand = { type: 'route'; event: BridgeValue } | { type: 'back' };
 
 export type ControlNotice =
   | { type: 'init'; defaults: HostDefaults; closed: boolean }

@@ -188,7 +188,9 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
 
   const attachControl = (ws: WebSocket) => {
     controls.add(ws);
-    ws.send(JSON.stringify({ type: 'init', defaults: options.defaults, closed } satisfies ControlNotice));
+    ws.send(
+      JSON.stringify({ type: 'init', defaults: options.defaults, closed } satisfies ControlNotice),
+    );
     ws.on('message', (data) => {
       let command: ControlCommand;
       try {

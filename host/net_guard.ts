@@ -28,7 +28,8 @@ function toBigInt(ip: string): { family: 4 | 6; value: bigint } {
     const v4 = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
     if (v4?.[1]) {
       const n = toBigInt(v4[1]).value;
-      text = text.slice(0, -v4[1].length) + `${(n >> 16n).toString(16)}:${(n & 0xffffn).toString(16)}`;
+      text =
+        text.slice(0, -v4[1].length) + `${(n >> 16n).toString(16)}:${(n & 0xffffn).toString(16)}`;
     }
     const [head = '', tail] = text.split('::');
     const headParts = head ? head.split(':') : [];
@@ -102,7 +103,8 @@ export class NetGuard {
     const out: { name: string; address: string; family: 4 | 6 }[] = [];
     for (const [name, addrs] of Object.entries(networkInterfaces())) {
       for (const a of addrs ?? []) {
-        if (this.allows(a.address)) out.push({ name, address: a.address, family: a.family === 'IPv4' ? 4 : 6 });
+        if (this.allows(a.address))
+          out.push({ name, address: a.address, family: a.family === 'IPv4' ? 4 : 6 });
       }
     }
     return out;

@@ -10,7 +10,11 @@ const groups: ReadonlyArray<[string, string, Record<string, SettingDef>]> = [
     moduleSettingDefs,
   ],
   ['Desktop host', 'Read when `npm start` (host/main.ts) starts.', hostSettingDefs],
-  ['Reference cloud', 'Read when the reference cloud starts (`npm run cloud` or embedded in `npm start`).', cloudSettingDefs],
+  [
+    'Reference cloud',
+    'Read when the reference cloud starts (`npm run cloud` or embedded in `npm start`).',
+    cloudSettingDefs,
+  ],
 ];
 
 function cell(text: string): string {

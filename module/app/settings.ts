@@ -14,9 +14,7 @@ function injected(): Partial<ModuleSettings> {
 }
 
 const build: ModuleSettings =
-  typeof __QEL_BUILD_SETTINGS__ === 'undefined'
-    ? moduleBuildSettings({})
-    : __QEL_BUILD_SETTINGS__;
+  typeof __QEL_BUILD_SETTINGS__ === 'undefined' ? moduleBuildSettings({}) : __QEL_BUILD_SETTINGS__;
 
 /** The module's settings: fixed at build time, optionally overridden by what the host injected. */
 export const Settings: Readonly<ModuleSettings> = Object.freeze({ ...build, ...injected() });

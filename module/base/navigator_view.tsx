@@ -65,7 +65,12 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
           key={route.id}
           navigator={navigator}
           route={route}
-          covered={route.kind === 'page' && topPage !== undefined && route !== topPage && route.phase === 'active'}
+          covered={
+            route.kind === 'page' &&
+            topPage !== undefined &&
+            route !== topPage &&
+            route.phase === 'active'
+          }
         />
       ))}
     </div>

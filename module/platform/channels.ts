@@ -42,7 +42,9 @@ export class EventChannel {
             controller.close();
           },
         });
-        bridge.call(this.name, 'listen', args).catch((error: unknown) => controller.addError(error));
+        bridge
+          .call(this.name, 'listen', args)
+          .catch((error: unknown) => controller.addError(error));
       },
       onCancel: () => {
         const bridge = this.bridge();

@@ -1,0 +1,97 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createCloudApp, type RequestHandler } from './app.ts';
+import {
+  ConfigError,
+  resolveConfig,
+  type ReferenceCloudOptions,
+  type SimulatedAccessPoint,
+  type SimulatedGateway,
+} from './config.ts';
+import type { FaultInjector } from './faults.ts';
+import { isLoopbackAddress } from './http_util.ts';
+import type { SpeedTestServerRecord } from './records.ts';
+
+export interface ReferenceCloud {
+  /** Origin of the cloud API and of its speed-test servers, e.g. "http://127.0.0.1:5179". */
+  readonly url: string;
+  /** The listed speed-test servers, with their URLs and per-run secrets. */
+  readonly servers: readonly SpeedTestServerRecord[];
+  readonly gateways: readonly SimulatedGateway[];
+  readonly accessPoints: readonly SimulatedAccessPoint[];
+  readonly faults: FaultInjector;
+  /** For the loopback admin endpoint (header x-qel-admin-secret). */
+  readonly adminSecret: string;
+  /** A new valid session: the "name=value" text to send as the cookie header. */
+  issueSessionCookie(): string;
+  /** Makes every issued session invalid, as when a login expires. */
+  revokeSessions(): void;
+  close(): Promise<void>;
+}
+
+export interface Listening {
+  server: http.Server;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The thin adapter between a request handler and a loopback socket. */
+export async function listen(handler: RequestHandler, port: number, host: string): Promise<Listening> {
+  if (!isLoopbackAddress(host)) throw new ConfigError('the reference cloud listens on loopback only');
+  const server = http.createServer({ keepAlive: true }, handler);
+  // Speed-test connections sit idle between rounds of a test; keep them for reuse.
+  server.keepAliveTimeout = 15_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    server,
+    url: `http://${shownHost}:${address.port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export async function startReferenceCloud(
+  options: ReferenceCloudOptions = {},
+): Promise<ReferenceCloud> {
+  const config = resolveConfig(options);
+  let app: ReturnType<typeof createCloudApp> | undefined;
+  // The records hold absolute URLs, so the app is made once the port is known.
+  const listening = await listen(
+    (req, res) => app?.handle(req, res),
+    options.port ?? 0,
+    options.host ?? '127.0.0.1',
+  );
+  let ready: ReturnType<typeof createCloudApp>;
+  try {
+    ready = createCloudApp(config, listening.url);
+  } catch (err) {
+    await listening.close();
+    throw err;
+  }
+  app = ready;
+  return {
+    url: listening.url,
+    servers: ready.records,
+    gateways: config.gateways,
+    accessPoints: config.accessPoints,
+    faults: ready.faults,
+    adminSecret: config.adminSecret,
+    issueSessionCookie: () => ready.sessions.issue(),
+    revokeSessions: () => ready.sessions.revokeAll(),
+    async close() {
+      await ready.close();
+      await listening.close();
+    },
+  };
+}

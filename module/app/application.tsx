@@ -1,0 +1,95 @@
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { BridgeChannels } from '../../common/bridge_protocol.ts';
+import { NavigatorKey, NavigatorState, NavRoute } from '../base/navigator_state.ts';
+import { setRouteGenerator } from '../base/navigator_util.ts';
+import { NavigatorView } from '../base/navigator_view.tsx';
+import { ToolsPage } from '../pages/tools_page.tsx';
+import { EventChannel } from '../platform/channels.ts';
+import { log } from '../platform/debug_log.ts';
+import { ApplicationState } from './application_state.ts';
+import { Global } from './global.ts';
+import { LocaleContext } from './locale_context.ts';
+import { RouteType, type ApInfo, type RouteArgument, type WanInfo } from './native_route_event.ts';
+import { RoutePage } from './route_page.tsx';
+import { RouteNotifier, Type } from './route_notifier.ts';
+
+const RTL_LANGUAGES = new Set(['ar', 'he', 'iw']);
+
+function routeArgument(notifier: RouteNotifier): RouteArgument {
+  switch (notifier._type) {
+    case Type.none:
+      return { type: RouteType.None, data: null };
+    case Type.toolsPage:
+      return { type: RouteType.ToolsPage, data: null };
+    case Type.wanSpeedTestPage:
+      return { type: RouteType.WanSpeedTestPage, data: notifier._data as WanInfo };
+    case Type.apSpeedTestPage:
+      return { type: RouteType.ApSpeedTestPage, data: notifier._data as ApInfo };
+  }
+}
+
+/** One rebuild of the shell: a new key and navigator whose only screen is the route page. */
+function buildShell(argument: RouteArgument): NavigatorState {
+  const table: Record<string, () => React.ReactNode> = {
+    '/route_page': () => <RoutePage />,
+    '/tools_page': () => <ToolsPage />,
+  };
+  setRouteGenerator((name) => {
+    const entry = table[name];
+    if (entry) return new NavRoute(entry(), { kind: 'page', name });
+    return new NavRoute(<RoutePage arguments={argument} />, { kind: 'page' });
+  });
+  const navigator = new NavigatorState(
+    new NavRoute(<RoutePage arguments={argument} />, { kind: 'page', transition: 'none' }),
+  );
+  const key = new NavigatorKey();
+  key.current = navigator;
+  Global.navigatorKey = key;
+  return navigator;
+}
+
+const notifier = new RouteNotifier();
+const backKey = new EventChannel(BridgeChannels.backKey);
+
+/** The root: owns the route subscription and rebuilds the whole screen stack on every accepted event. */
+export function Application() {
+  const state = useMemo(
+    () =>
+      new ApplicationState({
+        routeEvents: new EventChannel(BridgeChannels.route).receiveBroadcastStream(),
+        notifier: () => notifier,
+      }),
+    [],
+  );
+  useEffect(() => {
+    state.initState();
+    const back = backKey.receiveBroadcastStream().listen(() => {
+      const navigator = Global.navigatorKey.current;
+      void (navigator?.maybePop() ?? Promise.resolve(false)).then((handled) => {
+        if (!handled) void state._onWillPop();
+      });
+    });
+    return () => {
+      back.cancel();
+      state.dispose();
+    };
+  }, [state]);
+
+  const version = useSyncExternalStore(
+    (l) => notifier.addListener(l),
+    () => notifier.snapshot,
+  );
+  const navigator = useMemo(() => {
+    log('Application', `build(): ${Type[notifier._type]}`);
+    return buildShell(routeArgument(notifier));
+  }, [version]);
+  const locale = notifier._locale;
+  const dir = RTL_LANGUAGES.has(locale.languageCode.toLowerCase()) ? 'rtl' : 'ltr';
+  return (
+    <LocaleContext.Provider value={locale}>
+      <div className="app-root" dir={dir} lang={locale.languageCode}>
+        <NavigatorView key={version} navigator={navigator} />
+      </div>
+    </LocaleContext.Provider>
+  );
+}

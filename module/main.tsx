@@ -1,0 +1,21 @@
+import { createRoot } from 'react-dom/client';
+import { Application } from './app/application.tsx';
+import { Global } from './app/global.ts';
+import { setBridge } from './platform/bridge.ts';
+import { createBridge } from './platform/create_bridge.ts';
+import { registerPreferenceStore } from './platform/preference_store.ts';
+import './styles.css';
+
+function registerPlugins(): void {
+  try {
+    registerPreferenceStore();
+  } catch (error) {
+    console.debug(`preference store registration failed: ${String(error)}`);
+  }
+}
+
+setBridge(createBridge(window as unknown as Parameters<typeof createBridge>[0]));
+registerPlugins();
+// Nothing is shown until start-up has completed.
+await Global.init();
+createRoot(document.getElementById('root')!).render(<Application />);
