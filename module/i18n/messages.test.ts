@@ -24,12 +24,16 @@ const allKeys = Object.keys(englishMessages).sort();
 const sharedKeys = allKeys.filter((key) => !enZhOnly.includes(key));
 
 const tables = await Promise.all(
-  messageTableNames.map(async (name) => ({ name, table: await loadMessageTable(name)! })),
+  messageTableNames.map(async (name) => {
+    const table = await loadMessageTable(name);
+    if (table === undefined) throw new Error(`no loader for ${name}`);
+    return { name, table };
+  }),
 );
 
 function render(messages: Partial<Messages>, key: MessageKey): string | undefined {
   const entry = messages[key];
-  return typeof entry === 'function' ? entry('⟨x⟩' as never) : entry;
+  return typeof entry === 'function' ? (entry as (value: string) => string)('⟨x⟩') : entry;
 }
 
 test('one table per supported locale', () => {
