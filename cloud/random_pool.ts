@@ -2,13 +2,14 @@ import { randomFillSync } from 'node:crypto';
 
 // Download bodies and the cloud's own upload bodies are slices of one random buffer made once:
 // random bytes defeat any compression on the way, and reusing them costs no allocation per chunk.
+// Writes of 1 MiB ran about twice as fast on loopback as writes of 64 KiB; 2 MiB gained nothing.
 
-export const poolChunkBytes = 256 * 1024;
-const poolChunks = 32;
+export const poolChunkBytes = 1024 * 1024;
+const poolChunks = 16;
 
 let views: readonly Buffer[] | undefined;
 
-/** 32 fixed views of 256 KiB over one 8 MiB random buffer. */
+/** 16 fixed views of 1 MiB over one 16 MiB random buffer. */
 export function randomChunks(): readonly Buffer[] {
   if (!views) {
     const pool = randomFillSync(Buffer.allocUnsafeSlow(poolChunkBytes * poolChunks));

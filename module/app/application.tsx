@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { BridgeChannels } from '../../common/bridge_protocol.ts';
 import { NavigatorKey, NavigatorState, NavRoute } from '../base/navigator_state.ts';
 import { setRouteGenerator } from '../base/navigator_util.ts';
@@ -8,12 +8,13 @@ import { EventChannel } from '../platform/channels.ts';
 import { log } from '../platform/debug_log.ts';
 import { ApplicationState } from './application_state.ts';
 import { Global } from './global.ts';
-import { LocaleContext } from './locale_context.ts';
+import { LocaleContext, type Localization } from './locale_context.ts';
+import { resolveLocale, S } from '../i18n/l10n.ts';
 import { RouteType, type ApInfo, type RouteArgument, type WanInfo } from './native_route_event.ts';
 import { RoutePage } from './route_page.tsx';
 import { RouteNotifier, Type } from './route_notifier.ts';
 
-const RTL_LANGUAGES = new Set(['ar', 'he', 'iw']);
+const RTL_LANGUAGES = new Set(['ar', 'he']);
 
 function routeArgument(notifier: RouteNotifier): RouteArgument {
   switch (notifier._type) {
@@ -79,16 +80,34 @@ export function Application() {
     (l) => notifier.addListener(l),
     () => notifier.snapshot,
   );
+  // Like the platform's localizations, the new stack is built once its message table has loaded.
+  const [shell, setShell] = useState<{ version: number; l10n: Localization } | null>(null);
+  useEffect(() => {
+    let current = true;
+    const locale = resolveLocale(notifier._locale);
+    S.load(locale).then(
+      (s) => {
+        if (current) setShell({ version, l10n: { locale, s } });
+      },
+      (error: unknown) => log('Application', `messages for ${JSON.stringify(locale)}: ${String(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [version]);
+  const shellVersion = shell?.version;
   const navigator = useMemo(() => {
+    if (shellVersion === undefined) return null;
     log('Application', `build(): ${Type[notifier._type]}`);
     return buildShell(routeArgument(notifier));
-  }, [version]);
-  const locale = notifier._locale;
-  const dir = RTL_LANGUAGES.has(locale.languageCode.toLowerCase()) ? 'rtl' : 'ltr';
+  }, [shellVersion]);
+  if (!shell || !navigator) return null;
+  const { locale } = shell.l10n;
+  const dir = RTL_LANGUAGES.has(locale.languageCode) ? 'rtl' : 'ltr';
   return (
-    <LocaleContext.Provider value={locale}>
+    <LocaleContext.Provider value={shell.l10n}>
       <div className="app-root" dir={dir} lang={locale.languageCode}>
-        <NavigatorView key={version} navigator={navigator} />
+        <NavigatorView key={shell.version} navigator={navigator} />
       </div>
     </LocaleContext.Provider>
   );

@@ -1,13 +1,21 @@
-import { useContext } from 'react';
+import { useEffect } from 'react';
 import { Global } from '../app/global.ts';
-import { LocaleContext } from '../app/locale_context.ts';
+import { useLocale, useS } from '../app/locale_context.ts';
 import { useBuildContext } from '../base/navigator_view.tsx';
 import { Constants } from '../network/constants.ts';
 
 /** The tools page; its tiles arrive with the screen shell. */
 export function ToolsPage() {
   const context = useBuildContext();
-  const locale = useContext(LocaleContext);
+  const locale = useLocale();
+  const s = useS();
+  useEffect(() => {
+    // The first page of the module: back leaves the module.
+    context.route.willPop = () => {
+      Global.exit(context);
+      return false;
+    };
+  }, [context]);
   return (
     <div className="page tools-page" data-testid="tools-page">
       <header className="app-bar">
@@ -19,7 +27,7 @@ export function ToolsPage() {
         >
           ‹
         </button>
-        <h1>Tools</h1>
+        <h1>{s.tools}</h1>
       </header>
       <dl className="placeholder-facts">
         <dt>Route</dt>
@@ -29,6 +37,8 @@ export function ToolsPage() {
           {locale.languageCode}
           {locale.countryCode ? `_${locale.countryCode}` : ''}
         </dd>
+        <dt>{s.allModels}</dt>
+        <dd data-testid="placeholder-all-models">{s.allModels}</dd>
         <dt>Base URL</dt>
         <dd data-testid="placeholder-base-url">{Constants.baseUrl}</dd>
       </dl>

@@ -1,0 +1,81 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+import { findChromium, QUIET_FLAGS } from '../host/chromium.ts';
+
+export interface HostProcess {
+  url: string;
+  origin: string;
+  output: string[];
+  stop(): Promise<void>;
+}
+
+/** Starts the desktop host as `npm start` does (without building), confined to loopback. */
+export async function startHostProcess(args: string[] = []): Promise<HostProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'host/main.ts', '--no-open', '--port', '0', ...args],
+    {
+      env: { ...process.env, QEL_ALLOWED_NETS: '127.0.0.0/8,::1/128' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const output: string[] = [];
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`host did not start:\n${output.join('')}`)), 30000);
+    const onData = (chunk: Buffer) => {
+      output.push(chunk.toString());
+      const match = /^Module: (\S+)$/m.exec(output.join(''));
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (c: Buffer) => output.push(c.toString()));
+    child.on('exit', (code) => reject(new Error(`host exited with ${code}:\n${output.join('')}`)));
+  });
+  return {
+    url,
+    origin: new URL(url).origin,
+    output,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(process.env.QEL_CHROMIUM_PATH ?? ''),
+    args: QUIET_FLAGS,
+  });
+}
+
+export interface HostPage {
+  page: Page;
+  frame: FrameLocator;
+  /** Debug-log lines the module printed, in order. */
+  moduleLog: string[];
+}
+
+export async function openHostPage(
+  browser: Browser,
+  url: string,
+  size = { width: 1280, height: 1000 },
+): Promise<HostPage> {
+  const page = await browser.newPage({ viewport: size });
+  const moduleLog: string[] = [];
+  page.on('console', (m) => moduleLog.push(m.text()));
+  page.on('pageerror', (e) => moduleLog.push(`pageerror: ${e.message}`));
+  await page.goto(url);
+  return { page, frame: page.frameLocator('[data-testid=module-frame]'), moduleLog };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/screenshots', { recursive: true });
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}

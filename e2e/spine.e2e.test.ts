@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { moduleBuildSettings } from '../common/settings/module.ts';
+import { launchBrowser, openHostPage, screenshot, startHostProcess, type HostPage, type HostProcess } from './harness.ts';
+
+let host: HostProcess;
+let browser: Browser;
+let view: HostPage;
+const appOrigin = moduleBuildSettings(process.env).appOrigin;
+
+beforeAll(async () => {
+  host = await startHostProcess();
+  browser = await launchBrowser();
+  view = await openHostPage(browser, host.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+test('npm start alone opens the tools page in the phone frame', async () => {
+  expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#secret=/);
+  await expect.poll(() => view.frame.getByTestId('tools-page').isVisible()).toBe(true);
+  await expect.poll(() => view.frame.getByTestId('placeholder-route').textContent()).toBe('/tools_page');
+  const box = await view.page.getByTestId('module-frame').boundingBox();
+  expect([box?.width, box?.height]).toEqual([393, 852]);
+});
+
+test('a Tools event with "de" and an empty domain: app origin, English "Tools", German texts', async () => {
+  const { page, frame } = view;
+  await page.getByTestId('lang').selectOption('de');
+  await page.getByTestId('domain').fill('');
+  await page.getByTestId('send-tools').click();
+  await expect.poll(() => frame.getByTestId('placeholder-locale').textContent()).toBe('de');
+  expect(await frame.getByTestId('placeholder-base-url').textContent()).toBe(appOrigin);
+  expect(await frame.locator('.app-bar h1').textContent()).toBe('Tools');
+  expect(await frame.getByTestId('placeholder-all-models').textContent()).not.toBe('All models');
+  await screenshot(page, 'spine-tools-de');
+});
+
+test('an AP event replaces the stack with its sheet; a WAN event without "id" closes the module; the next event reopens it fresh', async () => {
+  const { page, frame, moduleLog } = view;
+  await page.getByTestId('lang').selectOption('en');
+  await page.getByLabel('AP MAC').fill('001122334455');
+  await page.getByTestId('send-ap').click();
+  await expect.poll(() => frame.getByTestId('placeholder-sheet').isVisible()).toBe(true);
+  expect(await frame.getByTestId('placeholder-route').textContent()).toBe('/ap_speed_testing_page');
+  expect(await frame.getByTestId('placeholder-args').textContent()).toContain('"mac":"001122334455"');
+  await expect.poll(() => frame.getByTestId('tools-page').count()).toBe(0);
+  await screenshot(page, 'spine-ap-placeholder');
+
+  await page.getByTestId('raw').fill(JSON.stringify({ route: '/wan_speed_testing_page', arguments: '{"mac":"AA"}' }));
+  await page.getByTestId('send-raw').click();
+  await expect.poll(() => page.getByTestId('closed-banner').isVisible()).toBe(true);
+  expect(moduleLog.some((l) => l.includes('Failed: params of wan info was error'))).toBe(true);
+  await screenshot(page, 'spine-closed');
+
+  await page.getByTestId('send-tools').click();
+  await expect.poll(() => page.getByTestId('closed-banner').count()).toBe(0);
+  await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
+  expect(await frame.getByTestId('placeholder-sheet').count()).toBe(0);
+});
+
+test('malformed raw text closes the module; a non-string event changes nothing', async () => {
+  const { page, frame } = view;
+  await page.getByTestId('send-tools').click();
+  await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
+  await page.getByTestId('raw').fill('{"route": 1}');
+  await page.getByLabel('as a JSON value (not a string)').check();
+  await page.getByTestId('send-raw').click();
+  await page.waitForTimeout(400);
+  expect(await page.getByTestId('closed-banner').count()).toBe(0);
+  await page.getByLabel('as a JSON value (not a string)').uncheck();
+  await page.getByTestId('raw').fill('{"route": "/tools_page", "argum');
+  await page.getByTestId('send-raw').click();
+  await expect.poll(() => page.getByTestId('closed-banner').isVisible()).toBe(true);
+});
+
+test('the back key on the first page leaves the module', async () => {
+  const { page, frame } = view;
+  await page.getByTestId('send-tools').click();
+  await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
+  await page.getByTestId('back-key').click();
+  await expect.poll(() => page.getByTestId('closed-banner').isVisible(), { timeout: 5000 }).toBe(true);
+});
+
+test('the channel log shows calls and events', async () => {
+  const text = await view.page.getByTestId('channel-log').textContent();
+  expect(text).toContain('com.corvanetics.qel.panel.io/route');
+  expect(text).toContain('popScreen');
+});
