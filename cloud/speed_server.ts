@@ -178,12 +178,15 @@ export class SpeedServer {
         file.on('data', (data: Buffer) => {
           received += data.length;
         });
+        file.on('error', malformed);
         file.once('end', () => {
           openFiles -= 1;
           finish();
         });
       });
-      bb.once('error', () => fail(new CloudError(400, 'malformed multipart')));
+      // Busboy may report one broken form more than once, on itself and on the open file.
+      const malformed = (): void => fail(new CloudError(400, 'malformed multipart'));
+      bb.on('error', malformed);
       bb.once('close', () => {
         parsed = true;
         finish();

@@ -22,7 +22,10 @@ export async function startHostProcess(args: string[] = []): Promise<HostProcess
   );
   const output: string[] = [];
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`host did not start:\n${output.join('')}`)), 30000);
+    const timer = setTimeout(
+      () => reject(new Error(`host did not start:\n${output.join('')}`)),
+      30000,
+    );
     const onData = (chunk: Buffer) => {
       output.push(chunk.toString());
       const match = /^Module: (\S+)$/m.exec(output.join(''));

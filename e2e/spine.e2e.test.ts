@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { moduleBuildSettings } from '../common/settings/module.ts';
-import { launchBrowser, openHostPage, screenshot, startHostProcess, type HostPage, type HostProcess } from './harness.ts';
+import {
+  launchBrowser,
+  openHostPage,
+  screenshot,
+  startHostProcess,
+  type HostPage,
+  type HostProcess,
+} from './harness.ts';
 
 let host: HostProcess;
 let browser: Browser;
@@ -22,7 +29,9 @@ afterAll(async () => {
 test('npm start alone opens the tools page in the phone frame', async () => {
   expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#secret=/);
   await expect.poll(() => view.frame.getByTestId('tools-page').isVisible()).toBe(true);
-  await expect.poll(() => view.frame.getByTestId('placeholder-route').textContent()).toBe('/tools_page');
+  await expect
+    .poll(() => view.frame.getByTestId('placeholder-route').textContent())
+    .toBe('/tools_page');
   const box = await view.page.getByTestId('module-frame').boundingBox();
   expect([box?.width, box?.height]).toEqual([393, 852]);
 });
@@ -46,11 +55,15 @@ test('an AP event replaces the stack with its sheet; a WAN event without "id" cl
   await page.getByTestId('send-ap').click();
   await expect.poll(() => frame.getByTestId('placeholder-sheet').isVisible()).toBe(true);
   expect(await frame.getByTestId('placeholder-route').textContent()).toBe('/ap_speed_testing_page');
-  expect(await frame.getByTestId('placeholder-args').textContent()).toContain('"mac":"001122334455"');
+  expect(await frame.getByTestId('placeholder-args').textContent()).toContain(
+    '"mac":"001122334455"',
+  );
   await expect.poll(() => frame.getByTestId('tools-page').count()).toBe(0);
   await screenshot(page, 'spine-ap-placeholder');
 
-  await page.getByTestId('raw').fill(JSON.stringify({ route: '/wan_speed_testing_page', arguments: '{"mac":"AA"}' }));
+  await page
+    .getByTestId('raw')
+    .fill(JSON.stringify({ route: '/wan_speed_testing_page', arguments: '{"mac":"AA"}' }));
   await page.getByTestId('send-raw').click();
   await expect.poll(() => page.getByTestId('closed-banner').isVisible()).toBe(true);
   expect(moduleLog.some((l) => l.includes('Failed: params of wan info was error'))).toBe(true);
@@ -82,7 +95,9 @@ test('the back key on the first page leaves the module', async () => {
   await page.getByTestId('send-tools').click();
   await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
   await page.getByTestId('back-key').click();
-  await expect.poll(() => page.getByTestId('closed-banner').isVisible(), { timeout: 5000 }).toBe(true);
+  await expect
+    .poll(() => page.getByTestId('closed-banner').isVisible(), { timeout: 5000 })
+    .toBe(true);
 });
 
 test('the channel log shows calls and events', async () => {

@@ -27,7 +27,10 @@ beforeAll(async () => {
 });
 afterAll(() => host.close());
 
-function connect(query: string, origin: string | undefined): Promise<{ ok: boolean; status?: number; ws?: WebSocket }> {
+function connect(
+  query: string,
+  origin: string | undefined,
+): Promise<{ ok: boolean; status?: number; ws?: WebSocket }> {
   return new Promise((resolve) => {
     const ws = new WebSocket(`ws://127.0.0.1:${new URL(host.origin).port}/bridge?${query}`, {
       headers: origin ? { origin } : {},
@@ -56,7 +59,8 @@ test.each([
   ['a foreign origin', null, false],
   ['no origin', null, undefined],
 ])('a bridge connection with %s is refused and logged', async (_name, query, ownOrigin) => {
-  const origin = ownOrigin === true ? host.origin : ownOrigin === false ? 'http://evil.example' : undefined;
+  const origin =
+    ownOrigin === true ? host.origin : ownOrigin === false ? 'http://evil.example' : undefined;
   const q = query ?? `role=module&secret=${encodeURIComponent(host.secret)}`;
   const before = lines.length;
   const result = await connect(q, origin);
@@ -68,7 +72,10 @@ test.each([
 });
 
 test('the secret from the page URL and the own origin open the bridge; the start-up route event arrives', async () => {
-  const result = await connect(`role=module&secret=${encodeURIComponent(host.secret)}`, host.origin);
+  const result = await connect(
+    `role=module&secret=${encodeURIComponent(host.secret)}`,
+    host.origin,
+  );
   expect(result.ok).toBe(true);
   const ws = result.ws!;
   const got: unknown[] = [];
@@ -78,22 +85,45 @@ test('the secret from the page URL and the own origin open the bridge; the start
       if (got.length === 2) resolve();
     }),
   );
-  ws.send(JSON.stringify({ id: 1, channel: 'com.corvanetics.qel.panel.io/route', method: 'listen', args: null }));
+  ws.send(
+    JSON.stringify({
+      id: 1,
+      channel: 'com.corvanetics.qel.panel.io/route',
+      method: 'listen',
+      args: null,
+    }),
+  );
   await two;
   expect(got).toEqual([
     { id: 1, result: null },
-    { channel: 'com.corvanetics.qel.panel.io/route', event: '{"route":"/tools_page","arguments":"{}"}' },
+    {
+      channel: 'com.corvanetics.qel.panel.io/route',
+      event: '{"route":"/tools_page","arguments":"{}"}',
+    },
   ]);
   ws.close();
 });
 
 test('the control log masks the cookie that getCookie answers', async () => {
-  const control = (await connect(`role=control&secret=${encodeURIComponent(host.secret)}`, host.origin)).ws!;
-  const module = (await connect(`role=module&secret=${encodeURIComponent(host.secret)}`, host.origin)).ws!;
+  const control = (
+    await connect(`role=control&secret=${encodeURIComponent(host.secret)}`, host.origin)
+  ).ws!;
+  const module = (
+    await connect(`role=module&secret=${encodeURIComponent(host.secret)}`, host.origin)
+  ).ws!;
   const notices: string[] = [];
   control.on('message', (d) => notices.push(d.toString()));
-  const reply = new Promise<string>((resolve) => module.on('message', (d) => resolve(d.toString())));
-  module.send(JSON.stringify({ id: 9, channel: 'goto_varerur', method: 'getCookie', args: { domain: 'https://d' } }));
+  const reply = new Promise<string>((resolve) =>
+    module.on('message', (d) => resolve(d.toString())),
+  );
+  module.send(
+    JSON.stringify({
+      id: 9,
+      channel: 'goto_varerur',
+      method: 'getCookie',
+      args: { domain: 'https://d' },
+    }),
+  );
   expect(JSON.parse(await reply)).toEqual({ id: 9, result: 'session=topsecret' });
   await new Promise((r) => setTimeout(r, 50));
   expect(notices.some((n) => n.includes('getCookie'))).toBe(true);
@@ -107,7 +137,12 @@ test('static files: only inside the build, and injected settings cannot break ou
   const module = await get('/module/index.html');
   expect(module.body).toContain('window.qelSettings=');
   expect(module.body).not.toContain('</script><script>alert(1)');
-  for (const path of ['/../qel-outside.txt', '/%2e%2e/qel-outside.txt', '/module/..%2f..%2fqel-outside.txt', '/missing.js']) {
+  for (const path of [
+    '/../qel-outside.txt',
+    '/%2e%2e/qel-outside.txt',
+    '/module/..%2f..%2fqel-outside.txt',
+    '/missing.js',
+  ]) {
     const res = await get(path);
     expect(res.status, path).toBe(404);
   }

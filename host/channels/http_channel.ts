@@ -102,9 +102,11 @@ function readArgs(args: BridgeValue, maxRequestBytes: number): RequestArgs {
   }
   const pairs: [string, string][] = [];
   for (const pair of headers) {
-    if (!Array.isArray(pair) || pair.length !== 2) throw badArgs('a header is not a [name, value] pair');
+    if (!Array.isArray(pair) || pair.length !== 2)
+      throw badArgs('a header is not a [name, value] pair');
     const [name, value] = pair;
-    if (typeof name !== 'string' || !TOKEN.test(name)) throw badArgs('a header name is not a token');
+    if (typeof name !== 'string' || !TOKEN.test(name))
+      throw badArgs('a header name is not a token');
     if (typeof value !== 'string' || BAD_VALUE.test(value)) {
       throw badArgs(`the value of header "${name}" is not a single-line text`);
     }
@@ -162,7 +164,10 @@ function guardedLookup(allow: (ip: string) => boolean): LookupFunction {
       if (error) return callback(error, '', 0);
       const allowed = addresses.filter((a) => allow(a.address));
       if (allowed.length === 0) {
-        const refused = new RequestFailure('not_allowed', `${hostname} resolves to no allowed address`);
+        const refused = new RequestFailure(
+          'not_allowed',
+          `${hostname} resolves to no allowed address`,
+        );
         return callback(refused as NodeJS.ErrnoException, '', 0);
       }
       if (options.all) return callback(null, allowed);
@@ -218,7 +223,10 @@ export function httpChannelHandler(options: HttpChannelOptions = {}): HttpChanne
         if (ms <= 0) return;
         // setTimeout fires at once for delays beyond 2^31 - 1 ms.
         const delay = Math.min(ms, 2 ** 31 - 1);
-        timer = setTimeout(() => fail(new RequestFailure(kind, `${what} time-out of ${ms} ms`)), delay);
+        timer = setTimeout(
+          () => fail(new RequestFailure(kind, `${what} time-out of ${ms} ms`)),
+          delay,
+        );
       };
 
       let created: http.ClientRequest;
@@ -267,7 +275,12 @@ export function httpChannelHandler(options: HttpChannelOptions = {}): HttpChanne
         const status = res.statusCode ?? 0;
         const declared = Number(res.headers['content-length']);
         if (Number.isFinite(declared) && declared > maxResponseBytes) {
-          fail(new RequestFailure('bad_response', `the response body exceeds ${maxResponseBytes} bytes`));
+          fail(
+            new RequestFailure(
+              'bad_response',
+              `the response body exceeds ${maxResponseBytes} bytes`,
+            ),
+          );
           return;
         }
         const chunks: Buffer[] = [];
@@ -278,7 +291,12 @@ export function httpChannelHandler(options: HttpChannelOptions = {}): HttpChanne
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > maxResponseBytes) {
-            fail(new RequestFailure('bad_response', `the response body exceeds ${maxResponseBytes} bytes`));
+            fail(
+              new RequestFailure(
+                'bad_response',
+                `the response body exceeds ${maxResponseBytes} bytes`,
+              ),
+            );
             return;
           }
           chunks.push(chunk);

@@ -89,7 +89,8 @@ export function Application() {
       (s) => {
         if (current) setShell({ version, l10n: { locale, s } });
       },
-      (error: unknown) => log('Application', `messages for ${JSON.stringify(locale)}: ${String(error)}`),
+      (error: unknown) =>
+        log('Application', `messages for ${JSON.stringify(locale)}: ${String(error)}`),
     );
     return () => {
       current = false;

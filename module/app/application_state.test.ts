@@ -125,7 +125,9 @@ describe('accepted route events', () => {
   test('a null cookie reply is stored as null', async () => {
     cookieReply = () => null;
     const h = harness();
-    h.events.add(route('/ap_speed_testing_page', JSON.stringify({ mac: 'A', domain: 'https://d' })));
+    h.events.add(
+      route('/ap_speed_testing_page', JSON.stringify({ mac: 'A', domain: 'https://d' })),
+    );
     await settle();
     expect(Constants.cookie).toBeNull();
     expect(h.notifier._type).toBe(Type.apSpeedTestPage);
@@ -134,7 +136,12 @@ describe('accepted route events', () => {
   test('a failed cookie request abandons the event after the base URL changed', async () => {
     const h = harness();
     Constants.cookie = 'previous';
-    h.events.add(route('/ap_speed_testing_page', JSON.stringify({ mac: 'A', domain: 'https://broken.example' })));
+    h.events.add(
+      route(
+        '/ap_speed_testing_page',
+        JSON.stringify({ mac: 'A', domain: 'https://broken.example' }),
+      ),
+    );
     await settle();
     expect(Constants.baseUrl).toBe('https://broken.example');
     expect(Constants.cookie).toBe('previous');
@@ -148,13 +155,25 @@ describe('unusable route events close the module with the documented log text', 
     [route('/wan_speed_testing_page'), ['Failed: params of WAN was error']],
     [route('/wan_speed_testing_page', ''), ['Failed: params of WAN was error']],
     [route('/wan_speed_testing_page', '{"mac":"A"}'), ['Failed: params of wan info was error']],
-    [route('/wan_speed_testing_page', '{"id":"1","mac":"A"}'), ['Failed to convert wan info: ', 'Failed: params of wan info was error']],
-    [route('/wan_speed_testing_page', '[1]'), ['Failed to convert wan info: ', 'Failed: params of wan info was error']],
+    [
+      route('/wan_speed_testing_page', '{"id":"1","mac":"A"}'),
+      ['Failed to convert wan info: ', 'Failed: params of wan info was error'],
+    ],
+    [
+      route('/wan_speed_testing_page', '[1]'),
+      ['Failed to convert wan info: ', 'Failed: params of wan info was error'],
+    ],
     [route('/ap_speed_testing_page'), ['Failed: params of AP was error']],
     [route('/ap_speed_testing_page', '{"name":"x"}'), ['Failed: params of ap info was error']],
-    [route('/ap_speed_testing_page', '{bad'), ['Failed to convert ap info: ', 'Failed: params of ap info was error']],
+    [
+      route('/ap_speed_testing_page', '{bad'),
+      ['Failed to convert ap info: ', 'Failed: params of ap info was error'],
+    ],
     [route('/tools_page'), ['Failed: params of Tools was error']],
-    [route('/tools_page', '{"lang":5}'), ['Failed to convert tools info: ', 'Failed: params of tools info was error']],
+    [
+      route('/tools_page', '{"lang":5}'),
+      ['Failed to convert tools info: ', 'Failed: params of tools info was error'],
+    ],
     [route(''), ['Failed: route was missed']],
     [JSON.stringify({ arguments: '{}' }), ['Failed: route was missed']],
     [JSON.stringify({ route: '/tools_page', arguments: {} }), ['Failed to convert route event: ']],
@@ -175,7 +194,8 @@ describe('unusable route events close the module with the documented log text', 
 
   test('non-string events are ignored: nothing closes, nothing changes', async () => {
     const h = harness();
-    for (const e of [null, 5, true, { route: '/tools_page' }, ['/tools_page']]) h.events.add(e as BridgeValue);
+    for (const e of [null, 5, true, { route: '/tools_page' }, ['/tools_page']])
+      h.events.add(e as BridgeValue);
     await settle();
     expect(h.closes.count).toBe(0);
     expect(h.notifier.snapshot).toBe(0);
@@ -198,8 +218,27 @@ test('fuzz: malformed events never throw, close on each unusable one, and the ne
     seed = (seed * 1103515245 + 12345) % 2 ** 31;
     return seed % n;
   };
-  const values: unknown[] = [null, 0, -1.5, true, 'x', '', [], {}, [1, 'a'], { a: 1 }, 'é'.repeat(5000)];
-  const paths = ['/tools_page', '/wan_speed_testing_page', '/ap_speed_testing_page', '/nope', '', 7];
+  const values: unknown[] = [
+    null,
+    0,
+    -1.5,
+    true,
+    'x',
+    '',
+    [],
+    {},
+    [1, 'a'],
+    { a: 1 },
+    'é'.repeat(5000),
+  ];
+  const paths = [
+    '/tools_page',
+    '/wan_speed_testing_page',
+    '/ap_speed_testing_page',
+    '/nope',
+    '',
+    7,
+  ];
   let sent = 0;
   for (let i = 0; i < 300; i++) {
     const args: Record<string, unknown> = {};
@@ -211,7 +250,10 @@ test('fuzz: malformed events never throw, close on each unusable one, and the ne
       kind === 0
         ? JSON.stringify({ route: paths[rand(paths.length)], arguments: args })
         : kind === 1
-          ? JSON.stringify({ route: paths[rand(paths.length)], arguments: JSON.stringify(args) }).slice(0, rand(80))
+          ? JSON.stringify({
+              route: paths[rand(paths.length)],
+              arguments: JSON.stringify(args),
+            }).slice(0, rand(80))
           : kind === 2
             ? 'x'.repeat(rand(3) ? 10 : 1_000_000)
             : JSON.stringify({ route: paths[rand(paths.length)], arguments: JSON.stringify(args) });
@@ -236,7 +278,9 @@ test('a later event that overtakes one waiting for its cookie loses to it', asyn
     await new Promise<void>((r) => (release = r));
     return 'slow-cookie';
   });
-  h.events.add(route('/ap_speed_testing_page', JSON.stringify({ mac: 'A', domain: 'https://slow' })));
+  h.events.add(
+    route('/ap_speed_testing_page', JSON.stringify({ mac: 'A', domain: 'https://slow' })),
+  );
   await settle();
   h.events.add(route('/tools_page', '{}'));
   await settle();

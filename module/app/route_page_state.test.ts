@@ -55,7 +55,10 @@ test('the requested page appears 100 ms after the route page is built', () => {
 });
 
 test('WAN and None', () => {
-  const wan = stack({ type: RouteType.WanSpeedTestPage, data: new WanInfo(undefined, undefined, 1, 'n', 'AA') });
+  const wan = stack({
+    type: RouteType.WanSpeedTestPage,
+    data: new WanInfo(undefined, undefined, 1, 'n', 'AA'),
+  });
   vi.advanceTimersByTime(100);
   expect(wan.shown).toEqual(['wan AA']);
   const none = stack({ type: RouteType.None, data: null });

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { HostChannelError, NOT_IMPLEMENTED, type HostEventSink } from '../../host/bridge_host.ts';
 import { memoryBridgePair, type MemoryBridgePair } from '../../common/testing/memory_bridge.ts';
-import { EventChannel, MethodChannel, MissingPluginException, PlatformException } from './channels.ts';
+import {
+  EventChannel,
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+} from './channels.ts';
 import { WebViewTransport, type WebViewWindow } from './transport_webview.ts';
 import { Bridge } from './bridge.ts';
 
@@ -26,9 +31,9 @@ describe('method channels', () => {
     expect(failure).toBeInstanceOf(PlatformException);
     expect(failure).toMatchObject({ code: 'E42', message: 'broken', details: { why: 'test' } });
     await expect(channel.invokeMethod('nope')).rejects.toBeInstanceOf(MissingPluginException);
-    await expect(new MethodChannel('absent', () => pair.bridge).invokeMethod('x')).rejects.toBeInstanceOf(
-      MissingPluginException,
-    );
+    await expect(
+      new MethodChannel('absent', () => pair.bridge).invokeMethod('x'),
+    ).rejects.toBeInstanceOf(MissingPluginException);
   });
 
   test('concurrent calls each get their own reply, whatever order the host answers in', async () => {
@@ -38,7 +43,9 @@ describe('method channels', () => {
       return args;
     });
     const channel = new MethodChannel('slow', () => pair.bridge);
-    await expect(Promise.all([0, 1, 2].map((n) => channel.invokeMethod('m', n)))).resolves.toEqual([0, 1, 2]);
+    await expect(Promise.all([0, 1, 2].map((n) => channel.invokeMethod('m', n)))).resolves.toEqual([
+      0, 1, 2,
+    ]);
   });
 });
 
@@ -56,12 +63,10 @@ describe('event channels', () => {
       },
     }));
     const seen: unknown[] = [];
-    const sub = new EventChannel('ticks', () => pair.bridge)
-      .receiveBroadcastStream()
-      .listen(
-        (v) => seen.push(v),
-        (e) => seen.push(`error:${(e as PlatformException).code}`),
-      );
+    const sub = new EventChannel('ticks', () => pair.bridge).receiveBroadcastStream().listen(
+      (v) => seen.push(v),
+      (e) => seen.push(`error:${(e as PlatformException).code}`),
+    );
     await flush();
     for (let i = 0; i < 5; i++) sink!.event(i);
     sink!.error({ code: 'X', message: 'bad', details: null });
