@@ -9,11 +9,16 @@ export interface HostDefaults {
   devices: { wan: RouteFields; ap: RouteFields };
 }
 
-export type ControlCommand = { type: 'route'; event: BridgeValue } | { type: 'back' };
+export type ControlCommand =
+  | { type: 'route'; event: BridgeValue }
+  | { type: 'back' }
+  | { type: 'permission'; location: 'granted' | 'denied' };
 
 export type ControlNotice =
-  | { type: 'init'; defaults: HostDefaults; closed: boolean }
+  | { type: 'init'; defaults: HostDefaults; closed: boolean; location: 'granted' | 'denied' }
   | { type: 'log'; time: string; direction: string; channel: string; text: string }
   | { type: 'closed' }
   | { type: 'opened' }
-  | { type: 'handover'; ip: string };
+  | { type: 'handover'; ip: string }
+  | { type: 'permission'; location: 'granted' | 'denied' }
+  | { type: 'app_settings' };

@@ -10,6 +10,7 @@ import { BackKeyChannel } from './channels/back_key_channel.ts';
 import { gotoVarerurHandler, type GotoVarerurHost } from './channels/goto_varerur_channel.ts';
 import { RouteChannel } from './channels/route_channel.ts';
 import { systemHandler } from './channels/system_channel.ts';
+import { permissionHandler } from './channels/permission_channel.ts';
 import type { ControlCommand, ControlNotice, HostDefaults } from './control_protocol.ts';
 import { maskMessage } from './mask.ts';
 import type { ModuleSettings } from '../common/settings/module.ts';
@@ -70,6 +71,7 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
   const bridge = new HostBridge();
   const controls = new Set<WebSocket>();
   let closed = false;
+  let location: 'granted' | 'denied' = 'granted';
   let origin = '';
 
   const notify = (notice: ControlNotice) => {
@@ -97,6 +99,16 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
       popScreen: () => {
         closed = true;
         notify({ type: 'closed' });
+      },
+    }),
+  );
+  bridge.registerMethods(
+    'qel/permission',
+    permissionHandler({
+      locationStatus: () => location,
+      openedAppSettings: () => {
+        log('The module opened the app settings page');
+        notify({ type: 'app_settings' });
       },
     }),
   );
@@ -189,7 +201,12 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
   const attachControl = (ws: WebSocket) => {
     controls.add(ws);
     ws.send(
-      JSON.stringify({ type: 'init', defaults: options.defaults, closed } satisfies ControlNotice),
+      JSON.stringify({
+        type: 'init',
+        defaults: options.defaults,
+        closed,
+        location,
+      } satisfies ControlNotice),
     );
     ws.on('message', (data) => {
       let command: ControlCommand;
@@ -200,6 +217,10 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
       }
       if (command.type === 'route') sendRoute(command.event ?? null);
       else if (command.type === 'back') backKey.press();
+      else if (command.type === 'permission') {
+        location = command.location === 'denied' ? 'denied' : 'granted';
+        notify({ type: 'permission', location });
+      }
     });
     ws.on('close', () => controls.delete(ws));
   };

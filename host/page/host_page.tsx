@@ -60,6 +60,8 @@ export function HostPage() {
   const [defaults, setDefaults] = useState<HostDefaults | null>(null);
   const [closed, setClosed] = useState(false);
   const [handover, setHandover] = useState<string | null>(null);
+  const [location, setLocation] = useState<'granted' | 'denied'>('granted');
+  const [settingsOpened, setSettingsOpened] = useState(0);
   const [log, setLog] = useState<LogLine[]>([]);
   const [lang, setLang] = useState('en');
   const [domain, setDomain] = useState('');
@@ -79,6 +81,7 @@ export function HostPage() {
           case 'init':
             setDefaults(notice.defaults);
             setClosed(notice.closed);
+            setLocation(notice.location);
             setLang(notice.defaults.fields.lang ?? 'en');
             setDomain(notice.defaults.fields.domain ?? '');
             setWan({ ...notice.defaults.devices.wan, ...pick(notice.defaults.fields, 'wan') });
@@ -92,6 +95,12 @@ export function HostPage() {
             break;
           case 'handover':
             setHandover(notice.ip);
+            break;
+          case 'permission':
+            setLocation(notice.location);
+            break;
+          case 'app_settings':
+            setSettingsOpened((n) => n + 1);
             break;
           case 'log':
             setLog((lines) => [...lines.slice(-499), { ...notice, n: counter.current++ }]);
@@ -254,6 +263,25 @@ export function HostPage() {
           >
             ◁ Back key
           </button>
+          <label className="inline">
+            <input
+              type="checkbox"
+              data-testid="deny-location"
+              checked={location === 'denied'}
+              onChange={(e) =>
+                client.current?.send({
+                  type: 'permission',
+                  location: e.target.checked ? 'denied' : 'granted',
+                })
+              }
+            />
+            Deny the location permission
+          </label>
+          {settingsOpened > 0 && (
+            <div data-testid="app-settings-opened">
+              The module opened the app settings ({settingsOpened}×)
+            </div>
+          )}
           <div className="handover" data-testid="handover">
             {handover ? `Device management opened for ${handover}` : 'No device handed over'}
           </div>

@@ -1,0 +1,130 @@
+import { BaseTaskControllerState } from '../base/base_task_controller_state.ts';
+import { NavigatorUtil } from '../base/navigator_util.ts';
+import type { S } from '../i18n/l10n.ts';
+import { log } from '../platform/debug_log.ts';
+import { Permission } from '../plugins/permission/permission.ts';
+import { ensureWifiScanner } from '../plugins/plugin_wifi_scan/wifi_scanner_seam.ts';
+
+export interface TabData {
+  iconPath: string;
+  tabTitle: string;
+}
+
+export interface ScreenFacts {
+  screenWidth: number;
+  screenHeight: number;
+  screenDensity: number;
+  statusBarHeight: number;
+  appBarHeight: number;
+  bottomBarHeight: number;
+  deviceType: string;
+}
+
+/** A tool the dispatcher knows; `open` is null while that tool has not been built into the module. */
+interface ToolEntry {
+  title: () => string;
+  extraCheck?: () => Promise<boolean>;
+  open: (() => unknown) | null;
+}
+
+export interface ToolsDeps {
+  s: () => S;
+  screen: () => ScreenFacts;
+  /** Shows the location-permission dialog. */
+  showLocationDialog: () => Promise<void>;
+  /** Screens of the tools, by dispatch title; absent ones are not built yet. */
+  screens: Partial<
+    Record<
+      'speedTest' | 'qelDeviceAdopt' | 'signalMapper' | 'otherDevices' | 'wifiScan',
+      () => unknown
+    >
+  >;
+}
+
+const TAG = '_ToolsState';
+
+export class ToolsState extends BaseTaskControllerState {
+  tabs: TabData[] = [];
+  private rebuildTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly table: ToolEntry[];
+
+  constructor(private readonly deps: ToolsDeps) {
+    super(true);
+    this.table = [
+      { title: () => deps.s().speedTest, open: deps.screens.speedTest ?? null },
+      {
+        title: () => deps.s().qelDeviceAdopt,
+        extraCheck: () => this._checkLocalNetWork(),
+        open: deps.screens.qelDeviceAdopt ?? null,
+      },
+      { title: () => 'Signal Mapper', open: deps.screens.signalMapper ?? null },
+      { title: () => '其他设备发现', open: deps.screens.otherDevices ?? null },
+      { title: () => '无线信号探测', open: deps.screens.wifiScan ?? null },
+    ];
+  }
+
+  title(): string {
+    return this.deps.s().tools;
+  }
+
+  override popResult(): unknown {
+    return {};
+  }
+
+  protected override initState(): void {
+    const m = this.deps.screen();
+    log(
+      TAG,
+      `screenWidth: ${m.screenWidth}, screenHeight: ${m.screenHeight}, screenDensity: ${m.screenDensity}, ` +
+        `statusBarHeight: ${m.statusBarHeight}, appBarHeight: ${m.appBarHeight}, ` +
+        `bottomBarHeight: ${m.bottomBarHeight}, deviceType: ${m.deviceType}`,
+    );
+    this.rebuildTimer = setTimeout(() => {
+      this.rebuildTimer = null;
+      if (this.mounted) this.setState();
+    }, 500);
+    ensureWifiScanner();
+  }
+
+  protected override dispose(): void {
+    if (this.rebuildTimer) clearTimeout(this.rebuildTimer);
+    super.dispose();
+  }
+
+  /** The tiles, created once at the first build. */
+  buildTabs(): readonly TabData[] {
+    if (this.tabs.length === 0) {
+      const s = this.deps.s();
+      this.tabs = [
+        { tabTitle: s.qelDeviceAdopt, iconPath: 'assets/images/ic_device_adopt.png' },
+        { tabTitle: s.speedTest, iconPath: 'assets/images/ic_speed_test.png' },
+      ];
+    }
+    return this.tabs;
+  }
+
+  get columns(): number {
+    return this.deps.screen().deviceType === 'tablet' ? 3 : 2;
+  }
+
+  async onTap(tab: TabData): Promise<void> {
+    const entry = this.table.find((e) => e.title() === tab.tabTitle);
+    if (!entry) return;
+    if (!(await this._requestLocation())) return;
+    if (entry.extraCheck && !(await entry.extraCheck())) return;
+    if (!this.mounted || !entry.open) return;
+    void NavigatorUtil.pushPage(this.context, entry.open());
+  }
+
+  async _requestLocation(): Promise<boolean> {
+    const status = await Permission.requestLocation();
+    log(TAG, `location permission: ${status}`);
+    if (status === 'granted') return true;
+    if (this.mounted) void this.deps.showLocationDialog();
+    return false;
+  }
+
+  async _checkLocalNetWork(): Promise<boolean> {
+    return true;
+  }
+}
