@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -130,15 +130,26 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
     route.send(event);
   };
 
-  const serveFile = (res: ServerResponse, file: string, transform?: (text: string) => string) => {
+  // Whole files in one write: piping a stream sent headers and body in separate packets, and the
+  // delayed-ACK round trip that follows cost ~40 ms per file even on loopback.
+  const serveFile = (
+    res: ServerResponse,
+    file: string,
+    path: string,
+    transform?: (text: string) => string,
+  ) => {
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const headers = { 'content-type': type, 'cache-control': 'no-cache' };
-    if (transform) {
-      res.writeHead(200, headers).end(transform(readFileSync(file, 'utf8')));
-    } else {
-      res.writeHead(200, { ...headers, 'content-length': statSync(file).size });
-      createReadStream(file).pipe(res);
-    }
+    // Built assets carry a content hash in their name, so they never change under one URL.
+    const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const body = transform
+      ? Buffer.from(transform(readFileSync(file, 'utf8')))
+      : readFileSync(file);
+    res.writeHead(200, {
+      'content-type': type,
+      'cache-control': cache,
+      'content-length': body.length,
+    });
+    res.end(body);
   };
 
   const injectSettings = (html: string) =>
@@ -161,7 +172,7 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       return;
     }
-    serveFile(res, file, path === '/module/index.html' ? injectSettings : undefined);
+    serveFile(res, file, path, path === '/module/index.html' ? injectSettings : undefined);
   };
 
   const server: Server = createServer((req, res) => {

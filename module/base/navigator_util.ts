@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import type { BuildContext } from './build_context.ts';
 import { NavRoute } from './navigator_state.ts';
 
@@ -12,7 +11,8 @@ export function setRouteGenerator(next: RouteGenerator): void {
 
 /** The four navigation operations every screen uses, on the navigator that encloses `context`. */
 export const NavigatorUtil = {
-  pushPage<T = unknown>(context: BuildContext, page: ReactNode): Promise<T | undefined> {
+  /** `page` is what the navigator view renders: a React element. */
+  pushPage<T = unknown>(context: BuildContext, page: unknown): Promise<T | undefined> {
     return context.navigator.push<T>(new NavRoute(page, { kind: 'page' }));
   },
 
