@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CloudError } from './errors.ts';
-import type { FaultQueue, FaultSpec } from './faults.ts';
+import type { FaultQueue, FaultPlan } from './faults.ts';
 import { isLoopbackAddress, readJsonBody, sendJson } from './http_util.ts';
 import type { SessionStore } from './sessions.ts';
 
@@ -50,11 +50,11 @@ export async function handleAdmin(
           ? new CloudError(400, 'body is not JSON')
           : err;
       });
-      const specs = (Array.isArray(body) ? body : [body]) as FaultSpec[];
-      if (specs.some((s) => typeof s !== 'object' || s === null)) {
+      const plans = (Array.isArray(body) ? body : [body]) as FaultPlan[];
+      if (plans.some((s) => typeof s !== 'object' || s === null)) {
         throw new CloudError(400, 'a fault is an object');
       }
-      for (const spec of specs) deps.faults.inject(spec);
+      for (const plan of plans) deps.faults.inject(plan);
       sendJson(res, 200, { faults: deps.faults.pending() });
       return;
     }

@@ -90,15 +90,18 @@ describe('device calls and the device-side server list need a session', () => {
     [CloudPath.speedTestResult, apBody],
   ] as const;
 
-  test.each(guarded)('%s answers HTTP 200 with retCode 401 without a valid cookie', async (path, body) => {
-    const opts = body === undefined ? {} : { body };
-    for (const bad of [undefined, '', `${SESSION_COOKIE_NAME}=forged`, 'other=1']) {
-      const { status, json } = await cloudCall(cloud, path, { ...opts, cookie: bad });
-      expect(status).toBe(200);
-      expect(json.retCode).toBe(401);
-      expect(json.data).toBeUndefined();
-    }
-  });
+  test.each(guarded)(
+    '%s answers HTTP 200 with retCode 401 without a valid cookie',
+    async (path, body) => {
+      const opts = body === undefined ? {} : { body };
+      for (const bad of [undefined, '', `${SESSION_COOKIE_NAME}=forged`, 'other=1']) {
+        const { status, json } = await cloudCall(cloud, path, { ...opts, cookie: bad });
+        expect(status).toBe(200);
+        expect(json.retCode).toBe(401);
+        expect(json.data).toBeUndefined();
+      }
+    },
+  );
 
   test('POST /app/speed/test/server/list answers the same list with a cookie among others', async () => {
     const { json } = await cloudCall(cloud, CloudPath.speedTestServerList, {
@@ -114,11 +117,17 @@ describe('device calls and the device-side server list need a session', () => {
       const a = other.issueSessionCookie();
       expect(a).toMatch(new RegExp(`^${SESSION_COOKIE_NAME}=[A-Za-z0-9_-]{43}$`));
       expect(other.issueSessionCookie()).not.toBe(a);
-      expect((await cloudCall(other, CloudPath.speedTestServerList, { cookie: a })).json.retCode).toBe(0);
+      expect(
+        (await cloudCall(other, CloudPath.speedTestServerList, { cookie: a })).json.retCode,
+      ).toBe(0);
       // A session of another cloud run is not one of ours.
-      expect((await cloudCall(other, CloudPath.speedTestServerList, { cookie })).json.retCode).toBe(401);
+      expect((await cloudCall(other, CloudPath.speedTestServerList, { cookie })).json.retCode).toBe(
+        401,
+      );
       other.revokeSessions();
-      expect((await cloudCall(other, CloudPath.speedTestServerList, { cookie: a })).json.retCode).toBe(401);
+      expect(
+        (await cloudCall(other, CloudPath.speedTestServerList, { cookie: a })).json.retCode,
+      ).toBe(401);
     } finally {
       await other.close();
     }
@@ -141,7 +150,10 @@ describe('device calls and the device-side server list need a session', () => {
     const wan = await cloudCall(cloud, CloudPath.speedTestResult, { body: wanBody, cookie });
     expect(wan.json.retCode).toBe(0);
     expect(typesOf(wan.json.data)).toEqual({ devMac: 'string', wanId: 'string', ...resultKeys });
-    expect(wan.json.data).toMatchObject({ devMac: DEFAULT_GATEWAY_MAC, wanId: String(DEFAULT_WAN_ID) });
+    expect(wan.json.data).toMatchObject({
+      devMac: DEFAULT_GATEWAY_MAC,
+      wanId: String(DEFAULT_WAN_ID),
+    });
 
     await cloudCall(cloud, CloudPath.speedTest, { body: apBody, cookie });
     // The AP sheet sends the colon form; other spellings of the same MAC match too.

@@ -59,11 +59,15 @@ export async function measurePing(
   return best;
 }
 
-type OneTransfer = (count: (bytes: number) => void, signal: AbortSignal) => Promise<void>;
+type OneTransfer = (
+  count: (bytes: number) => void,
+  signal: AbortSignal,
+  connection: number,
+) => Promise<void>;
 
 /**
  * Keeps four transfers going for `durationMs`, reporting the speed of the last second four times
- * a second; resolves with the mean speed of the whole phase in Mbit/s.
+ * a second; resolves with the mean speed in Mbit/s from the start to the last counted bytes.
  */
 async function runPhase(
   durationMs: number,
@@ -72,18 +76,17 @@ async function runPhase(
   one: OneTransfer,
 ): Promise<number> {
   const phase = new AbortController();
-  let endedAt: number | undefined;
-  const stop = (): void => {
-    endedAt ??= performance.now();
-    phase.abort();
-  };
+  const stop = (): void => phase.abort();
   outer.addEventListener('abort', stop, { once: true });
   const deadline = setTimeout(stop, durationMs);
   let total = 0;
-  const count = (bytes: number): void => {
-    if (!phase.signal.aborted) total += bytes;
-  };
   const start = performance.now();
+  let countedAt = start;
+  const count = (bytes: number): void => {
+    if (phase.signal.aborted) return;
+    total += bytes;
+    countedAt = performance.now();
+  };
   const samples: Array<[number, number]> = [[start, 0]];
   const meter = setInterval(() => {
     const now = performance.now();
@@ -95,10 +98,10 @@ async function runPhase(
     if (now > t0) onSpeed(((total - b0) * 8) / ((now - t0) * 1000));
   }, meterTickMs);
   let failure: unknown;
-  const loop = async (): Promise<void> => {
+  const loop = async (connection: number): Promise<void> => {
     while (!phase.signal.aborted) {
       try {
-        await one(count, phase.signal);
+        await one(count, phase.signal, connection);
       } catch (err) {
         // Once the phase is over, every error is the echo of our own abort.
         if (!phase.signal.aborted) failure ??= err;
@@ -107,7 +110,7 @@ async function runPhase(
     }
   };
   try {
-    await Promise.all(Array.from({ length: connections }, loop));
+    await Promise.all(Array.from({ length: connections }, (_, i) => loop(i)));
   } finally {
     clearTimeout(deadline);
     clearInterval(meter);
@@ -115,8 +118,7 @@ async function runPhase(
   }
   if (outer.aborted) throw new MeasureError('aborted');
   if (failure !== undefined) throw failure;
-  const elapsed = (endedAt ?? performance.now()) - start;
-  return (total * 8) / (elapsed * 1000);
+  return countedAt > start ? (total * 8) / ((countedAt - start) * 1000) : 0;
 }
 
 export function measureDownload(
@@ -151,62 +153,77 @@ export function measureDownload(
   );
 }
 
+const minUploadBytes = 64 * 1024;
+const maxUploadBytes = 8 * 1024 * 1024;
+
+/**
+ * Uploads are counted when the server has answered, that is when it has read them: bytes taken
+ * by the socket only sit in kernel buffers, several MiB per connection on loopback, which made a
+ * shaped 100 Mbit/s link look like 280. Each connection sizes its bodies to answer about every
+ * quarter second, so the count moves steadily on slow and fast links alike.
+ */
 export function measureUpload(
   target: MeasureTarget,
   durationMs: number,
   signal: AbortSignal,
   onSpeed: (mbps: number) => void,
-  fileBytes: number,
+  limitBytes: number,
 ): Promise<number> {
-  return runPhase(
-    durationMs,
-    signal,
-    onSpeed,
-    (count, phaseSignal) =>
-      new Promise<void>((resolve, reject) => {
-        const boundary = `----qel${Math.random().toString(16).slice(2)}`;
-        const head = Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="random_file.dat"\r\n` +
-            'Content-Type: application/octet-stream\r\n\r\n',
-        );
-        const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-        const req = http.request(withToken(target.uploadUrl, target.token()), {
-          method: 'POST',
-          agent: target.agent,
-          signal: phaseSignal,
-          headers: {
-            'Content-Type': `multipart/form-data; boundary=${boundary}`,
-            'Content-Length': head.length + fileBytes + tail.length,
-          },
-        });
-        req.once('error', reject);
-        req.once('response', (res) => {
-          res.resume();
-          res.once('end', () =>
-            res.statusCode === 200
-              ? resolve()
-              : reject(new MeasureError(`upload: HTTP ${res.statusCode}`)),
-          );
-          res.once('error', reject);
-          res.once('close', () => reject(new MeasureError('upload: closed early')));
-        });
-        let sent = 0;
-        let index = 0;
-        const flushed = (n: number) => () => count(n);
-        const pump = (): void => {
-          while (sent < fileBytes) {
-            const chunk = randomSlice(index++, fileBytes - sent);
-            sent += chunk.length;
-            // Counted once the socket has taken it, so a full buffer is not mistaken for speed.
-            if (!req.write(chunk, flushed(chunk.length))) {
-              req.once('drain', pump);
-              return;
-            }
-          }
-          req.end(tail);
-        };
-        req.write(head);
-        pump();
-      }),
-  );
+  const largest = Math.max(1, Math.min(maxUploadBytes, limitBytes));
+  const sizes = Array.from({ length: connections }, () => Math.min(largest, 2 * minUploadBytes));
+  return runPhase(durationMs, signal, onSpeed, async (count, phaseSignal, connection) => {
+    const size = sizes[connection] as number;
+    const t0 = performance.now();
+    await uploadOnce(target, size, phaseSignal);
+    count(size);
+    const took = performance.now() - t0;
+    if (took < 150) sizes[connection] = Math.min(largest, size * 2);
+    else if (took > 600) sizes[connection] = Math.max(Math.min(largest, minUploadBytes), size / 2);
+  });
+}
+
+function uploadOnce(target: MeasureTarget, fileBytes: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const boundary = `----qel${Math.random().toString(16).slice(2)}`;
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="random_file.dat"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    const req = http.request(withToken(target.uploadUrl, target.token()), {
+      method: 'POST',
+      agent: target.agent,
+      signal,
+      headers: {
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': head.length + fileBytes + tail.length,
+      },
+    });
+    req.once('error', reject);
+    req.once('response', (res) => {
+      res.resume();
+      res.once('end', () =>
+        res.statusCode === 200
+          ? resolve()
+          : reject(new MeasureError(`upload: HTTP ${res.statusCode}`)),
+      );
+      res.once('error', reject);
+      res.once('close', () => reject(new MeasureError('upload: closed early')));
+    });
+    let sent = 0;
+    let index = 0;
+    const pump = (): void => {
+      while (sent < fileBytes) {
+        const chunk = randomSlice(index++, fileBytes - sent);
+        sent += chunk.length;
+        if (!req.write(chunk)) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+      req.end(tail);
+    };
+    req.write(head);
+    pump();
+  });
 }

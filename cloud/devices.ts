@@ -172,14 +172,14 @@ export class DeviceLab {
       if (!signal.aborted) test.speed = mbps;
     };
     // Leave room for the multipart framing under the server's body limit.
-    const fileBytes = Math.max(1, Math.min(uploadMaxBytes - 1024, 32 * 1024 * 1024));
+    const fileLimit = Math.max(1, uploadMaxBytes - 1024);
     try {
       test.ping = await measurePing(target, signal);
       test.download = await measureDownload(target, devicePhaseMs, signal, onSpeed);
       if (signal.aborted) return;
       test.type = Phase.upload;
       test.speed = 0;
-      test.upload = await measureUpload(target, devicePhaseMs, signal, onSpeed, fileBytes);
+      test.upload = await measureUpload(target, devicePhaseMs, signal, onSpeed, fileLimit);
       if (signal.aborted) return;
       test.type = Phase.finished;
       test.speed = 0;

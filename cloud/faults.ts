@@ -17,7 +17,7 @@ export const faultKinds: readonly FaultKind[] = [
   'unauthorized',
 ];
 
-export interface FaultSpec {
+export interface FaultPlan {
   kind: FaultKind;
   /** A request path (a cloud API path or a speed-test endpoint's path); "*" or absent: any cloud API path. */
   path?: string;
@@ -35,7 +35,7 @@ export interface Fault {
 }
 
 export interface FaultInjector {
-  inject(spec: FaultSpec): void;
+  inject(plan: FaultPlan): void;
   clear(): void;
   /** The faults still waiting, in the order they will be used. */
   pending(): readonly Fault[];
@@ -46,11 +46,11 @@ export const anyApiPath = '*';
 export class FaultQueue implements FaultInjector {
   private faults: Fault[] = [];
 
-  inject(spec: FaultSpec): void {
-    const count = spec.count ?? 1;
-    const status = spec.status ?? 500;
-    const path = spec.path ?? anyApiPath;
-    if (!faultKinds.includes(spec.kind)) throw new CloudError(400, 'unknown fault kind');
+  inject(plan: FaultPlan): void {
+    const count = plan.count ?? 1;
+    const status = plan.status ?? 500;
+    const path = plan.path ?? anyApiPath;
+    if (!faultKinds.includes(plan.kind)) throw new CloudError(400, 'unknown fault kind');
     if (!Number.isInteger(count) || count < 1 || count > 1_000_000) {
       throw new CloudError(400, 'fault count must be an integer from 1 to 1000000');
     }
@@ -60,7 +60,7 @@ export class FaultQueue implements FaultInjector {
     if (typeof path !== 'string' || (path !== anyApiPath && !path.startsWith('/'))) {
       throw new CloudError(400, 'fault path must be "*" or start with "/"');
     }
-    this.faults.push({ kind: spec.kind, path, count, status });
+    this.faults.push({ kind: plan.kind, path, count, status });
   }
 
   clear(): void {

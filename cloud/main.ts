@@ -26,7 +26,8 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  const port = values.port !== undefined ? integer(values.port, '--port') : cloudSettings(process.env).port;
+  const port =
+    values.port !== undefined ? integer(values.port, '--port') : cloudSettings(process.env).port;
   const cloud = await startReferenceCloud({
     port,
     ...(values.rate !== undefined ? { rate: values.rate } : {}),

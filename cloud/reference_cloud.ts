@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createCloudApp, type RequestHandler } from './app.ts';
+import { createCloudApp, type CloudApp, type RequestHandler } from './app.ts';
 import {
   ConfigError,
   resolveConfig,
@@ -36,8 +36,13 @@ export interface Listening {
 }
 
 /** The thin adapter between a request handler and a loopback socket. */
-export async function listen(handler: RequestHandler, port: number, host: string): Promise<Listening> {
-  if (!isLoopbackAddress(host)) throw new ConfigError('the reference cloud listens on loopback only');
+export async function listen(
+  handler: RequestHandler,
+  port: number,
+  host: string,
+): Promise<Listening> {
+  if (!isLoopbackAddress(host))
+    throw new ConfigError('the reference cloud listens on loopback only');
   const server = http.createServer({ keepAlive: true }, handler);
   // Speed-test connections sit idle between rounds of a test; keep them for reuse.
   server.keepAliveTimeout = 15_000;
@@ -65,21 +70,21 @@ export async function startReferenceCloud(
   options: ReferenceCloudOptions = {},
 ): Promise<ReferenceCloud> {
   const config = resolveConfig(options);
-  let app: ReturnType<typeof createCloudApp> | undefined;
   // The records hold absolute URLs, so the app is made once the port is known.
+  const slot: { app?: CloudApp } = {};
   const listening = await listen(
-    (req, res) => app?.handle(req, res),
+    (req, res) => slot.app?.handle(req, res),
     options.port ?? 0,
     options.host ?? '127.0.0.1',
   );
-  let ready: ReturnType<typeof createCloudApp>;
+  let ready: CloudApp;
   try {
     ready = createCloudApp(config, listening.url);
   } catch (err) {
     await listening.close();
     throw err;
   }
-  app = ready;
+  slot.app = ready;
   return {
     url: listening.url,
     servers: ready.records,

@@ -157,8 +157,18 @@ describe('upload', () => {
 
   test.each([
     ['no boundary', Buffer.from('--x\r\n\r\n'), 'multipart/form-data; charset=utf-8', 400],
-    ['a cut-off form', multipart(Buffer.alloc(5000)).body.subarray(0, 3000), 'multipart/form-data; boundary=qelTestBoundary', 400],
-    ['broken part headers', Buffer.from(`--b\r\n${'x'.repeat(20000)}\r\n\r\n`), 'multipart/form-data; boundary=b', 400],
+    [
+      'a cut-off form',
+      multipart(Buffer.alloc(5000)).body.subarray(0, 3000),
+      'multipart/form-data; boundary=qelTestBoundary',
+      400,
+    ],
+    [
+      'broken part headers',
+      Buffer.from(`--b\r\n${'x'.repeat(20000)}\r\n\r\n`),
+      'multipart/form-data; boundary=b',
+      400,
+    ],
     ['binary noise', Buffer.alloc(100_000, 0xff), 'multipart/form-data; boundary=b', 400],
     ['a raw body', Buffer.alloc(100), 'application/octet-stream', 415],
   ])('%s is refused and the server lives on', async (_what, body, contentType, status) => {

@@ -169,6 +169,8 @@ export class SpeedServer {
         settled = true;
         resolve({ received, bodyBytes });
       };
+      // Busboy may report one broken form more than once, on itself and on the open file.
+      const malformed = (): void => fail(new CloudError(400, 'malformed multipart'));
       const resumeIfFree = (): void => {
         if (!settled && !parserFull && rateWait === undefined) req.resume();
       };
@@ -184,8 +186,6 @@ export class SpeedServer {
           finish();
         });
       });
-      // Busboy may report one broken form more than once, on itself and on the open file.
-      const malformed = (): void => fail(new CloudError(400, 'malformed multipart'));
       bb.on('error', malformed);
       bb.once('close', () => {
         parsed = true;

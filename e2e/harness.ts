@@ -5,6 +5,8 @@ import { findChromium, QUIET_FLAGS } from '../host/chromium.ts';
 
 export interface HostProcess {
   url: string;
+  /** The embedded reference cloud's origin ("" with --no-cloud). */
+  cloudUrl: string;
   origin: string;
   output: string[];
   stop(): Promise<void>;
@@ -38,8 +40,10 @@ export async function startHostProcess(args: string[] = []): Promise<HostProcess
     child.stderr!.on('data', (c: Buffer) => output.push(c.toString()));
     child.on('exit', (code) => reject(new Error(`host exited with ${code}:\n${output.join('')}`)));
   });
+  const cloudUrl = /^Cloud: (\S+)$/m.exec(output.join(''))?.[1] ?? '';
   return {
     url,
+    cloudUrl,
     origin: new URL(url).origin,
     output,
     stop: () =>

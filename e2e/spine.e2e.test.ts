@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { moduleBuildSettings } from '../common/settings/module.ts';
 import {
   launchBrowser,
   openHostPage,
@@ -13,7 +12,6 @@ import {
 let host: HostProcess;
 let browser: Browser;
 let view: HostPage;
-const appOrigin = moduleBuildSettings(process.env).appOrigin;
 
 beforeAll(async () => {
   host = await startHostProcess();
@@ -42,7 +40,8 @@ test('a Tools event with "de" and an empty domain: app origin, English "Tools", 
   await page.getByTestId('domain').fill('');
   await page.getByTestId('send-tools').click();
   await expect.poll(() => frame.getByTestId('placeholder-locale').textContent()).toBe('de');
-  expect(await frame.getByTestId('placeholder-base-url').textContent()).toBe(appOrigin);
+  // The desktop host makes its embedded cloud the app origin.
+  expect(await frame.getByTestId('placeholder-base-url').textContent()).toBe(host.cloudUrl);
   expect(await frame.locator('.app-bar h1').textContent()).toBe('Tools');
   expect(await frame.getByTestId('placeholder-all-models').textContent()).not.toBe('All models');
   await screenshot(page, 'spine-tools-de');

@@ -5,15 +5,16 @@ export interface HostFlags {
   fields: RouteFields;
   port: number | null;
   open: boolean;
+  cloud: boolean;
 }
 
 export class UsageError extends Error {}
 
 export const USAGE = `Usage: npm start -- [--route tools|wan|ap] [--lang L] [--domain URL] [--mac MAC]
-                    [--id N] [--name NAME] [--port N] [--no-open]`;
+                    [--id N] [--name NAME] [--port N] [--no-open] [--no-cloud]`;
 
 export function parseFlags(argv: readonly string[]): HostFlags {
-  const flags: HostFlags = { route: 'tools', fields: {}, port: null, open: true };
+  const flags: HostFlags = { route: 'tools', fields: {}, port: null, open: true, cloud: true };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const [name, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
@@ -57,6 +58,9 @@ export function parseFlags(argv: readonly string[]): HostFlags {
       }
       case '--no-open':
         flags.open = false;
+        break;
+      case '--no-cloud':
+        flags.cloud = false;
         break;
       default:
         throw new UsageError(`unknown argument "${arg}"`);

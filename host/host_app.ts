@@ -24,6 +24,8 @@ export interface HostOptions {
   /** Overrides of the module's build settings, injected into the page it is served. */
   moduleSettings?: Partial<ModuleSettings>;
   cookieFor: GotoVarerurHost['cookieFor'];
+  /** Registers further native sides (HTTP, network tools) on the bridge. */
+  channels?: (bridge: HostBridge) => void;
   /** Where the host's own log lines go (never a secret). */
   log?: (line: string) => void;
   secret?: string;
@@ -112,6 +114,7 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
       },
     }),
   );
+  options.channels?.(bridge);
   bridge.observe((direction, channel, message) => {
     notify({
       type: 'log',

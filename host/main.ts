@@ -1,15 +1,21 @@
 import { fileURLToPath } from 'node:url';
+import {
+  DEFAULT_AP_MAC,
+  DEFAULT_GATEWAY_MAC,
+  DEFAULT_WAN_ID,
+  startReferenceCloud,
+} from '../cloud/index.ts';
 import { hostSettings } from '../common/settings/host.ts';
 import { findChromium, openAppWindow } from './chromium.ts';
-import { parseFlags, USAGE, UsageError } from './cli.ts';
-import { startDesktopHost } from './host_app.ts';
+import { parseFlags, USAGE, UsageError, type HostFlags } from './cli.ts';
+import { startDesktopHost, type HostOptions } from './host_app.ts';
+import { HTTP_CHANNEL, httpChannelHandler } from './channels/http_channel.ts';
 import { LOOPBACK_NETS, NetGuard, ownNetworks } from './net_guard.ts';
-import { buildRouteEvent } from './route_events.ts';
+import { buildRouteEvent, type RouteFields } from './route_events.ts';
 
-async function main(): Promise<void> {
-  let flags;
+function readFlags(): HostFlags {
   try {
-    flags = parseFlags(process.argv.slice(2));
+    return parseFlags(process.argv.slice(2));
   } catch (error) {
     if (error instanceof UsageError) {
       console.error(`${error.message}\n${USAGE}`);
@@ -17,25 +23,59 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+}
+
+async function main(): Promise<void> {
+  const flags = readFlags();
   const settings = hostSettings(process.env);
   const nets = settings.allowedNets || (process.env.CI ? LOOPBACK_NETS : ownNetworks());
   const guard = new NetGuard(nets);
 
+  // The embedded reference cloud: route events point at it and getCookie answers with a session of it.
+  const cloud = flags.cloud ? await startReferenceCloud({ log: () => {} }) : null;
+  let session: string | null = null;
+  const cookieFor: HostOptions['cookieFor'] = (domain) => {
+    if (cloud && domain.replace(/\/+$/, '') === cloud.url)
+      return (session ??= cloud.issueSessionCookie());
+    return settings.cookie || null;
+  };
+
+  const domain = flags.fields.domain ?? cloud?.url ?? '';
+  const devices: { wan: RouteFields; ap: RouteFields } = cloud
+    ? {
+        wan: { mac: DEFAULT_GATEWAY_MAC, id: DEFAULT_WAN_ID, name: 'WAN1' },
+        ap: { mac: DEFAULT_AP_MAC, name: 'Living room AP' },
+      }
+    : { wan: {}, ap: {} };
+  const first: RouteFields = {
+    ...(flags.route === 'tools' ? {} : devices[flags.route]),
+    ...flags.fields,
+    domain,
+  };
+
+  const http = httpChannelHandler();
   const host = await startDesktopHost(
     {
       distDir: fileURLToPath(new URL('../dist', import.meta.url)),
-      initialEvent: buildRouteEvent(flags.route, flags.fields),
-      defaults: { route: flags.route, fields: flags.fields, devices: { wan: {}, ap: {} } },
-      cookieFor: () => settings.cookie || null,
+      initialEvent: buildRouteEvent(flags.route, first),
+      defaults: { route: flags.route, fields: { ...flags.fields, domain }, devices },
+      moduleSettings: cloud ? { cloudOrigin: cloud.url, appOrigin: cloud.url } : {},
+      cookieFor,
+      channels: (bridge) => bridge.registerMethods(HTTP_CHANNEL, http),
     },
     flags.port ?? settings.port,
   );
   console.log(`Allowed networks: ${guard.describe()}`);
+  if (cloud) console.log(`Cloud: ${cloud.url}`);
   console.log(`Module: ${host.url}`);
   if (flags.open) openAppWindow(findChromium(settings.chromiumPath), host.url);
 
+  let stopping = false;
   const stop = () => {
-    void host.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    http.close();
+    void Promise.all([host.close(), cloud?.close()]).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -6,8 +6,17 @@ const SENSITIVE_QUERY = /([?&](?:token|secret|session|cookie|key)=)[^&#\s"]*/gi;
 
 export const MASK = '•••';
 
+// Bodies travel as JSON text inside string values ("qel/http" replies carry the server list with
+// each server's secret), so key/value pairs inside text are masked as well.
+const SENSITIVE_JSON_TEXT =
+  /("(?:[^"\\]*(?:cookie|token|secret|password|passwd|session|auth)[^"\\]*)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+const SENSITIVE_HEADER_TEXT = /^((?:set-)?cookie|authorization)(\s*:\s*).+$/gim;
+
 export function maskText(text: string): string {
-  return text.replace(SENSITIVE_QUERY, `$1${MASK}`);
+  return text
+    .replace(SENSITIVE_QUERY, `$1${MASK}`)
+    .replace(SENSITIVE_JSON_TEXT, `$1"${MASK}"`)
+    .replace(SENSITIVE_HEADER_TEXT, `$1$2${MASK}`);
 }
 
 /** A copy of `value` with sensitive map entries replaced and credential-like query values hidden. */

@@ -3,7 +3,8 @@
 export const MASK = '•••';
 
 const SENSITIVE = /cookie|token|secret|password|passwd|session|auth/i;
-const SENSITIVE_QUERY = /([?&;](?:[^=&#\s]*(?:token|secret|session|cookie|key|auth)[^=&#\s]*)=)[^&#\s"]*/gi;
+const SENSITIVE_QUERY =
+  /([?&;](?:[^=&#\s]*(?:token|secret|session|cookie|key|auth)[^=&#\s]*)=)[^&#\s"]*/gi;
 const SENSITIVE_JSON_TEXT =
   /("[^"\\]*(?:cookie|token|secret|password|passwd|session|auth)[^"\\]*"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
 

@@ -48,9 +48,15 @@ function errorText(error: unknown): string {
 /** An empty body is an empty map; anything else must be a JSON object. */
 function decodeData(body: string): ResultMap {
   if (body === '') return {};
-  const value: unknown = JSON.parse(body);
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    // Not the parser's message: it quotes the body, which may hold a server key.
+    throw new SyntaxError('the response body is not valid JSON');
+  }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`the response body is JSON ${Array.isArray(value) ? 'array' : typeof value}, not an object`);
+    throw new TypeError('the response body is not a JSON object');
   }
   return value as ResultMap;
 }
