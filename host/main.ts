@@ -6,6 +6,8 @@ import {
   startReferenceCloud,
 } from '../cloud/index.ts';
 import { hostSettings } from '../common/settings/host.ts';
+import { moduleSettingDefs } from '../common/settings/module.ts';
+import { readSetting } from '../common/settings/define.ts';
 import { findChromium, openAppWindow } from './chromium.ts';
 import { parseFlags, USAGE, UsageError, type HostFlags } from './cli.ts';
 import { startDesktopHost, type HostOptions } from './host_app.ts';
@@ -59,7 +61,11 @@ async function main(): Promise<void> {
       distDir: fileURLToPath(new URL('../dist', import.meta.url)),
       initialEvent: buildRouteEvent(flags.route, first),
       defaults: { route: flags.route, fields: { ...flags.fields, domain }, devices },
-      moduleSettings: cloud ? { cloudOrigin: cloud.url, appOrigin: cloud.url } : {},
+      // The tag comes from the same environment as the cloud's, whatever the module was built with.
+      moduleSettings: {
+        tokenTag: readSetting(moduleSettingDefs.TOKEN_TAG, process.env),
+        ...(cloud ? { cloudOrigin: cloud.url, appOrigin: cloud.url } : {}),
+      },
       cookieFor,
       channels: (bridge) => bridge.registerMethods(HTTP_CHANNEL, http),
     },
