@@ -8,14 +8,16 @@ import { RoutePageState, type RouteScreens } from './route_page_state.ts';
 
 const screens: RouteScreens = {
   pushTools: (context) => void NavigatorUtil.pushNamed(context, '/tools_page'),
-  showWan: (_context, info) =>
+  showWan: (context, info) =>
     void DialogUtil.showCustomTransitionDialog(
+      context,
       <RoutePlaceholderSheet route="/wan_speed_testing_page" info={info} />,
       false,
       false,
     ),
-  showAp: (_context, info) =>
+  showAp: (context, info) =>
     void DialogUtil.showCustomTransitionDialog(
+      context,
       <RoutePlaceholderSheet route="/ap_speed_testing_page" info={info} />,
       false,
       false,

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { ImageNames } from './image_names.ts';
+import { ResourceUtil } from './resource_util.ts';
+import { useScreenUtil } from './use_screen_util.tsx';
+import './theme.css';
+import './custom_app_bar.css';
+
+export interface CustomAppBarProps {
+  title: string;
+  showBack: boolean;
+  onBack?: () => void;
+  /** Shown at the end of the bar (the right, or the left in right-to-left languages). */
+  actions?: ReactNode;
+}
+
+/** The white bar on top of every screen: back arrow, centred title, the screen's actions. */
+export function CustomAppBar({ title, showBack, onBack, actions }: CustomAppBarProps) {
+  const su = useScreenUtil();
+  const iconSize = su.getAdapterSize(25);
+  return (
+    <header className="app-bar ui-app-bar" style={{ height: su.appBarHeight || 56 }}>
+      <div className="ui-app-bar-leading">
+        {showBack && (
+          <button type="button" className="ui-app-bar-back" aria-label="Back" onClick={onBack}>
+            <img
+              src={ResourceUtil.getImagePath(ImageNames.arrowLeft)}
+              width={iconSize}
+              height={iconSize}
+              alt=""
+              draggable={false}
+            />
+          </button>
+        )}
+      </div>
+      <h1 className="ui-app-bar-title" style={{ fontSize: su.getSp(17) }} title={title}>
+        {title}
+      </h1>
+      <div className="ui-app-bar-actions">{actions}</div>
+    </header>
+  );
+}
