@@ -1,47 +1,77 @@
-import { useEffect } from 'react';
-import { Global } from '../app/global.ts';
-import { useLocale, useS } from '../app/locale_context.ts';
+import { BaseFrame } from '../base/base_frame.tsx';
 import { useBuildContext } from '../base/navigator_view.tsx';
-import { Constants } from '../network/constants.ts';
+import { useScreenState } from '../base/use_screen.ts';
+import { S } from '../i18n/l10n.ts';
+import { ResourceStrings } from '../i18n/resource_strings.ts';
+import { Permission } from '../plugins/permission/permission.ts';
+import { MessageDialog } from '../ui/dialog_message.tsx';
+import { DialogUtil } from '../ui/dialog_util.ts';
+import { ScreenUtil } from '../ui/screen_util.ts';
+import { useScreenUtil } from '../ui/use_screen_util.tsx';
+import type { BuildContext } from '../base/build_context.ts';
+import { ToolsState, type TabData } from './tools_page_state.ts';
+import './tools_page.css';
 
-/** The tools page; its tiles arrive with the screen shell. */
+function showLocationDialog(context: BuildContext): Promise<void> {
+  return DialogUtil.showDefaultDialog(
+    context,
+    <MessageDialog
+      title={ResourceStrings.locationPermissionTitle}
+      message={ResourceStrings.locationPermissionContents}
+      negativeText={ResourceStrings.cancel}
+      positiveText={ResourceStrings.settings}
+      onPositive={() => void Permission.openAppSettings()}
+    />,
+  );
+}
+
+/** The module's hub: one tile per tool; back leaves the module. */
 export function ToolsPage() {
   const context = useBuildContext();
-  const locale = useLocale();
-  const s = useS();
-  useEffect(() => {
-    // The first page of the module: back leaves the module.
-    context.route.willPop = () => {
-      Global.exit(context);
-      return false;
-    };
-  }, [context]);
+  const su = useScreenUtil();
+  const state = useScreenState(
+    () =>
+      new ToolsState({
+        s: () => S.current,
+        screen: () => {
+          const m = ScreenUtil.getInstance();
+          return { ...m, deviceType: m.deviceType };
+        },
+        showLocationDialog: () => showLocationDialog(context),
+        // The tools' screens join this table as they are built into the module.
+        screens: {},
+      }),
+  );
+  const tabs = state.buildTabs();
+  const columns = su.deviceType === 'tablet' ? 3 : 2;
+  const icon = su.getAdapterSize(50);
   return (
-    <div className="page tools-page" data-testid="tools-page">
-      <header className="app-bar">
-        <button
-          type="button"
-          className="app-bar-back"
-          aria-label="Back"
-          onClick={() => Global.exit(context)}
-        >
-          ‹
-        </button>
-        <h1>{s.tools}</h1>
-      </header>
-      <dl className="placeholder-facts">
-        <dt>Route</dt>
-        <dd data-testid="placeholder-route">/tools_page</dd>
-        <dt>Language</dt>
-        <dd data-testid="placeholder-locale">
-          {locale.languageCode}
-          {locale.countryCode ? `_${locale.countryCode}` : ''}
-        </dd>
-        <dt>{s.allModels}</dt>
-        <dd data-testid="placeholder-all-models">{s.allModels}</dd>
-        <dt>Base URL</dt>
-        <dd data-testid="placeholder-base-url">{Constants.baseUrl}</dd>
-      </dl>
-    </div>
+    <BaseFrame state={state}>
+      <div
+        className="tools-grid"
+        data-testid="tools-page"
+        data-columns={columns}
+        style={{
+          gridTemplateColumns: `repeat(${columns}, 1fr)`,
+          gap: su.getAdapterSize(12),
+          padding: su.getAdapterSize(16),
+        }}
+      >
+        {tabs.map((tab: TabData) => (
+          <button
+            key={tab.iconPath}
+            type="button"
+            className="tools-tile"
+            data-testid="tools-tile"
+            onClick={() => void state.onTap(tab)}
+          >
+            <img src={tab.iconPath} width={icon} height={icon} alt="" draggable={false} />
+            <span className="tools-tile-title" style={{ fontSize: su.getSp(14.5) }}>
+              {tab.tabTitle}
+            </span>
+          </button>
+        ))}
+      </div>
+    </BaseFrame>
   );
 }
