@@ -12,13 +12,19 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-/** Starts the desktop host as `npm start` does (without building), confined to loopback. */
-export async function startHostProcess(args: string[] = []): Promise<HostProcess> {
+/**
+ * Starts the desktop host as `npm start` does (without building), confined to loopback; `env`
+ * adds settings (QEL_…) for this run.
+ */
+export async function startHostProcess(
+  args: string[] = [],
+  env: Record<string, string> = {},
+): Promise<HostProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'host/main.ts', '--no-open', '--port', '0', ...args],
     {
-      env: { ...process.env, QEL_ALLOWED_NETS: '127.0.0.0/8,::1/128' },
+      env: { ...process.env, ...env, QEL_ALLOWED_NETS: '127.0.0.0/8,::1/128' },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -27,9 +27,7 @@ afterAll(async () => {
 test('npm start alone opens the tools page in the phone frame', async () => {
   expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#secret=/);
   await expect.poll(() => view.frame.getByTestId('tools-page').isVisible()).toBe(true);
-  await expect
-    .poll(() => view.frame.getByTestId('placeholder-route').textContent())
-    .toBe('/tools_page');
+  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(2);
   const box = await view.page.getByTestId('module-frame').boundingBox();
   expect([box?.width, box?.height]).toEqual([393, 852]);
 });
@@ -39,11 +37,14 @@ test('a Tools event with "de" and an empty domain: app origin, English "Tools", 
   await page.getByTestId('lang').selectOption('de');
   await page.getByTestId('domain').fill('');
   await page.getByTestId('send-tools').click();
-  await expect.poll(() => frame.getByTestId('placeholder-locale').textContent()).toBe('de');
+  await expect.poll(() => frame.locator('.app-root').getAttribute('lang')).toBe('de');
   // The desktop host makes its embedded cloud the app origin.
-  expect(await frame.getByTestId('placeholder-base-url').textContent()).toBe(host.cloudUrl);
+  expect(await frame.getByTestId('route-page').getAttribute('data-base-url')).toBe(host.cloudUrl);
+  // "tools" has no German text and falls back to English; the tiles are German.
   expect(await frame.locator('.app-bar h1').textContent()).toBe('Tools');
-  expect(await frame.getByTestId('placeholder-all-models').textContent()).not.toBe('All models');
+  expect(await frame.getByTestId('tools-tile').first().textContent()).not.toBe(
+    'Qel Device Discovery',
+  );
   await screenshot(page, 'spine-tools-de');
 });
 

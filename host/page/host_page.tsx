@@ -268,12 +268,11 @@ export function HostPage() {
               type="checkbox"
               data-testid="deny-location"
               checked={location === 'denied'}
-              onChange={(e) =>
-                client.current?.send({
-                  type: 'permission',
-                  location: e.target.checked ? 'denied' : 'granted',
-                })
-              }
+              onChange={(e) => {
+                const next = e.target.checked ? 'denied' : 'granted';
+                setLocation(next);
+                client.current?.send({ type: 'permission', location: next });
+              }}
             />
             Deny the location permission
           </label>

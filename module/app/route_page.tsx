@@ -3,6 +3,7 @@ import { useBuildContext } from '../base/navigator_view.tsx';
 import { NavigatorUtil } from '../base/navigator_util.ts';
 import { DialogUtil } from '../ui/dialog_util.ts';
 import { RoutePlaceholderSheet } from '../pages/route_placeholder_sheet.tsx';
+import { Constants } from '../network/constants.ts';
 import { RouteType, type RouteArgument } from './native_route_event.ts';
 import { RoutePageState, type RouteScreens } from './route_page_state.ts';
 
@@ -40,5 +41,13 @@ export function RoutePage({ arguments: args }: { arguments?: RouteArgument }) {
     return () => state.dispose();
     // The state lives exactly as long as this screen, so the effect runs once.
   }, []);
-  return <div className="route-page" data-testid="route-page" />;
+  // The attributes only describe what arrived, for whoever inspects the page.
+  return (
+    <div
+      className="route-page"
+      data-testid="route-page"
+      data-route-type={RouteType[(args ?? NONE).type]}
+      data-base-url={Constants.baseUrl}
+    />
+  );
 }

@@ -1,0 +1,64 @@
+// Node side of the browser tests and benchmarks: serves the harness page with Vite on loopback,
+// opens it in Chromium and runs a tester in the page.
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { QUIET_FLAGS, findChromium } from '../../host/chromium.ts';
+import type { Outcome, SpeedTestHarness, TargetServer } from './page.ts';
+
+export type { Outcome, Report, TargetServer } from './page.ts';
+
+export interface Harness {
+  browser: Browser;
+  page: Page;
+  ping(server: TargetServer): Promise<Outcome>;
+  download(server: TargetServer, duration: number): Promise<Outcome>;
+  upload(server: TargetServer, duration: number): Promise<Outcome>;
+  close(): Promise<void>;
+}
+
+type HarnessWindow = { speedTest: SpeedTestHarness };
+
+export async function openHarness(): Promise<Harness> {
+  const vite: ViteDevServer = await createServer({
+    configFile: resolve(import.meta.dirname, 'vite.config.ts'),
+  });
+  let browser: Browser | undefined;
+  try {
+    await vite.listen();
+    const url = vite.resolvedUrls?.local[0];
+    if (!url) throw new Error('the harness server has no local URL');
+    browser = await chromium.launch({
+      executablePath: findChromium(process.env.QEL_CHROMIUM_PATH ?? ''),
+      args: QUIET_FLAGS,
+    });
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error(`harness page error: ${e.message}`));
+    await page.goto(url);
+    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 30_000 });
+    const b = browser;
+    return {
+      browser: b,
+      page,
+      ping: (s) => page.evaluate((s) => (window as unknown as HarnessWindow).speedTest.ping(s), s),
+      download: (s, d) =>
+        page.evaluate(([s, d]) => (window as unknown as HarnessWindow).speedTest.download(s, d), [
+          s,
+          d,
+        ] as const),
+      upload: (s, d) =>
+        page.evaluate(([s, d]) => (window as unknown as HarnessWindow).speedTest.upload(s, d), [
+          s,
+          d,
+        ] as const),
+      async close() {
+        await b.close();
+        await vite.close();
+      },
+    };
+  } catch (error) {
+    await browser?.close();
+    await vite.close();
+    throw error;
+  }
+}

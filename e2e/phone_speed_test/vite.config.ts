@@ -1,0 +1,25 @@
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import { moduleBuildSettings } from '../../common/settings/module.ts';
+
+const here = import.meta.dirname;
+
+// The harness page runs the testers unbundled, straight from the module's sources.
+export default defineConfig({
+  root: here,
+  logLevel: 'warn',
+  // Keep Vite's dependency cache out of the shared node_modules.
+  cacheDir: join(tmpdir(), 'qel-phone-speed-test-vite'),
+  define: {
+    __QEL_BUILD_SETTINGS__: JSON.stringify(moduleBuildSettings(process.env)),
+  },
+  optimizeDeps: { noDiscovery: true, include: [] },
+  server: {
+    host: '127.0.0.1',
+    port: 0,
+    hmr: false,
+    ws: false,
+    fs: { allow: [resolve(here, '../..')] },
+  },
+});

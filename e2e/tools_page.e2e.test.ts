@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  launchBrowser,
+  openHostPage,
+  screenshot,
+  startHostProcess,
+  type HostPage,
+  type HostProcess,
+} from './harness.ts';
+
+let host: HostProcess;
+let browser: Browser;
+
+beforeAll(async () => {
+  host = await startHostProcess();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+async function openTools(view: HostPage, lang: string): Promise<void> {
+  await view.page.getByTestId('lang').selectOption(lang);
+  await view.page.getByTestId('send-tools').click();
+  await expect
+    .poll(() => view.frame.locator('.app-root').getAttribute('lang'))
+    .toBe(lang.split('-')[0]);
+  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(2);
+}
+
+/** Every tile title and the app-bar title fit: nothing cut off sideways, icons loaded. */
+async function expectTidy(view: HostPage): Promise<void> {
+  const report = await view.frame.locator('body').evaluate(() => {
+    const clipped = [...document.querySelectorAll<HTMLElement>('.tools-tile-title, .app-bar h1')]
+      .filter((e) => e.scrollWidth > e.clientWidth + 1)
+      .map((e) => e.textContent);
+    const broken = [...document.images]
+      .filter((i) => !i.complete || i.naturalWidth === 0)
+      .map((i) => i.src);
+    return { clipped, broken };
+  });
+  expect(report).toEqual({ clipped: [], broken: [] });
+}
+
+test.each([
+  ['en', 'ltr', ['Qel Device Discovery', 'Speed Test']],
+  ['de', 'ltr', null],
+  ['zh-CN', 'ltr', null],
+  ['ar', 'rtl', null],
+])('the tools page in "%s" (%s)', async (lang, dir, titles) => {
+  const view = await openHostPage(browser, host.url);
+  try {
+    await openTools(view, lang);
+    expect(await view.frame.locator('.app-root').getAttribute('dir')).toBe(dir);
+    const tiles = await view.frame.getByTestId('tools-tile').allTextContents();
+    if (titles) expect(tiles).toEqual(titles);
+    else expect(tiles).not.toEqual(['Qel Device Discovery', 'Speed Test']);
+    await expect
+      .poll(() => view.frame.locator('.tools-grid').getAttribute('data-columns'))
+      .toBe('2');
+    if (dir === 'rtl') {
+      // Right to left: the first tile sits on the right.
+      const [a, b] = await Promise.all(
+        [0, 1].map((i) => view.frame.getByTestId('tools-tile').nth(i).boundingBox()),
+      );
+      expect(a!.x).toBeGreaterThan(b!.x);
+    }
+    await view.page.waitForTimeout(400);
+    await expectTidy(view);
+    await screenshot(view.page, `tools-${lang}`);
+  } finally {
+    await view.page.close();
+  }
+});
+
+test('a denied location permission shows the dialog; "Settings" asks the host to open the app settings', async () => {
+  const view = await openHostPage(browser, host.url);
+  const { page, frame } = view;
+  try {
+    await openTools(view, 'en');
+    await page.getByTestId('deny-location').check();
+    await frame.getByTestId('tools-tile').nth(1).click();
+    const dialog = frame.getByText('Qel wants to use your location');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(
+      await frame
+        .getByText('Please authorize Qel APP to use the location in the settings')
+        .isVisible(),
+    ).toBe(true);
+    await screenshot(page, 'tools-permission-dialog');
+    // The back key does not close the dialog.
+    await page.getByTestId('back-key').click();
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(true);
+    await frame.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await page.getByTestId('app-settings-opened').count()).toBe(0);
+
+    await frame.getByTestId('tools-tile').nth(1).click();
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await frame.getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => page.getByTestId('app-settings-opened').isVisible()).toBe(true);
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    // Granted again: the tool's screen is not built yet, so the tools page stays.
+    await page.getByTestId('deny-location').uncheck();
+    await frame.getByTestId('tools-tile').nth(1).click();
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(0);
+    expect(await frame.getByTestId('tools-tile').count()).toBe(2);
+  } finally {
+    await page.close();
+  }
+});
+
+test('the app-bar back arrow leaves the module', async () => {
+  const view = await openHostPage(browser, host.url);
+  try {
+    await openTools(view, 'en');
+    await view.frame.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => view.page.getByTestId('closed-banner').isVisible()).toBe(true);
+  } finally {
+    await view.page.close();
+  }
+});
+
+test('a tablet-wide frame shows three columns', async () => {
+  const origin = new URL(host.url).origin;
+  const hash = new URL(host.url).hash;
+  const view = await openHostPage(browser, `${origin}/?width=800&height=1280${hash}`, {
+    width: 1500,
+    height: 1400,
+  });
+  try {
+    await openTools(view, 'en');
+    await expect
+      .poll(() => view.frame.locator('.tools-grid').getAttribute('data-columns'))
+      .toBe('3');
+    await view.page.waitForTimeout(500);
+    await expectTidy(view);
+    await screenshot(view.page, 'tools-tablet');
+  } finally {
+    await view.page.close();
+  }
+});
