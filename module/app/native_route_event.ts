@@ -6,6 +6,7 @@ export class RecordFormatError extends Error {
 }
 
 type Kind = 'string' | 'number';
+type Fields = readonly (readonly [string, Kind])[];
 
 function decodeObject(text: string, what: string): Record<string, unknown> {
   let value: unknown;
@@ -20,18 +21,55 @@ function decodeObject(text: string, what: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-function field<T>(json: Record<string, unknown>, key: string, kind: Kind): T | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== kind) {
-    throw new RecordFormatError(`"${key}" must be a ${kind}, got ${JSON.stringify(value)}`);
+/** The record's keys, each checked against its kind; absent and null keys come back undefined. */
+function decodeRecord(text: string, what: string, fields: Fields): Record<string, unknown> {
+  const json = decodeObject(text, what);
+  const out: Record<string, unknown> = {};
+  for (const [key, kind] of fields) {
+    const value = json[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== kind) {
+      throw new RecordFormatError(`"${key}" must be a ${kind}, got ${JSON.stringify(value)}`);
+    }
+    out[key] = value;
   }
-  return value as T;
+  return out;
 }
 
-function toJsonText(entries: [string, unknown][]): string {
-  return JSON.stringify(Object.fromEntries(entries.filter(([, v]) => v !== undefined)));
+/** JSON text with the record's keys in their documented order; absent keys are left out. */
+function encodeRecord(record: object, fields: Fields): string {
+  const source = record as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [key] of fields) {
+    const name = key === 'arguments' ? 'arguments_' : key;
+    if (source[name] !== undefined) out[key] = source[name];
+  }
+  return JSON.stringify(out);
 }
+
+const EVENT_FIELDS: Fields = [
+  ['route', 'string'],
+  ['arguments', 'string'],
+];
+const WAN_FIELDS: Fields = [
+  ['domain', 'string'],
+  ['lang', 'string'],
+  ['id', 'number'],
+  ['name', 'string'],
+  ['mac', 'string'],
+];
+const AP_FIELDS: Fields = [
+  ['domain', 'string'],
+  ['lang', 'string'],
+  ['name', 'string'],
+  ['mac', 'string'],
+];
+const TOOLS_FIELDS: Fields = [
+  ['domain', 'string'],
+  ['lang', 'string'],
+];
+
+type Str = string | undefined;
 
 export class NativeRouteEvent {
   constructor(
@@ -40,18 +78,12 @@ export class NativeRouteEvent {
   ) {}
 
   static fromJsonText(text: string): NativeRouteEvent {
-    const json = decodeObject(text, 'route event');
-    return new NativeRouteEvent(
-      field<string>(json, 'route', 'string'),
-      field<string>(json, 'arguments', 'string'),
-    );
+    const j = decodeRecord(text, 'route event', EVENT_FIELDS);
+    return new NativeRouteEvent(j.route as Str, j.arguments as Str);
   }
 
   toString(): string {
-    return toJsonText([
-      ['route', this.route],
-      ['arguments', this.arguments_],
-    ]);
+    return encodeRecord(this, EVENT_FIELDS);
   }
 }
 
@@ -65,24 +97,18 @@ export class WanInfo {
   ) {}
 
   static fromJsonText(text: string): WanInfo {
-    const json = decodeObject(text, 'wan info');
+    const j = decodeRecord(text, 'wan info', WAN_FIELDS);
     return new WanInfo(
-      field(json, 'domain', 'string'),
-      field(json, 'lang', 'string'),
-      field(json, 'id', 'number'),
-      field(json, 'name', 'string'),
-      field(json, 'mac', 'string'),
+      j.domain as Str,
+      j.lang as Str,
+      j.id as number | undefined,
+      j.name as Str,
+      j.mac as Str,
     );
   }
 
   toString(): string {
-    return toJsonText([
-      ['domain', this.domain],
-      ['lang', this.lang],
-      ['id', this.id],
-      ['name', this.name],
-      ['mac', this.mac],
-    ]);
+    return encodeRecord(this, WAN_FIELDS);
   }
 }
 
@@ -95,22 +121,12 @@ export class ApInfo {
   ) {}
 
   static fromJsonText(text: string): ApInfo {
-    const json = decodeObject(text, 'ap info');
-    return new ApInfo(
-      field(json, 'domain', 'string'),
-      field(json, 'lang', 'string'),
-      field(json, 'name', 'string'),
-      field(json, 'mac', 'string'),
-    );
+    const j = decodeRecord(text, 'ap info', AP_FIELDS);
+    return new ApInfo(j.domain as Str, j.lang as Str, j.name as Str, j.mac as Str);
   }
 
   toString(): string {
-    return toJsonText([
-      ['domain', this.domain],
-      ['lang', this.lang],
-      ['name', this.name],
-      ['mac', this.mac],
-    ]);
+    return encodeRecord(this, AP_FIELDS);
   }
 }
 
@@ -121,15 +137,12 @@ export class _ToolsPageArguments {
   ) {}
 
   static fromJsonText(text: string): _ToolsPageArguments {
-    const json = decodeObject(text, 'tools info');
-    return new _ToolsPageArguments(field(json, 'domain', 'string'), field(json, 'lang', 'string'));
+    const j = decodeRecord(text, 'tools info', TOOLS_FIELDS);
+    return new _ToolsPageArguments(j.domain as Str, j.lang as Str);
   }
 
   toString(): string {
-    return toJsonText([
-      ['domain', this.domain],
-      ['lang', this.lang],
-    ]);
+    return encodeRecord(this, TOOLS_FIELDS);
   }
 }
 
