@@ -208,6 +208,14 @@ test('an AP event with a 12-digit MAC tests the access point under its colon for
     .poll(() => title(frame), { timeout: TEST_TIMEOUT })
     .toBe('Testing Download Speed...');
   expect(await frame.getByTestId('link-device-name').textContent()).toBe('02:51:45:4C:00:A1');
+  await expect
+    .poll(
+      async () => Number(await frame.getByTestId('speed-test-dial').getAttribute('data-speed')),
+      {
+        timeout: TEST_TIMEOUT,
+      },
+    )
+    .toBeGreaterThan(1);
   await screenshot(page, 'device-ap-dial');
   await waitForResult(frame);
   await expectResults(frame);

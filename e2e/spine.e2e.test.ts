@@ -53,13 +53,13 @@ test('an AP event replaces the stack with its sheet; a WAN event without "id" cl
   await page.getByTestId('lang').selectOption('en');
   await page.getByLabel('AP MAC').fill('001122334455');
   await page.getByTestId('send-ap').click();
-  await expect.poll(() => frame.getByTestId('placeholder-sheet').isVisible()).toBe(true);
-  expect(await frame.getByTestId('placeholder-route').textContent()).toBe('/ap_speed_testing_page');
-  expect(await frame.getByTestId('placeholder-args').textContent()).toContain(
-    '"mac":"001122334455"',
+  await expect.poll(() => frame.getByTestId('speed-test-title').isVisible()).toBe(true);
+  expect(await frame.getByTestId('route-page').getAttribute('data-route-type')).toBe(
+    'ApSpeedTestPage',
   );
+  expect(moduleLog.some((l) => l.includes('001122334455'))).toBe(true);
   await expect.poll(() => frame.getByTestId('tools-page').count()).toBe(0);
-  await screenshot(page, 'spine-ap-placeholder');
+  await screenshot(page, 'spine-ap-sheet');
 
   await page
     .getByTestId('raw')
@@ -72,7 +72,7 @@ test('an AP event replaces the stack with its sheet; a WAN event without "id" cl
   await page.getByTestId('send-tools').click();
   await expect.poll(() => page.getByTestId('closed-banner').count()).toBe(0);
   await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
-  expect(await frame.getByTestId('placeholder-sheet').count()).toBe(0);
+  expect(await frame.getByTestId('speed-test-title').count()).toBe(0);
 });
 
 test('malformed raw text closes the module; a non-string event changes nothing', async () => {

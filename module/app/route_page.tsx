@@ -1,8 +1,19 @@
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useBuildContext } from '../base/navigator_view.tsx';
 import { NavigatorUtil } from '../base/navigator_util.ts';
 import { DialogUtil } from '../ui/dialog_util.ts';
-import { RoutePlaceholderSheet } from '../pages/route_placeholder_sheet.tsx';
+
+// The device sheets load only when their route arrives, so the tools page starts small.
+const BottomWanSpeedTestDialog = lazy(() =>
+  import('../pages/dialog_bottom_wan_speed_test.tsx').then((m) => ({
+    default: m.BottomWanSpeedTestDialog,
+  })),
+);
+const BottomApSpeedTestDialog = lazy(() =>
+  import('../pages/dialog_bottom_ap_speed_test.tsx').then((m) => ({
+    default: m.BottomApSpeedTestDialog,
+  })),
+);
 import { Constants } from '../network/constants.ts';
 import { RouteType, type RouteArgument } from './native_route_event.ts';
 import { RoutePageState, type RouteScreens } from './route_page_state.ts';
@@ -12,14 +23,18 @@ const screens: RouteScreens = {
   showWan: (context, info) =>
     void DialogUtil.showCustomTransitionDialog(
       context,
-      <RoutePlaceholderSheet route="/wan_speed_testing_page" info={info} />,
+      <Suspense fallback={null}>
+        <BottomWanSpeedTestDialog info={info} />
+      </Suspense>,
       false,
       false,
     ),
   showAp: (context, info) =>
     void DialogUtil.showCustomTransitionDialog(
       context,
-      <RoutePlaceholderSheet route="/ap_speed_testing_page" info={info} />,
+      <Suspense fallback={null}>
+        <BottomApSpeedTestDialog info={info} />
+      </Suspense>,
       false,
       false,
     ),

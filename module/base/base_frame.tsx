@@ -24,8 +24,18 @@ export function BaseFrame({ state, children }: { state: BaseState; children: Rea
   const searchSize = su.getAdapterSize(25.15);
   const actions = state.isSearch ? (
     <>
-      <button type="button" className="base-search" aria-label="Search" onClick={() => state.onSearch()}>
-        <img src={ResourceUtil.getImagePath(ImageNames.search)} width={searchSize} height={searchSize} alt="" />
+      <button
+        type="button"
+        className="base-search"
+        aria-label="Search"
+        onClick={() => state.onSearch()}
+      >
+        <img
+          src={ResourceUtil.getImagePath(ImageNames.search)}
+          width={searchSize}
+          height={searchSize}
+          alt=""
+        />
       </button>
       <span style={{ width: su.getAdapterSize(16.77), flex: 'none' }} />
     </>

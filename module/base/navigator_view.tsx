@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { BuildContext } from './build_context.ts';
 import type { NavigatorState, NavRoute } from './navigator_state.ts';
 import './navigator.css';
@@ -29,6 +36,9 @@ function RouteLayer({
     covered ? 'nav-covered' : '',
   ].join(' ');
   const style = { animationDuration: `${route.transitionMs}ms` };
+  // One context object per route: screens key their state's lifetime on it, so a redraw of the
+  // navigator (a dialog pushed on top) must not look like a new context.
+  const context = useMemo(() => ({ navigator, route }), [navigator, route]);
   return (
     <div className={classes} data-route={route.name ?? ''} aria-hidden={covered || undefined}>
       {route.kind === 'dialog' && (
@@ -41,9 +51,7 @@ function RouteLayer({
         />
       )}
       <div className="nav-body" style={style}>
-        <RouteContext.Provider value={{ navigator, route }}>
-          {route.content as ReactNode}
-        </RouteContext.Provider>
+        <RouteContext.Provider value={context}>{route.content as ReactNode}</RouteContext.Provider>
       </div>
     </div>
   );

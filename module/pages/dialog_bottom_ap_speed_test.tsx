@@ -1,0 +1,26 @@
+import type { ApInfo } from '../app/native_route_event.ts';
+import { ImageNames } from '../ui/image_names.ts';
+import { apPingValue, BottomApSpeedTestState } from './dialog_bottom_ap_speed_test_state.ts';
+import {
+  DeviceSpeedTestSheet,
+  speedTestSheetPorts,
+  useSheetState,
+} from './dialog_bottom_wan_speed_test.tsx';
+
+function BottomApSpeedTestSheet({ info }: { info: ApInfo }) {
+  const state = useSheetState(() => new BottomApSpeedTestState(info, speedTestSheetPorts));
+  return (
+    <DeviceSpeedTestSheet
+      state={state}
+      deviceIcon={ImageNames.ap}
+      deviceName={state.deviceName}
+      pingValue={(r) => apPingValue(r.ping)}
+      testId="ap-speed-test-sheet"
+    />
+  );
+}
+
+/** The speed test of one access point, shown by the route page exactly as the WAN sheet. */
+export function BottomApSpeedTestDialog({ info }: { info: ApInfo }) {
+  return <BottomApSpeedTestSheet info={info} />;
+}

@@ -1,0 +1,186 @@
+import { useEffect, useRef } from 'react';
+import { useS } from '../app/locale_context.ts';
+import type { BuildContext } from '../base/build_context.ts';
+import { useBuildContext } from '../base/navigator_view.tsx';
+import type { SpeedTestServer } from '../network/api/speed_test_records.ts';
+import { DialogUtil } from '../ui/dialog_util.ts';
+import { ImageNames } from '../ui/image_names.ts';
+import { ResourceUtil } from '../ui/resource_util.ts';
+import { useScreenUtil } from '../ui/use_screen_util.tsx';
+import {
+  CHOOSER_SCROLL_DELAY_MS,
+  CHOOSER_SCROLL_MS,
+  ChooserSizes,
+  chooserLayout,
+  chooserScrollAt,
+  chooserScrollOffset,
+} from './dialog_bottom_choose_test_server_state.ts';
+import './dialog_bottom_choose_test_server.css';
+
+export { SwitchSpeedTestServerEvent } from './dialog_bottom_choose_test_server_state.ts';
+
+export interface BottomChooseTestServerDialogProps {
+  serverList: readonly SpeedTestServer[];
+  /** The row marked as in use; no row is marked when it matches none. */
+  selectedIndex: number;
+}
+
+/**
+ * Opens the chooser as a bottom sheet that a tap outside or the back key dismisses. Resolves
+ * with the tapped row's index, or undefined when dismissed.
+ */
+export function showChooseTestServerDialog(
+  context: BuildContext,
+  serverList: readonly SpeedTestServer[],
+  selectedIndex: number,
+): Promise<number | undefined> {
+  return DialogUtil.showCustomTransitionDialog<number>(
+    context,
+    <BottomChooseTestServerDialog serverList={serverList} selectedIndex={selectedIndex} />,
+    true,
+    true,
+  );
+}
+
+/** The sheet in which the user picks a speed-test server; closes with the tapped row's index. */
+export function BottomChooseTestServerDialog({
+  serverList,
+  selectedIndex,
+}: BottomChooseTestServerDialogProps) {
+  const context = useBuildContext();
+  const s = useS();
+  const su = useScreenUtil();
+  const adapt = (x: number) => su.getAdapterSize(x);
+  const layout = chooserLayout(serverList.length, {
+    adapt,
+    screenHeight: su.screenHeight,
+    bottomInset: su.bottomBarHeight,
+  });
+  const listRef = useRef<HTMLDivElement>(null);
+  const scrollTarget = layout.scrolls ? chooserScrollOffset(selectedIndex, adapt) : 0;
+
+  useEffect(() => {
+    if (!layout.scrolls) return;
+    let frame = 0;
+    const timer = setTimeout(() => {
+      const list = listRef.current;
+      if (!list) return;
+      const from = list.scrollTop;
+      // Past the end the list stops at its last row, as a clamped scroll would.
+      const to = Math.min(scrollTarget, Math.max(0, list.scrollHeight - list.clientHeight));
+      let start: number | null = null;
+      const step = (now: number) => {
+        start ??= now;
+        const elapsed = now - start;
+        list.scrollTop = chooserScrollAt(from, to, elapsed);
+        if (elapsed < CHOOSER_SCROLL_MS) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    }, CHOOSER_SCROLL_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+    // The list opens scrolled once, after the first build.
+  }, []);
+
+  const close = (index?: number) => DialogUtil.dismiss(context, index);
+  const radius = adapt(14.5);
+  const tick = adapt(20);
+  return (
+    <div
+      className="qel-chooser"
+      data-testid="choose-test-server"
+      style={{
+        height: layout.height,
+        borderTopLeftRadius: radius,
+        borderTopRightRadius: radius,
+      }}
+    >
+      <div
+        className="qel-chooser-header"
+        style={{ height: adapt(ChooserSizes.header), fontSize: su.getSp(14.5) }}
+      >
+        {s.specifyTestServer}
+      </div>
+      <div
+        ref={listRef}
+        className={
+          layout.scrolls ? 'qel-chooser-list qel-chooser-list-scrolls' : 'qel-chooser-list'
+        }
+        role="listbox"
+        aria-label={s.specifyTestServer}
+        data-testid="choose-test-server-list"
+      >
+        {serverList.map((server, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <div key={index}>
+              {index > 0 && (
+                <div
+                  className="qel-chooser-divider"
+                  style={{ height: adapt(ChooserSizes.divider) }}
+                />
+              )}
+              <button
+                type="button"
+                role="option"
+                aria-selected={selected}
+                className={
+                  selected ? 'qel-chooser-row qel-chooser-row-selected' : 'qel-chooser-row'
+                }
+                style={{ height: adapt(ChooserSizes.row), padding: `0 ${adapt(20)}px` }}
+                onClick={() => close(index)}
+                data-testid={`choose-test-server-row-${index}`}
+              >
+                <span className="qel-chooser-texts">
+                  <span className="qel-chooser-name" style={{ fontSize: su.getSp(16) }}>
+                    {server.name ?? s.none}
+                  </span>
+                  <span
+                    className="qel-chooser-provider"
+                    style={{ fontSize: su.getSp(13), marginTop: adapt(4) }}
+                  >
+                    {server.serviceProvider ?? s.none}
+                  </span>
+                </span>
+                {selected && (
+                  <img
+                    className="qel-chooser-tick"
+                    src={ResourceUtil.getImagePath(ImageNames.check)}
+                    width={tick}
+                    height={tick}
+                    alt=""
+                    draggable={false}
+                  />
+                )}
+              </button>
+            </div>
+          );
+        })}
+      </div>
+      <div
+        className="qel-chooser-footer"
+        style={{
+          padding: `${adapt(ChooserSizes.cancelGap)}px ${adapt(16)}px ${
+            adapt(ChooserSizes.bottom) + su.bottomBarHeight
+          }px`,
+        }}
+      >
+        <button
+          type="button"
+          className="qel-chooser-cancel"
+          style={{
+            height: adapt(ChooserSizes.cancel),
+            borderRadius: adapt(10),
+            fontSize: su.getSp(16),
+          }}
+          onClick={() => close()}
+          data-testid="choose-test-server-cancel"
+        >
+          {s.cancel}
+        </button>
+      </div>
+    </div>
+  );
+}
