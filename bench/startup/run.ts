@@ -22,15 +22,19 @@ function startupAssets(): string[] {
   return [...new Set(refs)];
 }
 
-// Page scripts as text: the TypeScript runner would otherwise wrap them with helpers the page lacks.
-const FIRST_FRAME =
-  'new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())))';
-const TOOLS_FIRST_FRAME = `new Promise((resolve) => {
+// Runs in every page before its own scripts: records the time of the first frame that shows the
+// awaited element, so that both pages are timed inside the browser, free of the driver's latency.
+const FRAME_RECORDER = `(() => {
   const check = () => {
-    if (document.querySelector('[data-testid=tools-page]')) requestAnimationFrame(() => resolve(performance.now()));
-    else requestAnimationFrame(check);
+    if (document.querySelector('[data-testid=tools-page], #blank')) {
+      requestAnimationFrame(() => { window.qelFirstFrame = performance.now(); });
+    } else requestAnimationFrame(check);
   };
-  check();
+  requestAnimationFrame(check);
+})()`;
+const READ_FRAME = `new Promise((resolve) => {
+  const wait = () => (window.qelFirstFrame ? resolve(window.qelFirstFrame) : setTimeout(wait, 5));
+  wait();
 })`;
 
 function median(values: number[]): number {
@@ -50,7 +54,7 @@ async function main(): Promise<void> {
   mkdirSync(join(dist, 'bench'), { recursive: true });
   writeFileSync(
     join(dist, 'bench/blank.html'),
-    '<!doctype html><html><head></head><body>blank</body></html>',
+    '<!doctype html><html><head></head><body><div id="blank">blank</div></body></html>',
   );
 
   const host = await startDesktopHost({
@@ -65,6 +69,7 @@ async function main(): Promise<void> {
     args: QUIET_FLAGS,
   });
   const context = await browser.newContext({ viewport: { width: 393, height: 852 } });
+  await context.addInitScript(FRAME_RECORDER);
   const page = await context.newPage();
   const blank: number[] = [];
   const tools: number[] = [];
@@ -72,12 +77,12 @@ async function main(): Promise<void> {
     for (let i = 0; i < ROUNDS + 2; i++) {
       // Blank page: navigation start to its first frame.
       await page.goto(`${host.origin}/bench/blank.html`);
-      const b = await page.evaluate<number>(FIRST_FRAME);
+      const b = await page.evaluate<number>(READ_FRAME);
       // Module: navigation start to the first frame that shows the tools page.
       await page.goto(`${host.origin}/module/index.html#secret=${host.secret}`, {
         waitUntil: 'commit',
       });
-      const t = await page.evaluate<number>(TOOLS_FIRST_FRAME);
+      const t = await page.evaluate<number>(READ_FRAME);
       if (i >= 2) {
         blank.push(b);
         tools.push(t - ROUTE_DELAY_MS);

@@ -80,14 +80,21 @@ export function Application() {
     (l) => notifier.addListener(l),
     () => notifier.snapshot,
   );
-  // Like the platform's localizations, the new stack is built once its message table has loaded.
-  const [shell, setShell] = useState<{ version: number; l10n: Localization } | null>(null);
+  // Like the platform's localizations, the new stack is built once its message table has loaded;
+  // a table already loaded (always English) is taken in the same render.
+  const [loaded, setLoaded] = useState<{ version: number; l10n: Localization } | null>(null);
+  const locale = useMemo(() => resolveLocale(notifier._locale), [version]);
+  const ready = useMemo(() => {
+    const s = S.loadSync(locale);
+    return s ? { version, l10n: { locale, s } } : null;
+  }, [locale, version]);
+  const shell = ready ?? loaded;
   useEffect(() => {
+    if (ready) return;
     let current = true;
-    const locale = resolveLocale(notifier._locale);
     S.load(locale).then(
       (s) => {
-        if (current) setShell({ version, l10n: { locale, s } });
+        if (current) setLoaded({ version, l10n: { locale, s } });
       },
       (error: unknown) =>
         log('Application', `messages for ${JSON.stringify(locale)}: ${String(error)}`),
@@ -95,7 +102,7 @@ export function Application() {
     return () => {
       current = false;
     };
-  }, [version]);
+  }, [ready, locale, version]);
   const shellVersion = shell?.version;
   const navigator = useMemo(() => {
     if (shellVersion === undefined) return null;
@@ -103,11 +110,11 @@ export function Application() {
     return buildShell(routeArgument(notifier));
   }, [shellVersion]);
   if (!shell || !navigator) return null;
-  const { locale } = shell.l10n;
-  const dir = RTL_LANGUAGES.has(locale.languageCode) ? 'rtl' : 'ltr';
+  const shown = shell.l10n.locale;
+  const dir = RTL_LANGUAGES.has(shown.languageCode) ? 'rtl' : 'ltr';
   return (
     <LocaleContext.Provider value={shell.l10n}>
-      <div className="app-root" dir={dir} lang={locale.languageCode}>
+      <div className="app-root" dir={dir} lang={shown.languageCode}>
         <NavigatorView key={shell.version} navigator={navigator} />
       </div>
     </LocaleContext.Provider>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useLayoutEffect } from 'react';
 import { useBuildContext } from '../base/navigator_view.tsx';
 import { NavigatorUtil } from '../base/navigator_util.ts';
 import { DialogUtil } from '../ui/dialog_util.ts';
@@ -45,7 +45,9 @@ const NONE: RouteArgument = { type: RouteType.None, data: null };
 /** The transparent home of every navigator; whatever lies behind the module stays visible. */
 export function RoutePage({ arguments: args }: { arguments?: RouteArgument }) {
   const context = useBuildContext();
-  useEffect(() => {
+  // Layout effect: the state starts within the commit that builds the screen, as a state's
+  // initState runs during the build, not a frame later.
+  useLayoutEffect(() => {
     const state = new RoutePageState(args ?? NONE, screens);
     state.initState();
     context.route.willPop = async () => {

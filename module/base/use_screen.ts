@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useBuildContext } from './navigator_view.tsx';
 import type { ScreenState } from './screen_state.ts';
 
@@ -6,7 +6,9 @@ import type { ScreenState } from './screen_state.ts';
 export function useScreenState<T extends ScreenState>(create: () => T): T {
   const context = useBuildContext();
   const [state] = useState(create);
-  useEffect(() => {
+  // Layout effect: the state starts within the commit that builds the screen, as a state's
+  // initState runs during the build, not a frame later.
+  useLayoutEffect(() => {
     state.attach(context);
     return () => state.detach();
   }, [state, context]);

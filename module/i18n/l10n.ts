@@ -1,6 +1,6 @@
-import { currentMessages, setCurrentLocaleName } from './message_formatter.ts';
+import { currentMessages, isTableRegistered, setCurrentLocaleName } from './message_formatter.ts';
 import type { TextKey } from './message_lookup.ts';
-import { initializeMessages } from './messages_all.ts';
+import { findTableName, initializeMessages } from './messages_all.ts';
 import { englishMessages } from './messages_en.ts';
 
 /** A display locale: a language and, optionally, a region ("es" + "419", "zh" + "CN"). */
@@ -125,6 +125,7 @@ export class S {
 
   private static _current: S | undefined;
   private static _loading: Promise<unknown> = Promise.resolve();
+  private static _pending = 0;
 
   private constructor(readonly localeName: string) {}
 
@@ -140,15 +141,33 @@ export class S {
   static load(locale: Locale): Promise<S> {
     const name = localeName(locale);
     // Loads run in call order: a table chunk that arrives late must not overturn a newer locale.
-    const loaded = S._loading.then(async () => {
-      await initializeMessages(name);
-      setCurrentLocaleName(name);
-      const instance = new S(name);
-      S._current = instance;
-      return instance;
-    });
+    S._pending++;
+    const loaded = S._loading
+      .then(async () => {
+        await initializeMessages(name);
+        setCurrentLocaleName(name);
+        const instance = new S(name);
+        S._current = instance;
+        return instance;
+      })
+      .finally(() => S._pending--);
     S._loading = loaded.catch(() => undefined);
     return loaded;
+  }
+
+  /**
+   * The same as `load`, done at once when the locale's table is already loaded and no other load
+   * is under way; null otherwise (then use `load`). Saves a frame on every page switch.
+   */
+  static loadSync(locale: Locale): S | null {
+    if (S._pending > 0) return null;
+    const name = localeName(locale);
+    const table = findTableName(name);
+    if (table !== undefined && !isTableRegistered(table)) return null;
+    setCurrentLocaleName(name);
+    const instance = new S(name);
+    S._current = instance;
+    return instance;
   }
 
   get allModels(): string {

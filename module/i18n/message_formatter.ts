@@ -10,6 +10,10 @@ export function registerTable(table: MessageLookup): void {
   tables.set(table.localeName, table);
 }
 
+export function isTableRegistered(tableName: string): boolean {
+  return tables.has(tableName);
+}
+
 export function currentLocaleName(): string {
   return currentLocale;
 }

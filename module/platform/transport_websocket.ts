@@ -10,6 +10,8 @@ export interface WebSocketLike {
 export interface WebSocketWindow {
   readonly location: { readonly protocol: string; readonly host: string; readonly hash: string };
   readonly WebSocket: new (url: string) => WebSocketLike;
+  /** A socket the page opened before the module's code ran (see index.html). */
+  qelEarlySocket?: WebSocketLike;
 }
 
 /** The per-run secret the desktop host put into the page URL ("#secret=…"). */
@@ -31,10 +33,17 @@ export class WebSocketTransport implements BridgeTransport {
     role: 'module' | 'control',
     private readonly onClose: () => void = () => {},
   ) {
-    const secret = secretFromHash(win.location.hash) ?? '';
-    const scheme = win.location.protocol === 'https:' ? 'wss:' : 'ws:';
-    const query = new URLSearchParams({ role, secret });
-    this.socket = new win.WebSocket(`${scheme}//${win.location.host}/bridge?${query}`);
+    const early = role === 'module' ? win.qelEarlySocket : undefined;
+    win.qelEarlySocket = undefined;
+    // 0 = CONNECTING, 1 = OPEN; a closed early socket is replaced by a new one.
+    if (early && early.readyState <= 1) {
+      this.socket = early;
+    } else {
+      const secret = secretFromHash(win.location.hash) ?? '';
+      const scheme = win.location.protocol === 'https:' ? 'wss:' : 'ws:';
+      const query = new URLSearchParams({ role, secret });
+      this.socket = new win.WebSocket(`${scheme}//${win.location.host}/bridge?${query}`);
+    }
     this.socket.addEventListener('open', () => {
       for (const text of this.queue.splice(0)) this.socket.send(text);
     });
