@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { QUIET_FLAGS, findChromium } from '../../host/chromium.ts';
-import type { Outcome, SpeedTestHarness, TargetServer } from './page.ts';
+import type { CeilingHarness, Outcome, SpeedTestHarness, TargetServer } from './page.ts';
 
 export type { Outcome, Report, TargetServer } from './page.ts';
 
@@ -14,10 +14,15 @@ export interface Harness {
   ping(server: TargetServer): Promise<Outcome>;
   download(server: TargetServer, duration: number): Promise<Outcome>;
   upload(server: TargetServer, duration: number): Promise<Outcome>;
+  /** Plain fetch / XHR transfers in the page, four at a time, for `ms`: Mbit/s of payload. */
+  ceilingDownload(url: string, ms: number): Promise<number>;
+  /** Lowest half round trip of plain fetches in the page, ms. */
+  ceilingPing(url: string, samples: number): Promise<number>;
+  ceilingUpload(url: string, ms: number, size: number): Promise<number>;
   close(): Promise<void>;
 }
 
-type HarnessWindow = { speedTest: SpeedTestHarness };
+type HarnessWindow = { speedTest: SpeedTestHarness; ceiling: CeilingHarness };
 
 export async function openHarness(): Promise<Harness> {
   const vite: ViteDevServer = await createServer({
@@ -51,6 +56,21 @@ export async function openHarness(): Promise<Harness> {
           s,
           d,
         ] as const),
+      ceilingDownload: (url, ms) =>
+        page.evaluate(
+          ([url, ms]) => (window as unknown as HarnessWindow).ceiling.download(url, ms),
+          [url, ms] as const,
+        ),
+      ceilingPing: (url, samples) =>
+        page.evaluate(([url, n]) => (window as unknown as HarnessWindow).ceiling.ping(url, n), [
+          url,
+          samples,
+        ] as const),
+      ceilingUpload: (url, ms, size) =>
+        page.evaluate(
+          ([url, ms, size]) => (window as unknown as HarnessWindow).ceiling.upload(url, ms, size),
+          [url, ms, size] as const,
+        ),
       async close() {
         await b.close();
         await vite.close();

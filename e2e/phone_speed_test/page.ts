@@ -81,7 +81,72 @@ const speedTest = {
   },
 };
 
-export type SpeedTestHarness = typeof speedTest;
+/**
+ * The browser's own ceiling, for the benchmarks: four loops of plain transfers for `ms`, timed
+ * by wall clock from the start to the last completed byte (downloads) or reply (uploads).
+ */
+const ceiling = {
+  /** Lowest half round trip of `samples` plain fetches, ms. */
+  async ping(url: string, samples: number): Promise<number> {
+    let lowest = Infinity;
+    for (let k = 0; k < samples; k++) {
+      const t0 = performance.now();
+      const res = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+      await res.arrayBuffer();
+      lowest = Math.min(lowest, (performance.now() - t0) / 2);
+    }
+    return lowest;
+  },
+  async download(url: string, ms: number): Promise<number> {
+    const stop = new AbortController();
+    const t0 = performance.now();
+    setTimeout(() => stop.abort(), ms);
+    let bytes = 0;
+    const loop = async () => {
+      const size = 256 * 1024;
+      let buffer = new ArrayBuffer(size);
+      for (let k = 0; k < 10_000 && !stop.signal.aborted; k++) {
+        const res = await fetch(url, { signal: stop.signal, cache: 'no-store' });
+        const reader = res.body!.getReader({ mode: 'byob' });
+        for (;;) {
+          const { done, value } = await reader.read(new Uint8Array(buffer, 0, size));
+          if (value) buffer = value.buffer;
+          if (done) break;
+          bytes += value.byteLength;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 4 }, () => loop().catch(() => {})));
+    return (bytes * 8) / ((performance.now() - t0) * 1000);
+  },
+  async upload(url: string, ms: number, size: number): Promise<number> {
+    const t0 = performance.now();
+    let bytes = 0;
+    let last = t0;
+    const one = () =>
+      new Promise<void>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', url);
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(size)]), 'random_file.dat');
+        xhr.onload = () => {
+          bytes += size;
+          last = performance.now();
+          resolve();
+        };
+        xhr.onerror = () => reject(new Error('upload failed'));
+        xhr.send(form);
+      });
+    const loop = async () => {
+      for (let k = 0; k < 10_000 && performance.now() - t0 < ms; k++) await one();
+    };
+    await Promise.all(Array.from({ length: 4 }, loop));
+    return (bytes * 8) / ((last - t0) * 1000);
+  },
+};
 
-(globalThis as { speedTest?: SpeedTestHarness }).speedTest = speedTest;
+export type SpeedTestHarness = typeof speedTest;
+export type CeilingHarness = typeof ceiling;
+
+Object.assign(globalThis, { speedTest, ceiling });
 document.title = 'ready';

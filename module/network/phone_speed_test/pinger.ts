@@ -1,0 +1,158 @@
+// Latency and jitter to one speed-test server: half the time of an HTTP GET round trip to its
+// ping address (no ICMP), the lowest so far, with a smoothed jitter.
+import { log } from '../../platform/debug_log.ts';
+import { StreamController, type Stream } from '../../platform/stream.ts';
+import { maskText } from '../log_mask.ts';
+import type { Clock } from './clock.ts';
+import { resolveOptions, type TesterOptions } from './tester_base.ts';
+import {
+  KEEP_ALIVE,
+  UnexpectedStatusError,
+  failureText,
+  tokenUrl,
+  type TesterHttp,
+} from './tester_http.ts';
+
+const TAG = 'Pinger';
+
+/** One target and its running results; the probe updates it in place and emits it again. */
+export class PingTestPoint {
+  /** Lowest one-way latency so far, ms; -1 before the first sample. */
+  ping = -1;
+  /** Smoothed jitter, ms. */
+  jitter = 0;
+  hasError = false;
+  errorMessage = '';
+
+  constructor(
+    /** The server's `pingUrl`, or "". */
+    public url: string,
+    /** The server's token key, or ""; never part of the text form. */
+    public secret: string,
+  ) {}
+
+  toString(): string {
+    return (
+      `{url: ${maskText(this.url)}, ping: ${this.ping}, jitter: ${this.jitter}, ` +
+      `hasError: ${this.hasError}, errorMessage: ${this.errorMessage}}`
+    );
+  }
+}
+
+export class Pinger {
+  /** No sample starts later than this after the run began, ms. */
+  static readonly timeBudget = 5000;
+  static readonly samplesPerPoint = 10;
+  /** Connect, send and receive time-out, ms. */
+  static readonly timeout = 5000;
+
+  readonly points: readonly PingTestPoint[];
+  private readonly http: TesterHttp;
+  private readonly clock: Clock;
+  private _running = false;
+  private currentToken: AbortController | null = null;
+  // Each ping() is a run of its own; an earlier run that is still unwinding must not end it.
+  private runId = 0;
+
+  constructor(points: readonly PingTestPoint[], options: TesterOptions = {}) {
+    const { http, clock } = resolveOptions(options);
+    this.points = points;
+    this.clock = clock;
+    const t = Pinger.timeout;
+    this.http = http({ connectMs: t, sendMs: t, receiveMs: t });
+  }
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  /** Starts a run; emits the point after every sample and closes when the run ends. */
+  ping(): Stream<PingTestPoint> {
+    this.stop();
+    this._running = true;
+    const run = ++this.runId;
+    let listenerGone = false;
+    const out = new StreamController<PingTestPoint>({
+      onCancel: () => {
+        listenerGone = true;
+      },
+    });
+    void this.run(run, out, () => listenerGone).finally(() => {
+      if (this.runId === run) this.stop();
+      out.close();
+    });
+    return out.stream;
+  }
+
+  /** Ends a run in progress; the request in flight fails at once and is not reported. */
+  stop(): void {
+    if (!this._running) return;
+    this._running = false;
+    this.currentToken?.abort();
+    this.currentToken = null;
+  }
+
+  private isCurrent(run: number): boolean {
+    return this._running && this.runId === run;
+  }
+
+  private async run(
+    run: number,
+    out: StreamController<PingTestPoint>,
+    listenerGone: () => boolean,
+  ): Promise<void> {
+    const start = this.clock.nowMs();
+    const overBudget = () => this.clock.nowMs() - start >= Pinger.timeBudget;
+    targets: for (const point of this.points) {
+      if (overBudget()) return;
+      let lowest = Number.MAX_VALUE;
+      let previous: number | null = null;
+      let jitter = 0;
+      for (let i = 0; i < Pinger.samplesPerPoint; i++) {
+        if (overBudget()) continue targets;
+        let latency: number;
+        try {
+          latency = await this.sample(point, run);
+        } catch (error) {
+          if (!this.isCurrent(run)) return;
+          point.hasError = true;
+          point.errorMessage = failureText(error);
+          log(TAG, point.toString());
+          out.add(point);
+          if (listenerGone()) return;
+          continue targets;
+        }
+        if (latency < lowest) lowest = latency;
+        point.ping = lowest;
+        if (previous !== null) {
+          const d = Math.abs(latency - previous);
+          jitter = d > jitter ? jitter * 0.3 + d * 0.7 : jitter * 0.8 + d * 0.2;
+          point.jitter = jitter;
+        }
+        out.add(point);
+        if (listenerGone() || !this.isCurrent(run)) return;
+        previous = latency;
+      }
+    }
+  }
+
+  /** One timed GET; resolves with half the round trip in ms, fraction kept. */
+  private async sample(point: PingTestPoint, run: number): Promise<number> {
+    const t0 = this.clock.nowUs();
+    const token = new AbortController();
+    this.currentToken = token;
+    const response = await this.http.request({
+      method: 'GET',
+      url: tokenUrl(point.url, point.secret),
+      headers: KEEP_ALIVE,
+      sendTimeoutMs: Pinger.timeout,
+      receiveTimeoutMs: Pinger.timeout,
+      signal: token.signal,
+    });
+    const t1 = this.clock.nowUs();
+    if (response.status !== 200 || !this.isCurrent(run)) {
+      throw new UnexpectedStatusError(response.status);
+    }
+    return (t1 - t0) / 1000 / 2;
+  }
+}
