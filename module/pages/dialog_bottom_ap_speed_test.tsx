@@ -1,14 +1,11 @@
 import type { ApInfo } from '../app/native_route_event.ts';
+import { useScreenState } from '../base/use_screen.ts';
 import { ImageNames } from '../ui/image_names.ts';
 import { apPingValue, BottomApSpeedTestState } from './dialog_bottom_ap_speed_test_state.ts';
-import {
-  DeviceSpeedTestSheet,
-  speedTestSheetPorts,
-  useSheetState,
-} from './dialog_bottom_wan_speed_test.tsx';
+import { DeviceSpeedTestSheet, speedTestSheetPorts } from './dialog_bottom_wan_speed_test.tsx';
 
 function BottomApSpeedTestSheet({ info }: { info: ApInfo }) {
-  const state = useSheetState(() => new BottomApSpeedTestState(info, speedTestSheetPorts));
+  const state = useScreenState(() => new BottomApSpeedTestState(info, speedTestSheetPorts));
   return (
     <DeviceSpeedTestSheet
       state={state}

@@ -1,9 +1,8 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useS } from '../app/locale_context.ts';
 import type { WanInfo } from '../app/native_route_event.ts';
 import type { BuildContext } from '../base/build_context.ts';
-import { useBuildContext } from '../base/navigator_view.tsx';
-import type { ScreenState } from '../base/screen_state.ts';
+import { useScreenState } from '../base/use_screen.ts';
 import type { S } from '../i18n/l10n.ts';
 import type { SpeedTestServer } from '../network/api/speed_test_records.ts';
 import { MessageDialog } from '../ui/dialog_message.tsx';
@@ -42,26 +41,6 @@ export const speedTestSheetPorts: SpeedTestSheetPorts = {
   chooseServer: (context, serverList, selectedIndex) =>
     showChooseTestServerDialog(context, serverList, selectedIndex),
 };
-
-/**
- * Creates a sheet's state once and attaches it for the view's whole life. The route's context is
- * taken once: the navigator hands out a fresh context object on each of its redraws (a dialog
- * pushed above), and re-attaching on those would dispose a sheet that is still open.
- */
-export function useSheetState<T extends ScreenState>(create: () => T): T {
-  const context = useBuildContext();
-  const [state] = useState(create);
-  const [attachedContext] = useState(context);
-  useEffect(() => {
-    state.attach(attachedContext);
-    return () => state.detach();
-  }, [state, attachedContext]);
-  useSyncExternalStore(
-    (l) => state.subscribe(l),
-    () => state.snapshot,
-  );
-  return state;
-}
 
 function sheetTitle(s: S, server: SpeedTestServer | null, type: number | undefined): string {
   if (!server) return s.speedTest;
@@ -303,7 +282,7 @@ export function DeviceSpeedTestSheet<R extends DeviceResult>({
 }
 
 function BottomWanSpeedTestSheet({ info }: { info: WanInfo }) {
-  const state = useSheetState(() => new BottomWanSpeedTestState(info, speedTestSheetPorts));
+  const state = useScreenState(() => new BottomWanSpeedTestState(info, speedTestSheetPorts));
   return (
     <DeviceSpeedTestSheet
       state={state}

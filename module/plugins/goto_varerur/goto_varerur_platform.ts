@@ -1,23 +1,20 @@
+import { PlatformSlot } from '../platform_slot.ts';
+
 /** The replaceable platform side of the hand-over channel. */
 export abstract class GotoVarerurPlatform {
-  private static current: GotoVarerurPlatform | null = null;
-  private static factory: (() => GotoVarerurPlatform) | null = null;
+  private static readonly slot = new PlatformSlot<GotoVarerurPlatform>('GotoVarerur');
 
   static get instance(): GotoVarerurPlatform {
-    if (!GotoVarerurPlatform.current) {
-      if (!GotoVarerurPlatform.factory) throw new Error('No GotoVarerur platform registered');
-      GotoVarerurPlatform.current = GotoVarerurPlatform.factory();
-    }
-    return GotoVarerurPlatform.current;
+    return GotoVarerurPlatform.slot.get();
   }
 
   static set instance(platform: GotoVarerurPlatform) {
-    GotoVarerurPlatform.current = platform;
+    GotoVarerurPlatform.slot.set(platform);
   }
 
   /** The default, created on first use. */
   static registerDefault(factory: () => GotoVarerurPlatform): void {
-    GotoVarerurPlatform.factory = factory;
+    GotoVarerurPlatform.slot.registerDefault(factory);
   }
 
   abstract getCookie(domain: string): Promise<string | null>;

@@ -1,25 +1,23 @@
+import { PlatformSlot } from '../platform_slot.ts';
+
 export type PermissionStatus =
   'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 /** The replaceable platform side of the permission requester. */
 export abstract class PermissionPlatform {
-  private static current: PermissionPlatform | null = null;
-  private static factory: (() => PermissionPlatform) | null = null;
+  private static readonly slot = new PlatformSlot<PermissionPlatform>('permission');
 
   static get instance(): PermissionPlatform {
-    if (!PermissionPlatform.current) {
-      if (!PermissionPlatform.factory) throw new Error('No permission platform registered');
-      PermissionPlatform.current = PermissionPlatform.factory();
-    }
-    return PermissionPlatform.current;
+    return PermissionPlatform.slot.get();
   }
 
   static set instance(platform: PermissionPlatform) {
-    PermissionPlatform.current = platform;
+    PermissionPlatform.slot.set(platform);
   }
 
+  /** The default, created on first use. */
   static registerDefault(factory: () => PermissionPlatform): void {
-    PermissionPlatform.factory = factory;
+    PermissionPlatform.slot.registerDefault(factory);
   }
 
   abstract requestLocation(): Promise<PermissionStatus>;
