@@ -1,4 +1,5 @@
-import { lazy, Suspense, useLayoutEffect } from 'react';
+import { lazy, Suspense, useLayoutEffect, type ReactNode } from 'react';
+import type { BuildContext } from '../base/build_context.ts';
 import { useBuildContext } from '../base/navigator_view.tsx';
 import { NavigatorUtil } from '../base/navigator_util.ts';
 import { DialogUtil } from '../ui/dialog_util.ts';
@@ -18,26 +19,20 @@ import { Constants } from '../network/constants.ts';
 import { RouteType, type RouteArgument } from './native_route_event.ts';
 import { RoutePageState, type RouteScreens } from './route_page_state.ts';
 
+// The device sheets come up over the host's view; neither the back key nor a tap outside closes them.
+function showSheet(context: BuildContext, sheet: ReactNode): void {
+  void DialogUtil.showCustomTransitionDialog(
+    context,
+    <Suspense fallback={null}>{sheet}</Suspense>,
+    false,
+    false,
+  );
+}
+
 const screens: RouteScreens = {
   pushTools: (context) => void NavigatorUtil.pushNamed(context, '/tools_page'),
-  showWan: (context, info) =>
-    void DialogUtil.showCustomTransitionDialog(
-      context,
-      <Suspense fallback={null}>
-        <BottomWanSpeedTestDialog info={info} />
-      </Suspense>,
-      false,
-      false,
-    ),
-  showAp: (context, info) =>
-    void DialogUtil.showCustomTransitionDialog(
-      context,
-      <Suspense fallback={null}>
-        <BottomApSpeedTestDialog info={info} />
-      </Suspense>,
-      false,
-      false,
-    ),
+  showWan: (context, info) => showSheet(context, <BottomWanSpeedTestDialog info={info} />),
+  showAp: (context, info) => showSheet(context, <BottomApSpeedTestDialog info={info} />),
 };
 
 const NONE: RouteArgument = { type: RouteType.None, data: null };
