@@ -1,41 +1,22 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { setLogSink } from '../../platform/debug_log.ts';
-import { dateClock } from './clock.ts';
+import { describe, expect, test, vi } from 'vitest';
 import { DownloadTestPoint, Downloader } from './downloader.ts';
 import { connectionError, play, scripted, type Script } from './scripted_http.ts';
+import { SECRET, recorder, useFakeTesterTime } from './tester_fixture.ts';
 
-const T0 = 1_700_000_000_000;
-const SECRET = 'k'.repeat(16);
 const URL_D = 'http://127.0.0.1:9/download';
 
 function start(script: Script, duration: number, url = URL_D) {
   const http = scripted(script);
-  const reports: (DownloadTestPoint & { at: number })[] = [];
-  const downloader = new Downloader(
-    new DownloadTestPoint(url, SECRET),
-    (p) => reports.push(Object.assign(p, { at: Date.now() - T0 })),
-    duration,
-    { http: http.factory, clock: dateClock },
-  );
-  let endedAt: number | undefined;
-  let value: boolean | undefined;
-  downloader.download().listen((v) => {
-    value = v;
-    endedAt = Date.now() - T0;
-  });
-  return { downloader, http, reports, end: () => ({ value, endedAt }) };
+  const run = recorder<DownloadTestPoint>(http.factory);
+  const point = new DownloadTestPoint(url, SECRET);
+  const downloader = new Downloader(point, run.onPoint, duration, run.options);
+  run.listen(downloader.download());
+  return { ...run, downloader, http };
 }
 
 const speeds = (reports: { speed: number }[]) => reports.map((r) => Number(r.speed.toFixed(2)));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-  setLogSink(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTesterTime();
 
 test.each([
   [15000, { connectMs: 15000, sendMs: 10000, receiveMs: 10000 }],
@@ -112,6 +93,20 @@ test('the test stops at the first report that reaches the duration and cancels t
   expect(run.reports.at(-1)!.at).toBe(3020);
   expect(run.http.calls.every((c) => c.request.signal.aborted)).toBe(true);
   expect(run.downloader.elapsed).toBeGreaterThanOrEqual(3000);
+});
+
+test("the rounds' own times add up to the test time, which can end the test before the clock", async () => {
+  // Each round: events at +10 and +110, the end at +120, so its round time is 100 + 110 = 210 ms
+  // while only 120 ms pass; five rounds count 1050 ms after 600 ms.
+  const progress = [
+    [10, 1000],
+    [110, 2000],
+  ] as const;
+  const run = start((call) => play(call, { at: 120, progress }), 1000);
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(run.end()).toEqual({ value: true, endedAt: 600 });
+  expect(run.downloader.roundCount).toBe(5);
+  expect(run.downloader.elapsed).toBe(1050);
 });
 
 describe('failed rounds', () => {

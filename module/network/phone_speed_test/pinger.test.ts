@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { setLogSink } from '../../platform/debug_log.ts';
+import { describe, expect, test, vi } from 'vitest';
 import { HttpUtil } from '../http_util.ts';
 import { dateClock } from './clock.ts';
 import { PingTestPoint, Pinger } from './pinger.ts';
 import { connectionError, play, scripted, type Script } from './scripted_http.ts';
+import { SECRET, useFakeTesterTime } from './tester_fixture.ts';
 
-const SECRET = 'k'.repeat(16);
 const URL_A = 'http://127.0.0.1:9/ping';
 
 interface Seen {
@@ -32,15 +31,7 @@ function start(points: PingTestPoint[], script: Script) {
   return { pinger, http, seen, sub, ended: () => ended };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(1_700_000_000_000);
-  setLogSink(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+useFakeTesterTime();
 
 test('round trips of 40, 44 and 38 ms give ping 20, 20, 19 and jitter 0, 1.4, 2.52', async () => {
   const rtts = [40, 44, 38];

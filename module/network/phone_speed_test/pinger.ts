@@ -2,40 +2,30 @@
 // ping address (no ICMP), the lowest so far, with a smoothed jitter.
 import { log } from '../../platform/debug_log.ts';
 import { StreamController, type Stream } from '../../platform/stream.ts';
-import { maskText } from '../log_mask.ts';
 import type { Clock } from './clock.ts';
+import { TestPoint } from './test_point.ts';
 import { resolveOptions, type TesterOptions } from './tester_base.ts';
 import {
-  KEEP_ALIVE,
   UnexpectedStatusError,
   failureText,
-  tokenUrl,
+  pointRequest,
   type TesterHttp,
 } from './tester_http.ts';
 
 const TAG = 'Pinger';
 
-/** One target and its running results; the probe updates it in place and emits it again. */
-export class PingTestPoint {
+/**
+ * One target (`url` is the server's `pingUrl`) and its running results; the probe updates it in
+ * place and emits it again.
+ */
+export class PingTestPoint extends TestPoint {
   /** Lowest one-way latency so far, ms; -1 before the first sample. */
   ping = -1;
   /** Smoothed jitter, ms. */
   jitter = 0;
-  hasError = false;
-  errorMessage = '';
 
-  constructor(
-    /** The server's `pingUrl`, or "". */
-    public url: string,
-    /** The server's token key, or ""; never part of the text form. */
-    public secret: string,
-  ) {}
-
-  toString(): string {
-    return (
-      `{url: ${maskText(this.url)}, ping: ${this.ping}, jitter: ${this.jitter}, ` +
-      `hasError: ${this.hasError}, errorMessage: ${this.errorMessage}}`
-    );
+  protected override results(): string {
+    return `ping: ${this.ping}, jitter: ${this.jitter}`;
   }
 }
 
@@ -141,14 +131,9 @@ export class Pinger {
     const t0 = this.clock.nowUs();
     const token = new AbortController();
     this.currentToken = token;
-    const response = await this.http.request({
-      method: 'GET',
-      url: tokenUrl(point.url, point.secret),
-      headers: KEEP_ALIVE,
-      sendTimeoutMs: Pinger.timeout,
-      receiveTimeoutMs: Pinger.timeout,
-      signal: token.signal,
-    });
+    const response = await this.http.request(
+      pointRequest('GET', point, Pinger.timeout, token.signal),
+    );
     const t1 = this.clock.nowUs();
     if (response.status !== 200 || !this.isCurrent(run)) {
       throw new UnexpectedStatusError(response.status);

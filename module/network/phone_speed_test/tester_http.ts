@@ -86,6 +86,26 @@ export function tokenUrl(url: string, secret: string): string {
   return target.href;
 }
 
+/**
+ * A request to a test point's address with a fresh token, one time-out for sending and
+ * receiving, and keep-alive. Throws as `tokenUrl` does.
+ */
+export function pointRequest(
+  method: TesterRequest['method'],
+  point: { readonly url: string; readonly secret: string },
+  timeoutMs: number,
+  signal: AbortSignal,
+): TesterRequest {
+  return {
+    method,
+    url: tokenUrl(point.url, point.secret),
+    headers: KEEP_ALIVE,
+    sendTimeoutMs: timeoutMs,
+    receiveTimeoutMs: timeoutMs,
+    signal,
+  };
+}
+
 // Chromium silently drops these (and refuses them on XHR); keep-alive is its default anyway.
 const FORBIDDEN_HEADERS = new Set(['connection', 'keep-alive', 'content-length', 'host']);
 

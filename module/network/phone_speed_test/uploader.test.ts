@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { setLogSink } from '../../platform/debug_log.ts';
-import { dateClock } from './clock.ts';
+import { describe, expect, test, vi } from 'vitest';
 import { connectionError, play, scripted, type Call, type Plan } from './scripted_http.ts';
+import { SECRET, recorder, useFakeTesterTime } from './tester_fixture.ts';
 import {
   UploadTestPoint,
   Uploader,
@@ -12,8 +11,6 @@ import {
   roundSizes,
 } from './uploader.ts';
 
-const T0 = 1_700_000_000_000;
-const SECRET = 'k'.repeat(16);
 const URL_U = 'http://127.0.0.1:9/upload';
 const KiB = 1024;
 const MiB = 1024 * KiB;
@@ -30,22 +27,13 @@ function start(
       ? play(call, check(call))
       : play(call, round(call, Math.floor((i - 1) / 4), (i - 1) % 4)),
   );
-  const reports: (UploadTestPoint & { at: number })[] = [];
-  const uploader = new Uploader(
-    new UploadTestPoint(url, SECRET),
-    (p) => reports.push(Object.assign(p, { at: Date.now() - T0 })),
-    duration,
-    { http: http.factory, clock: dateClock },
-  );
-  let value: boolean | undefined;
-  let endedAt: number | undefined;
-  uploader.upload().listen((v) => {
-    value = v;
-    endedAt = Date.now() - T0;
-  });
+  const run = recorder<UploadTestPoint>(http.factory);
+  const point = new UploadTestPoint(url, SECRET);
+  const uploader = new Uploader(point, run.onPoint, duration, run.options);
+  run.listen(uploader.upload());
   const sizes = (r: number) =>
     http.calls.slice(1 + 4 * r, 5 + 4 * r).map((c) => c.request.file!.bytes.length);
-  return { uploader, http, reports, sizes, end: () => ({ value, endedAt }) };
+  return { ...run, uploader, http, sizes };
 }
 
 const hang = (): Plan => ({});
@@ -55,14 +43,7 @@ const sentOnce = (sentAt: number, at: number) => (call: Call) => {
   return { at, progress: [[sentAt, total]], total } as Plan;
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-  setLogSink(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTesterTime();
 
 describe('the pre-check sizes the first round', () => {
   const eightEvents = (call: Call): Plan => {
@@ -278,6 +259,29 @@ test('the rounds end at the progress report where the test time, pre-check inclu
   expect(run.reports.at(-1)!.at).toBe(3150);
   expect(run.end()).toEqual({ value: true, endedAt: 3150 });
   expect(run.http.calls.every((c) => c.request.signal.aborted)).toBe(true);
+});
+
+test("the test time is the clock since the rounds began plus the pre-check, not the rounds' own times", async () => {
+  // Each round: events at +10 and +110, the end at +120: a round time of 210 ms in 120 ms. The
+  // round that ends at 1560 is the first past 1500 ms by the clock.
+  const run = start(
+    sentOnce(5, 600),
+    (call) => {
+      const size = call.request.file!.bytes.length;
+      return {
+        at: 120,
+        progress: [
+          [10, size / 2],
+          [110, size],
+        ],
+      };
+    },
+    1500,
+  );
+  await vi.advanceTimersByTimeAsync(3000);
+  expect(run.end()).toEqual({ value: true, endedAt: 1560 });
+  expect(run.uploader.roundCount).toBe(8);
+  expect(run.uploader.elapsed).toBe(1560);
 });
 
 test('6 MiB of random bytes cost a small fraction of a round and look uniform', () => {
