@@ -95,4 +95,6 @@ export const BridgeChannels = {
   system: 'qel/system',
   /** Event channel: "back" whenever the host's back key is pressed. */
   backKey: 'qel/back_key',
+  /** Methods "requestLocation" and "openAppSettings". */
+  permission: 'qel/permission',
 } as const;

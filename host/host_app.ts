@@ -61,6 +61,14 @@ function sameSecret(given: string | null, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** Log lines stay readable: a cloud reply's body can run to megabytes. */
+const LOG_TEXT_LIMIT = 4000;
+function clip(text: string): string {
+  return text.length <= LOG_TEXT_LIMIT
+    ? text
+    : `${text.slice(0, LOG_TEXT_LIMIT)}… (${text.length} characters)`;
+}
+
 /** Settings JSON safe to place inside an inline script. */
 function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
@@ -105,7 +113,7 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
     }),
   );
   bridge.registerMethods(
-    'qel/permission',
+    BridgeChannels.permission,
     permissionHandler({
       locationStatus: () => location,
       openedAppSettings: () => {
@@ -121,7 +129,7 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
       time: new Date().toISOString().slice(11, 23),
       direction,
       channel,
-      text: JSON.stringify(maskMessage(channel, message)),
+      text: clip(JSON.stringify(maskMessage(channel, message))),
     });
   });
 

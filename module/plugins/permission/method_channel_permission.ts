@@ -1,3 +1,4 @@
+import { BridgeChannels } from '../../../common/bridge_protocol.ts';
 import { MethodChannel } from '../../platform/channels.ts';
 import { PermissionPlatform, type PermissionStatus } from './permission_platform.ts';
 
@@ -10,7 +11,7 @@ const STATUSES: readonly PermissionStatus[] = [
 ];
 
 export class MethodChannelPermission extends PermissionPlatform {
-  readonly methodChannel = new MethodChannel('qel/permission');
+  readonly methodChannel = new MethodChannel(BridgeChannels.permission);
 
   async requestLocation(): Promise<PermissionStatus> {
     const reply = await this.methodChannel.invokeMethod<unknown>('requestLocation');
