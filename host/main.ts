@@ -55,7 +55,10 @@ async function main(): Promise<void> {
     domain,
   };
 
-  const http = httpChannelHandler();
+  // The cloud normally lies outside the local networks, so cloud requests are confined only when
+  // the allowed networks were set on purpose (tests, CI, trials kept to loopback).
+  const confineHttp = settings.allowedNets !== '' || Boolean(process.env.CI);
+  const http = httpChannelHandler(confineHttp ? { allowAddress: (ip) => guard.allows(ip) } : {});
   const host = await startDesktopHost(
     {
       distDir: fileURLToPath(new URL('../dist', import.meta.url)),
