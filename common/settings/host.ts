@@ -12,7 +12,8 @@ export const hostSettingDefs = defineSettings({
     doc:
       'Comma-separated CIDR ranges that the desktop host may send to (ping, sweep, mDNS, SNMP, TCP). ' +
       "Empty: the computer's own networks plus loopback. With the environment variable CI set, " +
-      '`npm start` uses 127.0.0.0/8,::1/128.',
+      '`npm start` uses 127.0.0.0/8,::1/128. When set (or under CI) the cloud requests of the host ' +
+      'are confined to these ranges too.',
   },
   CHROMIUM_PATH: {
     name: 'CHROMIUM_PATH',
