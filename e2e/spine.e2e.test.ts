@@ -105,3 +105,22 @@ test('the channel log shows calls and events', async () => {
   expect(text).toContain('com.corvanetics.qel.panel.io/route');
   expect(text).toContain('popScreen');
 });
+
+test.each([
+  ['wan', 'WAN1'],
+  ['ap', 'Living room AP'],
+])('npm start -- --route %s alone tests the simulated device', async (route, name) => {
+  const own = await startHostProcess(['--route', route]);
+  const v = await openHostPage(browser, own.url);
+  try {
+    await expect
+      .poll(() => v.frame.getByTestId('link-device-name').textContent(), { timeout: 10000 })
+      .toBe(name);
+    await expect
+      .poll(() => v.frame.getByTestId('speed-test-title').textContent(), { timeout: 10000 })
+      .toMatch(/Testing (Download|Upload) Speed/);
+  } finally {
+    await v.page.close();
+    await own.stop();
+  }
+});
