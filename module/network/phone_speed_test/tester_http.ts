@@ -232,7 +232,7 @@ function multipartForm(file: MultipartFile): FormData {
   return form;
 }
 
-function xhrPost(r: TesterRequest, connectMs: number): Promise<TesterResponse> {
+function xhrPost(r: TesterRequest, connectMs: number, live: boolean): Promise<TesterResponse> {
   return new Promise<TesterResponse>((resolve, reject) => {
     if (r.signal.aborted) {
       reject(cancelled());
@@ -259,6 +259,13 @@ function xhrPost(r: TesterRequest, connectMs: number): Promise<TesterResponse> {
     xhr.responseType = 'arraybuffer';
     for (const [name, value] of allowedHeaders(r.headers)) xhr.setRequestHeader(name, value);
     // Upload listeners must be in place before send(), or the browser fires no upload events.
+    // On a live kept-alive connection the first body bytes go out as send() is called, where a
+    // phone's client reports its first chunk; the browser's first progress event comes only
+    // ~100 ms later and already carries megabytes. Without such a connection nothing is known
+    // to have gone out until that event, as a refused or failing connect must show.
+    if (live) {
+      xhr.upload.onloadstart = (e) => r.onSendProgress?.(0, e.lengthComputable ? e.total : -1);
+    }
     xhr.upload.onprogress = (e) => {
       idle.arm('send_timeout', r.sendTimeoutMs, 'nothing sent');
       r.onSendProgress?.(e.loaded, e.lengthComputable ? e.total : -1);
@@ -276,14 +283,40 @@ function xhrPost(r: TesterRequest, connectMs: number): Promise<TesterResponse> {
   });
 }
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+// Origins whose last request through this page ended in a 2xx answer: the browser keeps that
+// connection alive in its pool, shared by every tester's client, so the next request to the
+// origin writes at once. A failure or a cancel (which closes the connection) forgets it.
+const liveOrigins = new Set<string>();
+
 /** The browser's own HTTP: one instance per tester, as each tester owns its client. */
 export class BrowserTesterHttp implements TesterHttp {
   constructor(readonly base: TesterTimeouts) {}
 
   request(request: TesterRequest): Promise<TesterResponse> {
-    return request.method === 'GET'
-      ? fetchGet(request, this.base.connectMs)
-      : xhrPost(request, this.base.connectMs);
+    const origin = originOf(request.url);
+    const sent =
+      request.method === 'GET'
+        ? fetchGet(request, this.base.connectMs)
+        : xhrPost(request, this.base.connectMs, liveOrigins.has(origin));
+    return sent.then(
+      (response) => {
+        if (response.status >= 200 && response.status <= 299) liveOrigins.add(origin);
+        else liveOrigins.delete(origin);
+        return response;
+      },
+      (error: unknown) => {
+        liveOrigins.delete(origin);
+        throw error;
+      },
+    );
   }
 }
 
