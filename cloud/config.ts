@@ -61,6 +61,11 @@ export interface ReferenceCloudOptions {
   port?: number;
   /** A loopback address; 127.0.0.1 by default. */
   host?: string;
+  /**
+   * Lets `host` be a non-loopback address, for a private test link the caller built itself
+   * (a network namespace behind a veth pair). Never set by the cloud's own settings.
+   */
+  allowNonLoopback?: boolean;
   /** Where settings are read from; process.env by default. Options below win over settings. */
   env?: Env;
   servers?: readonly SpeedServerConfig[];

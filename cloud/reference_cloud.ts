@@ -40,8 +40,9 @@ export async function listen(
   handler: RequestHandler,
   port: number,
   host: string,
+  allowNonLoopback = false,
 ): Promise<Listening> {
-  if (!isLoopbackAddress(host))
+  if (!allowNonLoopback && !isLoopbackAddress(host))
     throw new ConfigError('the reference cloud listens on loopback only');
   const server = http.createServer({ keepAlive: true }, handler);
   // Speed-test connections sit idle between rounds of a test; keep them for reuse.
@@ -76,6 +77,7 @@ export async function startReferenceCloud(
     (req, res) => slot.app?.handle(req, res),
     options.port ?? 0,
     options.host ?? '127.0.0.1',
+    options.allowNonLoopback === true,
   );
   let ready: CloudApp;
   try {

@@ -16,6 +16,7 @@ export {
   openHarness,
   type Harness,
   type Outcome,
+  type TargetServer,
 } from '../../e2e/phone_speed_test/browser_harness.ts';
 
 export const tokenTag = moduleBuildSettings(process.env).tokenTag;

@@ -1,0 +1,70 @@
+// Runs inside the link's network namespace (under `ip netns exec`): a reference cloud on the
+// namespace's veth address, unshaped. Reads its options as one JSON line on stdin, answers with
+// one JSON line on stdout, and ends when stdin closes, so it never outlives the benchmark.
+import { startReferenceCloud } from '../../cloud/index.ts';
+
+export interface NetnsCloudRequest {
+  host: string;
+  tokenTag: string;
+  /** Token key of the one speed-test server. */
+  secret: string;
+}
+
+/** The server records without their secrets: the parent holds the key already. */
+export interface NetnsCloudReady {
+  url: string;
+  servers: { pingUrl: string; downloadUrl: string; uploadUrl: string }[];
+}
+
+// Not `for await`: leaving that loop destroys stdin, and its end is the signal to stop.
+function readLine(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      const end = text.indexOf('\n');
+      if (end < 0) return;
+      process.stdin.off('data', onData);
+      process.stdin.off('end', onEnd);
+      resolve(text.slice(0, end));
+    };
+    const onEnd = () => reject(new Error('stdin closed before the request'));
+    process.stdin.on('data', onData);
+    process.stdin.once('end', onEnd);
+  });
+}
+
+const request = JSON.parse(await readLine()) as NetnsCloudRequest;
+const cloud = await startReferenceCloud({
+  host: request.host,
+  allowNonLoopback: true,
+  env: {},
+  tokenTag: request.tokenTag,
+  tokenWindowSeconds: 3600,
+  log: () => {},
+  servers: [
+    {
+      id: 1,
+      name: 'Namespace Link',
+      serviceProvider: 'Benchmark',
+      publicIp: '198.51.100.7',
+      secret: request.secret,
+    },
+  ],
+});
+const ready: NetnsCloudReady = {
+  url: cloud.url,
+  servers: cloud.servers.map((s) => ({
+    pingUrl: s.pingUrl,
+    downloadUrl: s.downloadUrl,
+    uploadUrl: s.uploadUrl,
+  })),
+};
+process.stdout.write(`${JSON.stringify(ready)}\n`);
+
+const stop = () => void cloud.close().finally(() => process.exit(0));
+process.stdin.once('end', stop);
+process.stdin.once('close', stop);
+process.once('SIGTERM', stop);
+process.once('SIGINT', stop);
+process.stdin.resume();
