@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { Application } from './app/application.tsx';
+import { Application, startApplication } from './app/application.tsx';
 import { Global } from './app/global.ts';
 import { setBridge } from './platform/bridge.ts';
 import { createBridge } from './platform/create_bridge.ts';
@@ -18,4 +18,5 @@ setBridge(createBridge(window as unknown as Parameters<typeof createBridge>[0]))
 registerPlugins();
 // Nothing is shown until start-up has completed.
 await Global.init();
+startApplication();
 createRoot(document.getElementById('root')!).render(<Application />);

@@ -50,32 +50,34 @@ function buildShell(argument: RouteArgument): NavigatorState {
 }
 
 const notifier = new RouteNotifier();
-const backKey = new EventChannel(BridgeChannels.backKey);
 
-/** The root: owns the route subscription and rebuilds the whole screen stack on every accepted event. */
-export function Application() {
-  const state = useMemo(
-    () =>
-      new ApplicationState({
-        routeEvents: new EventChannel(BridgeChannels.route).receiveBroadcastStream(),
-        notifier: () => notifier,
-      }),
-    [],
-  );
-  useEffect(() => {
-    state.initState();
-    const back = backKey.receiveBroadcastStream().listen(() => {
-      const navigator = Global.navigatorKey.current;
-      void (navigator?.maybePop() ?? Promise.resolve(false)).then((handled) => {
-        if (!handled) void state._onWillPop();
-      });
+/**
+ * The root's state, started before the first render so that the host's first route event is
+ * already on its way while React builds the shell. Returns the undo for tests and hot restarts.
+ */
+export function startApplication(): { state: ApplicationState; stop(): void } {
+  const state = new ApplicationState({
+    routeEvents: new EventChannel(BridgeChannels.route).receiveBroadcastStream(),
+    notifier: () => notifier,
+  });
+  state.initState();
+  const back = new EventChannel(BridgeChannels.backKey).receiveBroadcastStream().listen(() => {
+    const navigator = Global.navigatorKey.current;
+    void (navigator?.maybePop() ?? Promise.resolve(false)).then((handled) => {
+      if (!handled) void state._onWillPop();
     });
-    return () => {
+  });
+  return {
+    state,
+    stop: () => {
       back.cancel();
       state.dispose();
-    };
-  }, [state]);
+    },
+  };
+}
 
+/** The root: rebuilds the whole screen stack on every accepted route event. */
+export function Application() {
   const version = useSyncExternalStore(
     (l) => notifier.addListener(l),
     () => notifier.snapshot,
