@@ -6,7 +6,7 @@ function injected(): Partial<ModuleSettings> {
   const value = (globalThis as { qelSettings?: unknown }).qelSettings;
   if (!value || typeof value !== 'object') return {};
   const out: Partial<ModuleSettings> = {};
-  for (const key of ['cloudOrigin', 'appOrigin', 'cloudDomainSuffix', 'tokenTag'] as const) {
+  for (const key of Object.keys(moduleBuildSettings({})) as (keyof ModuleSettings)[]) {
     const v = (value as Record<string, unknown>)[key];
     if (typeof v === 'string' && v !== '') out[key] = v;
   }

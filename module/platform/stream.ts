@@ -24,17 +24,7 @@ export class StreamController<T> implements Stream<T> {
   private readonly listeners = new Set<StreamListener<T>>();
   private closedFlag = false;
 
-  constructor(
-    private readonly hooks: { onListen?: () => void; onCancel?: () => void; sync?: boolean } = {},
-  ) {}
-
-  get isClosed(): boolean {
-    return this.closedFlag;
-  }
-
-  get hasListener(): boolean {
-    return this.listeners.size > 0;
-  }
+  constructor(private readonly hooks: { onListen?: () => void; onCancel?: () => void } = {}) {}
 
   get stream(): Stream<T> {
     return this;
