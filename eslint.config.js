@@ -12,7 +12,7 @@ const noModule = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.scratch/**', 'e2e/screenshots/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.scratch/**', 'e2e/screenshots/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -3,6 +3,9 @@ import react from '@vitejs/plugin-react';
 import { cpSync, existsSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { moduleBuildSettings } from './common/settings/module.ts';
+import { hostSettings } from './common/settings/host.ts';
+
+const outDir = hostSettings(process.env).distDir;
 
 // The module refers to its images by the fixed relative paths "assets/images/…", as a WebView
 // loading from its own folder would, so the folder is copied beside the module's page.
@@ -12,7 +15,7 @@ function copyModuleAssets(): Plugin {
     apply: 'build',
     writeBundle() {
       if (existsSync('module/assets')) {
-        cpSync('module/assets', 'dist/module/assets', { recursive: true });
+        cpSync('module/assets', `${outDir}/module/assets`, { recursive: true });
       }
     },
   };
@@ -27,7 +30,7 @@ export default defineConfig({
     __QEL_BUILD_SETTINGS__: JSON.stringify(moduleBuildSettings(process.env)),
   },
   build: {
-    outDir: 'dist',
+    outDir,
     emptyOutDir: true,
     rollupOptions: {
       input: {

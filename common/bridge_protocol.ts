@@ -87,7 +87,10 @@ export function parseHostMessage(text: string): HostMessage | null {
   return null;
 }
 
-/** Channels of our own that the module and the desktop host speak besides the specified ones. */
+/**
+ * Every channel name the module and the host speak, written once. Specified channels keep their
+ * names; ours start with "qel/". A new channel joins this table.
+ */
 export const BridgeChannels = {
   route: 'com.corvanetics.qel.panel.io/route',
   gotoVarerur: 'goto_varerur',
@@ -97,4 +100,30 @@ export const BridgeChannels = {
   backKey: 'qel/back_key',
   /** Methods "requestLocation" and "openAppSettings". */
   permission: 'qel/permission',
+  /** Method "request": cloud HTTP performed by the host. */
+  http: 'qel/http',
+  /** The seven network-information methods. */
+  networkInfo: 'com.corvanetics/network_info_plugin',
+  /** Method "check": the current connectivity kind. */
+  connectivity: 'qel/connectivity',
+  /** Event channel: the connectivity kind whenever it changes. */
+  connectivityChanges: 'qel/connectivity/changes',
+  /** Method "getDeviceInfo": the phone's maker, model, board and OS release. */
+  deviceInfo: 'qel/device_info',
+  wifiScan: 'plugin_wifi_scan',
+  wifiScanResults: 'plugin_wifi_scan_method_channel/onScannedResultsAvailable',
+  wifiDetail: 'plugin_wifi_detail',
+  discovery: 'plugin_discovery',
+  /** The native mDNS library's operations (start returns a port id). */
+  ffiMdns: 'qel/ffi_mdns',
+  /** Event channel: the mDNS reports of every open port, in order. */
+  ffiMdnsReports: 'qel/ffi_mdns/reports',
+  /** The system ping runner: methods to start and stop a ping. */
+  ping: 'qel/ping',
+  /** Event channel: reply / error / summary records of every running ping. */
+  pingEvents: 'qel/ping/events',
+  /** SNMP v2c GET. */
+  snmp: 'qel/snmp',
+  /** TCP connect probes. */
+  tcp: 'qel/tcp',
 } as const;

@@ -6,15 +6,27 @@ export interface HostFlags {
   port: number | null;
   open: boolean;
   cloud: boolean;
+  allTools: boolean;
+  /** null: off; "": the shipped recording; else the recording's file. */
+  wifiReplay: string | null;
 }
 
 export class UsageError extends Error {}
 
 export const USAGE = `Usage: npm start -- [--route tools|wan|ap] [--lang L] [--domain URL] [--mac MAC]
-                    [--id N] [--name NAME] [--port N] [--no-open] [--no-cloud]`;
+                    [--id N] [--name NAME] [--port N] [--no-open] [--no-cloud]
+                    [--all-tools] [--wifi-replay [FILE]]`;
 
 export function parseFlags(argv: readonly string[]): HostFlags {
-  const flags: HostFlags = { route: 'tools', fields: {}, port: null, open: true, cloud: true };
+  const flags: HostFlags = {
+    route: 'tools',
+    fields: {},
+    port: null,
+    open: true,
+    cloud: true,
+    allTools: false,
+    wifiReplay: null,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const [name, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg];
@@ -62,6 +74,18 @@ export function parseFlags(argv: readonly string[]): HostFlags {
       case '--no-cloud':
         flags.cloud = false;
         break;
+      case '--all-tools':
+        flags.allTools = true;
+        break;
+      case '--wifi-replay': {
+        // The file is optional: a following flag is not taken as its name.
+        const next = inline ?? argv[i + 1];
+        if (next !== undefined && !next.startsWith('--')) {
+          flags.wifiReplay = next;
+          if (inline === undefined) i++;
+        } else flags.wifiReplay = '';
+        break;
+      }
       default:
         throw new UsageError(`unknown argument "${arg}"`);
     }

@@ -12,7 +12,9 @@ export interface HostDefaults {
 export type ControlCommand =
   | { type: 'route'; event: BridgeValue }
   | { type: 'back' }
-  | { type: 'permission'; location: 'granted' | 'denied' };
+  | { type: 'permission'; location: 'granted' | 'denied' }
+  /** A control of one native side (host/native/), e.g. forcing the connectivity kind. */
+  | { type: 'native'; side: string; value: BridgeValue };
 
 export type ControlNotice =
   | { type: 'init'; defaults: HostDefaults; closed: boolean; location: 'granted' | 'denied' }
@@ -21,4 +23,6 @@ export type ControlNotice =
   | { type: 'opened' }
   | { type: 'handover'; ip: string }
   | { type: 'permission'; location: 'granted' | 'denied' }
-  | { type: 'app_settings' };
+  | { type: 'app_settings' }
+  /** State of one native side for its controls on the host page; sent again on every change. */
+  | { type: 'native'; side: string; value: BridgeValue };

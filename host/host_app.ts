@@ -25,10 +25,18 @@ export interface HostOptions {
   moduleSettings?: Partial<ModuleSettings>;
   cookieFor: GotoVarerurHost['cookieFor'];
   /** Registers further native sides (HTTP, network tools) on the bridge. */
-  channels?: (bridge: HostBridge) => void;
+  channels?: (bridge: HostBridge, controls: NativeControls) => void;
   /** Where the host's own log lines go (never a secret). */
   log?: (line: string) => void;
   secret?: string;
+}
+
+/** How a native side talks to its controls on the host page. */
+export interface NativeControls {
+  /** Shows the side's state on the host page (kept and re-sent to pages that connect later). */
+  notify(side: string, value: BridgeValue): void;
+  /** Handles the host page's commands for the side. */
+  on(side: string, handler: (value: BridgeValue) => void): void;
 }
 
 export interface DesktopHost {
@@ -122,7 +130,15 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
       },
     }),
   );
-  options.channels?.(bridge);
+  const nativeState = new Map<string, BridgeValue>();
+  const nativeHandlers = new Map<string, (value: BridgeValue) => void>();
+  options.channels?.(bridge, {
+    notify: (side, value) => {
+      nativeState.set(side, value);
+      notify({ type: 'native', side, value });
+    },
+    on: (side, handler) => void nativeHandlers.set(side, handler),
+  });
   bridge.observe((direction, channel, message) => {
     notify({
       type: 'log',
@@ -230,6 +246,8 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
         location,
       } satisfies ControlNotice),
     );
+    for (const [side, value] of nativeState)
+      ws.send(JSON.stringify({ type: 'native', side, value } satisfies ControlNotice));
     ws.on('message', (data) => {
       let command: ControlCommand;
       try {
@@ -242,6 +260,8 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
       else if (command.type === 'permission') {
         location = command.location === 'denied' ? 'denied' : 'granted';
         notify({ type: 'permission', location });
+      } else if (command.type === 'native' && typeof command.side === 'string') {
+        nativeHandlers.get(command.side)?.(command.value ?? null);
       }
     });
     ws.on('close', () => controls.delete(ws));

@@ -14,6 +14,7 @@ import { startDesktopHost, type HostOptions } from './host_app.ts';
 import { HTTP_CHANNEL, httpChannelHandler } from './channels/http_channel.ts';
 import { LOOPBACK_NETS, NetGuard, ownNetworks } from './net_guard.ts';
 import { buildRouteEvent, type RouteFields } from './route_events.ts';
+import { registerNativeSides } from './native/index.ts';
 
 function readFlags(): HostFlags {
   try {
@@ -57,20 +58,32 @@ async function main(): Promise<void> {
 
   // The cloud normally lies outside the local networks, so cloud requests are confined only when
   // the allowed networks were set on purpose (tests, CI, trials kept to loopback).
+  const cleanups: (() => void | Promise<void>)[] = [];
   const confineHttp = settings.allowedNets !== '' || Boolean(process.env.CI);
   const http = httpChannelHandler(confineHttp ? { allowAddress: (ip) => guard.allows(ip) } : {});
   const host = await startDesktopHost(
     {
-      distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+      distDir: fileURLToPath(new URL(`../${settings.distDir}`, import.meta.url)),
       initialEvent: buildRouteEvent(flags.route, first),
       defaults: { route: flags.route, fields: { ...flags.fields, domain }, devices },
       // The tag comes from the same environment as the cloud's, whatever the module was built with.
       moduleSettings: {
         tokenTag: readSetting(moduleSettingDefs.TOKEN_TAG, process.env),
+        ...(flags.allTools ? { allTools: 'true' } : {}),
         ...(cloud ? { cloudOrigin: cloud.url, appOrigin: cloud.url } : {}),
       },
       cookieFor,
-      channels: (bridge) => bridge.registerMethods(HTTP_CHANNEL, http),
+      channels: (bridge, controls) => {
+        bridge.registerMethods(HTTP_CHANNEL, http);
+        registerNativeSides(bridge, {
+          guard,
+          settings,
+          wifiReplay: flags.wifiReplay,
+          log: (line) => console.log(line),
+          controls,
+          onClose: (cleanup) => void cleanups.push(cleanup),
+        });
+      },
     },
     flags.port ?? settings.port,
   );
@@ -84,7 +97,9 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     http.close();
-    void Promise.all([host.close(), cloud?.close()]).then(() => process.exit(0));
+    void Promise.all([host.close(), cloud?.close(), ...cleanups.map(async (c) => c())])
+      .catch((error: unknown) => console.error(error))
+      .then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -4,10 +4,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import {
   CustomSpeedDashboard,
   type CustomSpeedDashboardHandle,
-} from '../../module/pages/custom_speed_dashboard.tsx';
-import { speedText } from '../../module/pages/custom_speed_dashboard_geometry.ts';
-import { DashLine } from '../../module/pages/dash_line.tsx';
-import { WavyLine } from '../../module/pages/wavy_line.tsx';
+} from '../../module/pages/speed_test/custom_speed_dashboard.tsx';
+import { speedText } from '../../module/pages/speed_test/custom_speed_dashboard_geometry.ts';
+import { DashLine } from '../../module/pages/speed_test/dash_line.tsx';
+import { WavyLine } from '../../module/pages/speed_test/wavy_line.tsx';
 import { Glide, TARGET_INTERVAL_MS, phaseTargets } from './glide.ts';
 
 const SIDE = 260;

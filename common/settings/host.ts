@@ -26,6 +26,17 @@ export const hostSettingDefs = defineSettings({
     doc: 'Cookie the desktop host answers "getCookie" with when no reference cloud login provides one.',
     secret: true,
   },
+  SNMP_COMMUNITY: {
+    name: 'SNMP_COMMUNITY',
+    default: 'public',
+    doc: 'SNMP v2c read community the desktop host sends with every GET.',
+    secret: true,
+  },
+  DIST_DIR: {
+    name: 'DIST_DIR',
+    default: 'dist',
+    doc: 'Folder of the built module and host page that the desktop host serves (relative to the repository); `vite build` writes there too.',
+  },
 });
 
 export interface HostSettings {
@@ -33,6 +44,8 @@ export interface HostSettings {
   allowedNets: string;
   chromiumPath: string;
   cookie: string;
+  snmpCommunity: string;
+  distDir: string;
 }
 
 export function hostSettings(env: Env): HostSettings {
@@ -42,5 +55,7 @@ export function hostSettings(env: Env): HostSettings {
     allowedNets: readSetting(d.ALLOWED_NETS, env),
     chromiumPath: readSetting(d.CHROMIUM_PATH, env),
     cookie: readSetting(d.COOKIE, env),
+    snmpCommunity: readSetting(d.SNMP_COMMUNITY, env),
+    distDir: readSetting(d.DIST_DIR, env),
   };
 }

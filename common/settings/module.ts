@@ -22,6 +22,13 @@ export const moduleSettingDefs = defineSettings({
     default: 'QelT',
     doc: 'Four-character tag inside every speed-test request token (module, desktop host and cloud alike).',
   },
+  ALL_TOOLS: {
+    name: 'ALL_TOOLS',
+    default: 'false',
+    doc:
+      '"true" adds tiles for the Wi-Fi scanner, the signal monitor and the LAN discovery to the ' +
+      'tools page (host flag `--all-tools`); otherwise only the speed test and the device discovery.',
+  },
 });
 
 export interface ModuleSettings {
@@ -29,6 +36,8 @@ export interface ModuleSettings {
   appOrigin: string;
   cloudDomainSuffix: string;
   tokenTag: string;
+  /** "true" or "false": see ALL_TOOLS. */
+  allTools: string;
 }
 
 export function moduleBuildSettings(env: Env): ModuleSettings {
@@ -38,5 +47,6 @@ export function moduleBuildSettings(env: Env): ModuleSettings {
     appOrigin: readSetting(d.APP_ORIGIN, env),
     cloudDomainSuffix: readSetting(d.CLOUD_DOMAIN_SUFFIX, env),
     tokenTag: readSetting(d.TOKEN_TAG, env),
+    allTools: readSetting(d.ALL_TOOLS, env),
   };
 }

@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ControlNotice, HostDefaults } from '../control_protocol.ts';
 import { buildRouteEvent, type RouteFields, type RouteKind } from '../route_events.ts';
 import { ControlClient } from './control_client.ts';
+import { NativeControls } from './native_controls.tsx';
+import type { BridgeValue } from '../../common/bridge_protocol.ts';
 
 const LANGUAGES = [
   'en',
@@ -63,6 +65,7 @@ export function HostPage() {
   const [location, setLocation] = useState<'granted' | 'denied'>('granted');
   const [settingsOpened, setSettingsOpened] = useState(0);
   const [log, setLog] = useState<LogLine[]>([]);
+  const [native, setNative] = useState<Record<string, BridgeValue>>({});
   const [lang, setLang] = useState('en');
   const [domain, setDomain] = useState('');
   const [wan, setWan] = useState<RouteFields>({});
@@ -101,6 +104,9 @@ export function HostPage() {
             break;
           case 'app_settings':
             setSettingsOpened((n) => n + 1);
+            break;
+          case 'native':
+            setNative((all) => ({ ...all, [notice.side]: notice.value }));
             break;
           case 'log':
             setLog((lines) => [...lines.slice(-499), { ...notice, n: counter.current++ }]);
@@ -285,6 +291,10 @@ export function HostPage() {
             {handover ? `Device management opened for ${handover}` : 'No device handed over'}
           </div>
         </fieldset>
+        <NativeControls
+          state={native}
+          send={(side, value) => client.current?.send({ type: 'native', side, value })}
+        />
         <fieldset className="log">
           <legend>
             Channel log{' '}

@@ -10,7 +10,7 @@ import { Constants } from '../network/constants.ts';
 import { ApplicationState, localeFromLang } from './application_state.ts';
 import { ApInfo, WanInfo } from './native_route_event.ts';
 import { RouteNotifier, Type } from './route_notifier.ts';
-import { Settings } from './settings.ts';
+import { Settings } from '../platform/settings.ts';
 
 let pair: MemoryBridgePair;
 let lines: string[];

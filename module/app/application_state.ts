@@ -6,7 +6,7 @@ import { GotoVarerur } from '../plugins/goto_varerur/goto_varerur.ts';
 import { Constants } from '../network/constants.ts';
 import { ApInfo, NativeRouteEvent, WanInfo, _ToolsPageArguments } from './native_route_event.ts';
 import { Type, type Locale, type RouteNotifier } from './route_notifier.ts';
-import { Settings } from './settings.ts';
+import { Settings } from '../platform/settings.ts';
 
 const TAG = 'Application';
 

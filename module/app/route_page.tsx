@@ -2,16 +2,16 @@ import { lazy, Suspense, useLayoutEffect, type ReactNode } from 'react';
 import type { BuildContext } from '../base/build_context.ts';
 import { useBuildContext } from '../base/navigator_view.tsx';
 import { NavigatorUtil } from '../base/navigator_util.ts';
-import { DialogUtil } from '../ui/dialog_util.ts';
+import { DialogUtil } from '../ui/dialog_util.tsx';
 
 // The device sheets load only when their route arrives, so the tools page starts small.
 const BottomWanSpeedTestDialog = lazy(() =>
-  import('../pages/dialog_bottom_wan_speed_test.tsx').then((m) => ({
+  import('../pages/speed_test/dialog_bottom_wan_speed_test.tsx').then((m) => ({
     default: m.BottomWanSpeedTestDialog,
   })),
 );
 const BottomApSpeedTestDialog = lazy(() =>
-  import('../pages/dialog_bottom_ap_speed_test.tsx').then((m) => ({
+  import('../pages/speed_test/dialog_bottom_ap_speed_test.tsx').then((m) => ({
     default: m.BottomApSpeedTestDialog,
   })),
 );

@@ -1,4 +1,4 @@
-import { Settings } from '../app/settings.ts';
+import { Settings } from '../platform/settings.ts';
 
 /** Process-wide cloud values, set from each accepted route event and never reset on close. */
 export const Constants = {

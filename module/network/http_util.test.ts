@@ -1,6 +1,6 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { describe, expect, test } from 'vitest';
-import { Settings } from '../app/settings.ts';
+import { Settings } from '../platform/settings.ts';
 import { HttpUtil, type ErrorMessages } from './http_util.ts';
 
 describe('parseErrorCode', () => {

@@ -1,5 +1,5 @@
 import { ecb } from '@noble/ciphers/aes.js';
-import { Settings } from '../app/settings.ts';
+import { Settings } from '../platform/settings.ts';
 
 /** The messages `parseErrorCode` chooses from; the localisation `S` provides them as getters. */
 export interface ErrorMessages {

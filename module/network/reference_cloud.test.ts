@@ -10,7 +10,7 @@ import {
 import { httpChannelHandler, HTTP_CHANNEL } from '../../host/channels/http_channel.ts';
 import { setBridge } from '../platform/bridge.ts';
 import { setLogSink } from '../platform/debug_log.ts';
-import { Settings } from '../app/settings.ts';
+import { Settings } from '../platform/settings.ts';
 import { SpeedTestApi } from './api/speed_test_api.ts';
 import { Constants } from './constants.ts';
 import { HttpUtil } from './http_util.ts';

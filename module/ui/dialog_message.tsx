@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { useBuildContext } from '../base/navigator_view.tsx';
-import { DialogUtil } from './dialog_util.ts';
+import { DialogUtil } from './dialog_util.tsx';
 import { useScreenUtil } from './use_screen_util.tsx';
 import './theme.css';
 import './dialog_message.css';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../app/global.ts';
 import type { BuildContext } from '../base/build_context.ts';
 import { NavigatorKey, NavigatorState, NavRoute } from '../base/navigator_state.ts';
-import { DialogUtil } from './dialog_util.ts';
+import { DialogUtil } from './dialog_util.tsx';
 
 // What the navigator view does on a tap of a dialog's barrier.
 function tapBarrier(navigator: NavigatorState): void {

@@ -1,4 +1,4 @@
-import { useS } from '../app/locale_context.ts';
+import { useS } from './locale_context.tsx';
 import { GradientCircularProgressBar } from './gradient_circular_progress_bar.tsx';
 import { useScreenUtil } from './use_screen_util.tsx';
 import './theme.css';

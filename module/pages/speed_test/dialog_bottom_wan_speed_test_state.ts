@@ -2,25 +2,25 @@
 // sheet polls for progress and glides the dial to each live speed. The shared steps live in
 // DeviceSpeedTestState; the WAN and AP states only say which requests they send and how they
 // take the server the cloud chose.
-import { Global } from '../app/global.ts';
-import type { WanInfo } from '../app/native_route_event.ts';
-import type { BuildContext } from '../base/build_context.ts';
-import { BaseTaskController, type CancelToken } from '../base/base_task_controller.ts';
-import { ScreenState } from '../base/screen_state.ts';
-import { formatDateTime } from '../i18n/date_format.ts';
-import { S } from '../i18n/l10n.ts';
-import { SpeedTestApi, type RecordStream } from '../network/api/speed_test_api.ts';
+import { Global } from '../../app/global.ts';
+import type { WanInfo } from '../../app/native_route_event.ts';
+import type { BuildContext } from '../../base/build_context.ts';
+import { BaseTaskController, type CancelToken } from '../../base/base_task_controller.ts';
+import { ScreenState } from '../../base/screen_state.ts';
+import { formatDateTime } from '../../i18n/date_format.ts';
+import { S } from '../../i18n/l10n.ts';
+import { SpeedTestApi, type RecordStream } from '../../network/api/speed_test_api.ts';
 import {
   SpeedTestServerListResponse,
   WanSpeedTestResult,
   type SpeedTestServer,
   type WanSpeedTestResponse,
   type WanSpeedTestResultResponse,
-} from '../network/api/speed_test_records.ts';
-import { BaseResponse, ResultCode } from '../network/base_response.ts';
-import { HttpUtil } from '../network/http_util.ts';
-import { log } from '../platform/debug_log.ts';
-import type { Stream, StreamSubscription } from '../platform/stream.ts';
+} from '../../network/api/speed_test_records.ts';
+import { BaseResponse, ResultCode } from '../../network/base_response.ts';
+import { HttpUtil } from '../../network/http_util.ts';
+import { log } from '../../platform/debug_log.ts';
+import type { Stream, StreamSubscription } from '../../platform/stream.ts';
 
 /** Phases in a result's `type`. */
 export const TestPhase = { none: 0, upload: 1, download: 2, finished: 5 } as const;

@@ -1,6 +1,6 @@
 // What the test-server chooser computes, apart from how it is drawn: its height, whether its rows
 // scroll, where the list opens, and the event with which the run sheet announces a new server.
-import type { SpeedTestServer } from '../network/api/speed_test_records.ts';
+import type { SpeedTestServer } from '../../network/api/speed_test_records.ts';
 
 /** Design sizes of the chooser (adapted on the real screen). */
 export const ChooserSizes = {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ratioFor } from '../ui/screen_util.ts';
+import { ratioFor } from '../../ui/screen_util.ts';
 import {
   chooserLayout,
   chooserScrollAt,

@@ -1,10 +1,10 @@
 // A scripted cloud and screen for the device speed-test states: every call waits until the test
 // answers it with a JSON body, which is read by the real response records.
-import { Global } from '../app/global.ts';
-import type { BuildContext } from '../base/build_context.ts';
-import { NavigatorKey, NavigatorState, NavRoute } from '../base/navigator_state.ts';
-import type { JsonMap } from '../network/api/json_reader.ts';
-import type { RecordStream } from '../network/api/speed_test_api.ts';
+import { Global } from '../../app/global.ts';
+import type { BuildContext } from '../../base/build_context.ts';
+import { NavigatorKey, NavigatorState, NavRoute } from '../../base/navigator_state.ts';
+import type { JsonMap } from '../../network/api/json_reader.ts';
+import type { RecordStream } from '../../network/api/speed_test_api.ts';
 import {
   ApSpeedTestResponse,
   ApSpeedTestResultResponse,
@@ -12,7 +12,7 @@ import {
   WanSpeedTestResponse,
   WanSpeedTestResultResponse,
   type SpeedTestServer,
-} from '../network/api/speed_test_records.ts';
+} from '../../network/api/speed_test_records.ts';
 import type { ApSpeedTestCloud } from './dialog_bottom_ap_speed_test_state.ts';
 import type {
   SpeedTestSheetPorts,

@@ -1,16 +1,41 @@
-import { BaseFrame } from '../base/base_frame.tsx';
-import { useBuildContext } from '../base/navigator_view.tsx';
-import { useScreenState } from '../base/use_screen.ts';
-import { S } from '../i18n/l10n.ts';
-import { ResourceStrings } from '../i18n/resource_strings.ts';
-import { Permission } from '../plugins/permission/permission.ts';
-import { MessageDialog } from '../ui/dialog_message.tsx';
-import { DialogUtil } from '../ui/dialog_util.ts';
-import { ScreenUtil } from '../ui/screen_util.ts';
-import { useScreenUtil } from '../ui/use_screen_util.tsx';
-import type { BuildContext } from '../base/build_context.ts';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { BaseFrame } from '../../ui/base_frame.tsx';
+import { useBuildContext } from '../../base/navigator_view.tsx';
+import { useScreenState } from '../../base/use_screen.tsx';
+import { S } from '../../i18n/l10n.ts';
+import { ResourceStrings } from '../../i18n/resource_strings.ts';
+import { Permission } from '../../plugins/permission/permission.ts';
+import { MessageDialog } from '../../ui/dialog_message.tsx';
+import { DialogUtil } from '../../ui/dialog_util.tsx';
+import { ScreenUtil } from '../../ui/screen_util.ts';
+import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import type { BuildContext } from '../../base/build_context.ts';
 import { ToolsState, type TabData } from './tools_page_state.ts';
 import './tools_page.css';
+
+// Each tool's screens load when its tile is first tapped, so the tools page starts small.
+function lazyScreen(load: () => Promise<ComponentType>): () => unknown {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return () => (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+const screens = {
+  speedTest: lazyScreen(
+    async () => (await import('../speed_test/speed_test_page.tsx')).SpeedTestPage,
+  ),
+  qelDeviceAdopt: lazyScreen(
+    async () => (await import('../discovery/discovery_qel.tsx')).DiscoveryQelPage,
+  ),
+  signalMapper: lazyScreen(async () => (await import('../wifi_signal/wifi_signal.tsx')).WifiSignal),
+  otherDevices: lazyScreen(
+    async () => (await import('../discovery/discovery_devices.tsx')).DiscoveryDevicesPage,
+  ),
+  wifiScan: lazyScreen(async () => (await import('../wifi_scan/wifi_scan_main.tsx')).WifiScanMain),
+};
 
 function showLocationDialog(context: BuildContext): Promise<void> {
   return DialogUtil.showDefaultDialog(
@@ -38,8 +63,7 @@ export function ToolsPage() {
           return { ...m, deviceType: m.deviceType };
         },
         showLocationDialog: () => showLocationDialog(context),
-        // The tools' screens join this table as they are built into the module.
-        screens: {},
+        screens,
       }),
   );
   const tabs = state.buildTabs();

@@ -1,9 +1,9 @@
-import { BaseTaskControllerState } from '../base/base_task_controller_state.ts';
-import { NavigatorUtil } from '../base/navigator_util.ts';
-import type { S } from '../i18n/l10n.ts';
-import { log } from '../platform/debug_log.ts';
-import { Permission } from '../plugins/permission/permission.ts';
-import { ensureWifiScanner } from '../plugins/plugin_wifi_scan/wifi_scanner_seam.ts';
+import { BaseTaskControllerState } from '../../base/base_task_controller_state.ts';
+import { NavigatorUtil } from '../../base/navigator_util.ts';
+import type { S } from '../../i18n/l10n.ts';
+import { log } from '../../platform/debug_log.ts';
+import { Permission } from '../../plugins/permission/permission.ts';
+import { ensureWifiScanner } from '../../plugins/plugin_wifi_scan/wifi_scanner_seam.ts';
 
 export interface TabData {
   iconPath: string;

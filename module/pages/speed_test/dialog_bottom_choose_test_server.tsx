@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { useS } from '../app/locale_context.ts';
-import type { BuildContext } from '../base/build_context.ts';
-import { useBuildContext } from '../base/navigator_view.tsx';
-import type { SpeedTestServer } from '../network/api/speed_test_records.ts';
-import { DialogUtil } from '../ui/dialog_util.ts';
-import { ImageNames } from '../ui/image_names.ts';
-import { ResourceUtil } from '../ui/resource_util.ts';
-import { useScreenUtil } from '../ui/use_screen_util.tsx';
+import { useS } from '../../ui/locale_context.tsx';
+import type { BuildContext } from '../../base/build_context.ts';
+import { useBuildContext } from '../../base/navigator_view.tsx';
+import type { SpeedTestServer } from '../../network/api/speed_test_records.ts';
+import { DialogUtil } from '../../ui/dialog_util.tsx';
+import { ImageNames } from '../../ui/image_names.ts';
+import { ResourceUtil } from '../../ui/resource_util.ts';
+import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import {
   CHOOSER_SCROLL_DELAY_MS,
   CHOOSER_SCROLL_MS,

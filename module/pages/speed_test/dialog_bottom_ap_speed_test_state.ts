@@ -1,16 +1,16 @@
 // The access point's speed-test sheet: the WAN sheet's steps with the AP's requests, its MAC in
 // colon form, and the chosen server taken whole from the start response.
-import type { ApInfo } from '../app/native_route_event.ts';
-import type { CancelToken } from '../base/base_task_controller.ts';
-import { SpeedTestApi, type RecordStream } from '../network/api/speed_test_api.ts';
+import type { ApInfo } from '../../app/native_route_event.ts';
+import type { CancelToken } from '../../base/base_task_controller.ts';
+import { SpeedTestApi, type RecordStream } from '../../network/api/speed_test_api.ts';
 import {
   ApSpeedTestResult,
   type ApSpeedTestResponse,
   type ApSpeedTestResultResponse,
   type SpeedTestServer,
   type SpeedTestServerListResponse,
-} from '../network/api/speed_test_records.ts';
-import { BaseResponse } from '../network/base_response.ts';
+} from '../../network/api/speed_test_records.ts';
+import { BaseResponse } from '../../network/base_response.ts';
 import {
   DeviceSpeedTestState,
   zeroResult,

@@ -1,10 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
-import { CustomAppBar } from '../ui/custom_app_bar.tsx';
-import { ImageNames } from '../ui/image_names.ts';
-import { ResourceUtil } from '../ui/resource_util.ts';
-import { useScreenUtil } from '../ui/use_screen_util.tsx';
-import type { BaseState } from './base_state.ts';
-import { useBuildContext } from './navigator_view.tsx';
+import { CustomAppBar } from './custom_app_bar.tsx';
+import { ImageNames } from './image_names.ts';
+import { ResourceUtil } from './resource_util.ts';
+import { useScreenUtil } from './use_screen_util.tsx';
+import type { BaseState } from '../base/base_state.ts';
+import { useBuildContext } from '../base/navigator_view.tsx';
 import './base_frame.css';
 
 /** The frame every full screen shares: back guard, app bar (with the search icon when asked), body. */

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { NavigatorState, NavRoute } from '../base/navigator_state.ts';
-import { S } from '../i18n/l10n.ts';
-import { setLogSink } from '../platform/debug_log.ts';
+import { NavigatorState, NavRoute } from '../../base/navigator_state.ts';
+import { S } from '../../i18n/l10n.ts';
+import { setLogSink } from '../../platform/debug_log.ts';
 import {
   PermissionPlatform,
   type PermissionStatus,
-} from '../plugins/permission/permission_platform.ts';
+} from '../../plugins/permission/permission_platform.ts';
 import { ToolsState, type ScreenFacts, type ToolsDeps } from './tools_page_state.ts';
 
 class ScriptedPermission extends PermissionPlatform {

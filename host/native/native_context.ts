@@ -1,0 +1,17 @@
+import type { NativeControls } from '../host_app.ts';
+import type { NetGuard } from '../net_guard.ts';
+import type { HostSettings } from '../../common/settings/host.ts';
+
+/** What every native side of the desktop host is given when it registers its channels. */
+export interface NativeContext {
+  /** Every LAN-touching side checks its targets here before a packet is sent. */
+  guard: NetGuard;
+  settings: HostSettings;
+  /** `--wifi-replay [FILE]`: null when off, "" for the shipped recording. */
+  wifiReplay: string | null;
+  /** The host's own log (never a secret). */
+  log(line: string): void;
+  controls: NativeControls;
+  /** Runs when the host stops: end processes, close sockets. */
+  onClose(cleanup: () => void | Promise<void>): void;
+}
