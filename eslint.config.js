@@ -2,14 +2,70 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Layering of the module by folder and file kind. ESLint keeps only the last matching setting of
+// a rule, so each block below lists every restriction that applies to its files, from the widest
+// file set to the narrowest.
+
 const noReact = {
-  group: ['react', 'react-dom', 'react-dom/*', '*.tsx'],
-  message: 'State classes, records, maths and platform code stay free of React and views.',
+  group: ['react', 'react-dom', 'react-dom/*', 'react/*', '*.tsx'],
+  message:
+    'Plain .ts files (state classes, records, maths, platform code) import no React and no view.',
+};
+const noHostCloudNode = {
+  group: [
+    '**/host/**',
+    '**/cloud/**',
+    'node:*',
+    ...['fs', 'path', 'os', 'child_process', 'net', 'dgram', 'http', 'https', 'worker_threads'],
+  ],
+  message:
+    'The module runs in a browser engine: no host/, cloud/ or Node built-ins (share via common/).',
+};
+const noScreens = {
+  group: ['**/pages/**', '**/ui/**'],
+  message: 'State classes and lower layers (network, bean, i18n) import no screen or view.',
+};
+const noPages = {
+  group: ['**/pages/**', '**/app/**'],
+  message: 'The common visual pieces in ui/ import no page and nothing of the app root.',
+};
+const groundFloor = {
+  group: ['**/app/**', '**/base/**', '**/ui/**', '**/pages/**', '**/network/**'],
+  message:
+    'platform/ is the ground floor: it imports nothing from app, base, ui, pages or network.',
+};
+const plainData = {
+  group: [
+    '**/app/**',
+    '**/base/**',
+    '**/ui/**',
+    '**/pages/**',
+    '**/network/**',
+    '**/platform/**',
+    '**/plugins/**',
+    '**/bean/**',
+    '**/i18n/**',
+  ],
+  message: 'res/ is plain data that every layer may read; it imports no module code.',
 };
 const noModule = {
   group: ['**/module/**'],
   message: 'The host and the cloud share only common/ with the module.',
 };
+
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// Tests and their helpers may reach across layers (a real host dispatcher, a reference cloud).
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.test_support.ts'];
+const moduleTestHelpers = [
+  'module/network/test_support.ts',
+  'module/network/phone_speed_test/scripted_http.ts',
+  'module/network/phone_speed_test/tester_fixture.ts',
+];
+const layer = (files, ...patterns) => ({
+  files,
+  ignores: [...testFiles, ...moduleTestHelpers],
+  rules: restrict(...patterns),
+});
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.scratch/**', 'e2e/screenshots/**'] },
@@ -25,30 +81,25 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
-  {
-    files: [
+  layer(['module/**/*.tsx'], noHostCloudNode),
+  layer(['module/**/*.ts'], noHostCloudNode, noReact),
+  layer(
+    [
       'module/**/*_state.ts',
       'module/network/**/*.ts',
       'module/bean/**/*.ts',
-      'module/platform/**/*.ts',
       'module/i18n/**/*.ts',
-      'module/base/navigator_state.ts',
     ],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            noReact,
-            { group: ['**/pages/**', '**/ui/**'], message: 'Lower layers import no screen.' },
-          ],
-        },
-      ],
-    },
-  },
+    noHostCloudNode,
+    noReact,
+    noScreens,
+  ),
+  layer(['module/ui/**/*.tsx'], noHostCloudNode, noPages),
+  layer(['module/ui/**/*.ts'], noHostCloudNode, noReact, noPages),
+  layer(['module/platform/**/*.ts'], noHostCloudNode, noReact, groundFloor),
+  layer(['module/res/**/*.ts'], noHostCloudNode, noReact, plainData),
   {
     files: ['host/**/*.{ts,tsx}', 'cloud/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noModule] }] },
+    rules: restrict(noModule),
   },
 );

@@ -1,5 +1,5 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sameSecret } from '../common/secret.ts';
 import { CloudError } from './errors.ts';
 import type { FaultQueue, FaultPlan } from './faults.ts';
 import { isLoopbackAddress, readJsonBody, sendJson } from './http_util.ts';
@@ -12,13 +12,6 @@ export interface AdminDeps {
   adminSecret: string;
   faults: FaultQueue;
   sessions: SessionStore;
-}
-
-function sameSecret(given: string, expected: string): boolean {
-  // Digests first: equal lengths for timingSafeEqual, and no early exit on the length.
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
 }
 
 /**

@@ -3,7 +3,7 @@ import { CloudPath } from './api.ts';
 import { DEFAULT_AP_MAC, DEFAULT_GATEWAY_MAC, DEFAULT_WAN_ID } from './config.ts';
 import type { ReferenceCloud } from './reference_cloud.ts';
 import { SESSION_COOKIE_NAME } from './sessions.ts';
-import { cloudCall, quietCloud } from './test_support.ts';
+import { call, cloudCall, quietCloud, tokenFor, withToken } from './test_support.ts';
 
 const serverKeys = {
   id: 'number',
@@ -196,4 +196,30 @@ test('a wrong method or an unknown path is an HTTP error', async () => {
   expect((await cloudCall(cloud, CloudPath.appServerList)).status).toBe(405);
   expect((await cloudCall(cloud, CloudPath.speedTest, { method: 'GET' })).status).toBe(405);
   expect((await cloudCall(cloud, '/app/nothing')).status).toBe(404);
+});
+
+test('the API answers no origin but its own; the speed-test servers answer every origin', async () => {
+  const origin = { origin: 'http://evil.test' };
+  const api = [
+    await call(cloud.url + CloudPath.appServerList, { headers: origin }),
+    await call(cloud.url + CloudPath.speedTest, { method: 'POST', headers: origin, body: '{}' }),
+    await call(cloud.url + '/nowhere', { headers: origin }),
+  ];
+  for (const reply of api) {
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    expect(reply.headers['timing-allow-origin']).toBeUndefined();
+  }
+  expect(api[0]!.text).toContain('"secret"');
+  const preflight = await call(cloud.url + CloudPath.appServerList, {
+    method: 'OPTIONS',
+    headers: { ...origin, 'access-control-request-method': 'GET' },
+  });
+  expect(preflight.status).toBe(405);
+  expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+
+  const server = cloud.servers[0]!;
+  const refused = await call(server.pingUrl, { headers: origin });
+  expect([refused.status, refused.headers['access-control-allow-origin']]).toEqual([403, '*']);
+  const ping = await call(withToken(server.pingUrl, tokenFor(server)), { headers: origin });
+  expect([ping.status, ping.headers['access-control-allow-origin']]).toEqual([200, '*']);
 });

@@ -3,9 +3,16 @@ import { adminPrefix, handleAdmin } from './admin.ts';
 import { answerApi, apiRoutes, type Envelope } from './api.ts';
 import type { CloudConfig } from './config.ts';
 import { DeviceLab } from './devices.ts';
-import { CloudError, RetCode, sendError } from './errors.ts';
+import { CloudError, RetCode } from './errors.ts';
 import { FaultQueue, withWrongTypes, type Fault } from './faults.ts';
-import { baseHeaders, pathOf, sendJson, sendPreflight } from './http_util.ts';
+import {
+  allowCrossOrigin,
+  baseHeaders,
+  pathOf,
+  sendError,
+  sendJson,
+  sendPreflight,
+} from './http_util.ts';
 import {
   serverRecord,
   speedPath,
@@ -76,7 +83,12 @@ export function createCloudApp(config: CloudConfig, baseUrl: string): CloudApp {
       await handleAdmin(req, res, path, { adminSecret: config.adminSecret, faults, sessions });
       return;
     }
+    const target = speed.get(path);
+    // Browsers run the phone's testers, so the speed-test servers answer across origins, their
+    // refusals and injected faults too; the API and everything else answer only same-origin.
+    if (target) allowCrossOrigin(res);
     if (req.method === 'OPTIONS') {
+      if (!target) throw new CloudError(405, 'method not allowed');
       sendPreflight(req, res);
       return;
     }
@@ -104,7 +116,6 @@ export function createCloudApp(config: CloudConfig, baseUrl: string): CloudApp {
       sendJson(res, 200, envelope);
       return;
     }
-    const target = speed.get(path);
     if (target) {
       await target[0].handle(target[1], req, res);
       return;

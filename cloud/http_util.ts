@@ -1,18 +1,32 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { CloudError, RetCode } from './errors.ts';
+import { CloudError, RetCode, type Log } from './errors.ts';
 
-/** Headers of every answer: any origin may read it, nothing may be cached. */
+/** Headers of every answer: nothing may be cached. */
 export const baseHeaders: Readonly<Record<string, string>> = {
+  'Cache-Control': 'no-store',
+};
+
+/**
+ * Headers that let the phone's testers, which run in a browser, read a speed-test server's
+ * answers and their timing from any origin. Only the speed-test servers send them: the API is
+ * reached through the host, so a page in a local browser must not read the server keys from it.
+ */
+export const speedCorsHeaders: Readonly<Record<string, string>> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': '*',
   'Timing-Allow-Origin': '*',
-  'Cache-Control': 'no-store',
 };
+
+/** Makes every answer on `res` (errors included) readable across origins. */
+export function allowCrossOrigin(res: ServerResponse): void {
+  for (const [name, value] of Object.entries(speedCorsHeaders)) res.setHeader(name, value);
+}
 
 /** Answer to a CORS preflight (a page on another loopback port asking before an upload). */
 export function sendPreflight(req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(204, {
     ...baseHeaders,
+    ...speedCorsHeaders,
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
     'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
     'Access-Control-Allow-Private-Network': 'true',
@@ -38,6 +52,32 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
     'Content-Length': Buffer.byteLength(text),
   });
   res.end(text);
+}
+
+/**
+ * The one error handler. Messages of CloudErrors are ours and carry no secret; anything else is
+ * logged by name only, since a foreign error text could quote a request line with its token.
+ */
+export function sendError(res: ServerResponse, err: unknown, log: Log, where: string): void {
+  const known = err instanceof CloudError ? err : undefined;
+  if (!known) log(`${where}: internal error (${err instanceof Error ? err.name : typeof err})`);
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const status = known?.status ?? 500;
+  const body =
+    known?.retCode !== undefined
+      ? JSON.stringify({ retCode: known.retCode, msg: known.message })
+      : JSON.stringify({ retCode: status, msg: known?.message ?? 'internal error' });
+  res.writeHead(status, {
+    ...baseHeaders,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    // A refused body may still be on its way; closing keeps us from reading it all.
+    ...(status === 413 ? { Connection: 'close' } : {}),
+  });
+  res.end(body);
 }
 
 const maxJsonBody = 64 * 1024;

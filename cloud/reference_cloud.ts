@@ -35,18 +35,50 @@ export interface Listening {
   close(): Promise<void>;
 }
 
+/** How long a client may take, in ms; the defaults suit a speed-test server. */
+export interface ServerTimeouts {
+  /** The whole request head (Node's default is 60 s): real clients send it at once. */
+  headersMs: number;
+  /**
+   * The whole request, body included. An upload runs for the listed upload duration (15 s by
+   * default); a minute leaves room for slow links without letting a trickle hold a socket.
+   */
+  requestMs: number;
+  /** Silence on a connection, mid-request or between requests, before it is closed. */
+  idleMs: number;
+  /** An idle keep-alive connection between rounds of a test is kept this long for reuse. */
+  keepAliveMs: number;
+}
+
+export const defaultTimeouts: ServerTimeouts = {
+  headersMs: 10_000,
+  requestMs: 60_000,
+  idleMs: 30_000,
+  keepAliveMs: 15_000,
+};
+
 /** The thin adapter between a request handler and a loopback socket. */
 export async function listen(
   handler: RequestHandler,
   port: number,
   host: string,
   allowNonLoopback = false,
+  timeouts: ServerTimeouts = defaultTimeouts,
 ): Promise<Listening> {
   if (!allowNonLoopback && !isLoopbackAddress(host))
     throw new ConfigError('the reference cloud listens on loopback only');
-  const server = http.createServer({ keepAlive: true }, handler);
-  // Speed-test connections sit idle between rounds of a test; keep them for reuse.
-  server.keepAliveTimeout = 15_000;
+  const server = http.createServer(
+    {
+      keepAlive: true,
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // Node checks the two limits above on this interval (30 s by default).
+      connectionsCheckingInterval: Math.min(1_000, timeouts.headersMs),
+    },
+    handler,
+  );
+  server.keepAliveTimeout = timeouts.keepAliveMs;
+  server.timeout = timeouts.idleMs;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

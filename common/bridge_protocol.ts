@@ -37,54 +37,119 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function isBridgeError(value: unknown): value is BridgeError {
-  return isRecord(value) && typeof value.code === 'string';
+  return (
+    isRecord(value) &&
+    typeof value.code === 'string' &&
+    (value.message === undefined || value.message === null || typeof value.message === 'string')
+  );
 }
 
-export function parseCallMessage(text: string): CallMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
+/**
+ * Deepest nesting of lists and maps a message may carry. Real values are a few levels deep;
+ * the limit keeps `JSON.stringify`, which recurses, far from the stack's end on either side.
+ */
+export const MAX_BRIDGE_DEPTH = 64;
+
+/** True when `value` nests lists and maps deeper than `max` levels (checked without recursion). */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth >= max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) stack.push([child, depth + 1]);
   }
-  if (
-    !isRecord(value) ||
-    typeof value.id !== 'number' ||
-    !Number.isSafeInteger(value.id) ||
-    typeof value.channel !== 'string' ||
-    typeof value.method !== 'string'
-  ) {
-    return null;
+  return false;
+}
+
+/** Thrown by `encodeBridgeMessage` for a value the bridge cannot carry. */
+export class BridgeEncodeError extends Error {
+  override readonly name = 'BridgeEncodeError';
+}
+
+/** The wire text of a message; refuses values nested too deeply or not encodable as JSON. */
+export function encodeBridgeMessage(message: unknown): string {
+  if (nestsDeeperThan(message, MAX_BRIDGE_DEPTH + 1)) {
+    throw new BridgeEncodeError(`the value nests deeper than ${MAX_BRIDGE_DEPTH} levels`);
+  }
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(message);
+  } catch (error) {
+    throw new BridgeEncodeError(`the value cannot be encoded as JSON: ${String(error)}`);
+  }
+  if (text === undefined) throw new BridgeEncodeError('the value cannot be encoded as JSON');
+  return text;
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** A call as the host reads it: the call, or why not, with the id to answer when there is one. */
+export type ParsedCall =
+  { ok: true; call: CallMessage } | { ok: false; id: number | null; reason: string };
+
+export function parseCall(text: string): ParsedCall {
+  const parsed = parseJson(text);
+  if (!parsed.ok) return { ok: false, id: null, reason: 'not JSON' };
+  const value = parsed.value;
+  if (!isRecord(value)) return { ok: false, id: null, reason: 'not a map' };
+  const id =
+    typeof value.id === 'number' && Number.isSafeInteger(value.id) ? (value.id as number) : null;
+  if (id === null) return { ok: false, id: null, reason: 'no integer "id"' };
+  if (typeof value.channel !== 'string' || typeof value.method !== 'string') {
+    return { ok: false, id, reason: '"channel" and "method" must be texts' };
+  }
+  if (nestsDeeperThan(value.args, MAX_BRIDGE_DEPTH)) {
+    return { ok: false, id, reason: `"args" nests deeper than ${MAX_BRIDGE_DEPTH} levels` };
   }
   return {
-    id: value.id,
-    channel: value.channel,
-    method: value.method,
-    args: (value.args ?? null) as BridgeValue,
+    ok: true,
+    call: {
+      id,
+      channel: value.channel,
+      method: value.method,
+      args: (value.args ?? null) as BridgeValue,
+    },
   };
 }
 
+export function parseCallMessage(text: string): CallMessage | null {
+  const parsed = parseCall(text);
+  return parsed.ok ? parsed.call : null;
+}
+
 export function parseHostMessage(text: string): HostMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(value)) return null;
+  const parsed = parseJson(text);
+  if (!parsed.ok) return null;
+  const value = parsed.value;
+  if (!isRecord(value) || nestsDeeperThan(value, MAX_BRIDGE_DEPTH + 1)) return null;
   if (typeof value.id === 'number') {
     if ('result' in value) return { id: value.id, result: (value.result ?? null) as BridgeValue };
-    if (isBridgeError(value.error)) return { id: value.id, error: value.error };
+    if (isBridgeError(value.error)) return { id: value.id, error: errorOf(value.error) };
     if (value.notImplemented === true) return { id: value.id, notImplemented: true };
     return null;
   }
   if (typeof value.channel === 'string') {
     if ('event' in value)
       return { channel: value.channel, event: (value.event ?? null) as BridgeValue };
-    if (isBridgeError(value.error)) return { channel: value.channel, error: value.error };
+    if (isBridgeError(value.error)) return { channel: value.channel, error: errorOf(value.error) };
     if (value.end === true) return { channel: value.channel, end: true };
   }
   return null;
+}
+
+function errorOf(error: BridgeError): BridgeError {
+  return {
+    code: error.code,
+    message: error.message ?? null,
+    details: (error.details ?? null) as BridgeValue,
+  };
 }
 
 /**
@@ -126,4 +191,6 @@ export const BridgeChannels = {
   snmp: 'qel/snmp',
   /** TCP connect probes. */
   tcp: 'qel/tcp',
+  /** Event channel: progress and open ports of every running port scan, by scan id. */
+  tcpEvents: 'qel/tcp/events',
 } as const;

@@ -226,3 +226,72 @@ test('an AP event with a 12-digit MAC tests the access point under its colon for
     .poll(() => page.getByTestId('closed-banner').isVisible(), { timeout: 5000 })
     .toBe(true);
 });
+
+test('unshaped results fit their cells in every tried locale down to 320 px; a long name gives way to "Internet"', async () => {
+  // Loopback without shaping: gigabit speeds, four digits before the point.
+  const fast = await startHostProcess([], { QEL_CLOUD_DEVICE_PHASE_MS: '800' });
+  try {
+    const origin = new URL(fast.url).origin;
+    const hash = new URL(fast.url).hash;
+    for (const [lang, width] of [
+      ['en', 393],
+      ['de', 320],
+      ['ar', 320],
+    ] as const) {
+      const { page, frame } = await openHostPage(
+        browser,
+        `${origin}/?width=${width}&height=760${hash}`,
+      );
+      try {
+        await page.getByTestId('lang').selectOption(lang);
+        await page
+          .getByLabel('WAN name')
+          .fill('Upstairs office gateway, second fibre port (backup)');
+        await page.getByTestId('send-wan').click();
+        await expect
+          .poll(() => frame.getByTestId('speed-test-result').isVisible(), {
+            timeout: TEST_TIMEOUT,
+          })
+          .toBe(true);
+        await page.waitForTimeout(300);
+        const report = await frame.locator('.qel-dst-cells').evaluate((cells) => {
+          const box = (e: Element) => e.getBoundingClientRect();
+          const overflows: string[] = [];
+          const parts = [...cells.children];
+          // Neighbours in either writing direction: their boxes must not overlap.
+          parts.forEach((part, i) => {
+            const next = parts[i + 1];
+            if (!next) return;
+            const [a, b] = [box(part), box(next)];
+            if (a.left < b.right - 0.5 && b.left < a.right - 0.5) {
+              overflows.push(`${part.textContent} runs into its neighbour`);
+            }
+          });
+          for (const row of cells.querySelectorAll('.ui-fit-row')) {
+            const content = row.querySelector('.ui-fit-row-content')!;
+            const cell = row.closest('.qel-dst-cell')!;
+            if (box(content).width > (row as HTMLElement).clientWidth + 0.5) {
+              overflows.push(`${content.textContent} is clipped`);
+            }
+            if (box(row).left < box(cell).left - 0.5 || box(row).right > box(cell).right + 0.5) {
+              overflows.push(`${content.textContent} leaves its cell`);
+            }
+          }
+          return overflows;
+        });
+        expect(report).toEqual([]);
+        const download = (await frame.getByTestId('result-download').textContent()) ?? '';
+        expect(Number(download)).toBeGreaterThan(0);
+        const fits = (id: string) =>
+          frame.getByTestId(id).evaluate((e) => e.scrollWidth <= e.clientWidth);
+        expect(await fits('link-internet')).toBe(true);
+        expect(await fits('link-device-name')).toBe(false);
+        await screenshot(page, `device-wan-result-fit-${lang}-${width}`);
+      } finally {
+        await page.close();
+      }
+    }
+  } finally {
+    await fast.stop();
+  }
+});

@@ -22,13 +22,20 @@ afterAll(async () => {
   await host?.stop();
 });
 
-async function openTools(view: HostPage, lang: string): Promise<void> {
+/** A tool's screen was pushed: the tools page is no longer the top route. */
+async function expectToolsCovered(view: HostPage): Promise<void> {
+  await expect
+    .poll(() => view.frame.locator('.nav-route[data-route="/tools_page"]').getAttribute('class'))
+    .toContain('nav-covered');
+}
+
+async function openTools(view: HostPage, lang: string, tiles = 2): Promise<void> {
   await view.page.getByTestId('lang').selectOption(lang);
   await view.page.getByTestId('send-tools').click();
   await expect
     .poll(() => view.frame.locator('.app-root').getAttribute('lang'))
     .toBe(lang.split('-')[0]);
-  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(2);
+  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(tiles);
 }
 
 /** Every tile title and the app-bar title fit: nothing cut off sideways, icons loaded. */
@@ -46,11 +53,11 @@ async function expectTidy(view: HostPage): Promise<void> {
 }
 
 test.each([
-  ['en', 'ltr', ['Qel Device Discovery', 'Speed Test']],
-  ['de', 'ltr', null],
-  ['zh-CN', 'ltr', null],
-  ['ar', 'rtl', null],
-])('the tools page in "%s" (%s)', async (lang, dir, titles) => {
+  ['en', 'ltr', ['Qel Device Discovery', 'Speed Test'], 'Back'],
+  ['de', 'ltr', null, 'Zurück'],
+  ['zh-CN', 'ltr', null, '返回'],
+  ['ar', 'rtl', null, 'رجوع'],
+])('the tools page in "%s" (%s)', async (lang, dir, titles, back) => {
   const view = await openHostPage(browser, host.url);
   try {
     await openTools(view, lang);
@@ -58,6 +65,8 @@ test.each([
     const tiles = await view.frame.getByTestId('tools-tile').allTextContents();
     if (titles) expect(tiles).toEqual(titles);
     else expect(tiles).not.toEqual(['Qel Device Discovery', 'Speed Test']);
+    // Screen readers hear the back arrow in the page's language.
+    expect(await view.frame.locator('.ui-app-bar-back').getAttribute('aria-label')).toBe(back);
     await expect
       .poll(() => view.frame.locator('.tools-grid').getAttribute('data-columns'))
       .toBe('2');
@@ -105,12 +114,11 @@ test('a denied location permission shows the dialog; "Settings" asks the host to
     await expect.poll(() => page.getByTestId('app-settings-opened').isVisible()).toBe(true);
     await expect.poll(() => dialog.count()).toBe(0);
 
-    // Granted again: the tool's screen is not built yet, so the tools page stays.
+    // Granted again: the tool's screen covers the tools page, without the dialog.
     await page.getByTestId('deny-location').uncheck();
     await frame.getByTestId('tools-tile').nth(1).click();
-    await page.waitForTimeout(300);
+    await expectToolsCovered(view);
     expect(await dialog.count()).toBe(0);
-    expect(await frame.getByTestId('tools-tile').count()).toBe(2);
   } finally {
     await page.close();
   }
@@ -144,5 +152,51 @@ test('a tablet-wide frame shows three columns', async () => {
     await screenshot(view.page, 'tools-tablet');
   } finally {
     await view.page.close();
+  }
+});
+
+test('with --all-tools five tiles show, icons level in a row, and each new tile opens its tool', async () => {
+  const allTools = await startHostProcess(['--all-tools']);
+  try {
+    for (const [width, lang] of [
+      [393, 'en'],
+      [320, 'de'],
+    ] as const) {
+      const origin = new URL(allTools.url).origin;
+      const hash = new URL(allTools.url).hash;
+      const view = await openHostPage(browser, `${origin}/?width=${width}&height=700${hash}`);
+      try {
+        await openTools(view, lang, 5);
+        const titles = await view.frame.getByTestId('tools-tile').allTextContents();
+        expect(titles.slice(2)).toEqual(['无线信号探测', 'Signal Mapper', '其他设备发现']);
+        await view.page.waitForTimeout(400);
+        await expectTidy(view);
+        // Icons sit at the top of every tile: the same offset in each, whatever the title's lines.
+        const offsets = await view.frame.locator('.tools-tile').evaluateAll((tiles) =>
+          tiles.map((t) => {
+            const img = t.querySelector('img')!.getBoundingClientRect();
+            return Math.round(img.top - t.getBoundingClientRect().top);
+          }),
+        );
+        expect(new Set(offsets).size).toBe(1);
+        await screenshot(view.page, `tools-all-${lang}-${width}`);
+        if (lang !== 'en') continue;
+        for (const index of [2, 3, 4]) {
+          await view.frame.getByTestId('tools-tile').nth(index).click();
+          await expectToolsCovered(view);
+          await screenshot(view.page, `tools-all-open-${index}`);
+          await view.page.getByTestId('back-key').click();
+          await expect
+            .poll(() =>
+              view.frame.locator('.nav-route[data-route="/tools_page"]').getAttribute('class'),
+            )
+            .not.toContain('nav-covered');
+        }
+      } finally {
+        await view.page.close();
+      }
+    }
+  } finally {
+    await allTools.stop();
   }
 });

@@ -5,12 +5,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { startDesktopHost, type DesktopHost } from './host_app.ts';
+import { checkUpgrade } from './bridge_upgrade.ts';
+import { staticResponse } from './static_files.ts';
 
 let host: DesktopHost;
+let dist: string;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  const dist = mkdtempSync(join(tmpdir(), 'qel-dist-'));
+  dist = mkdtempSync(join(tmpdir(), 'qel-dist-'));
   mkdirSync(join(dist, 'host/page'), { recursive: true });
   mkdirSync(join(dist, 'module'), { recursive: true });
   writeFileSync(join(dist, 'host/page/index.html'), '<html><head></head><body>host</body></html>');
@@ -27,14 +30,43 @@ beforeAll(async () => {
 });
 afterAll(() => host.close());
 
+const secretQuery = (role: string) => `role=${role}&secret=${encodeURIComponent(host.secret)}`;
+const ROUTE = 'com.corvanetics.qel.panel.io/route';
+
+/** A connection of the given role with every text it receives, parsed. */
+async function open(role: 'module' | 'control') {
+  const got: Record<string, unknown>[] = [];
+  const ws = (
+    await connect(secretQuery(role), host.origin, (d) =>
+      got.push(JSON.parse(d.toString()) as Record<string, unknown>),
+    )
+  ).ws!;
+  const until = async (pred: (m: Record<string, unknown>) => boolean) => {
+    for (let i = 0; i < 200 && !got.some(pred); i++) await new Promise((r) => setTimeout(r, 10));
+    return got.find(pred);
+  };
+  return { ws, got, until };
+}
+
+/** The host still takes a new connection and answers on it. */
+async function stillServing(): Promise<void> {
+  const m = await open('module');
+  m.ws.send(JSON.stringify({ id: 1, channel: 'qel/system', method: 'setSystemUIOverlayStyle' }));
+  expect(await m.until((x) => x.id === 1)).toEqual({ id: 1, result: null });
+  m.ws.close();
+}
+
 function connect(
   query: string,
   origin: string | undefined,
+  onMessage?: (data: WebSocket.RawData) => void,
 ): Promise<{ ok: boolean; status?: number; ws?: WebSocket }> {
   return new Promise((resolve) => {
     const ws = new WebSocket(`ws://127.0.0.1:${new URL(host.origin).port}/bridge?${query}`, {
       headers: origin ? { origin } : {},
     });
+    // Before "open": the host's first texts can arrive in the same packet as the handshake.
+    if (onMessage) ws.on('message', onMessage);
     ws.on('open', () => resolve({ ok: true, ws }));
     ws.on('unexpected-response', (_req, res) => resolve({ ok: false, status: res.statusCode }));
     ws.on('error', () => resolve({ ok: false }));
@@ -146,4 +178,144 @@ test('static files: only inside the build, and injected settings cannot break ou
     const res = await get(path);
     expect(res.status, path).toBe(404);
   }
+});
+
+test.each([
+  ['module', 'a text frame that is not UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d])],
+  ['control', 'a text frame that is not UTF-8', Buffer.from([0xc3, 0x28])],
+  ['control', 'a frame above the payload limit', Buffer.alloc(4 * 1024 * 1024 + 1, 0x20)],
+] as const)(
+  '%s connection: %s is logged and closes only that connection',
+  async (role, _what, bytes) => {
+    const { ws } = await open(role);
+    const closed = new Promise<number>((ok) => ws.on('close', (code) => ok(code)));
+    ws.on('error', () => {});
+    const before = lines.length;
+    ws.send(bytes, { binary: false });
+    expect(await closed).toBeGreaterThanOrEqual(1002);
+    expect(lines.slice(before).join('\n')).toMatch(/connection failed/);
+    await stillServing();
+  },
+);
+
+test.each([
+  ['null', 'the text is not a JSON object'],
+  ['[1]', 'the text is not a JSON object'],
+  ['"route"', 'the text is not a JSON object'],
+  ['{"type":"permission","location":{"x":1}}', '"location" must be'],
+  ['{"type":"native","side":null}', '"side" must be a text'],
+  ['{"type":"warp"}', 'unknown command'],
+  ['not json', 'not JSON'],
+])('the control text %s is refused with a reason', async (text, reason) => {
+  const c = await open('control');
+  await c.until((n) => n.type === 'init');
+  c.ws.send(text);
+  const refused = await c.until((n) => n.type === 'refused');
+  expect(String(refused?.message)).toContain(reason);
+  c.ws.close();
+  await stillServing();
+});
+
+test('a route event nested 5000 deep is refused on the host page and never reaches the module', async () => {
+  const m = await open('module');
+  m.ws.send(JSON.stringify({ id: 1, channel: ROUTE, method: 'listen', args: null }));
+  await m.until((x) => x.channel === ROUTE);
+  const c = await open('control');
+  const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+  c.ws.send(`{"type":"route","event":${deep}}`);
+  const refused = await c.until((n) => n.type === 'refused');
+  expect(refused?.message).toMatch(/The route event was not sent: it nests deeper than \d+ levels/);
+  c.ws.send(JSON.stringify({ type: 'route', event: 'after' }));
+  expect(await m.until((x) => x.event === 'after')).toBeTruthy();
+  expect(m.got.filter((x) => x.channel === ROUTE).map((x) => x.event)).toEqual([
+    '{"route":"/tools_page","arguments":"{}"}',
+    'after',
+  ]);
+  // The same depth from a module connection is answered with an error, not a crash.
+  m.ws.send(`{"id":7,"channel":"qel/system","method":"popScreen","args":${deep}}`);
+  expect(await m.until((x) => x.id === 7)).toMatchObject({ id: 7, error: { code: 'bad_call' } });
+  m.ws.close();
+  c.ws.close();
+  await stillServing();
+});
+
+test('after the module closed itself, a reloaded module gets the start-up event and is shown again', async () => {
+  const first = await open('module');
+  first.ws.send(JSON.stringify({ id: 1, channel: ROUTE, method: 'listen', args: null }));
+  await first.until((x) => x.channel === ROUTE);
+  first.ws.send(JSON.stringify({ id: 2, channel: 'qel/system', method: 'popScreen', args: null }));
+  await first.until((x) => x.id === 2);
+  expect(host.closed).toBe(true);
+  first.ws.close();
+
+  // The host page reloads: its control connects while the module is still closed…
+  const control = await open('control');
+  expect(await control.until((n) => n.type === 'init')).toMatchObject({ closed: true });
+  // …then the reloaded module listens and builds the start-up page again.
+  const again = await open('module');
+  again.ws.send(JSON.stringify({ id: 1, channel: ROUTE, method: 'listen', args: null }));
+  await again.until((x) => x.channel === ROUTE);
+  expect(await control.until((n) => n.type === 'opened')).toBeTruthy();
+  expect(host.closed).toBe(false);
+  again.ws.close();
+  control.ws.close();
+});
+
+test('the hand-over IP is logged escaped', async () => {
+  const m = await open('module');
+  const before = lines.length;
+  const ip = '10.0.0.1\nRefused bridge connection from origin x\u001b[2J\u202e';
+  m.ws.send(
+    JSON.stringify({
+      id: 3,
+      channel: 'goto_varerur',
+      method: 'startDeviceManagement',
+      args: { ip },
+    }),
+  );
+  await m.until((x) => x.id === 3);
+  const logged = lines.slice(before);
+  expect(logged).toEqual([
+    'Device management requested for 10.0.0.1\\nRefused bridge connection from origin x\\x1b[2J\\u202e',
+  ]);
+  m.ws.close();
+});
+
+test('the upgrade guard, without a socket', () => {
+  const own = { origin: 'http://127.0.0.1:9', secret: 's3cr3t' };
+  const verdict = (url: string, origin?: string) =>
+    checkUpgrade({ url, headers: origin === undefined ? {} : { origin } }, own);
+  expect(verdict('/bridge?role=module&secret=s3cr3t', own.origin)).toEqual({
+    ok: true,
+    role: 'module',
+  });
+  expect(verdict('/bridge?role=control&secret=s3cr3t', own.origin)).toEqual({
+    ok: true,
+    role: 'control',
+  });
+  expect(verdict('/other?role=module&secret=s3cr3t', own.origin)).toMatchObject({ status: 404 });
+  expect(verdict('/bridge?role=module&secret=s3cr3t', 'http://127.0.0.1:10')).toMatchObject({
+    status: 403,
+  });
+  expect(verdict('/bridge?role=module&secret=s3cr3', own.origin)).toMatchObject({ status: 403 });
+  expect(verdict('/bridge?role=admin&secret=s3cr3t', own.origin)).toMatchObject({ status: 400 });
+  expect(
+    checkUpgrade(
+      { url: '/bridge?role=module&secret=', headers: { origin: '' } },
+      { origin: '', secret: '' },
+    ),
+  ).toMatchObject({ ok: false });
+});
+
+test('static responses and the settings injection, without a socket', () => {
+  const options = { distDir: dist, moduleSettings: { tokenTag: 'a\u2028</script>' } };
+  const page = staticResponse(options, 'GET', '/module/');
+  expect(page.status).toBe(200);
+  expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+  const html = page.body.toString();
+  expect(html).toContain('window.qelSettings={"tokenTag":"a\\u2028\\u003c/script>"}');
+  expect(staticResponse(options, 'POST', '/').status).toBe(405);
+  expect(staticResponse(options, 'GET', '/%E0%A4%A').status).toBe(400);
+  expect(staticResponse(options, 'GET', '/module/%00index.html').status).toBe(404);
+  expect(staticResponse(options, 'GET', '/').body.toString()).toContain('host');
 });

@@ -10,8 +10,10 @@ import { moduleSettingDefs } from '../common/settings/module.ts';
 import { readSetting } from '../common/settings/define.ts';
 import { findChromium, openAppWindow } from './chromium.ts';
 import { parseFlags, USAGE, UsageError, type HostFlags } from './cli.ts';
-import { startDesktopHost, type HostOptions } from './host_app.ts';
-import { HTTP_CHANNEL, httpChannelHandler } from './channels/http_channel.ts';
+import { startDesktopHost } from './host_app.ts';
+import { httpChannelHandler } from './channels/http_channel.ts';
+import { cookieFor } from './cookie_policy.ts';
+import { BridgeChannels } from '../common/bridge_protocol.ts';
 import { LOOPBACK_NETS, NetGuard, ownNetworks } from './net_guard.ts';
 import { buildRouteEvent, type RouteFields } from './route_events.ts';
 import { registerNativeSides } from './native/index.ts';
@@ -37,11 +39,18 @@ async function main(): Promise<void> {
   // The embedded reference cloud: route events point at it and getCookie answers with a session of it.
   const cloud = flags.cloud ? await startReferenceCloud({ log: () => {} }) : null;
   let session: string | null = null;
-  const cookieFor: HostOptions['cookieFor'] = (domain) => {
-    if (cloud && domain.replace(/\/+$/, '') === cloud.url)
-      return (session ??= cloud.issueSessionCookie());
-    return settings.cookie || null;
-  };
+  // QEL_COOKIE belongs to the cloud the host was pointed at, never to a domain a route event names.
+  const cookies = cookieFor({
+    ...(cloud
+      ? { embedded: { origin: cloud.url, session: () => (session ??= cloud.issueSessionCookie()) } }
+      : {}),
+    cookie: settings.cookie,
+    origins: [
+      ...(flags.fields.domain ? [flags.fields.domain] : []),
+      readSetting(moduleSettingDefs.CLOUD_ORIGIN, process.env),
+      readSetting(moduleSettingDefs.APP_ORIGIN, process.env),
+    ],
+  });
 
   const domain = flags.fields.domain ?? cloud?.url ?? '';
   const devices: { wan: RouteFields; ap: RouteFields } = cloud
@@ -72,9 +81,9 @@ async function main(): Promise<void> {
         ...(flags.allTools ? { allTools: 'true' } : {}),
         ...(cloud ? { cloudOrigin: cloud.url, appOrigin: cloud.url } : {}),
       },
-      cookieFor,
+      cookieFor: cookies,
       channels: (bridge, controls) => {
-        bridge.registerMethods(HTTP_CHANNEL, http);
+        bridge.registerMethods(BridgeChannels.http, http);
         registerNativeSides(bridge, {
           guard,
           settings,

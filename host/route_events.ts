@@ -1,12 +1,10 @@
 // Route events the host sends: one JSON text with "route" and "arguments", the latter itself JSON text.
 
-export type RouteKind = 'tools' | 'wan' | 'ap';
+import { ROUTE_ARGUMENT_FIELDS, RoutePaths, type RouteKind } from '../common/route_records.ts';
 
-export const ROUTE_PATHS: Record<RouteKind, string> = {
-  tools: '/tools_page',
-  wan: '/wan_speed_testing_page',
-  ap: '/ap_speed_testing_page',
-};
+export type { RouteKind };
+
+export const ROUTE_PATHS: Record<RouteKind, string> = RoutePaths;
 
 export interface RouteFields {
   domain?: string;
@@ -17,19 +15,13 @@ export interface RouteFields {
   mac?: string;
 }
 
-/** The event text for one route, with the argument keys in their documented order. */
+/** The event text for one route, with the argument keys of that route in their documented order. */
 export function buildRouteEvent(kind: RouteKind, fields: RouteFields): string {
+  const source = fields as Record<string, string | number | undefined>;
   const args: Record<string, string | number> = {};
-  const put = (key: keyof RouteFields) => {
-    const value = fields[key];
+  for (const [key] of ROUTE_ARGUMENT_FIELDS[kind]) {
+    const value = source[key];
     if (value !== undefined && value !== '') args[key] = value;
-  };
-  put('domain');
-  put('lang');
-  if (kind === 'wan') put('id');
-  if (kind !== 'tools') {
-    put('name');
-    put('mac');
   }
   return JSON.stringify({ route: ROUTE_PATHS[kind], arguments: JSON.stringify(args) });
 }

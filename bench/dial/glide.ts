@@ -1,9 +1,9 @@
 // The dial's workload in a real test: a live speed every 500 ms, each reached by a glide of ten
 // 20 ms steps from the previous target, download first, then upload from 0.
 
+import { SpeedGlide } from '../../module/pages/speed_test/speed_glide.ts';
+
 export const TARGET_INTERVAL_MS = 500;
-export const GLIDE_TICK_MS = 20;
-export const GLIDE_STEPS = 10;
 
 /** Deterministic pseudo-random numbers in [0, 1) (mulberry32), so every run sees the same test. */
 function random(seed: number): () => number {
@@ -27,45 +27,23 @@ export function phaseTargets(count: number, plateau: number, seed: number): numb
   });
 }
 
-/** The owners' glide: the same arithmetic as the speed-test sheets' 20 ms timer. */
+/** The sheets' own glide, reporting each shown speed to `redraw`. */
 export class Glide {
-  private start = 0;
-  private target = 0;
-  private step = 0;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly glide: SpeedGlide;
 
-  constructor(private readonly redraw: (speed: number) => void) {}
+  constructor(redraw: (speed: number) => void) {
+    this.glide = new SpeedGlide(() => redraw(this.glide.shownSpeed));
+  }
 
   change(speed: number): void {
-    this.start = this.target;
-    this.target = speed;
-    this.stop();
-    if (this.start !== speed) {
-      this.timer = setInterval(() => this.tick(), GLIDE_TICK_MS);
-    }
-    this.redraw(this.start);
+    this.glide.change(speed);
   }
 
   reset(): void {
-    this.stop();
-    this.start = 0;
-    this.target = 0;
-    this.redraw(0);
+    this.glide.reset();
   }
 
   stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    this.step = 0;
-  }
-
-  private tick(): void {
-    this.step += 1;
-    if (this.step > GLIDE_STEPS - 1) {
-      this.stop();
-      this.redraw(this.target);
-      return;
-    }
-    this.redraw(this.start + ((this.target - this.start) * this.step) / GLIDE_STEPS);
+    this.glide.stop();
   }
 }

@@ -2,18 +2,23 @@
 // namespace's veth address, unshaped. Reads its options as one JSON line on stdin, answers with
 // one JSON line on stdout, and ends when stdin closes, so it never outlives the benchmark.
 import { startReferenceCloud } from '../../cloud/index.ts';
+import { startPeerServer } from './peer_server.ts';
 
 export interface NetnsCloudRequest {
   host: string;
   tokenTag: string;
   /** Token key of the one speed-test server. */
   secret: string;
+  /** Also start the peer's server (`__down`, `__up`) on the same address. */
+  peer?: boolean;
 }
 
 /** The server records without their secrets: the parent holds the key already. */
 export interface NetnsCloudReady {
   url: string;
   servers: { pingUrl: string; downloadUrl: string; uploadUrl: string }[];
+  /** Base URL of the peer's server: `${peerUrl}/__down`, `${peerUrl}/__up`. */
+  peerUrl?: string;
 }
 
 // Not `for await`: leaving that loop destroys stdin, and its end is the signal to stop.
@@ -52,7 +57,9 @@ const cloud = await startReferenceCloud({
     },
   ],
 });
+const peer = request.peer ? await startPeerServer(request.host) : undefined;
 const ready: NetnsCloudReady = {
+  ...(peer ? { peerUrl: peer.url } : {}),
   url: cloud.url,
   servers: cloud.servers.map((s) => ({
     pingUrl: s.pingUrl,
@@ -62,7 +69,7 @@ const ready: NetnsCloudReady = {
 };
 process.stdout.write(`${JSON.stringify(ready)}\n`);
 
-const stop = () => void cloud.close().finally(() => process.exit(0));
+const stop = () => void Promise.all([cloud.close(), peer?.close()]).finally(() => process.exit(0));
 process.stdin.once('end', stop);
 process.stdin.once('close', stop);
 process.once('SIGTERM', stop);

@@ -1,170 +1,113 @@
-// Shaped link: the testers' reported download and upload, less the factor 1.06, against the
-// shaped rate, at 20, 100 and 400 Mbit/s. Goal: within ±5 %, and the upload never above the
-// shaped rate by more than 2 %.
+// Shaped link: the testers against a real bottleneck one hop away (a router namespace with tbf
+// both ways), at 20, 100 and 400 Mbit/s, and at 20 and 100 Mbit/s with a 20 ms round trip added
+// on the hop. Per direction: the project's result ÷ 1.06 ÷ the link's payload rate, and the same
+// for the open-source peer `@cloudflare/speedtest` in the same browser against a small server on
+// the same link. Goal: the project within ±2 % of the link, closer than the peer; upload live
+// reports after the first second never above the link by more than 5 %.
 //
-//   --link server        (default) the reference cloud on loopback shapes itself by pausing;
-//                        a Node download through the same shaper checks the shaper.
-//   --link netns         a real link: the cloud in a network namespace of its own behind a veth
-//                        pair, tbf with a small dropping queue on both veth ends.
-//   --link netns-bridge  the same, with the tbf on a bridging namespace between the ends, so
-//                        neither sender's own qdisc is the bottleneck.
-// The netns modes need root and iproute2 (`ip`, `tc`); they print Node download and curl
-// upload references through the same link.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import {
-  curlUploadMbps,
-  fmt,
-  hasCurl,
-  nodeDownloadMbps,
-  openHarness,
-  sheetDownload,
-  sheetUpload,
-  startCloud,
-  tokenQuery,
-  tokenTag,
-  type Harness,
-  type Outcome,
-  type TargetServer,
-} from './bench_support.ts';
-import { netnsUnavailable, openNetnsLink, type NetnsLink } from './netns_link.ts';
+// Run as root: npx tsx bench/phone_speed_test/shaped_link.ts   (about five minutes)
+// Namespaces, links and helper processes are created and removed by the benchmark itself.
+import { fmt, openHarness, sheetDownload, sheetUpload, type Outcome } from './bench_support.ts';
+import { tokenTag } from './bench_support.ts';
+import { hopLinkUnavailable, openHopLink, type HopLink } from './hop_link.ts';
 
-const RATES = [20, 100, 400];
 const DURATION = Number(process.env.BENCH_DURATION_MS ?? 10000);
-const REFERENCE_MS = 4000;
-// curl counts only finished uploads, so each of its four processes gets about 20 per window
-// and the one a window cuts off costs little.
-const uploadFileBytes = (rate: number) =>
-  Math.round((rate * 1e6 * (REFERENCE_MS / 1000)) / 8 / 4 / 20);
+const ROWS: readonly { rate: number; delayMs: number }[] = [
+  { rate: 20, delayMs: 0 },
+  { rate: 100, delayMs: 0 },
+  { rate: 400, delayMs: 0 },
+  // wirefilter's delay applies each way: 10 ms each way is a 20 ms round trip.
+  { rate: 20, delayMs: 10 },
+  { rate: 100, delayMs: 10 },
+];
 
-const modes = ['server', 'netns', 'netns-bridge'] as const;
-type Mode = (typeof modes)[number];
-const flag = process.argv.indexOf('--link');
-const mode = (flag >= 0 ? process.argv[flag + 1] : 'server') as Mode;
-if (!modes.includes(mode)) {
-  console.error(`--link takes one of ${modes.join(', ')}`);
-  process.exit(2);
-}
-
-/**
- * One row: the testers' ratios, after `refs`, the references already measured. With `link`,
- * also what the link itself carried while each tester ran (payload ÷ shaped rate, drops).
- */
-async function testers(
-  harness: Harness,
-  server: TargetServer,
-  rate: number,
-  refs: string,
-  link?: NetnsLink,
-) {
-  const carried = async (run: () => Promise<Outcome>, dir: 'down' | 'up') => {
-    const before = link?.carried()[dir];
-    const t0 = performance.now();
-    const outcome = await run();
-    const after = link?.carried()[dir];
-    const seconds = (performance.now() - t0) / 1000;
-    const text =
-      before && after
-        ? `${fmt(((after.payloadBytes - before.payloadBytes) * 8) / 1e6 / seconds / rate)} ` +
-          `(${after.drops - before.drops} drops)`
-        : '';
-    return [outcome, text] as const;
-  };
-  const [down, downLink] = await carried(() => harness.download(server, DURATION), 'down');
-  const [up, upLink] = await carried(() => harness.upload(server, DURATION), 'up');
-  const d = sheetDownload(down) / 1.06;
-  const u = sheetUpload(up) / 1.06;
-  return (
-    `${String(rate).padStart(4)} Mbit/s  download ${fmt(d / rate)}  upload ${fmt(u / rate)}  ` +
-    `(${refs}; reports ${down.reports.length}/${up.reports.length}, ` +
-    `upload rounds ${up.reports.at(-1)?.round ?? 0})` +
-    (link
-      ? `\n                link carried over each run: download ${downLink}, upload ${upLink}`
-      : '')
-  );
-}
-
-async function serverShaped(harness: Harness) {
-  for (const rate of RATES) {
-    const cloud = await startCloud({ rate });
-    try {
-      const server = cloud.servers[0]!;
-      const node = await nodeDownloadMbps(
-        `${server.downloadUrl}?${tokenQuery(server.secret)}`,
-        4,
-        REFERENCE_MS,
-      );
-      console.log(await testers(harness, server, rate, `node download ${fmt(node / rate)}`));
-    } finally {
-      await cloud.close();
-    }
-  }
-}
-
-async function linkShaped(harness: Harness, link: NetnsLink) {
-  const curl = await hasCurl();
-  const dir = mkdtempSync(join(tmpdir(), 'qel-bench-'));
-  const cloud = await link.startCloud(tokenTag);
+/** What the bottleneck carried while `work` ran, from its second second to its end, Mbit/s. */
+async function carriedWhile<T>(
+  link: HopLink,
+  dir: 'down' | 'up',
+  work: () => Promise<T>,
+): Promise<[T, number]> {
+  const samples: [number, number][] = [];
+  const sample = () => samples.push([performance.now(), link.carried()[dir].payloadBytes]);
+  sample();
+  const timer = setInterval(sample, 250);
   try {
-    const { server } = cloud;
-    for (const rate of RATES) {
-      link.shape(rate);
-      const file = join(dir, `upload_${rate}.dat`);
-      writeFileSync(file, randomBytes(uploadFileBytes(rate)));
-      console.log(`  link: ${link.describe(rate)}`);
-      const node = await nodeDownloadMbps(
-        `${server.downloadUrl}?${tokenQuery(server.secret)}`,
-        4,
-        REFERENCE_MS,
-      );
-      const curlUp = curl
-        ? await curlUploadMbps(
-            `${server.uploadUrl}?${tokenQuery(server.secret)}`,
-            file,
-            4,
-            REFERENCE_MS / 1000,
-          )
-        : NaN;
-      const refs =
-        `node download ×4 ${fmt(node / rate)}, ` +
-        (curl ? `curl upload ×4 ${fmt(curlUp / rate)}` : 'curl upload: no curl on PATH');
-      console.log(await testers(harness, server, rate, refs, link));
-    }
+    const result = await work();
+    sample();
+    const t0 = samples[0]![0];
+    const from = samples.find(([t]) => t - t0 >= 2000) ?? samples[0]!;
+    const to = samples.at(-1)!;
+    // The test's tail (its last replies) moves little; stop at the last busy sample.
+    return [result, ((to[1] - from[1]) * 8) / ((to[0] - from[0]) * 1000)];
   } finally {
-    await cloud.close();
-    rmSync(dir, { recursive: true, force: true });
+    clearInterval(timer);
   }
 }
 
-if (mode === 'server') {
+/** Highest live upload report after the first second, ÷ 1.06 ÷ rate. */
+function liveHigh(o: Outcome, rate: number): number {
+  const later = o.reports.filter((r) => !r.hasError && r.at >= 1000).map((r) => r.speed);
+  return later.length === 0 ? NaN : Math.max(...later) / 1.06 / rate;
+}
+
+const mark = (ratio: number, peer: number) =>
+  Math.abs(ratio - 1) <= 0.02 && Math.abs(ratio - 1) <= Math.abs(peer - 1) + 0.005 ? '✔' : '✘';
+
+async function main(): Promise<void> {
+  const delays = [...new Set(ROWS.map((r) => r.delayMs))];
+  const why = hopLinkUnavailable(delays.some((d) => d > 0));
+  if (why !== undefined) {
+    console.log(`shaped link skipped: ${why}.`);
+    return;
+  }
   const harness = await openHarness();
   try {
-    await serverShaped(harness);
+    for (const delayMs of delays) {
+      const link = openHopLink(delayMs);
+      try {
+        const cloud = await link.startCloud(tokenTag);
+        try {
+          for (const { rate } of ROWS.filter((r) => r.delayMs === delayMs)) {
+            link.shape(rate);
+            const rtt = `${2 * delayMs} ms`;
+            console.log(`\n${rate} Mbit/s, round trip +${rtt}: ${link.describe(rate)}`);
+            const [down, downCarried] = await carriedWhile(link, 'down', () =>
+              harness.download(cloud.server, DURATION),
+            );
+            const [up, upCarried] = await carriedWhile(link, 'up', () =>
+              harness.upload(cloud.server, DURATION),
+            );
+            const peer = await harness.peer(cloud.peerUrl);
+            const d = sheetDownload(down) / 1.06 / rate;
+            const u = sheetUpload(up) / 1.06 / rate;
+            const pd = peer.download / rate;
+            const pu = peer.upload / rate;
+            console.log(
+              `  download: project ${fmt(d)} ${mark(d, pd)}  peer ${fmt(pd)}  ` +
+                `(link carried ${fmt(downCarried / rate)}; ${down.reports.length} reports)`,
+            );
+            console.log(
+              `  upload:   project ${fmt(u)} ${mark(u, pu)}  peer ${fmt(pu)}  ` +
+                `(link carried ${fmt(upCarried / rate)}; highest live report after 1 s ` +
+                `${fmt(liveHigh(up, rate))}; ${up.reports.length} reports, ` +
+                `${up.reports.at(-1)?.round ?? 0} requests)` +
+                (peer.error ? `\n  peer error: ${peer.error}` : ''),
+            );
+          }
+        } finally {
+          await cloud.close();
+        }
+      } finally {
+        link.close();
+      }
+    }
   } finally {
     await harness.close();
   }
-  console.log(`\nratios are reported ÷ 1.06 ÷ shaped rate; test time ${DURATION} ms`);
-} else {
-  const why = netnsUnavailable();
-  if (why !== undefined) {
-    console.log(`--link ${mode} skipped: ${why}.`);
-    process.exit(0);
-  }
-  const link = openNetnsLink({ middle: mode === 'netns-bridge' });
-  try {
-    const harness = await openHarness();
-    try {
-      await linkShaped(harness, link);
-    } finally {
-      await harness.close();
-    }
-  } finally {
-    link.close();
-  }
   console.log(
-    `\nratios are reported ÷ 1.06 ÷ shaped payload rate (references: payload ÷ shaped rate); ` +
-      `test time ${DURATION} ms, references ${REFERENCE_MS} ms`,
+    `\nratios: result ÷ link payload rate (project ÷ 1.06 first; peer: its own result); ` +
+      `test time ${DURATION} ms; goal ±0.02 and no farther from 1 than the peer`,
   );
 }
+
+await main();

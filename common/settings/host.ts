@@ -23,7 +23,9 @@ export const hostSettingDefs = defineSettings({
   COOKIE: {
     name: 'COOKIE',
     default: '',
-    doc: 'Cookie the desktop host answers "getCookie" with when no reference cloud login provides one.',
+    doc:
+      'Cookie the desktop host answers "getCookie" with when no reference cloud login provides one; ' +
+      "only for the cloud's own origin (`--domain`, QEL_CLOUD_ORIGIN or QEL_APP_ORIGIN), never for another domain.",
     secret: true,
   },
   SNMP_COMMUNITY: {

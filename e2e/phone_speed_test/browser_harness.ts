@@ -5,8 +5,10 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { QUIET_FLAGS, findChromium } from '../../host/chromium.ts';
 import type { CeilingHarness, Outcome, SpeedTestHarness, TargetServer } from './page.ts';
+import type { PeerOutcome } from './peer.ts';
 
 export type { Outcome, Report, TargetServer } from './page.ts';
+export type { PeerOutcome } from './peer.ts';
 
 export interface Harness {
   browser: Browser;
@@ -19,6 +21,8 @@ export interface Harness {
   /** Lowest half round trip of plain fetches in the page, ms. */
   ceilingPing(url: string, samples: number): Promise<number>;
   ceilingUpload(url: string, ms: number, size: number): Promise<number>;
+  /** `@cloudflare/speedtest` against a `__down` / `__up` server at `base`: Mbit/s. */
+  peer(base: string): Promise<PeerOutcome>;
   close(): Promise<void>;
 }
 
@@ -71,6 +75,8 @@ export async function openHarness(): Promise<Harness> {
           ([url, ms, size]) => (window as unknown as HarnessWindow).ceiling.upload(url, ms, size),
           [url, ms, size] as const,
         ),
+      peer: (base) =>
+        page.evaluate((base) => (window as unknown as HarnessWindow).ceiling.peer(base), base),
       async close() {
         await b.close();
         await vite.close();

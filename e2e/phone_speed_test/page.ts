@@ -123,12 +123,14 @@ const ceiling = {
     const t0 = performance.now();
     let bytes = 0;
     let last = t0;
+    // One body for every request: the browser's best, with no copy per request.
+    const blob = new Blob([new Uint8Array(size)], { type: 'application/octet-stream' });
     const one = () =>
       new Promise<void>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         xhr.open('POST', url);
         const form = new FormData();
-        form.append('file', new Blob([new Uint8Array(size)]), 'random_file.dat');
+        form.append('file', blob, 'random_file.dat');
         xhr.onload = () => {
           bytes += size;
           last = performance.now();
@@ -142,6 +144,11 @@ const ceiling = {
     };
     await Promise.all(Array.from({ length: 4 }, loop));
     return (bytes * 8) / ((last - t0) * 1000);
+  },
+  /** The open-source peer against the benchmark's `__down` / `__up` server at `base`. */
+  async peer(base: string) {
+    const { runPeer } = await import('./peer.ts');
+    return runPeer(base);
   },
 };
 

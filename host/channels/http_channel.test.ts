@@ -12,7 +12,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
-import { HostChannelError, NOT_IMPLEMENTED } from '../bridge_host.ts';
+import { HostBridge, HostChannelError, NOT_IMPLEMENTED } from '../bridge_host.ts';
+import { BridgeChannels } from '../../common/bridge_protocol.ts';
 import { httpChannelHandler, type HttpChannelHandler } from './http_channel.ts';
 
 type Route = (res: ServerResponse) => void;
@@ -223,6 +224,44 @@ describe('qel/http on the desktop host', () => {
     expect((await failure(Promise.resolve(pending))).code).toBe('cancel');
     await seen.find((s) => s.url === '/hang')!.closed;
     expect(await handler('nope', null)).toBe(NOT_IMPLEMENTED);
+  });
+
+  test('requests of a module end when its connection closes; other connections keep theirs', async () => {
+    handler = httpChannelHandler();
+    const bridge = new HostBridge();
+    bridge.registerMethods(BridgeChannels.http, handler);
+    const replies: string[][] = [[], []];
+    const [a, b] = [0, 1].map((n) => bridge.connect({ send: (t) => replies[n]!.push(t) }));
+    const call = (id: number, requestId: string) =>
+      JSON.stringify({
+        id,
+        channel: BridgeChannels.http,
+        method: 'request',
+        args: args({ requestId, url: `${origin}/hang`, receiveTimeoutMs: 0 }),
+      });
+    const hung = () => seen.filter((s) => s.url === '/hang').length;
+    const before = hung();
+    a!.receive(call(1, 'same'));
+    b!.receive(call(1, 'same'));
+    while (hung() < before + 2) await new Promise((r) => setTimeout(r, 5));
+    expect(handler.inFlight).toBe(2);
+    a!.close();
+    // The server sees the closed module's request dropped; the other one is still waiting.
+    await Promise.race(seen.slice(-2).map((s) => s.closed));
+    expect(handler.inFlight).toBe(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(replies).toEqual([[], []]);
+    b!.receive(
+      JSON.stringify({
+        id: 2,
+        channel: BridgeChannels.http,
+        method: 'cancel',
+        args: { requestId: 'same' },
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    expect(JSON.parse(replies[1]!.at(-1)!)).toMatchObject({ id: 1, error: { code: 'cancel' } });
+    expect(handler.inFlight).toBe(0);
   });
 
   test('a refused connection is a connection error', async () => {

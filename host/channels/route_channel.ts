@@ -3,12 +3,16 @@ import type { EventChannelHandler, HostEventSink } from '../bridge_host.ts';
 
 /**
  * The route event channel. Each module connection that listens first gets the start-up event
- * (from the command line) once; later events go to every listening module.
+ * (from the command line) once; later events go to every listening module. `onSent` runs for
+ * every event handed to a module, the start-up event included: either one opens the module.
  */
 export class RouteChannel {
   private readonly sinks = new Set<HostEventSink>();
 
-  constructor(private readonly initialEvent: () => BridgeValue | undefined) {}
+  constructor(
+    private readonly initialEvent: () => BridgeValue | undefined,
+    private readonly onSent: () => void = () => {},
+  ) {}
 
   handler = (): EventChannelHandler => {
     let sink: HostEventSink | null = null;
@@ -21,7 +25,11 @@ export class RouteChannel {
         if (!greeted && first !== undefined) {
           greeted = true;
           // After the listen reply, so the module has its subscription in place.
-          setTimeout(() => s.event(first), 0);
+          setTimeout(() => {
+            if (sink !== s) return;
+            this.onSent();
+            s.event(first);
+          }, 0);
         }
       },
       cancel: () => {
@@ -36,6 +44,7 @@ export class RouteChannel {
   }
 
   send(event: BridgeValue): void {
+    this.onSent();
     for (const s of this.sinks) s.event(event);
   }
 }

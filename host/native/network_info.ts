@@ -1,5 +1,63 @@
-import type { HostBridge } from '../bridge_host.ts';
+import { BridgeChannels } from '../../common/bridge_protocol.ts';
+import { NOT_IMPLEMENTED, type HostBridge } from '../bridge_host.ts';
 import type { NativeContext } from './native_context.ts';
+import { ConnectivityMonitor, type HostConnectivity } from './network_info/connectivity_monitor.ts';
+import { readDeviceInfo } from './network_info/device_info.ts';
+import { readNetworkFacts } from './network_info/facts.ts';
+import { linkKind, readWifiLink } from './network_info/wireless.ts';
 
-/** Network information, connectivity and phone information. */
-export function register(_bridge: HostBridge, _ctx: NativeContext): void {}
+/** What a phone answers for the SSID when it may not tell. */
+const UNKNOWN_SSID = '<unknown ssid>';
+
+export async function readComputerConnectivity(): Promise<HostConnectivity> {
+  const facts = await readNetworkFacts();
+  return facts.dev ? linkKind(facts.dev) : 'none';
+}
+
+/** Network information, connectivity and phone information, read from the computer. */
+export function register(bridge: HostBridge, ctx: NativeContext): void {
+  bridge.registerMethods(BridgeChannels.networkInfo, async (method) => {
+    const facts = await readNetworkFacts();
+    switch (method) {
+      case 'wifiName':
+      case 'wifiBSSID': {
+        const link =
+          facts.dev && (await linkKind(facts.dev)) === 'wifi'
+            ? await readWifiLink(facts.dev)
+            : { ssid: null, bssid: null };
+        return method === 'wifiName' ? (link.ssid ?? UNKNOWN_SSID) : link.bssid;
+      }
+      case 'wifiIPAddress':
+        return facts.ipv4;
+      case 'wifiIPv6Address':
+        return facts.ipv6;
+      case 'wifiSubmask':
+        return facts.mask;
+      case 'wifiBroadcast':
+        return facts.broadcast;
+      case 'wifiGatewayAddress':
+        return facts.gateway;
+      default:
+        return NOT_IMPLEMENTED;
+    }
+  });
+
+  const monitor = new ConnectivityMonitor(readComputerConnectivity, (state) =>
+    ctx.controls.notify('connectivity', { ...state }),
+  );
+  ctx.controls.on('connectivity', (value) => {
+    ctx.log(`Connectivity set to ${JSON.stringify(value)} from the host page`);
+    monitor.setMode(value);
+  });
+  void monitor.refresh();
+  ctx.onClose(() => monitor.close());
+
+  bridge.registerMethods(BridgeChannels.connectivity, async (method) =>
+    method === 'check' ? monitor.check() : NOT_IMPLEMENTED,
+  );
+  bridge.registerEvents(BridgeChannels.connectivityChanges, monitor.handler);
+
+  bridge.registerMethods(BridgeChannels.deviceInfo, async (method) =>
+    method === 'getDeviceInfo' ? readDeviceInfo() : NOT_IMPLEMENTED,
+  );
+}

@@ -1,5 +1,115 @@
-import type { HostBridge } from '../bridge_host.ts';
+import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
+import {
+  HostChannelError,
+  NOT_IMPLEMENTED,
+  type HostBridge,
+  type HostEventSink,
+} from '../bridge_host.ts';
 import type { NativeContext } from './native_context.ts';
+import { PingJob } from './ping/ping_job.ts';
+import { parsePingOptions } from './ping/ping_options.ts';
 
-/** The system ping runner. */
-export function register(_bridge: HostBridge, _ctx: NativeContext): void {}
+/** More than a /24 sweep keeps running at once (one start per 100 ms, 1 s time-out). */
+const MAX_RUNNING = 256;
+
+export interface PingService {
+  readonly running: ReadonlyMap<string, PingJob>;
+  closeAll(): Promise<void>;
+}
+
+const key = (id: BridgeValue) => `${typeof id}:${String(id)}`;
+
+/**
+ * The system ping runner. Each ping belongs to the module connections that were listening to the
+ * record channel when it started; when the last of them goes (cancel or disconnect) it is killed.
+ */
+export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping'): PingService {
+  const running = new Map<string, PingJob>();
+  const owners = new Map<PingJob, Set<HostEventSink>>();
+  const listening = new Set<HostEventSink>();
+
+  const start = (args: BridgeValue): BridgeValue => {
+    const options = parsePingOptions(args);
+    const k = key(options.id);
+    if (running.has(k))
+      throw new HostChannelError('duplicate_id', `a ping with id ${String(options.id)} is running`);
+    if (listening.size === 0)
+      throw new HostChannelError(
+        'not_listening',
+        `listen to ${BridgeChannels.pingEvents} before starting a ping`,
+      );
+    const sinks = new Set(listening);
+    const job = new PingJob(
+      options,
+      (record) => {
+        for (const s of sinks) s.event(record);
+      },
+      (done) => {
+        if (running.get(k) === done) running.delete(k);
+        owners.delete(done);
+      },
+      command,
+    );
+    owners.set(job, sinks);
+    running.set(k, job);
+    let refusal: string | null = null;
+    try {
+      ctx.guard.check(options.ip);
+    } catch (error) {
+      refusal = error instanceof Error ? error.message : String(error);
+    }
+    if (refusal !== null) {
+      ctx.log(`Ping refused: ${refusal}`);
+      // After the reply, so that the records follow the answer to "start" as for any ping.
+      setImmediate(() => job.refuse('refused', refusal));
+    } else if (running.size > MAX_RUNNING) {
+      setImmediate(() => job.refuse('busy', `more than ${MAX_RUNNING} pings are running`));
+    } else {
+      job.start();
+    }
+    return null;
+  };
+
+  bridge.registerMethods(BridgeChannels.ping, (method, args) => {
+    switch (method) {
+      case 'start':
+        return start(args);
+      case 'stop': {
+        const id =
+          typeof args === 'object' && args !== null && !Array.isArray(args) ? args.id : undefined;
+        if (id === undefined) throw new HostChannelError('invalid_args', 'stop needs {"id": …}');
+        running.get(key(id))?.stop();
+        return null;
+      }
+      default:
+        return NOT_IMPLEMENTED;
+    }
+  });
+
+  bridge.registerEvents(BridgeChannels.pingEvents, () => {
+    let mine: HostEventSink | null = null;
+    return {
+      listen(_args, sink) {
+        if (mine) listening.delete(mine);
+        mine = sink;
+        listening.add(sink);
+      },
+      cancel() {
+        if (!mine) return;
+        const gone = mine;
+        mine = null;
+        listening.delete(gone);
+        for (const [job, sinks] of [...owners]) {
+          sinks.delete(gone);
+          if (sinks.size === 0) void job.kill();
+        }
+      },
+    };
+  });
+
+  const closeAll = async () => {
+    await Promise.all([...owners.keys()].map((job) => job.kill()));
+  };
+  ctx.onClose(closeAll);
+  return { running, closeAll };
+}

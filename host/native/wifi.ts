@@ -1,5 +1,151 @@
-import type { HostBridge } from '../bridge_host.ts';
+import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
+import { NOT_IMPLEMENTED, type HostBridge, type HostEventSink } from '../bridge_host.ts';
 import type { NativeContext } from './native_context.ts';
+import { CanScan, type AccessPointMap } from './wifi/access_point.ts';
+import { loadRecording, ReplayPlayer } from './wifi/replay.ts';
+import { SystemWifi, wirelessInterfaces, type WifiLink } from './wifi/system_wifi.ts';
 
-/** Wi-Fi scan and Wi-Fi detail (system tools or a replay). */
-export function register(_bridge: HostBridge, _ctx: NativeContext): void {}
+/** What the Wi-Fi sides read from: the computer's Wi-Fi, a replay, or nothing. */
+export interface WifiSource {
+  readonly mode: 'replay' | 'system' | 'none';
+  supported: boolean;
+  startScan(): Promise<boolean>;
+  /** The latest results (cached by the system, or the replay's now). */
+  results(): Promise<AccessPointMap[]>;
+  link(): Promise<WifiLink | null>;
+}
+
+/** How long a phone takes from a scan request to its results. */
+const SCAN_MS = 1500;
+/** Link readings are shared this long, so the monitor's overlapping reads cost one tool run. */
+const LINK_CACHE_MS = 250;
+
+function replaySource(file: string, now: () => number): WifiSource {
+  // Read and checked at start-up: a bad file stops the host with the message naming it.
+  const player = new ReplayPlayer(loadRecording(file), now);
+  let scans = 0;
+  const started = now();
+  return {
+    mode: 'replay',
+    supported: true,
+    startScan: async () => true,
+    results: async () => player.scan(scans++, (now() - started) * 1000),
+    link: async () => player.link(),
+  };
+}
+
+function systemSource(): WifiSource {
+  const iface = wirelessInterfaces()[0];
+  if (!iface) {
+    return {
+      mode: 'none',
+      supported: false,
+      startScan: async () => false,
+      results: async () => [],
+      link: async () => null,
+    };
+  }
+  const wifi = new SystemWifi(iface);
+  return {
+    mode: 'system',
+    supported: true,
+    startScan: () => wifi.startScan(),
+    results: () => wifi.results(),
+    link: () => wifi.link(),
+  };
+}
+
+export function createWifiSource(ctx: NativeContext, now: () => number = Date.now): WifiSource {
+  return ctx.wifiReplay !== null ? replaySource(ctx.wifiReplay, now) : systemSource();
+}
+
+/** Wi-Fi scan ("plugin_wifi_scan" + its results channel) and Wi-Fi detail ("plugin_wifi_detail"). */
+export function register(
+  bridge: HostBridge,
+  ctx: NativeContext,
+  source: WifiSource = createWifiSource(ctx),
+): void {
+  const listening = new Set<HostEventSink>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+  const publish = async () => {
+    if (listening.size === 0) return;
+    const results = await source.results();
+    ctx.controls.notify('wifi', { mode: source.mode, networks: results.length });
+    for (const sink of listening) sink.event(results as BridgeValue);
+  };
+  const publishSoon = (ms: number) =>
+    later(ms, () => void publish().catch((e: unknown) => ctx.log(`Wi-Fi results: ${String(e)}`)));
+
+  const canScan = () => (source.supported ? CanScan.yes : CanScan.notSupported);
+  bridge.registerMethods(BridgeChannels.wifiScan, async (method) => {
+    switch (method) {
+      case 'canStartScan':
+      case 'canGetScannedResults':
+        return canScan();
+      case 'startScan': {
+        if (!source.supported) return false;
+        const accepted = await source.startScan();
+        if (accepted) publishSoon(SCAN_MS);
+        return accepted;
+      }
+      default:
+        return NOT_IMPLEMENTED;
+    }
+  });
+
+  bridge.registerEvents(BridgeChannels.wifiScanResults, () => {
+    let mine: HostEventSink | null = null;
+    return {
+      listen(_args, sink) {
+        if (mine) listening.delete(mine);
+        mine = sink;
+        listening.add(sink);
+        // The phone's cached results arrive at once, as after the last system scan.
+        if (source.supported) publishSoon(0);
+      },
+      cancel() {
+        if (mine) listening.delete(mine);
+        mine = null;
+      },
+    };
+  });
+
+  let cached: { at: number; link: Promise<WifiLink | null> } | null = null;
+  const link = () => {
+    const t = Date.now();
+    if (!cached || t - cached.at > LINK_CACHE_MS) {
+      cached = { at: t, link: source.link().catch(() => null) };
+    }
+    return cached.link;
+  };
+  bridge.registerMethods(BridgeChannels.wifiDetail, async (method) => {
+    // Off Wi-Fi, or without Wi-Fi at all, every reading is null (not 0, not an empty text).
+    switch (method) {
+      case 'getSignal':
+        return (await link())?.signal ?? null;
+      case 'getSSID':
+        return (await link())?.ssid ?? null;
+      case 'getLinkSpeed':
+        return (await link())?.linkSpeed ?? null;
+      case 'getHostAddress':
+        return (await link())?.gateway ?? null;
+      default:
+        return NOT_IMPLEMENTED;
+    }
+  });
+
+  ctx.controls.notify('wifi', { mode: source.mode });
+  if (source.mode === 'replay')
+    ctx.log(`Wi-Fi: replaying ${ctx.wifiReplay || 'the shipped recording'}`);
+  ctx.onClose(() => {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+  });
+}

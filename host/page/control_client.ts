@@ -1,4 +1,8 @@
-import type { ControlCommand, ControlNotice } from '../control_protocol.ts';
+import {
+  parseControlNotice,
+  type ControlCommand,
+  type ControlNotice,
+} from '../control_protocol.ts';
 
 /** The host page's connection to the desktop host, with the per-run secret from the page URL. */
 export class ControlClient {
@@ -19,18 +23,24 @@ export class ControlClient {
     });
     this.socket.addEventListener('close', () => onState(false));
     this.socket.addEventListener('message', (event) => {
-      try {
-        onNotice(JSON.parse(String(event.data)) as ControlNotice);
-      } catch {
-        // not ours
-      }
+      // Only well-formed notices reach the page's state.
+      const notice = typeof event.data === 'string' ? parseControlNotice(event.data) : null;
+      if (notice) onNotice(notice);
+      else console.warn('Host page: dropped a malformed notice from the host');
     });
   }
 
-  send(command: ControlCommand): void {
-    const text = JSON.stringify(command);
+  /** False when the command cannot be encoded (the caller tells the user). */
+  send(command: ControlCommand): boolean {
+    let text: string;
+    try {
+      text = JSON.stringify(command);
+    } catch {
+      return false;
+    }
     if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
     else this.queue.push(text);
+    return true;
   }
 
   close(): void {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { BridgeChannels } from '../../common/bridge_protocol.ts';
 import { NavigatorKey, NavigatorState, NavRoute } from '../base/navigator_state.ts';
 import { setRouteGenerator } from '../base/navigator_util.ts';
@@ -8,9 +8,10 @@ import { EventChannel } from '../platform/channels.ts';
 import { log } from '../platform/debug_log.ts';
 import { ApplicationState } from './application_state.ts';
 import { Global } from './global.ts';
-import { LocaleContext, type Localization } from '../ui/locale_context.tsx';
+import { LocaleContext } from '../ui/locale_context.tsx';
+import { ShellSwitcher } from './application_shell.ts';
 import { resolveLocale, S } from '../i18n/l10n.ts';
-import { RouteType, type ApInfo, type RouteArgument, type WanInfo } from './native_route_event.ts';
+import { ApInfo, RouteType, WanInfo, type RouteArgument } from './native_route_event.ts';
 import { RoutePage } from './route_page.tsx';
 import { RouteNotifier, Type } from './route_notifier.ts';
 
@@ -23,10 +24,19 @@ function routeArgument(notifier: RouteNotifier): RouteArgument {
     case Type.toolsPage:
       return { type: RouteType.ToolsPage, data: null };
     case Type.wanSpeedTestPage:
-      return { type: RouteType.WanSpeedTestPage, data: notifier._data as WanInfo };
+      if (notifier._data instanceof WanInfo) {
+        return { type: RouteType.WanSpeedTestPage, data: notifier._data };
+      }
+      break;
     case Type.apSpeedTestPage:
-      return { type: RouteType.ApSpeedTestPage, data: notifier._data as ApInfo };
+      if (notifier._data instanceof ApInfo) {
+        return { type: RouteType.ApSpeedTestPage, data: notifier._data };
+      }
+      break;
   }
+  // A device page without its record cannot be shown; the stack stays empty.
+  log('Application', `no record for ${Type[notifier._type]}`);
+  return { type: RouteType.None, data: null };
 }
 
 /** One rebuild of the shell: a new key and navigator whose only screen is the route page. */
@@ -76,48 +86,34 @@ export function startApplication(): { state: ApplicationState; stop(): void } {
   };
 }
 
-/** The root: rebuilds the whole screen stack on every accepted route event. */
-export function Application() {
-  const version = useSyncExternalStore(
-    (l) => notifier.addListener(l),
-    () => notifier.snapshot,
-  );
-  // Like the platform's localizations, the new stack is built once its message table has loaded;
-  // a table already loaded (always English) is taken in the same render.
-  const [loaded, setLoaded] = useState<{ version: number; l10n: Localization } | null>(null);
-  const locale = useMemo(() => resolveLocale(notifier._locale), [version]);
-  const ready = useMemo(() => {
-    const s = S.loadSync(locale);
-    return s ? { version, l10n: { locale, s } } : null;
-  }, [locale, version]);
-  const shell = ready ?? loaded;
-  useEffect(() => {
-    if (ready) return;
-    let current = true;
-    S.load(locale).then(
-      (s) => {
-        if (current) setLoaded({ version, l10n: { locale, s } });
-      },
-      (error: unknown) =>
-        log('Application', `messages for ${JSON.stringify(locale)}: ${String(error)}`),
-    );
-    return () => {
-      current = false;
-    };
-  }, [ready, locale, version]);
-  const shellVersion = shell?.version;
-  const navigator = useMemo(() => {
-    if (shellVersion === undefined) return null;
+// One stack per accepted route event, built once its message table has loaded.
+const shells = new ShellSwitcher<NavigatorState>({
+  loadSync: (locale) => S.loadSync(locale),
+  load: (locale) => S.load(locale),
+  build: () => {
     log('Application', `build(): ${Type[notifier._type]}`);
     return buildShell(routeArgument(notifier));
-  }, [shellVersion]);
-  if (!shell || !navigator) return null;
+  },
+  log: (message) => log('Application', message),
+});
+const requestShell = () => shells.request(notifier.snapshot, resolveLocale(notifier._locale));
+notifier.addListener(requestShell);
+
+/** The root: rebuilds the whole screen stack on every accepted route event. */
+export function Application() {
+  // The first render asks for the start-up stack; later ones come from the notifier.
+  if (shells.current === null) requestShell();
+  const shell = useSyncExternalStore(
+    (l) => shells.subscribe(l),
+    () => shells.current,
+  );
+  if (!shell) return null;
   const shown = shell.l10n.locale;
   const dir = RTL_LANGUAGES.has(shown.languageCode) ? 'rtl' : 'ltr';
   return (
     <LocaleContext.Provider value={shell.l10n}>
       <div className="app-root" dir={dir} lang={shown.languageCode}>
-        <NavigatorView key={shell.version} navigator={navigator} />
+        <NavigatorView key={shell.version} navigator={shell.navigator} />
       </div>
     </LocaleContext.Provider>
   );

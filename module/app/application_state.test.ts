@@ -133,21 +133,30 @@ describe('accepted route events', () => {
     expect(h.notifier._type).toBe(Type.apSpeedTestPage);
   });
 
-  test('a failed cookie request abandons the event after the base URL changed', async () => {
-    const h = harness();
-    Constants.cookie = 'previous';
-    h.events.add(
-      route(
-        '/ap_speed_testing_page',
-        JSON.stringify({ mac: 'A', domain: 'https://broken.example' }),
-      ),
-    );
-    await settle();
-    expect(Constants.baseUrl).toBe('https://broken.example');
-    expect(Constants.cookie).toBe('previous');
-    expect(h.notifier._type).toBe(Type.none);
-    expect(h.closes.count).toBe(0);
-  });
+  test.each<[string, BridgeValue | 'error']>([
+    ['an error reply', 'error'],
+    ['a number', 42],
+    ['a map', { cookie: 'x' }],
+  ])(
+    'a failed cookie request (%s) abandons the event after the base URL changed',
+    async (_n, reply) => {
+      if (reply !== 'error') pair.host.registerMethods('goto_varerur', () => reply);
+      const h = harness();
+      Constants.cookie = 'previous';
+      h.events.add(
+        route(
+          '/ap_speed_testing_page',
+          JSON.stringify({ mac: 'A', domain: 'https://broken.example' }),
+        ),
+      );
+      await settle();
+      expect(Constants.baseUrl).toBe('https://broken.example');
+      expect(Constants.cookie).toBe('previous');
+      expect(h.notifier._type).toBe(Type.none);
+      expect(h.closes.count).toBe(0);
+      expect(lines.some((l) => l.includes('route event abandoned'))).toBe(true);
+    },
+  );
 });
 
 describe('unusable route events close the module with the documented log text', () => {

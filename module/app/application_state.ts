@@ -1,3 +1,4 @@
+import { RoutePaths } from '../../common/route_records.ts';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import { log } from '../platform/debug_log.ts';
 import type { Stream, StreamSubscription } from '../platform/stream.ts';
@@ -86,7 +87,7 @@ export class ApplicationState {
   async _switchRouteEvent(event: NativeRouteEvent): Promise<void> {
     const args = event.arguments_;
     switch (event.route) {
-      case '/wan_speed_testing_page': {
+      case RoutePaths.wan: {
         if (!args) return this.fail('Failed: params of WAN was error');
         const info = this.decode(() => WanInfo.fromJsonText(args), 'wan info');
         if (!info || info.id === undefined || info.mac === undefined) {
@@ -96,7 +97,7 @@ export class ApplicationState {
         this.notify(Type.wanSpeedTestPage, info, info.lang);
         return;
       }
-      case '/ap_speed_testing_page': {
+      case RoutePaths.ap: {
         if (!args) return this.fail('Failed: params of AP was error');
         const info = this.decode(() => ApInfo.fromJsonText(args), 'ap info');
         if (!info || info.mac === undefined)
@@ -105,7 +106,7 @@ export class ApplicationState {
         this.notify(Type.apSpeedTestPage, info, info.lang);
         return;
       }
-      case '/tools_page': {
+      case RoutePaths.tools: {
         if (!args) return this.fail('Failed: params of Tools was error');
         const info = this.decode(() => _ToolsPageArguments.fromJsonText(args), 'tools info');
         if (!info) return this.fail('Failed: params of tools info was error');
@@ -167,7 +168,7 @@ export class ApplicationState {
     void this._onWillPop();
   }
 
-  private notify(type: Type, data: unknown, lang: string | undefined): void {
+  private notify(type: Type, data: WanInfo | ApInfo | null, lang: string | undefined): void {
     const notifier = this.deps.notifier();
     const locale = lang ? localeFromLang(lang) : notifier._locale;
     notifier.setEvent(type, data, locale);

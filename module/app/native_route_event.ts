@@ -1,3 +1,11 @@
+import {
+  AP_INFO_FIELDS,
+  ROUTE_EVENT_FIELDS,
+  TOOLS_ARGUMENT_FIELDS,
+  WAN_INFO_FIELDS,
+  type RecordFields,
+} from '../../common/route_records.ts';
+
 // Records carried by route events. Every key is optional; a present key of the wrong type makes
 // the whole record undecodable.
 
@@ -5,8 +13,7 @@ export class RecordFormatError extends Error {
   override readonly name = 'FormatException';
 }
 
-type Kind = 'string' | 'number';
-type Fields = readonly (readonly [string, Kind])[];
+type Fields = RecordFields;
 
 function decodeObject(text: string, what: string): Record<string, unknown> {
   let value: unknown;
@@ -47,27 +54,10 @@ function encodeRecord(record: object, fields: Fields): string {
   return JSON.stringify(out);
 }
 
-const EVENT_FIELDS: Fields = [
-  ['route', 'string'],
-  ['arguments', 'string'],
-];
-const WAN_FIELDS: Fields = [
-  ['domain', 'string'],
-  ['lang', 'string'],
-  ['id', 'number'],
-  ['name', 'string'],
-  ['mac', 'string'],
-];
-const AP_FIELDS: Fields = [
-  ['domain', 'string'],
-  ['lang', 'string'],
-  ['name', 'string'],
-  ['mac', 'string'],
-];
-const TOOLS_FIELDS: Fields = [
-  ['domain', 'string'],
-  ['lang', 'string'],
-];
+const EVENT_FIELDS = ROUTE_EVENT_FIELDS;
+const WAN_FIELDS = WAN_INFO_FIELDS;
+const AP_FIELDS = AP_INFO_FIELDS;
+const TOOLS_FIELDS = TOOLS_ARGUMENT_FIELDS;
 
 type Str = string | undefined;
 
@@ -153,7 +143,9 @@ export enum RouteType {
   ApSpeedTestPage,
 }
 
-export interface RouteArgument {
-  type: RouteType;
-  data: WanInfo | ApInfo | null;
-}
+/** What the route page of a new stack shows; the data's type follows from `type`. */
+export type RouteArgument =
+  | { readonly type: RouteType.None; readonly data: null }
+  | { readonly type: RouteType.ToolsPage; readonly data: null }
+  | { readonly type: RouteType.WanSpeedTestPage; readonly data: WanInfo }
+  | { readonly type: RouteType.ApSpeedTestPage; readonly data: ApInfo };

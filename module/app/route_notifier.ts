@@ -1,3 +1,5 @@
+import type { ApInfo, WanInfo } from './native_route_event.ts';
+
 export interface Locale {
   languageCode: string;
   countryCode?: string;
@@ -16,14 +18,14 @@ export class RouteNotifier {
   private listeners = new Set<() => void>();
   private version = 0;
   _type: Type = Type.none;
-  _data: unknown = null;
+  _data: WanInfo | ApInfo | null = null;
   _locale: Locale = { languageCode: 'en' };
 
   get snapshot(): number {
     return this.version;
   }
 
-  setEvent(type: Type, data: unknown, locale: Locale): void {
+  setEvent(type: Type, data: WanInfo | ApInfo | null, locale: Locale): void {
     this._type = type;
     this._data = data;
     this._locale = locale;

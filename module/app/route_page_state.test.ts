@@ -114,3 +114,22 @@ test('Global.exit with home false pops every screen, the route page included, an
   vi.advanceTimersByTime(500);
   expect(s.closes.count).toBe(1);
 });
+
+test('a delayed exit belongs to the stack that asked: the next stack stays open', () => {
+  const wan = stack({
+    type: RouteType.WanSpeedTestPage,
+    data: new WanInfo(undefined, 'en', 1, 'n', 'AA'),
+  });
+  vi.advanceTimersByTime(100);
+  Global.exit(wan.context);
+  vi.advanceTimersByTime(300);
+  // Tools pressed within the 800 ms: the root replaces the stack, old route page first.
+  wan.state.dispose();
+  const tools = stack({ type: RouteType.ToolsPage, data: null });
+  vi.advanceTimersByTime(2000);
+  expect(tools.shown).toEqual(['tools']);
+  expect(tools.closes.count).toBe(0);
+  expect(wan.closes.count).toBe(0);
+  expect(RouteGlobals.currentRoutePage).toBe(tools.state);
+  expect(RouteGlobals.exitController).not.toBeNull();
+});

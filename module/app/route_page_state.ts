@@ -40,7 +40,7 @@ export class RoutePageState {
     RouteGlobals.exitController = controller;
     this.exitSubscription = controller.stream.listen(() => {
       void this._onWillPop();
-      RouteGlobals.exitController = null;
+      if (RouteGlobals.exitController === controller) RouteGlobals.exitController = null;
     });
   }
 
@@ -65,10 +65,10 @@ export class RoutePageState {
         later(() => this.screens.pushTools(context));
         return;
       case RouteType.WanSpeedTestPage:
-        later(() => this.screens.showWan(context, argument.data as WanInfo));
+        later(() => this.screens.showWan(context, argument.data));
         return;
       case RouteType.ApSpeedTestPage:
-        later(() => this.screens.showAp(context, argument.data as ApInfo));
+        later(() => this.screens.showAp(context, argument.data));
         return;
     }
   }

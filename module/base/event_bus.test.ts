@@ -60,3 +60,45 @@ test('off without a callback drops all; on afterwards starts a fresh list; dupli
   expect(() => bus.emit('nobody')).not.toThrow();
   expect(() => bus.off('nobody', twice)).not.toThrow();
 });
+
+test.each([
+  // [A, B, C] where C removes A: A was present at the start but is gone when its turn comes.
+  ['C removes A', (bus: EventBus, cbs: EventCallback[]) => bus.off('e', cbs[0]), ['C', 'B']],
+  // C removes B and adds D: D was not present when emit started.
+  [
+    'C removes B and adds D',
+    (bus: EventBus, cbs: EventCallback[]) => {
+      bus.off('e', cbs[1]);
+      bus.on('e', cbs[3]!);
+    },
+    ['C', 'A'],
+  ],
+] as const)('emit calls each subscriber present at its start at most once: %s', (_n, act, want) => {
+  const bus = new EventBus();
+  const calls: string[] = [];
+  const cbs: EventCallback[] = ['A', 'B', 'C', 'D'].map((n) => () => calls.push(n));
+  const c = cbs[2]!;
+  cbs[2] = () => {
+    c();
+    act(bus, cbs);
+  };
+  bus.on('e', cbs[0]!);
+  bus.on('e', cbs[1]!);
+  bus.on('e', cbs[2]);
+  bus.emit('e');
+  expect(calls).toEqual(want);
+});
+
+test('on returns an undo that removes only its own registration', () => {
+  const bus = new EventBus();
+  const calls: string[] = [];
+  const cb: EventCallback = () => calls.push('x');
+  const first = bus.on('e', cb);
+  bus.on('e', cb);
+  first();
+  first();
+  bus.emit('e');
+  expect(calls).toEqual(['x']);
+  bus.off('e');
+  expect(() => first()).not.toThrow();
+});

@@ -186,6 +186,18 @@ export class S {
     return text('bestAvailableServer');
   }
 
+  get back(): string {
+    return text('back');
+  }
+
+  get close(): string {
+    return text('close');
+  }
+
+  get search(): string {
+    return text('search');
+  }
+
   get cancel(): string {
     return text('cancel');
   }

@@ -3,9 +3,13 @@ export interface Messages {
   allModels: string;
   authenticationRailed: string;
   automaticServerAssignment: string;
+  /** Accessibility label of the app bar's back arrow. */
+  back: string;
   bestAvailableServer: string;
   cancel: string;
   cellularNetwork: string;
+  /** Accessibility label of a sheet's close button. */
+  close: string;
   deviceAdopt: (count: number) => string;
   deviceDetails: string;
   deviceManage: string;
@@ -40,6 +44,8 @@ export interface Messages {
   pullDown: string;
   pullRefreshing: string;
   pullRelease: string;
+  /** Accessibility label of the app bar's search icon. */
+  search: string;
   searchDevicesHint: string;
   serviceError: string;
   serviceProvider: (provider: string) => string;

@@ -40,14 +40,15 @@ test('one table per supported locale', () => {
   expect([...messageTableNames].sort()).toEqual(
     'ar cs da de el en es es_419 fi fr he it pl pt pt_BR ru sk sr tr uk vi zh_CN'.split(' '),
   );
-  expect(allKeys).toHaveLength(58);
-  expect(sharedKeys).toHaveLength(45);
+  // The 58 messages of the product plus the labels "back", "close" and "search" for screen readers.
+  expect(allKeys).toHaveLength(61);
+  expect(sharedKeys).toHaveLength(48);
 });
 
 describe.each(tables)('table $name', ({ name, table }) => {
   const full = name === 'en' || name === 'zh_CN';
 
-  test(`holds exactly the ${full ? 58 : 45} messages of its kind`, () => {
+  test(`holds exactly the ${full ? 61 : 48} messages of its kind`, () => {
     expect(table.localeName).toBe(name);
     expect(Object.keys(table.messages).sort()).toEqual(full ? allKeys : sharedKeys);
   });

@@ -5,7 +5,8 @@ import { memoryBridgePair } from '../../common/testing/memory_bridge.ts';
 import { HostChannelError } from '../../host/bridge_host.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { setLogSink } from '../platform/debug_log.ts';
-import { BridgeHttpTransport, HTTP_CHANNEL } from '../platform/http_transport.ts';
+import { BridgeChannels } from '../../common/bridge_protocol.ts';
+import { BridgeHttpTransport } from '../platform/http_transport.ts';
 import { Method, NetClient } from './net_client.ts';
 import {
   cloudPath,
@@ -155,11 +156,11 @@ describe('error kinds and failures outside HTTP', () => {
     ['bad_args', -100002, 'PlatformException(bad_args, refused, null)'],
   ])('host error code %s → %i %s', async (code, retCode, msg) => {
     const pair = memoryBridgePair();
-    pair.host.registerMethods(HTTP_CHANNEL, () => {
+    pair.host.registerMethods(BridgeChannels.http, () => {
       throw new HostChannelError(code, 'refused');
     });
     const own = new NetClient(
-      new BridgeHttpTransport(new MethodChannel(HTTP_CHANNEL, () => pair.bridge)),
+      new BridgeHttpTransport(new MethodChannel(BridgeChannels.http, () => pair.bridge)),
     );
     await expect(
       own.request('http://127.0.0.1:9/', Method.GET, new AbortController(), 'application/json', {}),
@@ -170,7 +171,7 @@ describe('error kinds and failures outside HTTP', () => {
   test('a host without the channel is an error of the request itself', async () => {
     const pair = memoryBridgePair();
     const own = new NetClient(
-      new BridgeHttpTransport(new MethodChannel(HTTP_CHANNEL, () => pair.bridge)),
+      new BridgeHttpTransport(new MethodChannel(BridgeChannels.http, () => pair.bridge)),
     );
     const result = await own.request(
       'http://127.0.0.1:9/',

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { BridgeValue } from '../../common/bridge_protocol.ts';
+import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
 import { memoryBridgePair, type MemoryBridgePair } from '../../common/testing/memory_bridge.ts';
 import { HostChannelError } from '../../host/bridge_host.ts';
 import { MethodChannel, PlatformException } from './channels.ts';
 import {
   BridgeHttpTransport,
-  HTTP_CHANNEL,
   HttpTransportError,
   type HttpTransportRequest,
 } from './http_transport.ts';
@@ -17,11 +16,13 @@ afterEach(() => pair?.close());
 function scripted(answer: (args: BridgeValue) => Promise<BridgeValue> | BridgeValue) {
   pair = memoryBridgePair();
   const calls: { method: string; args: BridgeValue }[] = [];
-  pair.host.registerMethods(HTTP_CHANNEL, (method, args) => {
+  pair.host.registerMethods(BridgeChannels.http, (method, args) => {
     calls.push({ method, args });
     return method === 'request' ? answer(args) : null;
   });
-  const transport = new BridgeHttpTransport(new MethodChannel(HTTP_CHANNEL, () => pair.bridge));
+  const transport = new BridgeHttpTransport(
+    new MethodChannel(BridgeChannels.http, () => pair.bridge),
+  );
   return { calls, transport };
 }
 
@@ -79,7 +80,9 @@ describe('BridgeHttpTransport', () => {
 
   test('request ids differ between requests and between transports', async () => {
     const { calls, transport } = scripted(() => ({ status: 200, body: '' }));
-    const other = new BridgeHttpTransport(new MethodChannel(HTTP_CHANNEL, () => pair.bridge));
+    const other = new BridgeHttpTransport(
+      new MethodChannel(BridgeChannels.http, () => pair.bridge),
+    );
     await Promise.all([
       transport.request(request()),
       transport.request(request()),

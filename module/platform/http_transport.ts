@@ -1,8 +1,17 @@
 // HTTP as the module sees it: one request in, one status and body text out. Cloud calls use the
 // bridge implementation below, so that the host's HTTP stack sends the `cookie` and `connection`
 // headers exactly as given and no CORS applies.
-import type { BridgeValue } from '../../common/bridge_protocol.ts';
+import { BridgeChannels } from '../../common/bridge_protocol.ts';
+import {
+  HttpErrorKind,
+  HttpMethod,
+  isHttpErrorKind,
+  parseHttpReply,
+  type HttpRequestArgs,
+} from '../../common/http_wire.ts';
 import { MethodChannel, PlatformException } from './channels.ts';
+
+export { HttpErrorKind };
 
 export interface HttpTransportRequest {
   method: string;
@@ -24,21 +33,6 @@ export interface HttpTransportResponse {
   status: number;
   body: string;
 }
-
-/** Why a request failed below HTTP; the names are the error codes of the "qel/http" channel. */
-export const HttpErrorKind = {
-  connectTimeout: 'connect_timeout',
-  sendTimeout: 'send_timeout',
-  receiveTimeout: 'receive_timeout',
-  badResponse: 'bad_response',
-  cancel: 'cancel',
-  connectionError: 'connection_error',
-  badCertificate: 'bad_certificate',
-  unknown: 'unknown',
-} as const;
-export type HttpErrorKind = (typeof HttpErrorKind)[keyof typeof HttpErrorKind];
-
-const KINDS: ReadonlySet<string> = new Set(Object.values(HttpErrorKind));
 
 export class HttpTransportError extends Error {
   override readonly name = 'HttpTransportError';
@@ -62,7 +56,8 @@ export interface HttpTransport {
   request(request: HttpTransportRequest): Promise<HttpTransportResponse>;
 }
 
-export const HTTP_CHANNEL = 'qel/http';
+/** @deprecated Use `BridgeChannels.http`. */
+export const HTTP_CHANNEL = BridgeChannels.http;
 
 function randomPrefix(): string {
   const bytes = new Uint8Array(6);
@@ -74,18 +69,12 @@ function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
 }
 
-function parseReply(value: BridgeValue): HttpTransportResponse {
-  if (
-    value === null ||
-    typeof value !== 'object' ||
-    Array.isArray(value) ||
-    typeof value.status !== 'number' ||
-    !Number.isInteger(value.status) ||
-    typeof value.body !== 'string'
-  ) {
-    throw new Error('malformed reply of the host to "request" on channel qel/http');
+function parseReply(value: unknown): HttpTransportResponse {
+  const reply = parseHttpReply(value);
+  if (!reply) {
+    throw new Error(`malformed reply of the host to "request" on channel ${BridgeChannels.http}`);
   }
-  return { status: value.status, body: value.body };
+  return reply;
 }
 
 /**
@@ -97,15 +86,15 @@ export class BridgeHttpTransport implements HttpTransport {
   private readonly prefix = randomPrefix();
   private next = 1;
 
-  constructor(private readonly channel: MethodChannel = new MethodChannel(HTTP_CHANNEL)) {}
+  constructor(private readonly channel: MethodChannel = new MethodChannel(BridgeChannels.http)) {}
 
   request(request: HttpTransportRequest): Promise<HttpTransportResponse> {
     const { signal } = request;
     if (signal?.aborted) {
-      return Promise.reject(new HttpTransportError('cancel', 'request cancelled'));
+      return Promise.reject(new HttpTransportError(HttpErrorKind.cancel, 'request cancelled'));
     }
     const requestId = `${this.prefix}-${this.next++}`;
-    const args: BridgeValue = {
+    const args: HttpRequestArgs = {
       requestId,
       method: request.method,
       url: request.url,
@@ -120,13 +109,13 @@ export class BridgeHttpTransport implements HttpTransport {
       const onAbort = () => {
         if (settled) return;
         settled = true;
-        this.channel.invokeMethod('cancel', { requestId }).catch(() => {
+        this.channel.invokeMethod(HttpMethod.cancel, { requestId }).catch(() => {
           // The request is over for the module either way.
         });
-        reject(new HttpTransportError('cancel', 'request cancelled'));
+        reject(new HttpTransportError(HttpErrorKind.cancel, 'request cancelled'));
       };
       signal?.addEventListener('abort', onAbort, { once: true });
-      this.channel.invokeMethod('request', args).then(
+      this.channel.invokeMethod(HttpMethod.request, { ...args }).then(
         (reply) => {
           if (settled) return;
           settled = true;
@@ -151,8 +140,8 @@ export class BridgeHttpTransport implements HttpTransport {
           if (settled) return;
           settled = true;
           signal?.removeEventListener('abort', onAbort);
-          if (error instanceof PlatformException && KINDS.has(error.code)) {
-            reject(new HttpTransportError(error.code as HttpErrorKind, error.message));
+          if (error instanceof PlatformException && isHttpErrorKind(error.code)) {
+            reject(new HttpTransportError(error.code, error.message));
           } else {
             reject(error);
           }

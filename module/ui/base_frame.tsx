@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { CustomAppBar } from './custom_app_bar.tsx';
 import { ImageNames } from './image_names.ts';
 import { ResourceUtil } from './resource_util.ts';
+import { useS } from './locale_context.tsx';
 import { useScreenUtil } from './use_screen_util.tsx';
 import type { BaseState } from '../base/base_state.ts';
 import { useBuildContext } from '../base/navigator_view.tsx';
@@ -10,6 +11,7 @@ import './base_frame.css';
 /** The frame every full screen shares: back guard, app bar (with the search icon when asked), body. */
 export function BaseFrame({ state, children }: { state: BaseState; children: ReactNode }) {
   const context = useBuildContext();
+  const s = useS();
   const su = useScreenUtil();
   useEffect(() => {
     // The screen leaves itself exactly once; the system back action has nothing more to do.
@@ -27,7 +29,7 @@ export function BaseFrame({ state, children }: { state: BaseState; children: Rea
       <button
         type="button"
         className="base-search"
-        aria-label="Search"
+        aria-label={s.search}
         onClick={() => state.onSearch()}
       >
         <img

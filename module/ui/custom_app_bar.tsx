@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ImageNames } from './image_names.ts';
 import { ResourceUtil } from './resource_util.ts';
+import { useS } from './locale_context.tsx';
 import { useScreenUtil } from './use_screen_util.tsx';
 import './theme.css';
 import './custom_app_bar.css';
@@ -15,13 +16,14 @@ export interface CustomAppBarProps {
 
 /** The white bar on top of every screen: back arrow, centred title, the screen's actions. */
 export function CustomAppBar({ title, showBack, onBack, actions }: CustomAppBarProps) {
+  const s = useS();
   const su = useScreenUtil();
   const iconSize = su.getAdapterSize(25);
   return (
     <header className="app-bar ui-app-bar" style={{ height: su.appBarHeight || 56 }}>
       <div className="ui-app-bar-leading">
         {showBack && (
-          <button type="button" className="ui-app-bar-back" aria-label="Back" onClick={onBack}>
+          <button type="button" className="ui-app-bar-back" aria-label={s.back} onClick={onBack}>
             <img
               src={ResourceUtil.getImagePath(ImageNames.arrowLeft)}
               width={iconSize}

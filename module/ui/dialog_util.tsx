@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
-import { Global } from '../app/global.ts';
 import type { BuildContext } from '../base/build_context.ts';
+import { RootNavigator } from '../base/root_navigator.ts';
 import { NavRoute, type NavigatorState } from '../base/navigator_state.ts';
 import { SheetFrame } from './sheet_frame.tsx';
 
@@ -14,7 +14,7 @@ export const SHEET_TRANSITION_MS = 200;
 export const DIALOG_TRANSITION_MS = 150;
 
 function rootNavigator(context: BuildContext): NavigatorState {
-  return Global.navigatorKey.current ?? context.navigator;
+  return RootNavigator.key.current ?? context.navigator;
 }
 
 const refuse = () => false;

@@ -1,9 +1,2 @@
-export const ResourceUtil = {
-  /**
-   * The relative URL of an image asset; `name` may hold a sub-folder ("device/unknown"). Relative,
-   * because the module is loaded from its own folder with the assets beside its page.
-   */
-  getImagePath(name: string): string {
-    return 'assets/images/' + name + '.' + 'png';
-  },
-};
+// The path rule lives in res/, where state classes may read it; views keep this path.
+export { ResourceUtil } from '../res/resource_util.ts';

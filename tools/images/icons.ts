@@ -1,7 +1,7 @@
 // The small icons: Tabler glyphs recoloured into the module's palette, and a few compositions.
 import { glyph, type GlyphStyle } from './svg.ts';
 import type { ImageRecipe } from './recipe.ts';
-import type { ImageName } from '../../module/ui/image_names.ts';
+import type { ImageName } from '../../module/res/image_names.ts';
 
 const BLUE = '#288EF6';
 const DARK = '#1F2329';
@@ -93,4 +93,7 @@ export const ICON_RECIPES: readonly ImageRecipe[] = [
   // Tools page tiles.
   tile('ic_device_adopt', 'devices-search', '#5CADFF', '#1F7FE8'),
   tile('ic_speed_test', 'gauge', '#3FD0F0', '#2283F0'),
+  tile('ic_wifi_scan', 'wifi', '#4CD6A0', '#13A877'),
+  tile('ic_signal_mapper', 'activity', '#FFB155', '#F5780A'),
+  tile('ic_other_devices', 'devices', '#A88BFA', '#7353E8'),
 ];

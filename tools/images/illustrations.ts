@@ -2,7 +2,7 @@
 // a magnifier in the middle, in the module's blues.
 import { glyph } from './svg.ts';
 import type { ImageRecipe } from './recipe.ts';
-import type { ImageName } from '../../module/ui/image_names.ts';
+import type { ImageName } from '../../module/res/image_names.ts';
 
 const W = 214.84;
 const H = 123.66;

@@ -1,4 +1,4 @@
-import type { ImageName } from '../../module/ui/image_names.ts';
+import type { ImageName } from '../../module/res/image_names.ts';
 
 export interface ImageRecipe {
   name: ImageName;

@@ -126,18 +126,24 @@ export class Pinger {
     }
   }
 
-  /** One timed GET; resolves with half the round trip in ms, fraction kept. */
+  /**
+   * One timed GET; resolves with half the round trip in ms, fraction kept. The browser's own
+   * record of the request (where the server allows reading it) leaves out the ~1–2 ms the engine
+   * spends before the request goes out and after the answer is in; else the clock times it.
+   */
   private async sample(point: PingTestPoint, run: number): Promise<number> {
     const t0 = this.clock.nowUs();
     const token = new AbortController();
     this.currentToken = token;
-    const response = await this.http.request(
-      pointRequest('GET', point, Pinger.timeout, token.signal),
-    );
+    const response = await this.http.request({
+      ...pointRequest('GET', point, Pinger.timeout, token.signal),
+      timing: true,
+    });
     const t1 = this.clock.nowUs();
     if (response.status !== 200 || !this.isCurrent(run)) {
       throw new UnexpectedStatusError(response.status);
     }
-    return (t1 - t0) / 1000 / 2;
+    const roundTripMs = response.roundTripMs ?? (t1 - t0) / 1000;
+    return roundTripMs / 2;
   }
 }

@@ -38,12 +38,20 @@ export interface TesterRequest {
   onSendProgress?: (sent: number, total: number) => void;
   /** Bytes of a 2xx response body received so far, and its length (-1 when unknown). */
   onReceiveProgress?: (received: number, total: number) => void;
+  /** GET only: look up the request's own timing, for `TesterResponse.roundTripMs`. */
+  timing?: boolean;
 }
 
 export interface TesterResponse {
   status: number;
   /** Length of the body that was read and dropped. */
   bytes: number;
+  /**
+   * With `timing`: from the request leaving to the first byte of the answer, ms, as the
+   * browser's network stack measured it. Absent where the server does not allow it to be read
+   * (no `Timing-Allow-Origin`) or the engine has no such record.
+   */
+  roundTripMs?: number;
 }
 
 export interface TesterHttp {
@@ -184,8 +192,51 @@ async function drain(body: ReadableStream<Uint8Array> | null, onBytes: (n: numbe
   return received;
 }
 
+function resourceEntry(url: string, since: number, list: PerformanceEntryList) {
+  for (const e of list) {
+    if (e.name === url && e.startTime >= since) return e as PerformanceResourceTiming;
+  }
+  return undefined;
+}
+
+/**
+ * The Resource Timing record of the fetch of `url` begun at `since` (performance time). Chromium
+ * files it a moment after the body has been read, and not at all in the page's list once that
+ * list is full (250 records, soon reached in a speed test), so an observer waits for it briefly.
+ */
+function resourceTiming(
+  url: string,
+  since: number,
+): Promise<PerformanceResourceTiming | undefined> {
+  if (typeof PerformanceObserver === 'undefined') return Promise.resolve(undefined);
+  const found = resourceEntry(url, since, performance.getEntriesByName(url, 'resource'));
+  if (found) return Promise.resolve(found);
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      const entry = resourceEntry(url, since, list.getEntries());
+      if (!entry) return;
+      clearTimeout(timer);
+      observer.disconnect();
+      resolve(entry);
+    });
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      resolve(resourceEntry(url, since, performance.getEntriesByName(url, 'resource')));
+    }, 200);
+    observer.observe({ type: 'resource', buffered: true });
+  });
+}
+
+/** Request sent to first answer byte, ms; undefined when the server hides it (both read 0). */
+function roundTripOf(entry: PerformanceResourceTiming | undefined): number | undefined {
+  if (!entry || entry.requestStart <= 0 || entry.responseStart < entry.requestStart)
+    return undefined;
+  return entry.responseStart - entry.requestStart;
+}
+
 async function fetchGet(r: TesterRequest, connectMs: number): Promise<TesterResponse> {
   if (r.signal.aborted) throw cancelled();
+  const since = r.timing ? performance.now() : 0;
   const inner = new AbortController();
   let failure: HttpTransportError | undefined;
   const fail = (error: HttpTransportError): void => {
@@ -213,7 +264,12 @@ async function fetchGet(r: TesterRequest, connectMs: number): Promise<TesterResp
       idle.arm('receive_timeout', r.receiveTimeoutMs, 'no data');
       report?.(n, total);
     });
-    return { status: response.status, bytes };
+    if (!r.timing) return { status: response.status, bytes };
+    idle.clear();
+    const roundTripMs = roundTripOf(await resourceTiming(response.url || r.url, since));
+    return roundTripMs === undefined
+      ? { status: response.status, bytes }
+      : { status: response.status, bytes, roundTripMs };
   } catch (error) {
     if (failure) throw failure;
     throw new HttpTransportError(
@@ -226,9 +282,17 @@ async function fetchGet(r: TesterRequest, connectMs: number): Promise<TesterResp
   }
 }
 
+// A Blob copies its bytes (7–8 ms for 6 MiB); an uploader that reuses a body reuses its Blob.
+const blobs = new WeakMap<Uint8Array, Blob>();
+
 function multipartForm(file: MultipartFile): FormData {
+  let blob = blobs.get(file.bytes);
+  if (blob?.type !== file.contentType) {
+    blob = new Blob([file.bytes], { type: file.contentType });
+    blobs.set(file.bytes, blob);
+  }
   const form = new FormData();
-  form.append(file.field, new Blob([file.bytes], { type: file.contentType }), file.fileName);
+  form.append(file.field, blob, file.fileName);
   return form;
 }
 
@@ -291,6 +355,41 @@ function originOf(url: string): string {
   }
 }
 
+/** The text of a request the server's missing CORS headers made the browser refuse. */
+export function corsRefusalText(origin: string): string {
+  return (
+    `the speed-test server ${origin} does not allow cross-origin requests: it must answer with ` +
+    '"Access-Control-Allow-Origin" (uploads: also the OPTIONS preflight)'
+  );
+}
+
+/**
+ * A browser reports a refused cross-origin answer as the same bare network error as a refused
+ * connection. An opaque probe tells them apart: it succeeds whenever the server answered at all.
+ */
+async function refusedByCors(url: string): Promise<boolean> {
+  const page = (globalThis as { location?: { origin?: string } }).location?.origin;
+  if (page === undefined || typeof fetch === 'undefined' || originOf(url) === page) return false;
+  try {
+    await fetch(url, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: AbortSignal.timeout(2000),
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function explained(url: string, error: unknown): Promise<unknown> {
+  if (!(error instanceof HttpTransportError) || error.kind !== 'connection_error') return error;
+  if (!(await refusedByCors(url))) return error;
+  return new HttpTransportError('connection_error', corsRefusalText(originOf(url)));
+}
+
 // Origins whose last request through this page ended in a 2xx answer: the browser keeps that
 // connection alive in its pool, shared by every tester's client, so the next request to the
 // origin writes at once. A failure or a cancel (which closes the connection) forgets it.
@@ -312,9 +411,9 @@ export class BrowserTesterHttp implements TesterHttp {
         else liveOrigins.delete(origin);
         return response;
       },
-      (error: unknown) => {
+      async (error: unknown) => {
         liveOrigins.delete(origin);
-        throw error;
+        throw await explained(request.url, error);
       },
     );
   }

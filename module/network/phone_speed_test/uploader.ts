@@ -1,18 +1,34 @@
-// Upload throughput: one small sizing upload (the pre-check) decides the payload, then rounds of
-// four parallel multipart POSTs of random bytes, growing or shrinking the payload from round to
-// round, with a running mean of the speeds as the report.
+// Upload throughput: one small sizing upload (the pre-check), then four connections that each
+// post multipart bodies of random bytes one after another, every one as soon as its own previous
+// reply is in, so the link never waits for the slowest of them.
+//
+// A browser counts upload bytes once the kernel has taken them, not once the link has carried
+// them: a new request at once claims its socket's whole send buffer (hundreds of kilobytes),
+// and the buffer grows during the test. A reply, though, says that the server has every byte of
+// its body, and at that moment the socket holds nothing of it. So the speed of a connection is
+// the bytes of its bodies answered between its first and its latest reply, over that time; the
+// bodies are sized to take about a second each, so that replies come often. Until a connection
+// has its replies, its bytes sent less its first burst (the buffer's fill) stand in.
 import { log } from '../../platform/debug_log.ts';
 import type { Stream } from '../../platform/stream.ts';
+import type { Clock } from './clock.ts';
 import { generateRandomLimitBytes } from './random_bytes.ts';
-import { RoundTester } from './round_tester.ts';
 import { SpeedTestPoint } from './test_point.ts';
-import { resolveOptions, sum, type TesterOptions } from './tester_base.ts';
 import {
+  cancelAll,
+  deliver,
+  mbps,
+  resolveOptions,
+  resultStream,
+  sum,
+  type TesterOptions,
+} from './tester_base.ts';
+import {
+  UnexpectedStatusError,
   failureText,
   pointRequest,
   type MultipartFile,
   type TesterHttp,
-  type TesterRequest,
 } from './tester_http.ts';
 
 export { generateRandomLimitBytes };
@@ -21,7 +37,7 @@ const TAG = 'Uploader';
 
 /**
  * The target given to the tester (`url` is the server's `uploadUrl`), and each report it
- * makes: the mean of the speeds since the rounds (or the pre-check) began.
+ * makes: the speed since the warm-up (in the pre-check: the mean of its speeds).
  */
 export class UploadTestPoint extends SpeedTestPoint {}
 
@@ -72,18 +88,7 @@ export function connectPercent(checkDuration: number): number {
   return 1 / 24;
 }
 
-/** Body sizes of a round's four connections for `payload`: one step less, two equal, one more. */
-export function roundSizes(payload: number): number[] {
-  const { payloadStep: step, minPayload, maxPayload } = Uploader;
-  return [
-    payload - step >= minPayload ? payload - step : payload,
-    payload,
-    payload,
-    payload + step <= maxPayload ? payload + step : payload,
-  ];
-}
-
-/** The next round's payload: smaller after a counted failure, else larger from round two on. */
+/** The next payload: smaller after a counted failure, else larger from the second round on. */
 export function nextPayload(payload: number, shrink: boolean, roundCount: number): number {
   const { payloadStep: step, minPayload, maxPayload } = Uploader;
   if (shrink) return payload - step >= minPayload ? payload - step : payload;
@@ -92,47 +97,149 @@ export function nextPayload(payload: number, shrink: boolean, roundCount: number
 }
 
 /** The multipart file the servers expect: random bytes, so that nothing compresses them. */
-function randomFile(fileName: string, size: number): MultipartFile {
-  return {
-    field: 'file',
-    fileName,
-    contentType: 'application/octet-stream',
-    bytes: generateRandomLimitBytes(size),
-  };
+function randomFile(fileName: string, bytes: Uint8Array<ArrayBuffer>): MultipartFile {
+  return { field: 'file', fileName, contentType: 'application/octet-stream', bytes };
 }
 
-export class Uploader extends RoundTester<UploadTestPoint> {
+/** A body that fills about `ms` at `bytesPerMs`, in whole `minPayload`s within the limits. */
+export function bodySizeFor(bytesPerMs: number, ms: number): number {
+  const { minPayload, maxPayload } = Uploader;
+  if (!(bytesPerMs > 0)) return minPayload;
+  const units = Math.round((bytesPerMs * ms) / minPayload);
+  return Math.min(maxPayload, Math.max(minPayload, units * minPayload));
+}
+
+/** One connection's request in flight: what it has handed to the network so far. */
+interface Sending {
+  sent: number;
+  /** Body length as the browser reports it; 0 until known. */
+  total: number;
+  /** Any progress event came: something went out, so a failure is not counted. */
+  moved: boolean;
+  /** The first bytes reported at once: the socket buffer's fill, not yet carried. */
+  burst: number;
+  /** When the request was sent, ms. */
+  sentAt: number;
+}
+
+/** One of the four connections. */
+class Lane {
+  /** Size of its next body. */
+  size = 0;
+  current: Sending | null = null;
+  /** Bytes of its answered bodies (and what failed ones had sent), in all. */
+  doneBytes = 0;
+  /** Its first progress event, ms; 0: none yet. */
+  startedAt = 0;
+  /** [time, doneBytes] at its first and its latest reply. */
+  firstReply: readonly [number, number] | null = null;
+  lastReply: readonly [number, number] | null = null;
+
+  /** What this connection has carried per ms, as well as is known at `now`. */
+  rate(now: number): number {
+    const first = this.firstReply;
+    const last = this.lastReply;
+    if (first && last && last[0] > first[0]) return (last[1] - first[1]) / (last[0] - first[0]);
+    if (last && last[0] > this.startedAt) return last[1] / (last[0] - this.startedAt);
+    const c = this.current;
+    if (c && this.startedAt > 0 && now > this.startedAt) {
+      return Math.max(0, this.doneBytes + c.sent - c.burst) / (now - this.startedAt);
+    }
+    return 0;
+  }
+}
+
+export class Uploader {
+  static readonly defaultDuration = 15000;
+  static readonly connections = 4;
+  /** Least time between two progress reports, ms. */
+  static readonly reportInterval = 500;
+  /** No request starts once more than this many have failed; the next failure ends the test. */
+  static readonly failedRoundLimit = 10;
   static readonly maxPayload = 6291456;
   static readonly payloadStep = 524288;
   static readonly minPayload = 262144;
   /** Connect, send and receive time-out of the pre-check's own client, ms. */
   static readonly checkTimeout = 5000;
+  /** What one body should take to send, ms: long enough for little idle time between bodies. */
+  static readonly bodyMs = 1000;
 
-  protected readonly tag = TAG;
-  // Only the clock since the rounds began, plus the pre-check, ends the test.
-  protected readonly addsRoundTimes = false;
+  /** Test time, ms. */
+  readonly duration: number;
+  readonly connectTimeout: number;
+  /** Send and receive time-out, ms. */
+  readonly transferTimeout: number;
+  readonly watchdogPeriod: number;
 
+  private readonly http: TesterHttp;
   private readonly checkHttp: TesterHttp;
-  private shrinkNext = false;
-  private speeds: number[] = [];
+  private readonly clock: Clock;
+  private _running = false;
+  private runId = 0;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  private deadline: ReturnType<typeof setTimeout> | null = null;
+  private cancelTokens: AbortController[] = [];
+  private endRounds: (() => void) | null = null;
+
+  private testStart = 0;
+  private checkDuration = 0;
+  private _elapsed = 0;
+  private _roundCount = 0;
+  private _failedRounds = 0;
   private _payloadSize = 0;
+  private lastReportAt = 0;
+  private lanes: Lane[] = [];
+  /** The pre-check's bytes and speeds (its reports are their mean). */
+  private checkSent = 0;
+  private checkSpeeds: number[] = [];
+  private checkStart = 0;
+  private checkFirstAt = 0;
+  private checkFirstGap = 0;
+  private checkLastReportAt = 0;
+  /** One body per size in use: random once, then sent again and again. */
+  private bodies = new Map<number, Uint8Array<ArrayBuffer>>();
 
   constructor(
-    point: UploadTestPoint,
-    onPoint: (report: UploadTestPoint) => void,
+    readonly point: UploadTestPoint,
+    private readonly onPoint: (report: UploadTestPoint) => void,
     duration: number = Uploader.defaultDuration,
     options: TesterOptions = {},
   ) {
-    super(point, onPoint, duration, options);
+    const { http, clock } = resolveOptions(options);
+    this.duration = duration;
+    this.connectTimeout = Math.min(duration, 15000);
+    this.transferTimeout = Math.min(duration, 10000);
+    this.watchdogPeriod = duration + 1500;
+    this.clock = clock;
+    this.http = http({
+      connectMs: this.connectTimeout,
+      sendMs: this.transferTimeout,
+      receiveMs: this.transferTimeout,
+    });
     const c = Uploader.checkTimeout;
-    this.checkHttp = resolveOptions(options).http({ connectMs: c, sendMs: c, receiveMs: c });
+    this.checkHttp = http({ connectMs: c, sendMs: c, receiveMs: c });
   }
 
   static generateRandomLimitBytes(n: number): Uint8Array<ArrayBuffer> {
     return generateRandomLimitBytes(n);
   }
 
-  /** The payload of the current round's middle connections, bytes. */
+  get running(): boolean {
+    return this._running;
+  }
+  /** Test time counted so far, ms (the pre-check included). */
+  get elapsed(): number {
+    return this._elapsed;
+  }
+  /** Requests started since the pre-check, on all connections together. */
+  get roundCount(): number {
+    return this._roundCount;
+  }
+  /** Requests that failed before anything of them went out. */
+  get failedRounds(): number {
+    return this._failedRounds;
+  }
+  /** The payload of the middle connections, bytes. */
   get payloadSize(): number {
     return this._payloadSize;
   }
@@ -142,80 +249,231 @@ export class Uploader extends RoundTester<UploadTestPoint> {
    * stopped during the pre-check. Reports go to `onPoint`.
    */
   upload(): Stream<boolean> {
-    return this.runTest((run) => this.run(run));
+    this.stop();
+    const run = ++this.runId;
+    this._running = true;
+    // The first tick ends the test: a stalled server cannot hold it past its time.
+    this.watchdog = setInterval(() => this.stop(), this.watchdogPeriod);
+    const done = this.run(run)
+      .catch((error: unknown) => {
+        log(TAG, `run failed: ${String(error)}`);
+        return true;
+      })
+      .then((value) => {
+        if (this.runId === run) this.stop();
+        log(TAG, `done: ${value}, ${this._roundCount} requests, ${this._failedRounds} failed`);
+        return value;
+      });
+    return resultStream(done);
   }
 
-  override stop(): void {
-    super.stop();
-    this.speeds = [];
+  /** Ends a run in progress; its requests fail at once and are not reported. */
+  stop(): void {
+    if (!this._running) return;
+    this._running = false;
+    if (this.watchdog !== null) clearInterval(this.watchdog);
+    this.watchdog = null;
+    if (this.deadline !== null) clearTimeout(this.deadline);
+    this.deadline = null;
+    cancelAll(this.cancelTokens);
+    this.cancelTokens = [];
+    this.lanes = [];
+    this.checkSpeeds = [];
+    this.bodies.clear();
+    this.endRounds?.();
+    this.endRounds = null;
   }
 
-  protected roundRequest(
-    connection: number,
-    signal: AbortSignal,
-    onProgress: (bytes: number) => void,
-  ): TesterRequest {
-    return {
-      ...pointRequest('POST', this.point, this.transferTimeout, signal),
-      file: randomFile(`random_file${connection}.dat`, roundSizes(this._payloadSize)[connection]!),
-      onSendProgress: onProgress,
-    };
+  private isCurrent(run: number): boolean {
+    return this._running && this.runId === run;
   }
 
-  protected newReport(): UploadTestPoint {
-    return new UploadTestPoint(this.point.url, this.point.secret);
+  private openToken(): AbortController {
+    const token = new AbortController();
+    this.cancelTokens.push(token);
+    return token;
   }
 
-  protected override reportedSpeed(speed: number): number {
-    this.speeds.push(speed);
-    return sum(this.speeds) / this.speeds.length;
-  }
-
-  protected override roundFailed(): void {
-    this.shrinkNext = true;
+  private forgetToken(token: AbortController): void {
+    const i = this.cancelTokens.indexOf(token);
+    if (i >= 0) this.cancelTokens.splice(i, 1);
   }
 
   private async run(run: number): Promise<boolean> {
-    // An earlier run's failure must not shrink this one's first round.
-    this.shrinkNext = false;
     const check = await this.check(run);
     log(TAG, `check: ${check.toString()}`);
     if (!this.isCurrent(run)) return false;
-    let payload = Math.round(Uploader.maxPayload * check.percent);
-    this.speeds = [];
-    this.restartTestTime(check.timeout);
-    await this.rounds(run, () => {
-      payload = nextPayload(payload, this.shrinkNext, this.roundCount);
-      this.shrinkNext = false;
-      this._payloadSize = payload;
+    // The pre-check's size rule reads a link whose send buffer is still filling as fast; its
+    // own time (one reply for one step of bytes) bounds the first bodies to about a second.
+    const bySize = Math.round(Uploader.maxPayload * check.percent);
+    const perLaneRate = Uploader.payloadStep / Math.max(1, check.timeout) / Uploader.connections;
+    this._payloadSize = Math.min(bySize, bodySizeFor(perLaneRate, Uploader.bodyMs));
+    this.checkDuration = this._elapsed = check.timeout;
+    this._roundCount = 0;
+    this._failedRounds = 0;
+    this.lastReportAt = 0;
+    this.lanes = Array.from({ length: Uploader.connections }, () => {
+      const lane = new Lane();
+      lane.size = this._payloadSize;
+      return lane;
     });
+    this.testStart = this.clock.nowMs();
+    const left = this.duration - this.checkDuration;
+    if (left <= 0) return true;
+    const ended = new Promise<void>((resolve) => {
+      this.endRounds = resolve;
+    });
+    this.deadline = setTimeout(() => {
+      this.deadline = null;
+      this.finish(run);
+    }, left);
+    const loops = this.lanes.map((lane, i) => this.loop(run, lane, i));
+    await Promise.race([ended, Promise.all(loops)]);
     return true;
   }
 
-  /** The sizing upload of one `payloadStep`; its timing picks the first round's payload. */
+  /** One connection: its next body goes as soon as its previous reply is in. */
+  private async loop(run: number, lane: Lane, connection: number): Promise<void> {
+    while (this.isCurrent(run) && this._failedRounds <= Uploader.failedRoundLimit) {
+      const token = this.openToken();
+      const sending: Sending = { sent: 0, total: 0, moved: false, burst: -1, sentAt: 0 };
+      let failure: unknown;
+      try {
+        const request = {
+          ...pointRequest('POST', this.point, this.transferTimeout, token.signal),
+          file: randomFile(`random_file${connection}.dat`, this.body(lane.size)),
+          onSendProgress: (sent: number, total: number) => {
+            if (!this.isCurrent(run) || lane.current !== sending) return;
+            const now = this.clock.nowMs();
+            if (lane.startedAt === 0) lane.startedAt = now;
+            if (sending.burst < 0 && sent > 0) sending.burst = sent;
+            sending.moved = true;
+            sending.sent = sent;
+            if (total > 0) sending.total = total;
+            this.progress(run, now);
+          },
+        };
+        this._roundCount += 1;
+        this._payloadSize = lane.size;
+        sending.sentAt = this.clock.nowMs();
+        lane.current = sending;
+        const response = await this.http.request(request);
+        if (response.status < 200 || response.status > 299) {
+          failure = new UnexpectedStatusError(response.status);
+        }
+      } catch (error) {
+        failure = error;
+      }
+      this.forgetToken(token);
+      if (!this.isCurrent(run)) return;
+      lane.current = null;
+      const now = this.clock.nowMs();
+      if (failure === undefined) {
+        const bytes = Math.max(sending.sent, sending.total);
+        lane.doneBytes += bytes;
+        lane.lastReply = [now, lane.doneBytes];
+        lane.firstReply ??= lane.lastReply;
+        if (lane.startedAt === 0) lane.startedAt = sending.sentAt;
+        lane.size = bodySizeFor(bytes / Math.max(1, now - sending.sentAt), Uploader.bodyMs);
+        this.progress(run, now);
+      } else {
+        // What went out of a failed body stays counted: the link carried it.
+        lane.doneBytes += sending.sent;
+        if (!sending.moved) {
+          lane.size = nextPayload(lane.size, true, this._roundCount);
+          this.failed(run, failureText(failure));
+        }
+      }
+    }
+  }
+
+  private body(size: number): Uint8Array<ArrayBuffer> {
+    let bytes = this.bodies.get(size);
+    if (!bytes) {
+      // Sizes drift as the rate is learnt; keep only the bodies of the sizes now in use.
+      const inUse = new Set(this.lanes.map((l) => l.size));
+      for (const known of this.bodies.keys()) if (!inUse.has(known)) this.bodies.delete(known);
+      bytes = generateRandomLimitBytes(size);
+      this.bodies.set(size, bytes);
+    }
+    return bytes;
+  }
+
+  private progress(run: number, now: number): void {
+    if (this.lastReportAt === 0) this.lastReportAt = now;
+    if (now - this.lastReportAt < Uploader.reportInterval) return;
+    this.report(now);
+    this._elapsed = now - this.testStart + this.checkDuration;
+    if (this._elapsed >= this.duration) this.finish(run);
+  }
+
+  /** Bytes per ms that the connections together carried, as well as is known at `now`. */
+  private rate(now: number): number {
+    return sum(this.lanes.map((lane) => lane.rate(now)));
+  }
+
+  private report(now: number): void {
+    this.lastReportAt = now;
+    const rate = this.rate(now);
+    // Nothing measured yet (only a scripted or frozen clock gets here).
+    if (!(rate > 0)) return;
+    const report = new UploadTestPoint(this.point.url, this.point.secret);
+    report.speed = mbps(rate * 1000, 1000);
+    this.send(report);
+  }
+
+  /** The test time is up: one last report, then the end. */
+  private finish(run: number): void {
+    if (!this.isCurrent(run)) return;
+    const now = this.clock.nowMs();
+    this._elapsed = Math.max(this._elapsed, now - this.testStart + this.checkDuration);
+    if (now > this.lastReportAt) this.report(now);
+    this.stop();
+  }
+
+  private failed(run: number, message: string): void {
+    this._failedRounds += 1;
+    const now = this.clock.nowMs();
+    this._elapsed = Math.max(this._elapsed, now - this.testStart + this.checkDuration);
+    const report = new UploadTestPoint(this.point.url, this.point.secret);
+    report.hasError = true;
+    report.errorMessage = message;
+    this.send(report);
+    if (this._failedRounds > Uploader.failedRoundLimit) this.stop();
+    else if (this._elapsed >= this.duration) this.finish(run);
+  }
+
+  private send(report: UploadTestPoint): void {
+    deliver(TAG, this.onPoint, report);
+    log(TAG, report.toString());
+  }
+
+  /** The sizing upload of one `payloadStep`; its timing picks the first payload. */
   private async check(run: number): Promise<_CheckResult> {
     const { maxPayload, minPayload, payloadStep } = Uploader;
-    this.speeds = [];
-    this.restartTestTime();
-
-    const checkStart = this.clock.nowMs();
+    this.checkSpeeds = [];
+    this.checkSent = 0;
+    this.checkFirstAt = this.checkLastReportAt = this.checkFirstGap = 0;
+    this._elapsed = this.checkDuration = 0;
+    const checkStart = (this.checkStart = this.clock.nowMs());
     let checkSendCount = 0;
     let firstSendAt = 0;
     let allSentAt = 0;
     let failed = false;
     let errorMessage = '';
-    const signal = this.openConnection();
+    const token = this.openToken();
     try {
       const response = await this.checkHttp.request({
-        ...pointRequest('POST', this.point, Uploader.checkTimeout, signal),
-        file: randomFile('random_file.dat', payloadStep),
+        ...pointRequest('POST', this.point, Uploader.checkTimeout, token.signal),
+        file: randomFile('random_file.dat', generateRandomLimitBytes(payloadStep)),
         onSendProgress: (sent, total) => {
-          if (!this.isLatest(run)) return;
+          if (this.runId !== run) return;
           const now = this.clock.nowMs();
           checkSendCount += 1;
           if (firstSendAt === 0) firstSendAt = now;
           if (sent === total) allSentAt = now;
-          this.countBytes(0, sent);
+          this.checkSent = sent;
+          this.checkProgress(now);
         },
       });
       if (response.status !== 200 && response.status !== 201) {
@@ -226,12 +484,13 @@ export class Uploader extends RoundTester<UploadTestPoint> {
       failed = true;
       errorMessage = failureText(error);
     }
+    this.forgetToken(token);
 
     const result = new _CheckResult();
     result.timeout = this.clock.nowMs() - checkStart;
-    if (!this.isLatest(run)) return result;
-    this.checkDuration = result.timeout;
-    if (!this.running || (failed && checkSendCount === 0)) {
+    if (this.runId !== run) return result;
+    this.checkDuration = this._elapsed = result.timeout;
+    if (!this._running || (failed && checkSendCount === 0)) {
       // Nothing is known about the link: start at the smallest size.
       result.percent = minPayload / maxPayload;
       return result;
@@ -252,12 +511,36 @@ export class Uploader extends RoundTester<UploadTestPoint> {
     result.uploadTime = Math.round(sendTime);
     const base = payloadStep / maxPayload;
     if (sendTotalTime > 0) {
-      this.updateResponseSpeed();
+      if (this.checkFirstAt === 0) this.checkFirstAt = checkStart;
+      this.checkReport(this.clock.nowMs());
       result.percent = base * payloadFactor(sendTotalTime) * connect;
     } else {
       result.percent = base * 2 * connect;
     }
     if (result.percent < 1 / 24) result.percent = 1 / 24;
     return result;
+  }
+
+  /** The pre-check's own reports: at most every 500 ms, the mean of its speeds. */
+  private checkProgress(now: number): void {
+    if (this.checkFirstAt === 0) {
+      this.checkFirstAt = this.checkLastReportAt = now;
+    } else if (this.checkFirstGap === 0) {
+      this.checkFirstGap = now - this.checkFirstAt;
+    }
+    if (!this._running || now - this.checkLastReportAt < Uploader.reportInterval) return;
+    this.checkReport(now);
+    if (now - this.checkStart >= this.duration) this.stop();
+  }
+
+  private checkReport(now: number): void {
+    this.checkLastReportAt = now;
+    // The gap to the second event stands for the time before the first one.
+    const ms = this.checkFirstGap + (now - this.checkFirstAt);
+    if (!this._running || ms <= 0) return;
+    this.checkSpeeds.push(mbps(this.checkSent, ms));
+    const report = new UploadTestPoint(this.point.url, this.point.secret);
+    report.speed = sum(this.checkSpeeds) / this.checkSpeeds.length;
+    this.send(report);
   }
 }

@@ -1,4 +1,185 @@
-/** Placeholder until the screen is built. */
+import { useRef, useState, type PointerEvent } from 'react';
+import { NavigatorUtil } from '../../base/navigator_util.ts';
+import { useScreenState } from '../../base/use_screen.tsx';
+import { useBuildContext } from '../../base/navigator_view.tsx';
+import { Device } from '../../bean/discovery_device.ts';
+import { S } from '../../i18n/l10n.ts';
+import { sharedConnectivity } from '../../platform/connectivity.ts';
+import { startAllMdns, startQuery, stopMdns } from '../../plugins/ffi_mdns/ffi_mdns.ts';
+import { getNetworkInfoAsync } from '../../plugins/network_info/network_info_snapshot.ts';
+import {
+  PluginDiscovery,
+  withFallbackTexts,
+} from '../../plugins/plugin_discovery/plugin_discovery.ts';
+import { BaseFrame } from '../../ui/base_frame.tsx';
+import { ImageNames } from '../../ui/image_names.ts';
+import { Loading } from '../../ui/loading.tsx';
+import { useS } from '../../ui/locale_context.tsx';
+import { ResourceUtil } from '../../ui/resource_util.ts';
+import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { DeviceDetailsPage } from './device_detail.tsx';
+import { DiscoveryDevicesState } from './discovery_devices_state.ts';
+import { startSweepWorker } from './discovery_devices_worker_client.ts';
+import { QelDivider, QelItemViews } from './qel_item_view.tsx';
+import { QelSearchPage } from './qel_search_page.tsx';
+import './discovery_devices.css';
+
+/** How far the list must be pulled down before letting go refreshes it. */
+const PULL_THRESHOLD = 64;
+
+/** The LAN discovery: every device the ping sweep or mDNS finds, by address. */
 export function DiscoveryDevicesPage() {
-  return <div data-testid="placeholder-DiscoveryDevicesPage" />;
+  const context = useBuildContext();
+  const state = useScreenState(
+    () =>
+      new DiscoveryDevicesState({
+        getDeviceName: () => withFallbackTexts(() => PluginDiscovery.getDeviceName()),
+        connectivity: sharedConnectivity(),
+        networkSnapshot: () => getNetworkInfoAsync(),
+        startWorker: startSweepWorker,
+        mdns: { startAllMdns, startQuery, stopMdns },
+        messages: () => S.current,
+        openDetails: (device) =>
+          void NavigatorUtil.pushPage(context, <DeviceDetailsPage device={device} />),
+        openSearch: (devices) =>
+          void NavigatorUtil.pushPage(
+            context,
+            <QelSearchPage
+              devices={devices}
+              isQel={false}
+              openDetails={(ctx, device) => {
+                if (device instanceof Device) {
+                  void NavigatorUtil.pushPage(ctx, <DeviceDetailsPage device={device} />);
+                }
+              }}
+            />,
+          ),
+      }),
+  );
+  return (
+    <BaseFrame state={state}>
+      <DiscoveryBody state={state} />
+    </BaseFrame>
+  );
+}
+
+function DiscoveryBody({ state }: { state: DiscoveryDevicesState }) {
+  const su = useScreenUtil();
+  const s = useS();
+  const data = state.data;
+  if (data.loading) return <Loading />;
+  const onWifi = data.connectivity === 'wifi';
+  const onLan = onWifi || data.connectivity === 'ethernet';
+  const ssid = (data.networkInfo.SSID ?? '').replaceAll('"', '');
+  return (
+    <div className="lan-discovery" data-testid="lan-discovery">
+      <div
+        className="lan-network-card"
+        data-testid="lan-network-card"
+        style={{
+          height: su.getAdapterSize(42),
+          marginLeft: su.getAdapterSize(34),
+          marginRight: su.getAdapterSize(34),
+          marginTop: su.getAdapterSize(16.8),
+          gap: su.getAdapterSize(8),
+          fontSize: su.getSp(14.67),
+        }}
+      >
+        <img
+          src={ResourceUtil.getImagePath(onWifi ? ImageNames.wifi : ImageNames.cellularNetwork)}
+          width={su.getAdapterSize(25)}
+          height={su.getAdapterSize(25)}
+          alt=""
+        />
+        <span className="lan-network-name">{ssid === '' ? 'none' : ssid}</span>
+      </div>
+      {onLan ? (
+        <DeviceList state={state} />
+      ) : (
+        <div className="lan-hint" data-testid="lan-no-wifi">
+          <img
+            src={ResourceUtil.getImagePath(ImageNames.noWifi)}
+            width={su.getAdapterSize(214.84)}
+            height={su.getAdapterSize(123.66)}
+            style={{ marginTop: su.getAdapterSize(83.84) }}
+            alt=""
+          />
+          <span style={{ marginTop: su.getAdapterSize(50.3), fontSize: su.getSp(14.67) }}>
+            {s.pleaseConnectWiFi}
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function DeviceList({ state }: { state: DiscoveryDevicesState }) {
+  const su = useScreenUtil();
+  const s = useS();
+  const [pull, setPull] = useState(0);
+  const start = useRef<number | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const count = state.devices.length;
+  const shown = state.data.shownDevices;
+
+  const onDown = (e: PointerEvent) => {
+    if ((list.current?.scrollTop ?? 0) <= 0 && !state.refreshing) start.current = e.clientY;
+  };
+  const onMove = (e: PointerEvent) => {
+    if (start.current === null) return;
+    setPull(Math.max(0, Math.min(PULL_THRESHOLD * 1.5, e.clientY - start.current)));
+  };
+  const onUp = () => {
+    if (start.current === null) return;
+    start.current = null;
+    if (pull >= PULL_THRESHOLD) void state.onRefresh();
+    setPull(0);
+  };
+  const header = state.refreshing
+    ? s.pullRefreshing
+    : pull >= PULL_THRESHOLD
+      ? s.pullRelease
+      : null;
+  return (
+    <>
+      {count > 0 && (
+        <div
+          className="lan-header"
+          data-testid="lan-header"
+          style={{
+            fontSize: su.getSp(12.58),
+            paddingLeft: su.getAdapterSize(16.8),
+            paddingTop: su.getAdapterSize(16.8),
+            paddingBottom: su.getAdapterSize(4.19),
+          }}
+        >
+          {`${s.qelDeviceAdopt}(${count})`}
+        </div>
+      )}
+      <div
+        ref={list}
+        className="lan-list"
+        data-testid="lan-list"
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={onUp}
+        onPointerLeave={onUp}
+      >
+        {header !== null && (
+          <div className="lan-pull" data-testid="lan-pull" style={{ fontSize: su.getSp(12.58) }}>
+            {header}
+          </div>
+        )}
+        <div style={{ transform: pull > 0 ? `translateY(${pull / 2}px)` : undefined }}>
+          {shown.map((device) => (
+            <div key={device.ip} className="lan-row" data-testid="lan-row" data-ip={device.ip}>
+              <QelItemViews device={device} isQel={false} onTap={() => state.openDetails(device)} />
+              <QelDivider />
+            </div>
+          ))}
+        </div>
+      </div>
+    </>
+  );
 }

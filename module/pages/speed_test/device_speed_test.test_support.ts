@@ -14,10 +14,8 @@ import {
   type SpeedTestServer,
 } from '../../network/api/speed_test_records.ts';
 import type { ApSpeedTestCloud } from './dialog_bottom_ap_speed_test_state.ts';
-import type {
-  SpeedTestSheetPorts,
-  WanSpeedTestCloud,
-} from './dialog_bottom_wan_speed_test_state.ts';
+import type { SpeedTestSheetPorts } from './device_speed_test_state.ts';
+import type { WanSpeedTestCloud } from './dialog_bottom_wan_speed_test_state.ts';
 
 export interface CloudCall {
   op: string;

@@ -2,7 +2,7 @@ import type { ApInfo } from '../../app/native_route_event.ts';
 import { useScreenState } from '../../base/use_screen.tsx';
 import { ImageNames } from '../../ui/image_names.ts';
 import { apPingValue, BottomApSpeedTestState } from './dialog_bottom_ap_speed_test_state.ts';
-import { DeviceSpeedTestSheet, speedTestSheetPorts } from './dialog_bottom_wan_speed_test.tsx';
+import { DeviceSpeedTestSheet, speedTestSheetPorts } from './device_speed_test_sheet.tsx';
 
 function BottomApSpeedTestSheet({ info }: { info: ApInfo }) {
   const state = useScreenState(() => new BottomApSpeedTestState(info, speedTestSheetPorts));

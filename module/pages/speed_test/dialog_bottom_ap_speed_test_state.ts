@@ -15,7 +15,7 @@ import {
   DeviceSpeedTestState,
   zeroResult,
   type SpeedTestSheetPorts,
-} from './dialog_bottom_wan_speed_test_state.ts';
+} from './device_speed_test_state.ts';
 
 /**
  * The MAC as the cloud expects it: a text with ":" as it is, otherwise its two-character groups

@@ -10,11 +10,8 @@ import {
   serverListOk,
   sheetContext,
 } from './device_speed_test.test_support.ts';
-import {
-  BottomWanSpeedTestState,
-  parseDecimal,
-  TaskNames,
-} from './dialog_bottom_wan_speed_test_state.ts';
+import { parseDecimal, TaskNames } from './device_speed_test_state.ts';
+import { BottomWanSpeedTestState } from './dialog_bottom_wan_speed_test_state.ts';
 
 let cloud: ScriptedCloud;
 let ports: ScriptedPorts;
@@ -131,7 +128,7 @@ describe('polling and the dial', () => {
     await vi.advanceTimersByTimeAsync(160);
     expect(state.shownSpeed).toBeCloseTo(45);
     await vi.advanceTimersByTimeAsync(20);
-    expect([state.shownSpeed, state.speedTimer]).toEqual([50, null]);
+    expect([state.shownSpeed, state.glide.running]).toEqual([50, false]);
     await vi.advanceTimersByTimeAsync(299);
     expect(cloud.of('poll')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -153,7 +150,7 @@ describe('polling and the dial', () => {
     await poll(progress(2, '50'));
     await vi.advanceTimersByTimeAsync(500);
     await poll(progress(2, '50'));
-    expect([state.shownSpeed, state.speedTimer, state.speedStep]).toEqual([50, null, 0]);
+    expect([state.shownSpeed, state.glide.running]).toEqual([50, false]);
   });
 
   test('a phase change sets the dial to 0 and glides up from there', async () => {
@@ -286,7 +283,7 @@ describe('close', () => {
     state.onWillPop();
     await vi.advanceTimersByTimeAsync(5000);
     expect(cloud.calls).toHaveLength(3);
-    expect([state.shownSpeed, state.speedTimer]).toEqual([shown, null]);
+    expect([state.shownSpeed, state.glide.running]).toEqual([shown, false]);
     expect(state.taskController.tasks.size + state.taskController.tokens.size).toBe(0);
   });
 

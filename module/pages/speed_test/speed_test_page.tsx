@@ -1,4 +1,322 @@
-/** Placeholder until the screen is built. */
+import type { ReactNode } from 'react';
+import type { BuildContext } from '../../base/build_context.ts';
+import { useScreenState } from '../../base/use_screen.tsx';
+import type { AppSpeedTestResult } from '../../bean/app_speed_test_result.ts';
+import { formatDate, formatTime } from '../../i18n/date_format.ts';
+import type { S } from '../../i18n/l10n.ts';
+import { BaseFrame } from '../../ui/base_frame.tsx';
+import { MessageDialog } from '../../ui/dialog_message.tsx';
+import { DialogUtil } from '../../ui/dialog_util.tsx';
+import { GradientCircularProgressBar } from '../../ui/gradient_circular_progress_bar.tsx';
+import { ImageNames, type ImageName } from '../../ui/image_names.ts';
+import { useS } from '../../ui/locale_context.tsx';
+import { ResourceUtil } from '../../ui/resource_util.ts';
+import { ToastUtil } from '../../ui/toast_util.ts';
+import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { NavigatorUtil } from '../../base/navigator_util.ts';
+import { DashLine } from './dash_line.tsx';
+import { showChooseTestServerDialog } from './dialog_bottom_choose_test_server.tsx';
+import { BottomSpeedTestDialog } from './dialog_bottom_speed_test.tsx';
+import type { RunSheetArgs } from './dialog_bottom_speed_test_state.ts';
+import {
+  SpeedTestState,
+  defaultSpeedTestPageDeps,
+  unquotedName,
+  type SpeedTestPageData,
+} from './speed_test_page_state.ts';
+import './speed_test_page.css';
+
+const LINE_COLOR = '#288EF6';
+
+function NetworkErrorDialog({ onOk }: { onOk: () => void }) {
+  const s = useS();
+  return <MessageDialog message={s.networkError} positiveText={s.ok} onPositive={onOk} />;
+}
+
+function openRunSheet(context: BuildContext, args: RunSheetArgs): void {
+  void DialogUtil.showCustomTransitionDialog(
+    context,
+    <BottomSpeedTestDialog {...args} />,
+    false,
+    false,
+  );
+}
+
+export function networkIcon(kind: string): ImageName {
+  if (kind === 'wifi') return ImageNames.wifi;
+  if (kind === 'mobile') return ImageNames.cellularNetwork;
+  return ImageNames.wan;
+}
+
+function Icon({ name, size }: { name: ImageName; size: number }) {
+  return (
+    <img
+      src={ResourceUtil.getImagePath(name)}
+      width={size}
+      height={size}
+      alt=""
+      draggable={false}
+      className="qel-stp-icon"
+    />
+  );
+}
+
+function Node({
+  icon,
+  label,
+  value,
+  testId,
+}: {
+  icon: ImageName;
+  label: string;
+  value: string;
+  testId: string;
+}) {
+  const su = useScreenUtil();
+  return (
+    <div className="qel-stp-node" data-testid={testId}>
+      <Icon name={icon} size={su.getAdapterSize(52)} />
+      <div
+        className="qel-stp-node-label"
+        style={{ fontSize: su.getSp(14), marginTop: su.getAdapterSize(8) }}
+      >
+        {label}
+      </div>
+      <div
+        className="qel-stp-node-value"
+        style={{ fontSize: su.getSp(12) }}
+        data-testid={`${testId}-value`}
+      >
+        {value}
+      </div>
+    </div>
+  );
+}
+
+function PathDiagram({ data, s }: { data: SpeedTestPageData; s: S }) {
+  const su = useScreenUtil();
+  const a = (x: number) => su.getAdapterSize(x);
+  const wifi = data.connectivityResult === 'wifi';
+  const serverIp = data.selectedServer ? (data.selectedServer.publicIp ?? '') : s.none;
+  const brand = data.deviceInfo?.brand || s.none;
+  const connector = (solid: boolean) => (
+    <div className="qel-stp-connector" style={{ marginTop: a(26) }}>
+      {solid ? (
+        <div style={{ height: a(1), background: LINE_COLOR }} />
+      ) : (
+        <DashLine dashWidth={a(4)} dashHeight={a(1)} color={LINE_COLOR} />
+      )}
+    </div>
+  );
+  return (
+    <div
+      className="qel-stp-path"
+      data-testid="path-diagram"
+      data-nodes={wifi ? 3 : 2}
+      style={{ padding: `0 ${a(wifi ? 16.8 : 67)}px` }}
+    >
+      <Node icon={ImageNames.internet} label={s.internet} value={serverIp} testId="path-internet" />
+      {connector(wifi)}
+      {wifi && (
+        <>
+          <Node
+            icon={ImageNames.gateway}
+            label={s.gateway}
+            value={data.networkInfo.GatewayIP || s.none}
+            testId="path-gateway"
+          />
+          {connector(false)}
+        </>
+      )}
+      <Node
+        icon={ImageNames.phone}
+        label={brand}
+        value={data.networkInfo.IPv4 || s.none}
+        testId="path-phone"
+      />
+    </div>
+  );
+}
+
+function ResultColumn({
+  label,
+  value,
+  unit,
+  testId,
+}: {
+  label: string;
+  value: string;
+  unit: string;
+  testId: string;
+}) {
+  const su = useScreenUtil();
+  return (
+    <div className="qel-stp-column">
+      <div className="qel-stp-column-label" style={{ fontSize: su.getSp(13) }}>
+        {label}
+      </div>
+      <div
+        className="qel-stp-column-value"
+        style={{ fontSize: su.getSp(16), marginTop: su.getAdapterSize(6) }}
+        data-testid={testId}
+      >
+        {value} {unit}
+      </div>
+    </div>
+  );
+}
+
+function LastResultCard({
+  result,
+  time,
+  s,
+}: {
+  result: AppSpeedTestResult;
+  time: number | null;
+  s: S;
+}) {
+  const su = useScreenUtil();
+  const a = (x: number) => su.getAdapterSize(x);
+  const ssid = (result.SSID ?? '').replaceAll('"', '') || s.none;
+  const when = time ?? 0;
+  return (
+    <div
+      className="qel-stp-card qel-stp-result"
+      data-testid="last-result"
+      style={{ margin: `0 ${a(16.8)}px ${a(12)}px`, padding: a(14), borderRadius: a(12) }}
+    >
+      <div className="qel-stp-result-head" style={{ fontSize: su.getSp(15) }}>
+        <span className="qel-stp-result-title">{s.testResult}</span>
+        <span className="qel-stp-muted" data-testid="last-result-date">
+          {formatDate(when)}
+        </span>
+      </div>
+      <div
+        className="qel-stp-result-line"
+        style={{ fontSize: su.getSp(13), marginTop: a(8), gap: a(6) }}
+      >
+        <Icon name={networkIcon(result.networkType)} size={a(18)} />
+        <span className="qel-stp-ellipsis" data-testid="last-result-ssid">
+          {ssid}
+        </span>
+        <span className="qel-stp-muted" data-testid="last-result-time">
+          {formatTime(when)}
+        </span>
+      </div>
+      <div className="qel-stp-divider" style={{ margin: `${a(12)}px 0` }} />
+      <div className="qel-stp-columns">
+        <ResultColumn
+          label={s.download}
+          value={(result.download ?? 0).toFixed(1)}
+          unit={s.mbps}
+          testId="last-download"
+        />
+        <ResultColumn
+          label={s.upload}
+          value={(result.upload ?? 0).toFixed(1)}
+          unit={s.mbps}
+          testId="last-upload"
+        />
+        <ResultColumn
+          label={s.ping}
+          value={(result.ping ?? 0).toFixed(1)}
+          unit={s.ms}
+          testId="last-ping"
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The phone speed test's entry page; back returns to the tools page. */
 export function SpeedTestPage() {
-  return <div data-testid="placeholder-SpeedTestPage" />;
+  const s = useS();
+  const su = useScreenUtil();
+  const a = (x: number) => su.getAdapterSize(x);
+  const state = useScreenState(
+    () =>
+      new SpeedTestState(
+        defaultSpeedTestPageDeps({
+          toast: (text) => ToastUtil.show(text),
+          showNetworkError: (context, onOk) =>
+            void DialogUtil.showDefaultDialog(context, <NetworkErrorDialog onOk={onOk} />),
+          chooseServer: (context, list, index) => showChooseTestServerDialog(context, list, index),
+          openRunSheet,
+          pop: (context) => NavigatorUtil.pop(context),
+        }),
+      ),
+  );
+  const d = state.data;
+  let body: ReactNode;
+  if (d.loading) {
+    body = (
+      <div className="qel-stp-loading" data-testid="speed-test-page-loading">
+        <GradientCircularProgressBar radius={a(40) / 2} />
+        <span style={{ marginTop: a(9), fontSize: su.getSp(14.5) }}>{s.loading}</span>
+      </div>
+    );
+  } else {
+    const ssid = unquotedName(d.networkInfo.SSID) || s.none;
+    body = (
+      <div className="qel-stp-content" data-testid="speed-test-page-content">
+        <div
+          className="qel-stp-card qel-stp-network"
+          data-testid="network-card"
+          data-kind={d.connectivityResult}
+          style={{
+            margin: `${a(12)}px ${a(16.8)}px`,
+            padding: `${a(14)}px`,
+            gap: a(10),
+            borderRadius: a(12),
+          }}
+        >
+          <Icon name={networkIcon(d.connectivityResult)} size={a(24)} />
+          <span
+            className="qel-stp-ellipsis"
+            style={{ fontSize: su.getSp(15) }}
+            data-testid="network-ssid"
+          >
+            {ssid}
+          </span>
+        </div>
+        <PathDiagram data={d} s={s} />
+        {d.lastResult && <LastResultCard result={d.lastResult} time={d.lastTime} s={s} />}
+        <div
+          className="qel-stp-buttons"
+          style={{ padding: `${a(4)}px ${a(16.8)}px ${a(12)}px`, gap: a(4) }}
+        >
+          <button
+            type="button"
+            className="qel-stp-start"
+            style={{ height: a(52), borderRadius: a(26), fontSize: su.getSp(16) }}
+            onClick={() => state.startTest()}
+            data-testid="start-test"
+          >
+            {s.startTest}
+          </button>
+          <button
+            type="button"
+            className="qel-stp-specify"
+            style={{ height: a(48), fontSize: su.getSp(15) }}
+            onClick={() => void state.specifyTestServer()}
+            data-testid="specify-test-server"
+          >
+            {s.specifyTestServer}
+          </button>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <BaseFrame state={state}>
+      <div
+        className="qel-stp"
+        data-testid="speed-test-page"
+        data-server-id={d.selectedServer?.id ?? ''}
+        data-server-name={d.selectedServer?.name ?? ''}
+      >
+        {body}
+      </div>
+    </BaseFrame>
+  );
 }

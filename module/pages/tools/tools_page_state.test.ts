@@ -10,8 +10,12 @@ import { ToolsState, type ScreenFacts, type ToolsDeps } from './tools_page_state
 
 class ScriptedPermission extends PermissionPlatform {
   pending: ((s: PermissionStatus) => void)[] = [];
+  failures: ((e: Error) => void)[] = [];
   requestLocation() {
-    return new Promise<PermissionStatus>((resolve) => this.pending.push(resolve));
+    return new Promise<PermissionStatus>((resolve, reject) => {
+      this.pending.push(resolve);
+      this.failures.push(reject);
+    });
   }
   async openAppSettings() {
     return true;
@@ -115,6 +119,17 @@ test.each<PermissionStatus>(['denied', 'permanentlyDenied', 'restricted'])(
   },
 );
 
+test('a failing permission request counts as not granted and is logged', async () => {
+  const { state, navigator, dialogs } = mount();
+  const tap = state.onTap(state.buildTabs()[1]!);
+  await settle();
+  permission.failures[0]!(new Error('PlatformException(E, no permission service, null)'));
+  await expect(tap).resolves.toBeUndefined();
+  expect(dialogs.count).toBe(1);
+  expect(navigator.routes).toHaveLength(2);
+  expect(lines.some((l) => l.includes('location permission request failed'))).toBe(true);
+});
+
 test('a tool that is not built yet asks for the permission and opens nothing; unknown titles do nothing', async () => {
   const { state, navigator } = mount();
   const tap = state.onTap(state.buildTabs()[0]!);
@@ -124,6 +139,34 @@ test('a tool that is not built yet asks for the permission and opens nothing; un
   expect(navigator.routes).toHaveLength(2);
   await state.onTap({ tabTitle: 'Unknown', iconPath: '' });
   expect(permission.pending).toHaveLength(1);
+});
+
+test('with allTools the three dispatch-only tools get tiles, and each opens its screen', async () => {
+  const screens = {
+    speedTest: () => 'speed test',
+    wifiScan: () => 'wifi scan',
+    signalMapper: () => 'signal mapper',
+    otherDevices: () => 'other devices',
+  };
+  expect(mount({ allTools: () => false }).state.buildTabs()).toHaveLength(2);
+  const { state, navigator } = mount({ allTools: () => true, screens });
+  const tabs = state.buildTabs();
+  expect(tabs.slice(2)).toEqual([
+    { tabTitle: '无线信号探测', iconPath: 'assets/images/ic_wifi_scan.png' },
+    { tabTitle: 'Signal Mapper', iconPath: 'assets/images/ic_signal_mapper.png' },
+    { tabTitle: '其他设备发现', iconPath: 'assets/images/ic_other_devices.png' },
+  ]);
+  for (const tab of tabs.slice(2)) {
+    const tap = state.onTap(tab);
+    await settle();
+    permission.pending.shift()!('granted');
+    await tap;
+  }
+  expect(navigator.routes.slice(2).map((r) => r.content)).toEqual([
+    'wifi scan',
+    'signal mapper',
+    'other devices',
+  ]);
 });
 
 test('a tablet has three columns', () => {

@@ -2,6 +2,9 @@ import { BaseTaskControllerState } from '../../base/base_task_controller_state.t
 import { NavigatorUtil } from '../../base/navigator_util.ts';
 import type { S } from '../../i18n/l10n.ts';
 import { log } from '../../platform/debug_log.ts';
+import { Settings } from '../../platform/settings.ts';
+import { ImageNames } from '../../res/image_names.ts';
+import { ResourceUtil } from '../../res/resource_util.ts';
 import { Permission } from '../../plugins/permission/permission.ts';
 import { ensureWifiScanner } from '../../plugins/plugin_wifi_scan/wifi_scanner_seam.ts';
 
@@ -32,6 +35,8 @@ export interface ToolsDeps {
   screen: () => ScreenFacts;
   /** Shows the location-permission dialog. */
   showLocationDialog: () => Promise<void>;
+  /** The host asked for every tool's tile, not only the two of a phone build. */
+  allTools?: () => boolean;
   /** Screens of the tools, by dispatch title; absent ones are not built yet. */
   screens: Partial<
     Record<
@@ -42,6 +47,9 @@ export interface ToolsDeps {
 }
 
 const TAG = '_ToolsState';
+const SIGNAL_MAPPER_TITLE = 'Signal Mapper';
+const OTHER_DEVICES_TITLE = '其他设备发现';
+const WIFI_SCAN_TITLE = '无线信号探测';
 
 export class ToolsState extends BaseTaskControllerState {
   tabs: TabData[] = [];
@@ -57,9 +65,9 @@ export class ToolsState extends BaseTaskControllerState {
         extraCheck: () => this._checkLocalNetWork(),
         open: deps.screens.qelDeviceAdopt ?? null,
       },
-      { title: () => 'Signal Mapper', open: deps.screens.signalMapper ?? null },
-      { title: () => '其他设备发现', open: deps.screens.otherDevices ?? null },
-      { title: () => '无线信号探测', open: deps.screens.wifiScan ?? null },
+      { title: () => SIGNAL_MAPPER_TITLE, open: deps.screens.signalMapper ?? null },
+      { title: () => OTHER_DEVICES_TITLE, open: deps.screens.otherDevices ?? null },
+      { title: () => WIFI_SCAN_TITLE, open: deps.screens.wifiScan ?? null },
     ];
   }
 
@@ -95,10 +103,23 @@ export class ToolsState extends BaseTaskControllerState {
   buildTabs(): readonly TabData[] {
     if (this.tabs.length === 0) {
       const s = this.deps.s();
+      const tab = (tabTitle: string, image: string): TabData => ({
+        tabTitle,
+        iconPath: ResourceUtil.getImagePath(image),
+      });
       this.tabs = [
-        { tabTitle: s.qelDeviceAdopt, iconPath: 'assets/images/ic_device_adopt.png' },
-        { tabTitle: s.speedTest, iconPath: 'assets/images/ic_speed_test.png' },
+        tab(s.qelDeviceAdopt, ImageNames.deviceAdopt),
+        tab(s.speedTest, ImageNames.speedTest),
       ];
+      const allTools = this.deps.allTools ?? (() => Settings.allTools === 'true');
+      // The dispatcher's other tools have fixed titles that no phone tile carries.
+      if (allTools()) {
+        this.tabs.push(
+          tab(WIFI_SCAN_TITLE, ImageNames.wifiScan),
+          tab(SIGNAL_MAPPER_TITLE, ImageNames.signalMapper),
+          tab(OTHER_DEVICES_TITLE, ImageNames.otherDevices),
+        );
+      }
     }
     return this.tabs;
   }
@@ -117,7 +138,14 @@ export class ToolsState extends BaseTaskControllerState {
   }
 
   async _requestLocation(): Promise<boolean> {
-    const status = await Permission.requestLocation();
+    let status: string;
+    try {
+      status = await Permission.requestLocation();
+    } catch (error) {
+      // A request that fails grants nothing; the dialog still says where to grant it.
+      log(TAG, `location permission request failed: ${String(error)}`);
+      status = 'failed';
+    }
     log(TAG, `location permission: ${status}`);
     if (status === 'granted') return true;
     if (this.mounted) void this.deps.showLocationDialog();

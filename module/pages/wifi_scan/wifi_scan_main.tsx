@@ -1,4 +1,120 @@
-/** Placeholder until the screen is built. */
+import { Fragment } from 'react';
+import { useBuildContext } from '../../base/navigator_view.tsx';
+import { NavigatorUtil } from '../../base/navigator_util.ts';
+import { useScreenState } from '../../base/use_screen.tsx';
+import type { RyScanResult } from '../../plugins/plugin_wifi_scan/ry_scan_result.ts';
+import { StrengthExtension } from '../../plugins/plugin_wifi_scan/strength.ts';
+import { BaseFrame } from '../../ui/base_frame.tsx';
+import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { ChannelChartMain } from './channel_chart.tsx';
+import { WifiAccessPointList } from './wifi_access_point_list.tsx';
+import { STRENGTH_COLORS, displaySsid, securityTag } from './wifi_labels.ts';
+import { WifiResultsScope } from './wifi_results_scope.tsx';
+import { NO_WIFI_LIST, WifiScanMainState } from './wifi_scan_state.ts';
+import { TAG_BLUE, TAG_GREEN, TAG_PURPLE, WifiTag } from './wifi_tag.tsx';
+import './wifi_scan.css';
+
+/** One network: colour dot, name with its tags, channels and level. */
+function NetworkTile({ result, onTap }: { result: RyScanResult; onTap: () => void }) {
+  const su = useScreenUtil();
+  const security = securityTag(result.security);
+  return (
+    <button
+      type="button"
+      className="wifi-row"
+      data-testid="wifi-network-row"
+      style={{ minHeight: su.getAdapterSize(30) }}
+      onClick={onTap}
+    >
+      <span
+        className="wifi-dot"
+        style={{
+          width: su.getAdapterSize(8),
+          height: su.getAdapterSize(8),
+          background: result.color,
+          marginInlineEnd: su.getAdapterSize(8),
+        }}
+      />
+      <span className="wifi-cell-2 wifi-name-cell">
+        <span className="wifi-ssid" style={{ fontSize: su.getSp(14) }}>
+          {displaySsid(result.ssid)}
+        </span>
+        {result.isConnected && <WifiTag text="已连接" color={TAG_GREEN} />}
+        {result.isWifi6 && <WifiTag text="WiFi 6" color={TAG_BLUE} />}
+        {security && <WifiTag text={security} color={TAG_PURPLE} />}
+      </span>
+      <span
+        className="wifi-cell-1 wifi-center"
+        data-testid="wifi-row-channels"
+        style={{ fontSize: su.getSp(16) }}
+      >
+        {result.getChannels()}
+      </span>
+      <span
+        className="wifi-cell-1 wifi-center"
+        style={{
+          fontSize: su.getSp(16),
+          color: STRENGTH_COLORS[StrengthExtension.calculate(result.level)],
+        }}
+      >
+        {result.level}
+      </span>
+    </button>
+  );
+}
+
+/** The Wi-Fi scanner: both bands' channel charts over the list of networks. */
 export function WifiScanMain() {
-  return <div data-testid="placeholder-WifiScanMain" />;
+  const context = useBuildContext();
+  const su = useScreenUtil();
+  const state = useScreenState(() => new WifiScanMainState());
+  const results = state.results;
+  const reason = state.blockedReason;
+  return (
+    <BaseFrame state={state}>
+      {state.isEmpty || !results ? (
+        <div className="wifi-empty" data-testid="wifi-empty">
+          <span style={{ fontSize: su.getSp(14) }}>{NO_WIFI_LIST}</span>
+          {reason && (
+            <span className="wifi-empty-reason" style={{ fontSize: su.getSp(12) }}>
+              {reason}
+            </span>
+          )}
+        </div>
+      ) : (
+        <div
+          className="wifi-page"
+          data-testid="wifi-scan-main"
+          style={{ padding: `${su.getAdapterSize(12)}px ${su.getAdapterSize(20)}px` }}
+        >
+          <WifiResultsScope accessPoints={state.accessPoints} scanResult={null}>
+            <ChannelChartMain />
+          </WifiResultsScope>
+          <div className="wifi-header" style={{ height: su.getAdapterSize(30) }}>
+            <span className="wifi-cell-2" style={{ fontSize: su.getSp(16) }}>
+              Wi-Fi 列表
+            </span>
+            <span className="wifi-cell-1 wifi-center" style={{ fontSize: su.getSp(16) }}>
+              信道
+            </span>
+            <span className="wifi-cell-1 wifi-center" style={{ fontSize: su.getSp(16) }}>
+              信号强度
+            </span>
+          </div>
+          <hr className="wifi-divider" />
+          {results.map((result, i) => (
+            <Fragment key={`${i}:${result.ssid}`}>
+              {i > 0 && <hr className="wifi-divider" />}
+              <NetworkTile
+                result={result}
+                onTap={() =>
+                  void NavigatorUtil.pushPage(context, <WifiAccessPointList scanResult={result} />)
+                }
+              />
+            </Fragment>
+          ))}
+        </div>
+      )}
+    </BaseFrame>
+  );
 }

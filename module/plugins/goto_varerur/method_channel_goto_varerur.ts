@@ -1,5 +1,6 @@
 import { BridgeChannels } from '../../../common/bridge_protocol.ts';
 import { MethodChannel } from '../../platform/channels.ts';
+import { PlatformException } from '../../platform/exceptions.ts';
 import { GotoVarerurPlatform } from './goto_varerur_platform.ts';
 
 export class MethodChannelGotoVarerur extends GotoVarerurPlatform {
@@ -7,7 +8,9 @@ export class MethodChannelGotoVarerur extends GotoVarerurPlatform {
 
   async getCookie(domain: string): Promise<string | null> {
     const reply = await this.methodChannel.invokeMethod<unknown>('getCookie', { domain });
-    return typeof reply === 'string' ? reply : null;
+    if (reply === null || typeof reply === 'string') return reply;
+    // Anything else is a broken host reply, not "no cookie": the event must not go on without one.
+    throw new PlatformException('bad_reply', `getCookie answered a ${typeof reply}, not a text`);
   }
 
   async startDeviceManagement(ip: string): Promise<string> {

@@ -1,5 +1,7 @@
-// The tools page creates the Wi-Fi scanner's single instance when it opens. The scanner itself
-// arrives with the Wi-Fi tools; until then no factory is registered and nothing is created.
+import { WifiScanner } from './wifi_scanner.ts';
+
+// The tools page creates the Wi-Fi scanner's single instance when it opens, so the scanner follows
+// connectivity from then on.
 
 let factory: (() => unknown) | null = null;
 let instance: unknown = null;
@@ -13,3 +15,6 @@ export function ensureWifiScanner(): unknown {
   if (instance === null && factory) instance = factory();
   return instance;
 }
+
+// Registered here, not in the entry file, so it is in place whenever the tools page can open.
+registerWifiScannerFactory(() => WifiScanner._getInstance());

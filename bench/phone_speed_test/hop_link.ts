@@ -1,0 +1,290 @@
+// A real bottleneck one hop away, as a phone meets it: the browser in this (root) namespace, a
+// router namespace that shapes with tbf in both directions, and a server namespace behind it.
+// Neither end's own qdisc is the bottleneck, so nothing pushes back into a sender's socket
+// that a distant link would not.
+//
+//   root  qelb<id>c 10.231.7.1/30 ── qelb<id>r 10.231.7.2/30  router  qelb<id>a 10.231.7.5/30
+//                                      (tbf: download)                (tbf: upload)
+//                                                                            │
+//   server qelb<id>b 10.231.7.6/30 ───────────── veth, or vde_switch + wirefilter (delay) ─┘
+//
+// The kernel here has no netem, so a round trip is added in user space: a vde hub owns the
+// router's tap, and wirefilter joins it to the server's tap with a delay each way.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomSecret } from '../../cloud/config.ts';
+import type { TargetServer } from './bench_support.ts';
+import type { NetnsCloudReady, NetnsCloudRequest } from './netns_cloud.ts';
+
+export const CLIENT_ADDRESS = '10.231.7.1';
+const ROUTER_CLIENT_SIDE = '10.231.7.2';
+const ROUTER_SERVER_SIDE = '10.231.7.5';
+export const SERVER_ADDRESS = '10.231.7.6';
+const SUBNET = '10.231.7.0/24';
+
+// tbf counts whole frames; the testers count payload. A full segment is 1448 bytes of payload
+// (MTU 1500 less IP, TCP and timestamp headers) in a 1514-byte frame.
+const FRAME_PER_PAYLOAD = 1514 / 1448;
+const FRAME = 1514;
+
+function run(cmd: string, args: readonly string[]): { ok: boolean; out: string } {
+  const r = spawnSync(cmd, args, { encoding: 'utf8', timeout: 10_000 });
+  return { ok: r.status === 0, out: `${r.stdout ?? ''}${r.stderr ?? ''}`.trim() };
+}
+
+function must(cmd: string, args: readonly string[]): string {
+  const r = run(cmd, args);
+  if (!r.ok) throw new Error(`${cmd} ${args.join(' ')} failed: ${r.out}`);
+  return r.out;
+}
+
+/** Why the link cannot be built here, or undefined when it can. */
+export function hopLinkUnavailable(delayed: boolean): string | undefined {
+  if (process.getuid?.() !== 0) return 'not running as root (network namespaces need root)';
+  const tools = ['ip', 'tc', ...(delayed ? ['vde_switch', 'wirefilter'] : [])];
+  for (const tool of tools) {
+    const r = spawnSync(tool, [tool.startsWith('vde') || tool === 'wirefilter' ? '-h' : '-V'], {
+      encoding: 'utf8',
+      timeout: 5000,
+    });
+    if (r.error) return `\`${tool}\` is not on PATH${tool === 'ip' ? '' : ' (Debian vde2)'}`;
+  }
+  const addrs = run('ip', ['-4', '-o', 'addr', 'show']).out;
+  const routes = run('ip', ['-4', 'route', 'show', 'match', '10.231.7.1']).out;
+  if (addrs.includes('10.231.7.') || routes.includes('10.231.7.')) {
+    return `${SUBNET} is already in use on this machine`;
+  }
+  return undefined;
+}
+
+export interface LinkCount {
+  payloadBytes: number;
+  drops: number;
+}
+
+export interface HopCloud {
+  server: TargetServer;
+  /** The benchmark's small server for the peer: answers `__down` and `__up`. */
+  peerUrl: string;
+  close(): Promise<void>;
+}
+
+export interface HopLink {
+  readonly delayMs: number;
+  describe(payloadMbps: number): string;
+  /** Sets both directions to `payloadMbps` of TCP payload (frames a little faster). */
+  shape(payloadMbps: number): void;
+  /** Payload bytes and dropped frames the bottleneck has carried so far, per direction. */
+  carried(): { down: LinkCount; up: LinkCount };
+  startCloud(tokenTag: string): Promise<HopCloud>;
+  /** Removes namespaces, links and helper processes; safe to call more than once. */
+  close(): void;
+}
+
+function tbfArgs(payloadMbps: number, delayMs: number): string[] {
+  const frameBitsPerS = Math.round(payloadMbps * 1e6 * FRAME_PER_PAYLOAD);
+  const bytesPerMs = frameBitsPerS / 8 / 1000;
+  // A 1 ms bucket (at least four frames); a queue of 5 ms, or one round trip on a long path,
+  // so that four TCP flows can keep the link full, as a real bottleneck's buffer lets them.
+  const burst = Math.max(4 * FRAME, Math.round(bytesPerMs));
+  const queueMs = Math.max(5, 2 * delayMs);
+  const limit = burst + Math.max(20 * FRAME, Math.round(queueMs * bytesPerMs));
+  return ['tbf', 'rate', `${frameBitsPerS}bit`, 'burst', `${burst}`, 'limit', `${limit}`];
+}
+
+/** `delayMs` each way on the router–server hop (0: a plain veth). */
+export function openHopLink(delayMs: number): HopLink {
+  const id = String(process.pid);
+  const routerNs = `qelb-${id}-r`;
+  const serverNs = `qelb-${id}-s`;
+  const clientDev = `qelb${id}c`;
+  const routerClientDev = `qelb${id}r`;
+  const routerServerDev = `qelb${id}a`;
+  const serverDev = `qelb${id}b`;
+  const vdeDir = delayMs > 0 ? mkdtempSync(join(tmpdir(), 'qelb-vde-')) : '';
+  const children = new Set<ChildProcess>();
+  let wirefilterGroup = 0;
+  let closed = false;
+
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    for (const c of children) c.kill('SIGKILL');
+    if (wirefilterGroup > 0) {
+      try {
+        process.kill(-wirefilterGroup, 'SIGKILL');
+      } catch {
+        // gone already
+      }
+    }
+    if (vdeDir) {
+      try {
+        const pid = Number(readFileSync(join(vdeDir, 'switch.pid'), 'utf8').trim());
+        if (pid > 0) process.kill(pid, 'SIGKILL');
+      } catch {
+        // never started, or gone
+      }
+    }
+    // Deleting one end of a veth deletes its peer; taps go with their namespace or process.
+    run('ip', ['link', 'del', clientDev]);
+    run('ip', ['netns', 'del', serverNs]);
+    run('ip', ['netns', 'del', routerNs]);
+    if (vdeDir) rmSync(vdeDir, { recursive: true, force: true });
+  };
+  const onSignal = (signal: NodeJS.Signals) => {
+    close();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.once('exit', close);
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
+  const inNs = (ns: string, ...args: string[]) => must('ip', ['-n', ns, ...args]);
+  try {
+    must('ip', ['netns', 'add', routerNs]);
+    must('ip', ['netns', 'add', serverNs]);
+    must('ip', [
+      ...['link', 'add', clientDev, 'type', 'veth'],
+      ...['peer', 'name', routerClientDev, 'netns', routerNs],
+    ]);
+    must('ip', ['addr', 'add', `${CLIENT_ADDRESS}/30`, 'dev', clientDev]);
+    must('ip', ['link', 'set', clientDev, 'up']);
+    inNs(routerNs, 'addr', 'add', `${ROUTER_CLIENT_SIDE}/30`, 'dev', routerClientDev);
+    inNs(routerNs, 'link', 'set', routerClientDev, 'up');
+    inNs(routerNs, 'link', 'set', 'lo', 'up');
+    inNs(serverNs, 'link', 'set', 'lo', 'up');
+    must('ip', ['netns', 'exec', routerNs, 'sysctl', '-q', '-w', 'net.ipv4.ip_forward=1']);
+
+    if (delayMs > 0) {
+      const sock = join(vdeDir, 'switch');
+      const pidFile = join(vdeDir, 'switch.pid');
+      must('ip', [
+        ...['netns', 'exec', routerNs, 'vde_switch', '--daemon', '--hub'],
+        ...['--tap', routerServerDev, '--sock', sock, '--pidfile', pidFile],
+      ]);
+      // wirefilter ends when its standard input does, so `sleep` holds it open. Started as a
+      // session of its own so that its whole group can be ended by the group's id.
+      const log = join(vdeDir, 'wirefilter.log');
+      const script =
+        `echo $$ > ${join(vdeDir, 'wirefilter.pgid')}; ` +
+        `sleep infinity | wirefilter -v ${sock}:tap://${serverDev} -d ${delayMs}`;
+      must('sh', [
+        '-c',
+        `ip netns exec ${serverNs} setsid -f sh -c '${script}' </dev/null >${log} 2>&1`,
+      ]);
+      const deadline = Date.now() + 5000;
+      while (run('ip', ['-n', serverNs, 'link', 'show', serverDev]).ok === false) {
+        if (Date.now() > deadline) throw new Error('wirefilter made no tap device');
+        spawnSync('sleep', ['0.05']);
+      }
+      wirefilterGroup = Number(readFileSync(join(vdeDir, 'wirefilter.pgid'), 'utf8').trim());
+    } else {
+      must('ip', [
+        ...['-n', routerNs, 'link', 'add', routerServerDev, 'type', 'veth'],
+        ...['peer', 'name', serverDev, 'netns', serverNs],
+      ]);
+    }
+    inNs(routerNs, 'addr', 'add', `${ROUTER_SERVER_SIDE}/30`, 'dev', routerServerDev);
+    inNs(routerNs, 'link', 'set', routerServerDev, 'up');
+    inNs(serverNs, 'addr', 'add', `${SERVER_ADDRESS}/30`, 'dev', serverDev);
+    inNs(serverNs, 'link', 'set', serverDev, 'up');
+    inNs(serverNs, 'route', 'add', `${CLIENT_ADDRESS}/32`, 'via', ROUTER_SERVER_SIDE);
+    must('ip', ['route', 'add', `${SERVER_ADDRESS}/32`, 'via', ROUTER_CLIENT_SIDE]);
+  } catch (error) {
+    close();
+    throw error;
+  }
+
+  // Download leaves the router towards the client, upload towards the server.
+  const shaped = [routerClientDev, routerServerDev] as const;
+  const count = (dev: string): LinkCount => {
+    const json = must('tc', ['-n', routerNs, '-s', '-j', 'qdisc', 'show', 'dev', dev]);
+    const q = (JSON.parse(json) as { root?: boolean; bytes: number; drops: number }[]).find(
+      (x) => x.root,
+    );
+    return { payloadBytes: (q?.bytes ?? 0) / FRAME_PER_PAYLOAD, drops: q?.drops ?? 0 };
+  };
+
+  return {
+    delayMs,
+    describe: (mbps) =>
+      `tbf ${tbfArgs(mbps, delayMs).slice(1).join(' ')} on the router` +
+      (delayMs > 0 ? `, wirefilter ${delayMs} ms each way` : ''),
+    shape(mbps) {
+      for (const dev of shaped) {
+        must('tc', [
+          '-n',
+          routerNs,
+          'qdisc',
+          'replace',
+          'dev',
+          dev,
+          'root',
+          ...tbfArgs(mbps, delayMs),
+        ]);
+      }
+    },
+    carried: () => ({ down: count(shaped[0]), up: count(shaped[1]) }),
+    async startCloud(tokenTag) {
+      const secret = randomSecret();
+      const execArgv = process.execArgv.some((a) => a.includes('tsx'))
+        ? process.execArgv
+        : ['--import', 'tsx'];
+      const child = spawn(
+        'ip',
+        [
+          ...['netns', 'exec', serverNs, process.execPath, ...execArgv],
+          new URL('./netns_cloud.ts', import.meta.url).pathname,
+        ],
+        { stdio: ['pipe', 'pipe', 'pipe'] },
+      );
+      children.add(child);
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      void exited.then(() => children.delete(child));
+      const request: NetnsCloudRequest = { host: SERVER_ADDRESS, tokenTag, secret, peer: true };
+      child.stdin.write(`${JSON.stringify(request)}\n`);
+      let err = '';
+      child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+      const ready = await new Promise<NetnsCloudReady>((resolve, reject) => {
+        let out = '';
+        const timer = setTimeout(
+          () => reject(new Error('the cloud in the namespace did not start')),
+          30_000,
+        );
+        child.stdout.on('data', (c: Buffer) => {
+          out += c.toString();
+          const end = out.indexOf('\n');
+          if (end < 0) return;
+          clearTimeout(timer);
+          try {
+            resolve(JSON.parse(out.slice(0, end)) as NetnsCloudReady);
+          } catch (e) {
+            reject(e as Error);
+          }
+        });
+        child.once('exit', (code) => {
+          clearTimeout(timer);
+          reject(new Error(`the cloud in the namespace exited (${code}): ${err.trim()}`));
+        });
+      }).catch((e: unknown) => {
+        child.kill('SIGKILL');
+        throw e;
+      });
+      const first = ready.servers[0];
+      if (!first || !ready.peerUrl) throw new Error('the cloud in the namespace is incomplete');
+      return {
+        server: { ...first, secret },
+        peerUrl: ready.peerUrl,
+        async close() {
+          child.stdin.end();
+          const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+          await exited;
+          clearTimeout(timer);
+        },
+      };
+    },
+    close,
+  };
+}

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  launchBrowser,
+  openHostPage,
+  screenshot,
+  startHostProcess,
+  type HostPage,
+  type HostProcess,
+} from './harness.ts';
+
+let host: HostProcess;
+let browser: Browser;
+let view: HostPage;
+
+beforeAll(async () => {
+  host = await startHostProcess();
+  browser = await launchBrowser();
+  view = await openHostPage(browser, host.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+test('a raw route event nested too deeply is refused on the host page; the host goes on', async () => {
+  const { page, frame } = view;
+  await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
+  await page.getByTestId('raw').fill(`${'['.repeat(5000)}${']'.repeat(5000)}`);
+  await page.getByLabel('as a JSON value (not a string)').check();
+  await page.getByTestId('send-raw').click();
+  await expect
+    .poll(() => page.getByTestId('host-refused').textContent())
+    .toMatch(/The route event was not sent: it nests deeper than \d+ levels/);
+  await screenshot(page, 'host-page-refused');
+  await page.getByLabel('as a JSON value (not a string)').uncheck();
+  await page.getByTestId('send-tools').click();
+  await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
+  expect(host.output.join('')).toMatch(/Refused a host page command/);
+});
+
+test('after the module closed itself, reloading the host page shows the module it builds again', async () => {
+  const { page, frame } = view;
+  await page.getByTestId('back-key').click();
+  await expect
+    .poll(() => page.getByTestId('closed-banner').isVisible(), { timeout: 5000 })
+    .toBe(true);
+  await page.reload();
+  await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('closed-banner').count()).toBe(0);
+  expect(
+    await page.getByTestId('module-frame').evaluate((el) => getComputedStyle(el).visibility),
+  ).toBe('visible');
+  await screenshot(page, 'host-page-reloaded');
+});

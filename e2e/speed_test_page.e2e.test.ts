@@ -1,0 +1,167 @@
+// The phone speed test from the tools page in real Chromium, through the desktop host, against
+// the embedded reference cloud's own speed-test servers on loopback.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, FrameLocator } from 'playwright-core';
+import {
+  launchBrowser,
+  openHostPage,
+  screenshot,
+  startHostProcess,
+  type HostPage,
+  type HostProcess,
+} from './harness.ts';
+
+/** Each throughput phase runs this long on the cloud's servers. */
+const PHASE_MS = 2000;
+/** Ping (at most 5 s), two phases, the pause and some slack. */
+const TEST_TIMEOUT = 20000;
+const DECIMAL = /^\d+\.\d$/;
+
+let host: HostProcess;
+let browser: Browser;
+let view: HostPage;
+
+beforeAll(async () => {
+  host = await startHostProcess([], {
+    QEL_CLOUD_TEST_DURATION_MS: String(PHASE_MS),
+    // Shaped, so the dial shows a speed inside its scale rather than loopback's gigabits.
+    QEL_CLOUD_RATE_MBPS: '80/30',
+  });
+  browser = await launchBrowser();
+  view = await openHostPage(browser, host.url);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+const sheetStep = (frame: FrameLocator) => frame.getByTestId('run-sheet').getAttribute('data-step');
+
+async function openSpeedTestPage(v: HostPage): Promise<void> {
+  await v.page.getByTestId('lang').selectOption('en');
+  await v.page.getByTestId('send-tools').click();
+  await expect.poll(() => v.frame.getByTestId('tools-tile').count()).toBe(2);
+  await v.frame.getByTestId('tools-tile').filter({ hasText: 'Speed Test' }).click();
+  await expect
+    .poll(() => v.frame.getByTestId('speed-test-page-content').isVisible(), { timeout: 15000 })
+    .toBe(true);
+}
+
+async function waitForStep(frame: FrameLocator, step: string): Promise<void> {
+  await expect.poll(() => sheetStep(frame), { timeout: TEST_TIMEOUT, interval: 50 }).toBe(step);
+}
+
+/** Runs one test from "Start Test" to the result view, with screenshots of each phase. */
+async function runTest(v: HostPage, shots: string | null): Promise<void> {
+  const { page, frame } = v;
+  await frame.getByTestId('start-test').click();
+  await expect.poll(() => frame.getByTestId('run-sheet').isVisible()).toBe(true);
+  await waitForStep(frame, 'download');
+  expect(await frame.getByTestId('run-sheet-title').textContent()).toBe(
+    'Testing Download Speed...',
+  );
+  await expect
+    .poll(
+      async () => Number(await frame.getByTestId('run-sheet-dial').getAttribute('data-speed')),
+      {
+        timeout: TEST_TIMEOUT,
+      },
+    )
+    .toBeGreaterThan(0);
+  if (shots) await screenshot(page, `${shots}-2-download`);
+  await waitForStep(frame, 'upload');
+  expect(await frame.getByTestId('run-sheet-title').textContent()).toBe('Testing Upload Speed...');
+  await expect
+    .poll(
+      async () => Number(await frame.getByTestId('run-sheet-dial').getAttribute('data-speed')),
+      {
+        timeout: TEST_TIMEOUT,
+      },
+    )
+    .toBeGreaterThan(0);
+  if (shots) await screenshot(page, `${shots}-3-upload`);
+  await waitForStep(frame, 'result');
+  expect(await frame.getByTestId('run-sheet-title').textContent()).toBe('Test Result');
+}
+
+test('tools page → speed test page → a test with the live dial → the stored result', async () => {
+  const { page, frame } = view;
+  await openSpeedTestPage(view);
+  // The cloud suggests its first server, which is in its list.
+  expect(await frame.getByTestId('speed-test-page').getAttribute('data-server-name')).toBe(
+    'Loopback Alpha',
+  );
+  expect(await frame.getByTestId('path-internet-value').textContent()).toBe('203.0.113.10');
+  expect(await frame.getByTestId('network-ssid').textContent()).not.toBe('');
+  expect(await frame.getByTestId('last-result').count()).toBe(0);
+  await screenshot(page, 'speed-test-page-1-start');
+
+  await frame.getByTestId('start-test').click();
+  await waitForStep(frame, 'ping');
+  expect(await frame.getByTestId('run-sheet-title').textContent()).toBe('Speed Test');
+  await frame.getByTestId('run-sheet-close').click();
+  await expect.poll(() => frame.getByTestId('run-sheet').count()).toBe(0);
+
+  await runTest(view, 'speed-test-page');
+  const download = (await frame.getByTestId('result-download').textContent()) ?? '';
+  const upload = (await frame.getByTestId('result-upload').textContent()) ?? '';
+  expect(download).toMatch(DECIMAL);
+  expect(Number(download)).toBeGreaterThan(0);
+  expect(Number(upload)).toBeGreaterThan(0);
+  expect(await frame.getByTestId('result-ping').textContent()).toMatch(/^\d+$/);
+  expect(await frame.getByTestId('result-time').textContent()).toMatch(
+    /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+  );
+  expect(await frame.getByTestId('test-server').first().textContent()).toBe(
+    'Test Server: Loopback Alpha',
+  );
+  await screenshot(page, 'speed-test-page-4-result');
+
+  await frame.getByTestId('run-sheet-close').click();
+  await expect.poll(() => frame.getByTestId('last-result').isVisible()).toBe(true);
+  expect(await frame.getByTestId('last-download').textContent()).toBe(`${download} Mbps`);
+  expect(await frame.getByTestId('last-upload').textContent()).toBe(`${upload} Mbps`);
+  await screenshot(page, 'speed-test-page-5-card');
+
+  // A new start of the module reads the stored result back.
+  await page.reload();
+  await openSpeedTestPage(view);
+  await expect.poll(() => frame.getByTestId('last-result').isVisible()).toBe(true);
+  expect(await frame.getByTestId('last-download').textContent()).toBe(`${download} Mbps`);
+  expect(await frame.getByTestId('last-result-date').textContent()).toMatch(/^\d{4}-\d\d-\d\d$/);
+});
+
+test('a server chosen with "Specify Test Server" is used by the next test', async () => {
+  const { page, frame } = view;
+  await frame.getByTestId('specify-test-server').click();
+  await expect.poll(() => frame.getByTestId('choose-test-server').isVisible()).toBe(true);
+  await screenshot(page, 'speed-test-page-6-chooser');
+  await frame.getByTestId('choose-test-server-row-2').click();
+  await expect
+    .poll(() => frame.getByTestId('speed-test-page').getAttribute('data-server-name'))
+    .toBe('Loopback Gamma');
+  expect(await frame.getByTestId('path-internet-value').textContent()).toBe('198.51.100.30');
+  await runTest(view, null);
+  expect(await frame.getByTestId('run-sheet').getAttribute('data-server-id')).toBe('3');
+  expect(await frame.getByTestId('test-server').first().textContent()).toBe(
+    'Test Server: Loopback Gamma',
+  );
+});
+
+test('connectivity forced to "none" mid-test ends it as failed, and the stored result stays', async () => {
+  const { page, frame } = view;
+  const before = await frame.getByTestId('result-download').textContent();
+  await frame.getByTestId('test-again').click();
+  await waitForStep(frame, 'download');
+  await page.getByTestId('connectivity-mode').selectOption('none');
+  await waitForStep(frame, 'result');
+  await expect.poll(() => frame.locator('.ui-toast').textContent()).toBe('Speed test failed');
+  expect(await frame.getByTestId('result-network').textContent()).toBe('none');
+  await screenshot(page, 'speed-test-page-7-offline');
+  await page.getByTestId('connectivity-mode').selectOption('follow');
+  await frame.getByTestId('run-sheet-close').click();
+  await expect.poll(() => frame.getByTestId('last-result').isVisible()).toBe(true);
+  // The card still shows the last complete test, not the cut one.
+  expect(await frame.getByTestId('last-download').textContent()).toBe(`${before} Mbps`);
+});

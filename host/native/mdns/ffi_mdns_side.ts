@@ -1,0 +1,208 @@
+import type { BridgeValue } from '../../../common/bridge_protocol.ts';
+import {
+  HostChannelError,
+  NOT_IMPLEMENTED,
+  type EventChannelHandler,
+  type HostEventSink,
+  type MethodHandler,
+} from '../../bridge_host.ts';
+import type { MdnsEngine } from './mdns_engine.ts';
+
+/** What the channel needs of the engine (tests give a scripted one). */
+export type MdnsBrowser = Pick<
+  MdnsEngine,
+  'onInstance' | 'query' | 'close' | 'browseAllTypes' | 'interfaceAddresses'
+>;
+import { generalReport, keyValueReport, QEL_SERVICE_TYPE } from './reports.ts';
+
+type Format = 'general' | 'keyValue';
+
+interface OpenPort {
+  client: string;
+  port: number;
+  format: Format;
+  undo: () => void;
+}
+
+const MAX_PORTS_PER_CLIENT = 16;
+const MAX_QUERY_BYTES = 255;
+
+function record(args: BridgeValue): Record<string, BridgeValue> {
+  if (!args || typeof args !== 'object' || Array.isArray(args)) {
+    throw new HostChannelError('bad_args', 'expected a map of arguments');
+  }
+  return args;
+}
+
+function clientArg(args: Record<string, BridgeValue>): string {
+  const client = args.client;
+  if (typeof client !== 'string' || client === '' || client.length > 64) {
+    throw new HostChannelError('bad_args', 'expected the text "client"');
+  }
+  return client;
+}
+
+function portArg(args: Record<string, BridgeValue>): number {
+  const port = args.port;
+  if (typeof port !== 'number' || !Number.isSafeInteger(port) || port <= 0) {
+    throw new HostChannelError('bad_args', 'expected a positive whole number "port"');
+  }
+  return port;
+}
+
+/**
+ * The channel side of the mDNS library: ports opened by each module connection (its client id),
+ * one shared engine while any port is open, and each port's reports sent only to its client.
+ */
+export class FfiMdnsSide {
+  private readonly clients = new Map<string, HostEventSink>();
+  private readonly ports = new Map<string, OpenPort>();
+  private engine: Promise<MdnsBrowser> | null = null;
+  private starting = 0;
+
+  constructor(
+    private readonly openEngine: () => Promise<MdnsBrowser>,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  get openPortCount(): number {
+    return this.ports.size;
+  }
+
+  readonly methods: MethodHandler = async (method, args) => {
+    switch (method) {
+      case 'startMdns':
+        return this.start(record(args), 'keyValue');
+      case 'startAllMdns':
+        return this.start(record(args), 'general');
+      case 'startQuery':
+        return this.query(record(args));
+      case 'stopMdns': {
+        const a = record(args);
+        await this.stop(clientArg(a), portArg(a));
+        return null;
+      }
+      default:
+        return NOT_IMPLEMENTED;
+    }
+  };
+
+  /** One handler per module connection; it remembers its client for the connection's close. */
+  readonly events = (): EventChannelHandler => {
+    let client: string | null = null;
+    return {
+      listen: (args, sink) => {
+        try {
+          client = clientArg(record(args));
+        } catch (error) {
+          sink.error({ code: 'bad_args', message: String(error), details: null });
+          return;
+        }
+        this.clients.set(client, sink);
+      },
+      cancel: () => {
+        if (client === null) return;
+        const gone = client;
+        client = null;
+        this.clients.delete(gone);
+        for (const p of [...this.ports.values()])
+          if (p.client === gone) void this.stop(gone, p.port);
+      },
+    };
+  };
+
+  private key(client: string, port: number): string {
+    return `${client}:${port}`;
+  }
+
+  private async start(args: Record<string, BridgeValue>, format: Format): Promise<number> {
+    const client = clientArg(args);
+    const port = portArg(args);
+    if (!this.clients.has(client)) {
+      throw new HostChannelError('not_listening', 'listen to the reports channel before a start');
+    }
+    const key = this.key(client, port);
+    if (this.ports.has(key)) throw new HostChannelError('port_in_use', `port ${port} is open`);
+    if (
+      [...this.ports.values()].filter((p) => p.client === client).length >= MAX_PORTS_PER_CLIENT
+    ) {
+      throw new HostChannelError('too_many_ports', 'too many open ports');
+    }
+    this.starting++;
+    let engine: MdnsBrowser;
+    try {
+      this.engine ??= this.openEngine();
+      engine = await this.engine;
+    } catch (error) {
+      this.engine = null;
+      throw new HostChannelError(
+        'mdns_unavailable',
+        String(error instanceof Error ? error.message : error),
+      );
+    } finally {
+      this.starting--;
+    }
+    // The connection may have closed while the engine opened.
+    if (!this.clients.has(client)) {
+      await this.closeIfIdle();
+      throw new HostChannelError('not_listening', 'the module stopped listening');
+    }
+    const undo = engine.onInstance((instance) => {
+      if (format === 'keyValue' && instance.type.toLowerCase() !== QEL_SERVICE_TYPE) return;
+      const report = format === 'keyValue' ? keyValueReport(instance) : generalReport(instance);
+      this.clients.get(client)?.event({ port, report });
+    });
+    this.ports.set(key, { client, port, format, undo });
+    this.updateBrowsing(engine);
+    this.log(`mDNS port ${port} open (${format}) on ${engine.interfaceAddresses.join(', ')}`);
+    return port;
+  }
+
+  private async query(args: Record<string, BridgeValue>): Promise<null> {
+    const name = args.name;
+    if (typeof name !== 'string' || name === '' || Buffer.byteLength(name) > MAX_QUERY_BYTES) {
+      throw new HostChannelError('bad_args', 'expected a DNS name "name"');
+    }
+    // Answers are reported through the listeners that run; with none there is nobody to tell.
+    if (!this.engine || this.ports.size === 0) return null;
+    const engine = await this.engine;
+    try {
+      engine.query(name.replace(/\.$/, ''), 'PTR');
+    } catch (error) {
+      throw new HostChannelError('bad_args', `cannot query "${name}": ${String(error)}`);
+    }
+    return null;
+  }
+
+  private async stop(client: string, port: number): Promise<void> {
+    const key = this.key(client, port);
+    const open = this.ports.get(key);
+    if (!open) return;
+    this.ports.delete(key);
+    open.undo();
+    if (this.engine) this.updateBrowsing(await this.engine);
+    await this.closeIfIdle();
+  }
+
+  private updateBrowsing(engine: MdnsBrowser): void {
+    engine.browseAllTypes = [...this.ports.values()].some((p) => p.format === 'general');
+  }
+
+  private async closeIfIdle(): Promise<void> {
+    if (this.ports.size > 0 || this.starting > 0 || !this.engine) return;
+    const engine = this.engine;
+    this.engine = null;
+    try {
+      await (await engine).close();
+    } catch {
+      // An engine that never opened has nothing to close.
+    }
+  }
+
+  async close(): Promise<void> {
+    for (const p of this.ports.values()) p.undo();
+    this.ports.clear();
+    this.clients.clear();
+    await this.closeIfIdle();
+  }
+}

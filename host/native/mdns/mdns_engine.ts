@@ -1,0 +1,287 @@
+import type { Answer, Packet } from 'dns-packet';
+import { NetGuardError, type NetGuard } from '../../net_guard.ts';
+import { openBoundMdns, type BoundMdns } from './mdns_socket.ts';
+
+export const SERVICES_META_QUERY = '_services._dns-sd._udp.local';
+
+/** What a listener gets for a resolved instance, or for its goodbye (`ttl` 0). */
+export interface ResolvedInstance {
+  /** The instance's full DNS name, without the trailing dot. */
+  fullName: string;
+  /** Its service type ("_qel_controller._udp.local"). */
+  type: string;
+  /** IPv4 address when known, else IPv6; empty when a goodbye arrives before any address. */
+  ip: string;
+  ttl: number;
+  txt: Map<string, string>;
+}
+
+interface Instance {
+  fullName: string;
+  type: string;
+  target: string;
+  ttl: number;
+  txt: Map<string, string> | null;
+  lastAsked: number;
+}
+
+interface HostAddresses {
+  v4: string;
+  v6: string;
+}
+
+// Bounds against a flood of names from the network: old entries go first.
+const MAX_INSTANCES = 2048;
+const MAX_HOSTS = 2048;
+const MAX_TYPES = 256;
+/** A missing SRV/TXT/address is asked again at most this often per instance. */
+const FOLLOW_UP_MS = 1000;
+const TYPE_BROWSE_MS = 2000;
+
+const lower = (name: string) => name.toLowerCase();
+
+/** The service type of an instance name: its last three labels ("_x._udp.local"). */
+export function serviceTypeOf(fullName: string): string {
+  const labels = fullName.split('.');
+  return labels.length >= 3 ? labels.slice(-3).join('.') : fullName;
+}
+
+/** TXT strings ("key=value") as a map; the first occurrence of a key wins (RFC 6763 §6.4). */
+export function parseTxt(data: unknown): Map<string, string> {
+  const out = new Map<string, string>();
+  const items = Array.isArray(data) ? data : [data];
+  for (const item of items) {
+    const text = Buffer.isBuffer(item)
+      ? item.toString('utf8')
+      : typeof item === 'string'
+        ? item
+        : '';
+    if (text === '') continue;
+    const eq = text.indexOf('=');
+    const key = lower(eq >= 0 ? text.slice(0, eq) : text);
+    if (key === '' || out.has(key)) continue;
+    out.set(key, eq >= 0 ? text.slice(eq + 1) : '');
+  }
+  return out;
+}
+
+function bounded<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  map.delete(key);
+  map.set(key, value);
+  while (map.size > max) map.delete(map.keys().next().value as K);
+}
+
+/**
+ * The browsing half of the desktop host's mDNS "library": it joins the group on the allowed
+ * interfaces only, follows PTR → SRV/TXT → A/AAAA until an instance is resolved, and hands every
+ * resolved instance (and every goodbye) to its listeners.
+ */
+export class MdnsEngine {
+  private readonly endpoints: BoundMdns[] = [];
+  private readonly instances = new Map<string, Instance>();
+  private readonly hosts = new Map<string, HostAddresses>();
+  private readonly browsedTypes = new Map<string, number>();
+  private readonly listeners = new Set<(instance: ResolvedInstance) => void>();
+  /** Whether service types learnt from the meta query are browsed in turn. */
+  browseAllTypes = false;
+
+  private constructor(private readonly now: () => number) {}
+
+  /**
+   * Opens one endpoint per allowed IPv4 interface. Refuses an interface the guard does not allow,
+   * and refuses to start with none.
+   */
+  static async start(
+    guard: NetGuard,
+    options: {
+      interfaces?: { name: string; address: string; family: 4 | 6 }[];
+      port?: number;
+      log?: (line: string) => void;
+      now?: () => number;
+    } = {},
+  ): Promise<MdnsEngine> {
+    const interfaces = (options.interfaces ?? guard.allowedInterfaces()).filter(
+      (i) => i.family === 4,
+    );
+    for (const i of interfaces) {
+      if (!guard.allows(i.address)) {
+        throw new NetGuardError(
+          `mDNS refused on ${i.name} (${i.address}): outside the allowed networks (${guard.describe()})`,
+        );
+      }
+    }
+    if (interfaces.length === 0) {
+      throw new NetGuardError(
+        `mDNS has no interface inside the allowed networks (${guard.describe()})`,
+      );
+    }
+    const engine = new MdnsEngine(options.now ?? Date.now);
+    try {
+      for (const i of interfaces) {
+        const endpoint = await openBoundMdns({
+          address: i.address,
+          acceptFrom: (ip) => guard.allows(ip),
+          port: options.port,
+          log: options.log,
+        });
+        endpoint.onResponse((packet) => engine.onResponse(packet));
+        engine.endpoints.push(endpoint);
+      }
+    } catch (error) {
+      await engine.close();
+      throw error;
+    }
+    return engine;
+  }
+
+  /** An engine without sockets, fed through `onResponse` (tests, replays). */
+  static withoutNetwork(now: () => number = Date.now): MdnsEngine {
+    return new MdnsEngine(now);
+  }
+
+  get interfaceAddresses(): string[] {
+    return this.endpoints.map((e) => e.address);
+  }
+
+  onInstance(listener: (instance: ResolvedInstance) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** One PTR query for `name` on every endpoint. */
+  query(name: string, type: 'PTR' | 'SRV' | 'TXT' | 'A' = 'PTR'): void {
+    this.send([{ name, type }]);
+  }
+
+  async close(): Promise<void> {
+    this.listeners.clear();
+    const endpoints = this.endpoints.splice(0);
+    await Promise.all(endpoints.map((e) => e.close()));
+  }
+
+  private send(questions: { name: string; type: 'PTR' | 'SRV' | 'TXT' | 'A' }[]): void {
+    for (const e of this.endpoints) e.query(questions);
+  }
+
+  /** Exposed for tests: feeds one decoded response as if it had arrived. */
+  onResponse(packet: Packet): void {
+    const records: Answer[] = [...(packet.answers ?? []), ...(packet.additionals ?? [])];
+    const touched = new Map<string, boolean>(); // instance key → goodbye
+    const touch = (key: string, goodbye: boolean) =>
+      touched.set(key, (touched.get(key) ?? false) || goodbye);
+    const instanceFor = (fullName: string, type?: string): Instance => {
+      const key = lower(fullName);
+      let inst = this.instances.get(key);
+      if (!inst) {
+        inst = {
+          fullName,
+          type: type ?? serviceTypeOf(fullName),
+          target: '',
+          ttl: 0,
+          txt: null,
+          lastAsked: -Infinity,
+        };
+      }
+      bounded(this.instances, key, inst, MAX_INSTANCES);
+      return inst;
+    };
+
+    for (const r of records) {
+      if (typeof r.name !== 'string') continue;
+      const rawTtl = (r as { ttl?: unknown }).ttl;
+      const ttl = typeof rawTtl === 'number' ? rawTtl : 0;
+      switch (r.type) {
+        case 'PTR': {
+          const data = typeof r.data === 'string' ? r.data : '';
+          if (data === '') break;
+          if (lower(r.name) === SERVICES_META_QUERY) {
+            if (this.browseAllTypes) this.browseType(data);
+            break;
+          }
+          const inst = instanceFor(data, r.name);
+          inst.type = r.name;
+          inst.ttl = ttl;
+          touch(lower(data), ttl === 0);
+          break;
+        }
+        case 'SRV': {
+          const data = r.data as { target?: unknown } | undefined;
+          const inst = instanceFor(r.name);
+          if (typeof data?.target === 'string') inst.target = data.target;
+          if (inst.ttl === 0 || ttl === 0) inst.ttl = ttl;
+          touch(lower(r.name), ttl === 0);
+          break;
+        }
+        case 'TXT': {
+          const inst = instanceFor(r.name);
+          inst.txt = parseTxt(r.data);
+          touch(lower(r.name), false);
+          break;
+        }
+        case 'A':
+        case 'AAAA': {
+          if (typeof r.data !== 'string') break;
+          const key = lower(r.name);
+          const addrs = this.hosts.get(key) ?? { v4: '', v6: '' };
+          if (r.type === 'A') addrs.v4 = r.data;
+          else addrs.v6 = r.data;
+          bounded(this.hosts, key, addrs, MAX_HOSTS);
+          // A new address for a known host re-reports every instance on it.
+          for (const [k, inst] of this.instances) if (lower(inst.target) === key) touch(k, false);
+          break;
+        }
+        default:
+          break;
+      }
+    }
+
+    for (const [key, goodbye] of touched) {
+      const inst = this.instances.get(key);
+      if (!inst) continue;
+      if (goodbye) {
+        this.instances.delete(key);
+        this.emit(inst, 0);
+        continue;
+      }
+      const addrs = inst.target ? this.hosts.get(lower(inst.target)) : undefined;
+      const ip = addrs?.v4 || addrs?.v6 || '';
+      if (inst.target && inst.txt && ip) {
+        this.emit(inst, inst.ttl);
+      } else {
+        this.followUp(inst);
+      }
+    }
+  }
+
+  private emit(inst: Instance, ttl: number): void {
+    const addrs = inst.target ? this.hosts.get(lower(inst.target)) : undefined;
+    const resolved: ResolvedInstance = {
+      fullName: inst.fullName,
+      type: inst.type,
+      ip: addrs?.v4 || addrs?.v6 || '',
+      ttl,
+      txt: inst.txt ?? new Map(),
+    };
+    for (const l of [...this.listeners]) l(resolved);
+  }
+
+  private followUp(inst: Instance): void {
+    const now = this.now();
+    if (now - inst.lastAsked < FOLLOW_UP_MS) return;
+    inst.lastAsked = now;
+    const questions: { name: string; type: 'SRV' | 'TXT' | 'A' }[] = [];
+    if (!inst.target) questions.push({ name: inst.fullName, type: 'SRV' });
+    if (!inst.txt) questions.push({ name: inst.fullName, type: 'TXT' });
+    if (inst.target) questions.push({ name: inst.target, type: 'A' });
+    this.send(questions);
+  }
+
+  private browseType(type: string): void {
+    const now = this.now();
+    const key = lower(type);
+    const last = this.browsedTypes.get(key);
+    if (last !== undefined && now - last < TYPE_BROWSE_MS) return;
+    bounded(this.browsedTypes, key, now, MAX_TYPES);
+    this.query(type, 'PTR');
+  }
+}

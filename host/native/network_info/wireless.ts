@@ -1,0 +1,115 @@
+// The kind of the default route's interface and, for Wi-Fi, the SSID and BSSID from the OS's own
+// tools. Only reads the link's state (`iw dev IF link`, nmcli without rescanning): never a scan.
+import { readFile, stat } from 'node:fs/promises';
+import { runTool } from './routes.ts';
+
+export type LinkKind = 'wifi' | 'ethernet' | 'mobile';
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Interface names come from the kernel's route table; still never let one leave /sys/class/net. */
+function safeDev(dev: string): boolean {
+  return /^[A-Za-z0-9._@:-]{1,32}$/.test(dev) && dev !== '.' && dev !== '..';
+}
+
+export async function linkKind(dev: string, sysRoot = '/sys/class/net'): Promise<LinkKind> {
+  if (!safeDev(dev)) return 'ethernet';
+  const base = `${sysRoot}/${dev}`;
+  if ((await exists(`${base}/wireless`)) || (await exists(`${base}/phy80211`))) return 'wifi';
+  let uevent = '';
+  try {
+    uevent = await readFile(`${base}/uevent`, 'utf8');
+  } catch {
+    // No uevent: a plain wired (or virtual) device.
+  }
+  const devtype = /^DEVTYPE=(.*)$/m.exec(uevent)?.[1]?.trim();
+  if (devtype === 'wlan') return 'wifi';
+  if (devtype === 'wwan') return 'mobile';
+  return 'ethernet';
+}
+
+export interface WifiLink {
+  ssid: string | null;
+  bssid: string | null;
+}
+
+/** `iw` prints bytes outside printable ASCII as \xNN. */
+function decodeIwText(text: string): string {
+  const bytes: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const m = /^\\x([0-9a-fA-F]{2})/.exec(text.slice(i));
+    if (m?.[1]) {
+      bytes.push(parseInt(m[1], 16));
+      i += 3;
+    } else {
+      bytes.push(...Buffer.from(text[i] ?? '', 'utf8'));
+    }
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+export function parseIwLink(text: string): WifiLink {
+  const bssid = /^Connected to ([0-9a-fA-F:]{17})/m.exec(text)?.[1]?.toLowerCase() ?? null;
+  const ssidLine = /^\s*SSID: (.*)$/m.exec(text)?.[1];
+  return { ssid: ssidLine !== undefined ? decodeIwText(ssidLine) : null, bssid };
+}
+
+/** nmcli's terse form escapes ":" and "\" with a backslash. */
+function splitTerse(line: string): string[] {
+  const fields: string[] = [];
+  let current = '';
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (c === '\\' && i + 1 < line.length) current += line[++i];
+    else if (c === ':') {
+      fields.push(current);
+      current = '';
+    } else current += c;
+  }
+  fields.push(current);
+  return fields;
+}
+
+/** `nmcli -t -f ACTIVE,SSID,BSSID device wifi list`: the row marked active. */
+export function parseNmcliWifi(text: string): WifiLink {
+  for (const line of text.split('\n')) {
+    const [active, ssid, bssid] = splitTerse(line);
+    if (active === 'yes') return { ssid: ssid || null, bssid: bssid ? bssid.toLowerCase() : null };
+  }
+  return { ssid: null, bssid: null };
+}
+
+export async function readWifiLink(dev: string): Promise<WifiLink> {
+  if (!safeDev(dev)) return { ssid: null, bssid: null };
+  try {
+    const link = parseIwLink(await runTool('iw', ['dev', dev, 'link']));
+    if (link.ssid !== null || link.bssid !== null) return link;
+  } catch {
+    // No iw, or not allowed: try NetworkManager.
+  }
+  try {
+    return parseNmcliWifi(
+      await runTool('nmcli', [
+        '-t',
+        '-f',
+        'ACTIVE,SSID,BSSID',
+        'device',
+        'wifi',
+        'list',
+        'ifname',
+        dev,
+        '--rescan',
+        'no',
+      ]),
+    );
+  } catch {
+    return { ssid: null, bssid: null };
+  }
+}

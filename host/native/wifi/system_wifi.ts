@@ -1,0 +1,85 @@
+import { execFile } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import type { AccessPointMap } from './access_point.ts';
+import { parseDefaultGateway, parseIwLink, parseIwScan, type LinkReading } from './iw_parse.ts';
+import { NMCLI_FIELDS, NMCLI_FIELDS_WITH_WIDTH, parseNmcliWifiList } from './nmcli_parse.ts';
+
+/** Runs a tool without a shell, in the C locale, bounded in time; null when it fails. */
+function run(command: string, args: string[], timeoutMs = 8000): Promise<string | null> {
+  return new Promise((resolve) => {
+    execFile(
+      command,
+      args,
+      {
+        timeout: timeoutMs,
+        maxBuffer: 4 * 1024 * 1024,
+        env: { PATH: process.env.PATH ?? '/usr/sbin:/usr/bin:/sbin:/bin', LC_ALL: 'C', LANG: 'C' },
+      },
+      (error, stdout) => resolve(error ? null : stdout),
+    );
+  });
+}
+
+/** Wireless interfaces as the kernel lists them (Linux); empty elsewhere. */
+export function wirelessInterfaces(sysNet = '/sys/class/net'): string[] {
+  try {
+    return readdirSync(sysNet)
+      .filter(
+        (name) =>
+          existsSync(`${sysNet}/${name}/wireless`) || existsSync(`${sysNet}/${name}/phy80211`),
+      )
+      .sort();
+  } catch {
+    return [];
+  }
+}
+
+export interface WifiLink extends LinkReading {
+  gateway: string | null;
+}
+
+/** The computer's own Wi-Fi through iw (full detail) or NetworkManager's nmcli. */
+export class SystemWifi {
+  private readonly startedAt = process.hrtime.bigint();
+
+  constructor(readonly iface: string) {}
+
+  private nowUs(): number {
+    return Number((process.hrtime.bigint() - this.startedAt) / 1000n);
+  }
+
+  /** Asks for a fresh scan; iw needs CAP_NET_ADMIN, NetworkManager does it for a user. */
+  async startScan(): Promise<boolean> {
+    if ((await run('iw', ['dev', this.iface, 'scan', 'trigger'])) !== null) return true;
+    return (await run('nmcli', ['device', 'wifi', 'rescan', 'ifname', this.iface])) !== null;
+  }
+
+  async results(): Promise<AccessPointMap[]> {
+    const dump = await run('iw', ['dev', this.iface, 'scan', 'dump']);
+    if (dump !== null && dump.includes('BSS ')) return parseIwScan(dump, this.nowUs());
+    for (const fields of [NMCLI_FIELDS_WITH_WIDTH, NMCLI_FIELDS]) {
+      const out = await run('nmcli', [
+        '-t',
+        '-f',
+        fields.join(','),
+        'device',
+        'wifi',
+        'list',
+        'ifname',
+        this.iface,
+        '--rescan',
+        'no',
+      ]);
+      if (out !== null) return parseNmcliWifiList(out, fields, this.nowUs());
+    }
+    return [];
+  }
+
+  async link(): Promise<WifiLink | null> {
+    const out = await run('iw', ['dev', this.iface, 'link'], 3000);
+    const link = out === null ? null : parseIwLink(out);
+    if (!link) return null;
+    const route = await run('ip', ['-4', 'route', 'show', 'default', 'dev', this.iface], 3000);
+    return { ...link, gateway: route === null ? null : parseDefaultGateway(route) };
+  }
+}

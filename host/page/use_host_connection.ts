@@ -1,0 +1,111 @@
+import { useEffect, useRef, useState } from 'react';
+import type { BridgeValue } from '../../common/bridge_protocol.ts';
+import type {
+  ControlCommand,
+  ControlNotice,
+  HostDefaults,
+  LocationStatus,
+} from '../control_protocol.ts';
+import { ControlClient } from './control_client.ts';
+
+export interface LogLine {
+  n: number;
+  time: string;
+  direction: string;
+  channel: string;
+  text: string;
+}
+
+/** What the host page knows about the desktop host, kept up to date from its notices. */
+export interface HostView {
+  connected: boolean;
+  defaults: HostDefaults | null;
+  closed: boolean;
+  handover: string | null;
+  location: LocationStatus;
+  settingsOpened: number;
+  log: LogLine[];
+  native: Record<string, BridgeValue>;
+  /** The last command the host (or this page) refused, and why. */
+  refused: { n: number; message: string } | null;
+}
+
+const LOG_LINES = 500;
+
+const initial: HostView = {
+  connected: false,
+  defaults: null,
+  closed: false,
+  handover: null,
+  location: 'granted',
+  settingsOpened: 0,
+  log: [],
+  native: {},
+  refused: null,
+};
+
+export function reduceNotice(view: HostView, notice: ControlNotice, n: number): HostView {
+  switch (notice.type) {
+    case 'init':
+      return {
+        ...view,
+        defaults: notice.defaults,
+        closed: notice.closed,
+        location: notice.location,
+      };
+    case 'closed':
+      return { ...view, closed: true };
+    case 'opened':
+      return { ...view, closed: false };
+    case 'handover':
+      return { ...view, handover: notice.ip };
+    case 'permission':
+      return { ...view, location: notice.location };
+    case 'app_settings':
+      return { ...view, settingsOpened: view.settingsOpened + 1 };
+    case 'native':
+      return { ...view, native: { ...view.native, [notice.side]: notice.value } };
+    case 'log':
+      return { ...view, log: [...view.log.slice(-(LOG_LINES - 1)), { ...notice, n }] };
+    case 'refused':
+      return { ...view, refused: { n, message: notice.message } };
+  }
+}
+
+/** The host page's connection and its view of the host. */
+export function useHostConnection(secret: string) {
+  const [view, setView] = useState<HostView>(initial);
+  const client = useRef<ControlClient | null>(null);
+  const counter = useRef(0);
+
+  useEffect(() => {
+    const c = new ControlClient(
+      secret,
+      (notice) => {
+        const n = counter.current++;
+        setView((v) => reduceNotice(v, notice, n));
+      },
+      (connected) => setView((v) => ({ ...v, connected })),
+    );
+    client.current = c;
+    return () => c.close();
+  }, [secret]);
+
+  const refuse = (message: string) => {
+    const n = counter.current++;
+    setView((v) => ({ ...v, refused: { n, message } }));
+  };
+  const send = (command: ControlCommand) => {
+    // A refusal belongs to the command before; the next one starts clean.
+    setView((v) => (v.refused ? { ...v, refused: null } : v));
+    if (client.current && !client.current.send(command)) {
+      refuse('The command cannot be encoded and was not sent.');
+    }
+  };
+  const clearLog = () => setView((v) => ({ ...v, log: [] }));
+  const setLocation = (location: LocationStatus) => {
+    setView((v) => ({ ...v, location }));
+    send({ type: 'permission', location });
+  };
+  return { view, send, refuse, clearLog, setLocation };
+}

@@ -1,0 +1,115 @@
+// The host's HTTP side: the built pages, with the module's settings injected into its page.
+// `staticResponse` decides everything from the request line alone, so tests need no socket.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { ModuleSettings } from '../common/settings/module.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+};
+
+export const HOST_PAGE = '/host/page/index.html';
+export const MODULE_PAGE = '/module/index.html';
+
+export interface StaticResponse {
+  status: number;
+  headers: Record<string, string | number>;
+  body: Buffer;
+}
+
+export interface StaticOptions {
+  /** Folder of the built pages (vite build output). */
+  distDir: string;
+  /** Overrides of the module's build settings, placed into its page. */
+  moduleSettings?: Partial<ModuleSettings>;
+}
+
+/** Settings JSON safe to place inside an inline script. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+export function injectSettings(html: string, settings: Partial<ModuleSettings>): string {
+  return html.replace(
+    '<head>',
+    `<head><script>window.qelSettings=${scriptJson(settings)}</script>`,
+  );
+}
+
+const plain = (status: number, text: string): StaticResponse => ({
+  status,
+  headers: {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  },
+  body: Buffer.from(text),
+});
+
+/** The answer to one request for a file; only files inside `distDir` are ever read. */
+export function staticResponse(
+  options: StaticOptions,
+  method: string | undefined,
+  rawUrl: string | undefined,
+): StaticResponse {
+  if (method !== 'GET' && method !== 'HEAD') return plain(405, 'Method not allowed');
+  const distDir = resolve(options.distDir);
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(rawUrl ?? '/', 'http://host').pathname);
+  } catch {
+    return plain(400, 'Bad request');
+  }
+  if (path === '/') path = HOST_PAGE;
+  if (path === '/module' || path === '/module/') path = MODULE_PAGE;
+  const file = normalize(join(distDir, path));
+  if (
+    path.includes('\0') ||
+    !file.startsWith(distDir + sep) ||
+    !existsSync(file) ||
+    !statSync(file).isFile()
+  ) {
+    return plain(404, 'Not found');
+  }
+  const body =
+    path === MODULE_PAGE
+      ? Buffer.from(injectSettings(readFileSync(file, 'utf8'), options.moduleSettings ?? {}))
+      : readFileSync(file);
+  return {
+    status: 200,
+    headers: {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      // Built assets carry a content hash in their name, so they never change under one URL.
+      'cache-control': path.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+      'content-length': body.length,
+    },
+    body,
+  };
+}
+
+export function staticHandler(options: StaticOptions) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    let answer: StaticResponse;
+    try {
+      answer = staticResponse(options, req.method, req.url);
+    } catch {
+      answer = plain(500, 'Internal error');
+    }
+    // Whole files in one write: piping a stream sent headers and body in separate packets, and
+    // the delayed-ACK round trip that follows cost ~40 ms per file even on loopback.
+    res.writeHead(answer.status, answer.headers);
+    res.end(req.method === 'HEAD' ? undefined : answer.body);
+  };
+}

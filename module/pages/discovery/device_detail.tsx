@@ -1,0 +1,200 @@
+import type { ReactNode } from 'react';
+import { useScreenState } from '../../base/use_screen.tsx';
+import { deviceImagePath, UNKNOWN_DEVICE_IMAGE } from '../../bean/discovery_base_device.ts';
+import type { Device } from '../../bean/discovery_device.ts';
+import { S } from '../../i18n/l10n.ts';
+import { DeviceUtil } from '../../platform/device_util.ts';
+import { PingRunner } from '../../platform/ping_runner.ts';
+import { SnmpClient } from '../../platform/snmp_client.ts';
+import { TcpConnector } from '../../platform/tcp_connector.ts';
+import { NetworkInfo } from '../../plugins/network_info/network_info.ts';
+import {
+  PluginDiscovery,
+  withFallbackTexts,
+} from '../../plugins/plugin_discovery/plugin_discovery.ts';
+import { BaseFrame } from '../../ui/base_frame.tsx';
+import { Loading } from '../../ui/loading.tsx';
+import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { loadPortTable } from './device_detail_port_table.ts';
+import {
+  DeviceDetailsState,
+  SCAN_FINISHED,
+  type DeviceDetailsDeps,
+} from './device_detail_state.ts';
+import './device_detail.css';
+
+/** Per-attempt time-out and parallelism of the port scan. */
+export const SCAN_TIMEOUT_MS = 750;
+export const SCAN_PARALLEL = 64;
+
+function defaultDeps(): DeviceDetailsDeps {
+  const snmp = new SnmpClient();
+  const tcp = new TcpConnector();
+  return {
+    deviceInfo: () => DeviceUtil.getDeviceInfo(),
+    bootTime: () => withFallbackTexts(() => PluginDiscovery.getBootTime()),
+    dnsServer: () => withFallbackTexts(() => PluginDiscovery.getLocalDnsServer()),
+    gatewayIp: () => new NetworkInfo().getWifiGatewayIP(),
+    startPing: (ip) =>
+      PingRunner.start({ ip, count: 5, intervalMs: 1000, timeoutMs: 2000, ttl: 255 }),
+    snmpGet: (ip, oid) => snmp.get(ip, oid),
+    scanPorts: (ip, listener) =>
+      tcp.scan(
+        ip,
+        { from: 1, to: 65535, parallel: SCAN_PARALLEL, timeoutMs: SCAN_TIMEOUT_MS },
+        listener,
+      ),
+    loadPortTable,
+    messages: () => S.current,
+  };
+}
+
+/** What can be learnt about one LAN device (or the phone itself). */
+export function DeviceDetailsPage({ device, deps }: { device: Device; deps?: DeviceDetailsDeps }) {
+  const state = useScreenState(() => new DeviceDetailsState(device, deps ?? defaultDeps()));
+  return (
+    <BaseFrame state={state}>
+      <DetailBody state={state} />
+    </BaseFrame>
+  );
+}
+
+function DetailBody({ state }: { state: DeviceDetailsState }) {
+  const su = useScreenUtil();
+  const d = state.data;
+  if (d.loading) return <Loading />;
+  const [first, ...rest] = [...d.basic];
+  const image = su.getAdapterSize(104.8);
+  return (
+    <div className="detail-body" data-testid="device-detail">
+      <div
+        className="detail-head"
+        style={{ paddingTop: su.getAdapterSize(20), gap: su.getAdapterSize(8) }}
+      >
+        <img
+          src={deviceImagePath(state.device.icon)}
+          width={image}
+          height={image}
+          alt=""
+          onError={(e) => {
+            if (!e.currentTarget.src.endsWith(UNKNOWN_DEVICE_IMAGE)) {
+              e.currentTarget.src = UNKNOWN_DEVICE_IMAGE;
+            }
+          }}
+        />
+        <span data-testid="detail-name" style={{ fontSize: su.getSp(16.77) }}>
+          {first?.[1] ?? ''}
+        </span>
+      </div>
+      <Rows entries={rest} section="basic" />
+      <Section title="网络" entries={d.network} section="network" />
+      <Section title="snmp" entries={d.snmp} section="snmp" />
+      <Section title="Bonjour" entries={d.bonjour} section="bonjour" />
+      {!state.isPhone && <PortSection state={state} />}
+    </div>
+  );
+}
+
+function Section({
+  title,
+  entries,
+  section,
+}: {
+  title: string;
+  entries: ReadonlyMap<string, string>;
+  section: string;
+}) {
+  if (entries.size === 0) return null;
+  return (
+    <>
+      <LabelItem text={title} />
+      <Rows entries={[...entries]} section={section} />
+    </>
+  );
+}
+
+function LabelItem({ text }: { text: string }) {
+  const su = useScreenUtil();
+  return (
+    <div
+      className="detail-label"
+      style={{
+        fontSize: su.getSp(12.58),
+        paddingTop: su.getAdapterSize(27.25),
+        paddingBottom: su.getAdapterSize(4.19),
+        paddingLeft: su.getAdapterSize(16.8),
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function Rows({ entries, section }: { entries: [string, string][]; section: string }) {
+  if (entries.length === 0) return null;
+  return (
+    <div className="detail-rows" data-testid={`detail-${section}`}>
+      {entries.map(([label, value]) => (
+        <DetailItem key={label} label={label} value={value} />
+      ))}
+    </div>
+  );
+}
+
+function DetailItem({ label, value }: { label: ReactNode; value: ReactNode }) {
+  const su = useScreenUtil();
+  return (
+    <div className="detail-row-wrap">
+      <div
+        className="detail-row"
+        data-testid="detail-row"
+        style={{ padding: `${su.getAdapterSize(12)}px ${su.getAdapterSize(16.8)}px` }}
+      >
+        <span className="detail-row-label" style={{ fontSize: su.getSp(16.77) }}>
+          {label}
+        </span>
+        <span className="detail-row-value" style={{ fontSize: su.getSp(14.77) }}>
+          {value}
+        </span>
+      </div>
+      <div className="detail-divider" style={{ marginLeft: su.getAdapterSize(16.8) }} />
+    </div>
+  );
+}
+
+function PortSection({ state }: { state: DeviceDetailsState }) {
+  const su = useScreenUtil();
+  const ports = [...state.data.ports];
+  return (
+    <>
+      <LabelItem text="开放端口" />
+      <div className="detail-rows" data-testid="detail-ports">
+        {ports.map(([port, description]) => (
+          <DetailItem key={port} label={port} value={description} />
+        ))}
+        {state.scanStatus !== SCAN_FINISHED &&
+          (state.scanning ? (
+            <DetailItem
+              label={<span data-testid="scan-progress">{state.currentPort}</span>}
+              value={state.scanStatus}
+            />
+          ) : (
+            <div
+              className="detail-row"
+              style={{ padding: `${su.getAdapterSize(12)}px ${su.getAdapterSize(16.8)}px` }}
+            >
+              <button
+                type="button"
+                className="detail-link"
+                data-testid="scan-ports"
+                style={{ fontSize: su.getSp(16.77) }}
+                onClick={() => state.startScan()}
+              >
+                扫描端口
+              </button>
+            </div>
+          ))}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { NavigatorState, NavRoute } from '../../base/navigator_state.ts';
+import { Device } from '../../bean/discovery_device.ts';
+import { setLogSink } from '../../platform/debug_log.ts';
+import type { PingRecord, PingRun } from '../../platform/ping_runner.ts';
+import { StreamController } from '../../platform/stream.ts';
+import type { PortScanListener } from '../../platform/tcp_connector.ts';
+import { DeviceDetailsState, type DeviceDetailsDeps } from './device_detail_state.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLogSink(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+function scripted(device: Device, snmp: Record<string, string> = {}) {
+  const pings: (PingRun & { c: StreamController<PingRecord>; stopped: boolean })[] = [];
+  const scans: { listener: PortScanListener; cancelled: boolean }[] = [];
+  const snmpAsked: string[] = [];
+  const deps: DeviceDetailsDeps = {
+    deviceInfo: async () => ({
+      board: 'b',
+      brand: 'g',
+      device: 'd',
+      display: 'x',
+      model: 'Pixel 8',
+      manufacturer: 'Google',
+      release: '14',
+    }),
+    bootTime: async () => '7200000',
+    dnsServer: async () => '192.168.1.1',
+    gatewayIp: async () => '192.168.1.1',
+    startPing: () => {
+      const c = new StreamController<PingRecord>();
+      const run = {
+        c,
+        stopped: false,
+        records: c.stream,
+        stop: () => {
+          run.stopped = true;
+          c.close();
+        },
+      };
+      pings.push(run);
+      return run;
+    },
+    snmpGet: async (_ip, oid) => {
+      snmpAsked.push(oid);
+      const v = snmp[oid];
+      if (v === undefined) throw new Error('timeout');
+      return v;
+    },
+    scanPorts: (_ip, listener) => {
+      const scan = { listener, cancelled: false };
+      scans.push(scan);
+      return { cancel: () => (scan.cancelled = true) };
+    },
+    loadPortTable: async () => new Map([[22, 'ssh - The Secure Shell (SSH) Protocol']]),
+    messages: () => ({ mac: 'MAC', ipAddress: 'IP' }),
+  };
+  const state = new DeviceDetailsState(device, deps);
+  const redraws = vi.fn();
+  state.subscribe(redraws);
+  state.attach({ navigator: new NavigatorState(new NavRoute('root')), route: new NavRoute('d') });
+  return { state, pings, scans, snmpAsked, redraws };
+}
+
+const printer = () =>
+  new Device('通用', '192.168.1.40', '', [], '', 'Printer', new Map([['_ipp._tcp.local.', 'IPP']]));
+
+describe('device details', () => {
+  test('a LAN device: rows, SNMP chain, ping every 5 s with loss', async () => {
+    const x = scripted(printer(), {
+      '1.3.6.1.2.1.1.5.0': 'lab-printer',
+      '1.3.6.1.2.1.1.1.0': 'A printer',
+      '1.3.6.1.2.1.1.6.0': 'Room 2',
+      '1.3.6.1.2.1.1.4.0': 'admin',
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const d = x.state.data;
+    expect(d.loading).toBe(false);
+    expect([...d.basic]).toEqual([['名称', 'Printer']]);
+    expect([...d.network]).toEqual([
+      ['IP', '192.168.1.40'],
+      ['ping', '--'],
+      ['丢包率', 'No Packet Loss'],
+    ]);
+    expect([...d.bonjour]).toEqual([['_ipp._tcp.local.', 'IPP']]);
+    expect([...d.snmp]).toEqual([
+      ['SNMP名称', 'lab-printer'],
+      ['描述', 'A printer'],
+      ['位置', 'Room 2'],
+      ['联系人', 'admin'],
+    ]);
+    x.pings[0]!.c.add({ type: 'reply', ip: '192.168.1.40', seq: 1, ttl: 64, timeUs: 1900 });
+    x.pings[0]!.c.add({
+      type: 'summary',
+      transmitted: 5,
+      received: 4,
+      errors: 0,
+      duplicates: 0,
+      timeMs: 4000,
+      rtt: null,
+    });
+    expect(d.network.get('ping')).toBe('1 ms');
+    expect(d.network.get('丢包率')).toBe('20 %');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(x.pings).toHaveLength(3);
+  });
+
+  test('the SNMP chain ends at the first failure; rows already read stay', async () => {
+    const x = scripted(printer(), { '1.3.6.1.2.1.1.5.0': 'lab-printer' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(x.snmpAsked).toEqual(['1.3.6.1.2.1.1.5.0', '1.3.6.1.2.1.1.1.0']);
+    expect([...x.state.data.snmp]).toEqual([['SNMP名称', 'lab-printer']]);
+  });
+
+  test('the phone itself: its own facts and no ping, SNMP or scan', async () => {
+    const x = scripted(new Device('Pixel', '192.168.1.23', '', ['我的'], 'android'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...x.state.data.basic]).toEqual([
+      ['名称', 'Pixel'],
+      ['设备型号', 'Google Pixel 8'],
+      ['制造商', 'Google'],
+      ['设备类型', '设备类型'],
+      ['固件版本', 'Android 14'],
+      ['Uptime', '2 小时'],
+    ]);
+    expect([...x.state.data.network]).toEqual([
+      ['IP', '192.168.1.23'],
+      ['网关', '192.168.1.1'],
+      ['DNS', '192.168.1.1'],
+    ]);
+    x.state.startScan();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect([x.pings.length, x.snmpAsked.length, x.scans.length]).toEqual([0, 0, 0]);
+  });
+
+  test('port scan: named ports in order, progress redrawn at most every 100 ms, once only', async () => {
+    const x = scripted(printer());
+    await vi.advanceTimersByTimeAsync(0);
+    x.state.startScan();
+    expect([x.state.scanning, x.state.scanStatus]).toEqual([true, '扫描中']);
+    const scan = x.scans[0]!;
+    x.redraws.mockClear();
+    for (let next = 2; next < 3000; next += 10)
+      scan.listener.onProgress(next, next === 22 ? [22] : []);
+    scan.listener.onProgress(3000, [2000]);
+    expect(x.redraws).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(x.redraws).toHaveBeenCalledTimes(1);
+    expect(x.state.currentPort).toBe(3000);
+    scan.listener.onProgress(65536, []);
+    scan.listener.onDone();
+    expect([...x.state.data.ports]).toEqual([
+      ['22', 'ssh - The Secure Shell (SSH) Protocol'],
+      ['2000', 'Unknown Service'],
+    ]);
+    expect([x.state.scanning, x.state.scanStatus]).toEqual([false, '扫描完毕']);
+    x.state.startScan();
+    expect(x.scans).toHaveLength(1);
+  });
+
+  test('leaving cancels the scan and stops the pings', async () => {
+    const x = scripted(printer());
+    await vi.advanceTimersByTimeAsync(0);
+    x.state.startScan();
+    x.state.detach();
+    expect(x.scans[0]!.cancelled).toBe(true);
+    expect(x.pings.every((p) => p.stopped)).toBe(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(x.pings).toHaveLength(1);
+  });
+});

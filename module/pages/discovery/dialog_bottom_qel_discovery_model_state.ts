@@ -1,0 +1,65 @@
+import { BaseTaskController } from '../../base/base_task_controller.ts';
+import { EventBus, EventNames } from '../../base/event_bus.ts';
+import { ScreenState } from '../../base/screen_state.ts';
+import type { BaseDevice } from '../../bean/discovery_base_device.ts';
+
+export const MODEL_ROW = 52.4;
+export const MODEL_BOTTOM = 16.8;
+export const MODEL_MAX_HEIGHT_FRACTION = 0.65;
+
+/** "All Models" first, then each distinct name once, in list order. */
+export function modelChoices(devices: readonly BaseDevice[], allModels: string): string[] {
+  const seen = new Set<string>();
+  const out = [allModels];
+  for (const d of devices) {
+    if (seen.has(d.name)) continue;
+    seen.add(d.name);
+    out.push(d.name);
+  }
+  return out;
+}
+
+/** The sheet's height for `n` rows, and whether its list scrolls. */
+export function modelSheetLayout(
+  n: number,
+  screen: { adapt(size: number): number; screenHeight: number; bottomInset: number },
+): { height: number; scrolls: boolean } {
+  const rows = Math.max(0, n);
+  const needed =
+    screen.adapt(rows * MODEL_ROW + Math.max(0, rows - 1) + MODEL_BOTTOM) + screen.bottomInset;
+  const max = screen.screenHeight * MODEL_MAX_HEIGHT_FRACTION;
+  return needed > max ? { height: max, scrolls: true } : { height: needed, scrolls: false };
+}
+
+export class BottomModelSelectState extends ScreenState {
+  readonly taskController = new BaseTaskController();
+  choices: string[] = [];
+  private readonly onChanged = () => this.changeToSelectList();
+
+  constructor(
+    private readonly devices: readonly BaseDevice[],
+    private readonly allModels: () => string,
+    private readonly close: () => void,
+  ) {
+    super();
+  }
+
+  protected override initState(): void {
+    EventBus.singleton.on(EventNames.qelDevicesChanged, this.onChanged);
+    this.changeToSelectList();
+  }
+
+  protected override dispose(): void {
+    EventBus.singleton.off(EventNames.qelDevicesChanged, this.onChanged);
+    this.taskController.clear();
+  }
+
+  changeToSelectList(): void {
+    if (!this.mounted) return;
+    if (this.devices.length === 0) {
+      this.close();
+      return;
+    }
+    this.setState(() => (this.choices = modelChoices(this.devices, this.allModels())));
+  }
+}

@@ -1,0 +1,310 @@
+// The LAN discovery screen: a ping sweep in a background worker and a browse of all mDNS service
+// types, merged by IP into one list sorted by address and published at most every 500 ms.
+import { BaseTaskControllerState } from '../../base/base_task_controller_state.ts';
+import { EventBus, EventNames } from '../../base/event_bus.ts';
+import type { Device } from '../../bean/discovery_device.ts';
+import { NetworkInfoBean } from '../../bean/network_info_bean.ts';
+import type { ConnectivityKind } from '../../platform/connectivity.ts';
+import { log } from '../../platform/debug_log.ts';
+import type { Stream, StreamSubscription } from '../../platform/stream.ts';
+import {
+  ALL_SERVICES_QUERY,
+  deviceFromPing,
+  deviceFromReport,
+  mergeDevice,
+  sortDevices,
+} from './discovery_devices_model.ts';
+
+const TAG = 'DiscoveryDevicesPage';
+
+export const FIRST_PUBLICATION_MS = 100;
+export const LATER_PUBLICATION_MS = 500;
+
+export const DiscoveryTasks = {
+  init: 'init',
+  connectivity: 'onConnectivityChanged',
+  refresh: 'refresh',
+} as const;
+
+/** A running sweep worker as the screen sees it (its port already received). */
+export interface SweepWorker {
+  /** Starts a sweep: the phone's and the gateway's IPv4 addresses. */
+  send(phoneIp: string, gatewayIp: string): void;
+  /** Each address that answered a ping. */
+  onAnswer(callback: (ip: string) => void): void;
+  terminate(): void;
+}
+
+export interface DiscoveryDevicesDeps {
+  /** The phone's name, with the fallback texts already applied. */
+  getDeviceName(): Promise<string>;
+  connectivity: {
+    checkConnectivity(): Promise<ConnectivityKind>;
+    readonly onConnectivityChanged: Stream<ConnectivityKind>;
+  };
+  networkSnapshot(): Promise<NetworkInfoBean>;
+  /** Starts a worker and resolves once its first message (its port) arrived. */
+  startWorker(): Promise<SweepWorker>;
+  mdns: {
+    startAllMdns(callback: (report: string) => void): Promise<number>;
+    startQuery(name: string): Promise<void>;
+    stopMdns(port: number): Promise<void>;
+  };
+  messages(): { gateway: string; cellularNetwork: string };
+  openDetails(device: Device): void;
+  openSearch(devices: Device[]): void;
+}
+
+/** What the content is drawn from. */
+export class DevicesDiscoveryData {
+  loading = true;
+  connectivity: ConnectivityKind = 'none';
+  networkInfo = new NetworkInfoBean();
+  localDeviceName = '';
+  shownDevices: Device[] = [];
+}
+
+function onLan(kind: ConnectivityKind): boolean {
+  return kind === 'wifi' || kind === 'ethernet';
+}
+
+/** A task whose cancellation only marks it: its awaits check the mark before going on. */
+function cancellable(): StreamSubscription & { readonly cancelled: boolean } {
+  let cancelled = false;
+  return {
+    get cancelled() {
+      return cancelled;
+    },
+    cancel() {
+      cancelled = true;
+    },
+  };
+}
+
+export class DiscoveryDevicesState extends BaseTaskControllerState {
+  readonly data = new DevicesDiscoveryData();
+  /** The working list, in display order; the search screen gets this very list. */
+  readonly devices: Device[] = [];
+  /** The pull-to-refresh indicator. */
+  refreshing = false;
+
+  private worker: SweepWorker | null = null;
+  private mdnsPort = 0;
+  private mdnsStarted = false;
+  /** A refresh has started a sweep: the next one starts over with an empty list. */
+  private discoveryStarted = false;
+  private publicationPending = false;
+  private firstPublication = true;
+  private publicationTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+
+  constructor(private readonly deps: DiscoveryDevicesDeps) {
+    super(false, { isSearch: true });
+  }
+
+  title(): string {
+    return 'Device Adopt';
+  }
+
+  override onSearch(): void {
+    this.deps.openSearch(this.devices);
+  }
+
+  openDetails(device: Device): void {
+    this.deps.openDetails(device);
+  }
+
+  override popResult(): unknown {
+    this.stopEverything();
+    return undefined;
+  }
+
+  protected override initState(): void {
+    void this.init();
+  }
+
+  protected override dispose(): void {
+    this.stopEverything();
+    super.dispose();
+  }
+
+  private get shown(): boolean {
+    return this.mounted && !this.stopped;
+  }
+
+  private stopEverything(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.taskController.clear();
+    if (this.mdnsStarted) {
+      this.mdnsStarted = false;
+      this.deps.mdns.stopMdns(this.mdnsPort).catch((e: unknown) => log(TAG, `stopMdns: ${e}`));
+    }
+    this.worker?.terminate();
+    this.worker = null;
+    if (this.publicationTimer) clearTimeout(this.publicationTimer);
+    this.publicationTimer = null;
+  }
+
+  private push(): void {
+    this.setState();
+  }
+
+  private async init(): Promise<void> {
+    const task = cancellable();
+    this.taskController.addTask(DiscoveryTasks.init, task);
+    const [name, kind] = await Promise.all([
+      this.deps.getDeviceName().catch((e: unknown) => {
+        log(TAG, `getDeviceName: ${e}`);
+        return '';
+      }),
+      this.deps.connectivity.checkConnectivity().catch((e: unknown): ConnectivityKind => {
+        log(TAG, `checkConnectivity: ${e}`);
+        return 'none';
+      }),
+    ]);
+    if (task.cancelled || !this.shown) return;
+    this.data.localDeviceName = name;
+    this.data.connectivity = kind;
+    this.taskController.addTask(
+      DiscoveryTasks.connectivity,
+      this.deps.connectivity.onConnectivityChanged.listen((k) => this.onConnectivityChanged(k)),
+    );
+    this.runRefresh(kind);
+  }
+
+  private onConnectivityChanged(kind: ConnectivityKind): void {
+    if (kind === this.data.connectivity) return;
+    this.data.connectivity = kind;
+    this.runRefresh(kind);
+    if (!onLan(kind)) {
+      this.devices.length = 0;
+      this.fliterDevice();
+      EventBus.singleton.emit(EventNames.devicesChanged, this.devices);
+    }
+  }
+
+  private runRefresh(kind: ConnectivityKind): void {
+    const task = cancellable();
+    this.taskController.addTask(DiscoveryTasks.refresh, task);
+    void this.refresh(kind, task);
+  }
+
+  private async refresh(kind: ConnectivityKind, task: { readonly cancelled: boolean }) {
+    const info = await this.deps.networkSnapshot();
+    if (task.cancelled || !this.shown) return;
+    this.data.networkInfo = info;
+    if (kind === 'mobile') {
+      if (!info.SSID) info.SSID = this.deps.messages().cellularNetwork;
+    } else if (onLan(kind)) {
+      await this.onRefresh();
+      if (task.cancelled || !this.shown) return;
+    }
+    // Off Wi-Fi and Ethernet no publication would ever come, so the hint shows now.
+    if (!onLan(kind)) this.data.loading = false;
+    this.push();
+  }
+
+  /** The pull-to-refresh handler too: a new sweep, and the mDNS query once more. */
+  async onRefresh(): Promise<void> {
+    if (!this.shown) return;
+    this.refreshing = true;
+    try {
+      this.stopDiscovery();
+      const worker = await this.deps.startWorker();
+      if (!this.shown) {
+        worker.terminate();
+        return;
+      }
+      this.worker?.terminate();
+      this.worker = worker;
+      worker.onAnswer((ip) => this.onPingAnswer(ip));
+      const info = this.data.networkInfo;
+      worker.send(info.IPv4 ?? '', info.GatewayIP ?? '');
+      if (this.discoveryStarted) {
+        this.publicationPending = false;
+        this.devices.length = 0;
+        EventBus.singleton.emit(EventNames.devicesChanged, this.devices);
+        this.fliterDevice();
+      }
+      this.discoveryStarted = true;
+      if (!this.mdnsStarted) {
+        try {
+          const port = await this.deps.mdns.startAllMdns((report) => this.mdnsCallBack(report));
+          if (!this.shown) {
+            await this.deps.mdns.stopMdns(port);
+            return;
+          }
+          this.mdnsPort = port;
+          this.mdnsStarted = true;
+        } catch (error) {
+          log(TAG, `startAllMdns: ${error}`);
+        }
+      }
+      if (!this.shown) return;
+      await this.deps.mdns
+        .startQuery(ALL_SERVICES_QUERY)
+        .catch((e: unknown) => log(TAG, `startQuery: ${e}`));
+    } catch (error) {
+      log(TAG, `refresh: ${error}`);
+    } finally {
+      this.refreshing = false;
+      if (this.shown) this.push();
+    }
+  }
+
+  private stopDiscovery(): void {
+    if (!this.discoveryStarted) return;
+    this.worker?.terminate();
+    this.worker = null;
+    if (this.publicationTimer) clearTimeout(this.publicationTimer);
+    this.publicationTimer = null;
+  }
+
+  private onPingAnswer(ip: string): void {
+    if (!this.shown) return;
+    const info = this.data.networkInfo;
+    this.addOrUpdateDevice(
+      deviceFromPing(ip, {
+        gatewayIp: info.GatewayIP ?? '',
+        phoneIp: info.IPv4 ?? '',
+        localDeviceName: this.data.localDeviceName,
+        gatewayLabel: this.deps.messages().gateway,
+      }),
+    );
+  }
+
+  mdnsCallBack(report: string): void {
+    if (!this.shown) return;
+    const device = deviceFromReport(report);
+    if (device) this.addOrUpdateDevice(device);
+  }
+
+  private addOrUpdateDevice(device: Device): void {
+    if (mergeDevice(this.devices, device) === 'added') {
+      if (!this.shown) return;
+      sortDevices(this.devices);
+    }
+    EventBus.singleton.emit(EventNames.devicesChanged, this.devices);
+    this.fliterDevice();
+  }
+
+  /** Coalesced publication: at most one pending; 100 ms for the first, 500 ms after. */
+  private fliterDevice(): void {
+    if (this.publicationPending) return;
+    this.publicationPending = true;
+    const first = this.firstPublication;
+    this.firstPublication = false;
+    this.publicationTimer = setTimeout(
+      () => {
+        this.publicationTimer = null;
+        this.publicationPending = false;
+        if (!this.shown) return;
+        if (first) this.data.loading = false;
+        this.data.shownDevices = [...this.devices];
+        this.push();
+      },
+      first ? FIRST_PUBLICATION_MS : LATER_PUBLICATION_MS,
+    );
+  }
+}

@@ -1,0 +1,55 @@
+import { EventBus, EventNames } from '../../base/event_bus.ts';
+import { ScreenState } from '../../base/screen_state.ts';
+import type { BaseDevice } from '../../bean/discovery_base_device.ts';
+
+/**
+ * Devices matching a query: the MAC contains the query upper-cased, with or without its ":";
+ * or the name contains the query as typed (case-sensitive). Empty query, no results.
+ */
+export function searchDevices<T extends BaseDevice>(devices: readonly T[], query: string): T[] {
+  if (query === '') return [];
+  const upper = query.toUpperCase();
+  return devices.filter(
+    (d) =>
+      d.mac.includes(upper) || d.mac.replaceAll(':', '').includes(upper) || d.name.includes(query),
+  );
+}
+
+/** The search screen's state: it reads the opener's list itself, which may keep changing. */
+export class QelSearchPageState extends ScreenState {
+  query = '';
+  results: BaseDevice[] = [];
+  hasText = false;
+  private readonly onChanged = () => this.fliter();
+
+  constructor(
+    readonly devices: readonly BaseDevice[],
+    readonly isQel: boolean,
+  ) {
+    super();
+  }
+
+  protected override initState(): void {
+    EventBus.singleton.on(EventNames.qelDevicesChanged, this.onChanged);
+    this.fliter();
+  }
+
+  protected override dispose(): void {
+    EventBus.singleton.off(EventNames.qelDevicesChanged, this.onChanged);
+  }
+
+  fliter(): void {
+    if (!this.mounted) return;
+    this.setState(() => (this.results = searchDevices(this.devices, this.query)));
+  }
+
+  onTextChanged(text: string): void {
+    this.query = text;
+    this.fliter();
+    this.setState(() => (this.hasText = text !== ''));
+  }
+
+  clearText(): void {
+    this.onTextChanged('');
+  }
+}

@@ -1,0 +1,283 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Chart,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  type ChartConfiguration,
+  type Plugin,
+  type Scale,
+} from 'chart.js';
+import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import {
+  ANIMATION_MS,
+  BORDER_COLOR,
+  CHART_2G,
+  CHART_5G,
+  GRID_COLOR,
+  LEVEL_TICKS,
+  LINE_WIDTH,
+  channelLabel2G,
+  channelLabel5G,
+  channelFontSize,
+  channelTicks,
+  chartSeries,
+  labelTextColor,
+  levelLabel,
+  placeLabels,
+  seriesLabels,
+  splitByBand,
+  type ChartLabel,
+  type ChartSeries,
+} from './channel_chart_series.ts';
+import { WifiResultsScope, useWifiResultsScope } from './wifi_results_scope.tsx';
+
+Chart.register(LineController, LineElement, PointElement, LinearScale, Filler);
+
+type Sizes = {
+  axis: number;
+  pad: number;
+  levelFont: number;
+  channelFont: number;
+  ssidFont: number;
+};
+
+/** Paints the SSID labels over the shapes, after the datasets, nudged apart where they collide. */
+function ssidLabelPlugin(labels: { current: ChartLabel[] }, font: () => number): Plugin<'line'> {
+  return {
+    id: 'ssidLabels',
+    afterDatasetsDraw(chart) {
+      const { ctx, chartArea: area, scales } = chart;
+      const size = font();
+      ctx.save();
+      ctx.font = `bold ${size}px system-ui, sans-serif`;
+      const boxes = labels.current.map((l) => {
+        const width = ctx.measureText(l.text).width;
+        const x = scales.x!.getPixelForValue(l.x);
+        return {
+          // Kept inside the plot so a label at the band's edge stays whole.
+          x: Math.min(Math.max(x, area.left + width / 2), area.right - width / 2),
+          y: scales.y!.getPixelForValue(l.y) - 3,
+          width,
+          height: size + 2,
+          label: l,
+        };
+      });
+      // The shapes painted last (the highlighted network) keep their labels where they are.
+      const placed = placeLabels([...boxes].reverse(), area.top + size).reverse();
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'bottom';
+      ctx.lineJoin = 'round';
+      ctx.lineWidth = 3;
+      ctx.strokeStyle = 'rgba(255, 255, 255, 0.9)';
+      placed.forEach((y, i) => {
+        if (y === null) return;
+        const box = boxes[i]!;
+        if (box.x < area.left || box.x > area.right) return;
+        // A white halo keeps light colours (yellow, cyan) readable over the grid and fills.
+        ctx.strokeText(box.label.text, box.x, y);
+        ctx.fillStyle = labelTextColor(box.label.color);
+        ctx.fillText(box.label.text, box.x, y);
+      });
+      ctx.restore();
+    },
+  };
+}
+
+function datasets(series: readonly ChartSeries[]) {
+  return series.map((s) => ({
+    label: s.key,
+    data: s.points,
+    borderColor: s.color,
+    backgroundColor: s.fillColor,
+    borderWidth: LINE_WIDTH,
+    pointRadius: 0,
+    pointHoverRadius: 0,
+    tension: 0,
+    fill: 'start' as const,
+  }));
+}
+
+function config(
+  is5G: boolean,
+  series: readonly ChartSeries[],
+  sizes: Sizes,
+  plugin: Plugin<'line'>,
+): ChartConfiguration<'line', { x: number; y: number }[]> {
+  const range = is5G ? CHART_5G : CHART_2G;
+  const channel = is5G ? channelLabel5G : channelLabel2G;
+  const xTicks = channelTicks(is5G);
+  const fixedTicks = (values: readonly number[]) => (scale: Scale) => {
+    scale.ticks = values.map((value) => ({ value }));
+  };
+  return {
+    type: 'line',
+    data: { datasets: datasets(series) },
+    plugins: [plugin],
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: { duration: ANIMATION_MS, easing: 'linear' },
+      // Touch and hover do nothing on these charts.
+      events: [],
+      parsing: false,
+      normalized: true,
+      layout: { padding: { top: 4, right: 8 } },
+      plugins: { legend: { display: false }, tooltip: { enabled: false } },
+      scales: {
+        x: {
+          type: 'linear',
+          min: range.minX,
+          max: range.maxX,
+          afterBuildTicks: fixedTicks(xTicks),
+          afterFit: (scale) => {
+            scale.height = sizes.axis;
+          },
+          ticks: {
+            autoSkip: false,
+            maxRotation: 0,
+            padding: sizes.pad,
+            color: '#222222',
+            // Scriptable: the size follows the plot's width at every layout.
+            font: (ctx) => ({
+              size: channelFontSize(
+                ctx.chart.chartArea?.width ?? ctx.chart.width - sizes.axis,
+                is5G,
+                sizes.channelFont,
+              ),
+              weight: 'bold',
+            }),
+            callback: (value) => channel(Number(value)) ?? '',
+          },
+          grid: { color: GRID_COLOR, lineWidth: 1, drawTicks: false },
+          border: { display: true, color: BORDER_COLOR, width: 1 },
+        },
+        y: {
+          type: 'linear',
+          min: range.minY,
+          max: range.maxY,
+          afterBuildTicks: fixedTicks(LEVEL_TICKS),
+          afterFit: (scale) => {
+            scale.width = sizes.axis;
+          },
+          ticks: {
+            autoSkip: false,
+            padding: sizes.pad,
+            color: '#222222',
+            font: { size: sizes.levelFont, weight: 'bold' },
+            callback: (value) => levelLabel(Number(value)) ?? '',
+          },
+          grid: { color: GRID_COLOR, lineWidth: 1, drawTicks: false },
+          border: { display: true, color: BORDER_COLOR, width: 1 },
+        },
+      },
+    },
+  };
+}
+
+/** One band's chart: the access points of the nearest scope over the band's channels. */
+export function RyLineChart({ is5G }: { is5G: boolean }) {
+  const { accessPoints, scanResult } = useWifiResultsScope();
+  const su = useScreenUtil();
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const chart = useRef<Chart<'line', { x: number; y: number }[]> | null>(null);
+  const labels = useRef<ChartLabel[]>([]);
+  const sizes: Sizes = {
+    axis: su.getAdapterSize(40),
+    pad: su.getAdapterSize(10),
+    levelFont: su.getSp(15),
+    channelFont: su.getSp(12),
+    ssidFont: su.getSp(11),
+  };
+  const ssidFont = useRef(sizes.ssidFont);
+  ssidFont.current = sizes.ssidFont;
+  const series = chartSeries(accessPoints, scanResult, is5G ? CHART_5G : CHART_2G);
+  labels.current = seriesLabels(series);
+
+  // The chart is built once per band and size; new scans only replace its data.
+  useEffect(() => {
+    if (!canvas.current) return;
+    const plugin = ssidLabelPlugin(labels, () => ssidFont.current);
+    const instance = new Chart(canvas.current, config(is5G, [], sizes, plugin));
+    chart.current = instance;
+    return () => {
+      instance.destroy();
+      chart.current = null;
+    };
+  }, [is5G, sizes.axis, sizes.pad, sizes.levelFont, sizes.channelFont]);
+
+  useEffect(() => {
+    const instance = chart.current;
+    if (!instance) return;
+    instance.data.datasets = datasets(series);
+    instance.update();
+  });
+
+  return (
+    <div className="wifi-chart-canvas" data-testid={is5G ? 'chart-5g' : 'chart-2g'}>
+      <canvas
+        ref={canvas}
+        data-series={series.length}
+        data-highlighted={scanResult ? series.filter((s) => s.ssid === scanResult.ssid).length : 0}
+      />
+    </div>
+  );
+}
+
+export function ChannelChart2G() {
+  return <RyLineChart is5G={false} />;
+}
+
+export function ChannelChart5G() {
+  return <RyLineChart is5G={true} />;
+}
+
+const TABS = ['2.4 GHz', '5 GHz'] as const;
+
+/** The chart card: a 2.4 GHz and a 5 GHz page, switched by their tabs. */
+export function ChannelChartMain() {
+  const { accessPoints, scanResult } = useWifiResultsScope();
+  const su = useScreenUtil();
+  const [tab, setTab] = useState(0);
+  const { band2G, band5G } = splitByBand(accessPoints);
+  return (
+    <div
+      className="wifi-chart-card"
+      data-testid="channel-charts"
+      style={{ borderRadius: su.getAdapterSize(20), padding: su.getAdapterSize(10) }}
+    >
+      <div className="wifi-chart-page" style={{ height: su.getAdapterSize(200) }}>
+        {tab === 0 ? (
+          <WifiResultsScope accessPoints={band2G} scanResult={scanResult}>
+            <ChannelChart2G />
+          </WifiResultsScope>
+        ) : (
+          <WifiResultsScope accessPoints={band5G} scanResult={scanResult}>
+            <ChannelChart5G />
+          </WifiResultsScope>
+        )}
+      </div>
+      <div
+        className="wifi-chart-tabs"
+        role="tablist"
+        style={{ height: su.getAdapterSize(40), borderRadius: su.getAdapterSize(20) }}
+      >
+        {TABS.map((title, i) => (
+          <button
+            key={title}
+            type="button"
+            role="tab"
+            aria-selected={tab === i}
+            className={tab === i ? 'wifi-chart-tab selected' : 'wifi-chart-tab'}
+            style={{ borderRadius: su.getAdapterSize(20), fontSize: su.getSp(14) }}
+            onClick={() => setTab(i)}
+          >
+            {title}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
