@@ -243,10 +243,15 @@ test('unshaped results fit their cells in every tried locale down to 320 px; a l
         `${origin}/?width=${width}&height=760${hash}`,
       );
       try {
-        await page.getByTestId('lang').selectOption(lang);
         await page
           .getByLabel('WAN name')
           .fill('Upstairs office gateway, second fibre port (backup)');
+        // The tools page in English first, then this locale, whose table loads only now.
+        await page.getByTestId('lang').selectOption('en');
+        await page.getByTestId('send-tools').click();
+        await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
+        await page.getByTestId('lang').selectOption(lang);
+        await page.getByRole('button', { name: 'Clear' }).click();
         await page.getByTestId('send-wan').click();
         await expect
           .poll(() => frame.getByTestId('speed-test-result').isVisible(), {
@@ -254,6 +259,9 @@ test('unshaped results fit their cells in every tried locale down to 320 px; a l
           })
           .toBe(true);
         await page.waitForTimeout(300);
+        // One event, one stack: the test was started once, not once per language.
+        const calls = (await page.getByTestId('channel-log').textContent()) ?? '';
+        expect(calls.match(/\/app\/speed\/test","/g)).toHaveLength(1);
         const report = await frame.locator('.qel-dst-cells').evaluate((cells) => {
           const box = (e: Element) => e.getBoundingClientRect();
           const overflows: string[] = [];

@@ -43,9 +43,13 @@ async function openSpeedTestPage(v: HostPage): Promise<void> {
   await v.page.getByTestId('send-tools').click();
   await expect.poll(() => v.frame.getByTestId('tools-tile').count()).toBe(2);
   await v.frame.getByTestId('tools-tile').filter({ hasText: 'Speed Test' }).click();
+  // Start-up is done once the suggested server is selected (1 s after the connectivity check).
   await expect
-    .poll(() => v.frame.getByTestId('speed-test-page-content').isVisible(), { timeout: 15000 })
-    .toBe(true);
+    .poll(() => v.frame.getByTestId('speed-test-page').getAttribute('data-server-name'), {
+      timeout: 15000,
+    })
+    .not.toBe('');
+  await expect.poll(() => v.frame.getByTestId('speed-test-page-content').isVisible()).toBe(true);
 }
 
 async function waitForStep(frame: FrameLocator, step: string): Promise<void> {
@@ -97,11 +101,13 @@ test('tools page → speed test page → a test with the live dial → the store
   expect(await frame.getByTestId('last-result').count()).toBe(0);
   await screenshot(page, 'speed-test-page-1-start');
 
+  // Closed in the middle of a test: the test ends with the sheet and stores nothing.
   await frame.getByTestId('start-test').click();
-  await waitForStep(frame, 'ping');
-  expect(await frame.getByTestId('run-sheet-title').textContent()).toBe('Speed Test');
+  await waitForStep(frame, 'download');
   await frame.getByTestId('run-sheet-close').click();
   await expect.poll(() => frame.getByTestId('run-sheet').count()).toBe(0);
+  await page.waitForTimeout(PHASE_MS * 2);
+  expect(await frame.getByTestId('last-result').count()).toBe(0);
 
   await runTest(view, 'speed-test-page');
   const download = (await frame.getByTestId('result-download').textContent()) ?? '';
@@ -164,4 +170,12 @@ test('connectivity forced to "none" mid-test ends it as failed, and the stored r
   await expect.poll(() => frame.getByTestId('last-result').isVisible()).toBe(true);
   // The card still shows the last complete test, not the cut one.
   expect(await frame.getByTestId('last-download').textContent()).toBe(`${before} Mbps`);
+
+  // On Wi-Fi the path runs through the gateway.
+  await page.getByTestId('connectivity-mode').selectOption('wifi');
+  await expect.poll(() => frame.getByTestId('path-diagram').getAttribute('data-nodes')).toBe('3');
+  expect(await frame.getByTestId('network-card').getAttribute('data-kind')).toBe('wifi');
+  expect(await frame.getByTestId('path-gateway-value').textContent()).not.toBe('');
+  await screenshot(page, 'speed-test-page-8-wifi');
+  await page.getByTestId('connectivity-mode').selectOption('follow');
 });

@@ -100,6 +100,23 @@ test('the back key on the first page leaves the module', async () => {
     .toBe(true);
 });
 
+test('Tools pressed right after closing the WAN sheet: the tools page stays open', async () => {
+  const { page, frame } = view;
+  // An earlier test emptied the domain; the WAN sheet needs the cloud's to get its cookie.
+  await page.getByTestId('domain').fill(host.cloudUrl);
+  await page.getByTestId('send-tools').click();
+  await expect.poll(() => page.getByTestId('closed-banner').count()).toBe(0);
+  await page.getByTestId('send-wan').click();
+  await expect.poll(() => frame.getByTestId('speed-test-close').isVisible()).toBe(true);
+  await frame.getByTestId('speed-test-close').click();
+  // Inside the closed sheet's 800 ms exit delay.
+  await page.getByTestId('send-tools').click();
+  await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
+  await page.waitForTimeout(1500);
+  expect(await frame.getByTestId('tools-page').isVisible()).toBe(true);
+  expect(await page.getByTestId('closed-banner').count()).toBe(0);
+});
+
 test('the channel log shows calls and events', async () => {
   const text = await view.page.getByTestId('channel-log').textContent();
   expect(text).toContain('com.corvanetics.qel.panel.io/route');

@@ -119,6 +119,19 @@ test('announced devices fill the list; model sheet, search, details and the hand
     await expect.poll(() => row(X1B).count(), { timeout: 15000 }).toBe(1);
     expect(await row(X1).textContent()).toContain('127.0.0.1');
     await page.waitForTimeout(300);
+    // Each product's own picture, loaded.
+    const pictures = await frame
+      .locator('[data-testid=qel-item] img:first-child')
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((i) => [i.src.split('/').pop(), i.naturalWidth > 0]),
+      );
+    expect(pictures).toEqual(
+      expect.arrayContaining([
+        ['X1.png', true],
+        ['Y2.png', true],
+        ['X1-B.png', true],
+      ]),
+    );
     await screenshot(page, 'vendor-discovery-list');
 
     // Model sheet: X1 shows X1 and X1-B, not Y2.
@@ -150,6 +163,7 @@ test('announced devices fill the list; model sheet, search, details and the hand
     const results = frame.getByTestId('qel-search-results');
     await expect.poll(() => results.locator('[data-testid=qel-item]').count()).toBe(1);
     expect(await results.textContent()).toContain('X1-B');
+    await page.waitForTimeout(400);
     await screenshot(page, 'vendor-discovery-search');
     await input.fill('x1');
     await expect.poll(() => frame.getByTestId('qel-search-empty').count()).toBe(1);

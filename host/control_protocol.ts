@@ -13,6 +13,9 @@ export interface HostDefaults {
 
 export type LocationStatus = 'granted' | 'denied';
 
+/** Largest text of a host page (a route event typed into the raw box); larger frames close it. */
+export const CONTROL_MAX_PAYLOAD = 4 * 1024 * 1024;
+
 export type ControlCommand =
   | { type: 'route'; event: BridgeValue }
   | { type: 'back' }

@@ -10,7 +10,12 @@ import type { BridgeValue } from '../common/bridge_protocol.ts';
 import { HostBridge } from './bridge_host.ts';
 import { checkUpgrade } from './bridge_upgrade.ts';
 import type { GotoVarerurHost } from './channels/goto_varerur_channel.ts';
-import { parseControlCommand, type ControlNotice, type HostDefaults } from './control_protocol.ts';
+import {
+  CONTROL_MAX_PAYLOAD,
+  parseControlCommand,
+  type ControlNotice,
+  type HostDefaults,
+} from './control_protocol.ts';
 import { registerHostChannels, type HostChannels, type NativeControls } from './host_channels.ts';
 import { clip, printable } from './log_text.ts';
 import { maskMessage } from './mask.ts';
@@ -49,8 +54,6 @@ export interface DesktopHost {
 
 /** Largest text a module may send in one frame: a cloud request's body plus its framing. */
 export const MODULE_MAX_PAYLOAD = 64 * 1024 * 1024;
-/** Largest text of a host page: a route event typed into the raw box. */
-export const CONTROL_MAX_PAYLOAD = 4 * 1024 * 1024;
 
 function safeSend(ws: WebSocket, text: string): void {
   if (ws.readyState === ws.OPEN) ws.send(text);

@@ -114,4 +114,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-void main();
+main().catch((error: unknown) => {
+  // A bad replay file or a taken port: the message says what to fix; a stack trace would not.
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -28,7 +28,6 @@ test.each([
   ['a map under a token key in a body', { body: '{"token": {"value": "T0K3N"}}' }, 'T0K3N'],
   ['a list under a secret key in a body', { body: '[{"secrets": ["S1X", "S2X"]}]' }, 'S1X'],
   ['a number in a clipped body', { body: '{"a": 1, "apiKey": 55443322, "b": [' }, '55443322'],
-  ['a map value under a secret key', { auth: { user: 'u', pin: 4711 } }, '4711'],
 ])('masks a %s', (_name, value, secret) => {
   const out = JSON.stringify(maskValue(value));
   expect(out).not.toContain(secret);

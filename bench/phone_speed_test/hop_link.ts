@@ -86,10 +86,9 @@ export interface HopLink {
 function tbfArgs(payloadMbps: number, delayMs: number): string[] {
   const frameBitsPerS = Math.round(payloadMbps * 1e6 * FRAME_PER_PAYLOAD);
   const bytesPerMs = frameBitsPerS / 8 / 1000;
-  // A 1 ms bucket (at least four frames); a queue of 5 ms, or one round trip on a long path,
-  // so that four TCP flows can keep the link full, as a real bottleneck's buffer lets them.
-  const burst = Math.max(4 * FRAME, Math.round(bytesPerMs));
-  const queueMs = Math.max(5, 2 * delayMs);
+  const burstMs = Number(process.env.QELB_BURST_MS ?? 4);
+  const burst = Math.max(4 * FRAME, Math.round(burstMs * bytesPerMs));
+  const queueMs = Math.max(Number(process.env.QELB_QUEUE_MS ?? 20), 2 * delayMs);
   const limit = burst + Math.max(20 * FRAME, Math.round(queueMs * bytesPerMs));
   return ['tbf', 'rate', `${frameBitsPerS}bit`, 'burst', `${burst}`, 'limit', `${limit}`];
 }

@@ -12,6 +12,8 @@ import { tokenTag } from './bench_support.ts';
 import { hopLinkUnavailable, openHopLink, type HopLink } from './hop_link.ts';
 
 const DURATION = Number(process.env.BENCH_DURATION_MS ?? 10000);
+// BENCH_ONLY=upload (or download) runs one direction of the project only, without the peer.
+const ONLY = process.env.BENCH_ONLY;
 const ROWS: readonly { rate: number; delayMs: number }[] = [
   { rate: 20, delayMs: 0 },
   { rate: 100, delayMs: 0 },
@@ -71,13 +73,16 @@ async function main(): Promise<void> {
             link.shape(rate);
             const rtt = `${2 * delayMs} ms`;
             console.log(`\n${rate} Mbit/s, round trip +${rtt}: ${link.describe(rate)}`);
-            const [down, downCarried] = await carriedWhile(link, 'down', () =>
-              harness.download(cloud.server, DURATION),
-            );
-            const [up, upCarried] = await carriedWhile(link, 'up', () =>
-              harness.upload(cloud.server, DURATION),
-            );
-            const peer = await harness.peer(cloud.peerUrl);
+            const none: Outcome = { reports: [], value: undefined, endedAt: 0 };
+            const [down, downCarried] =
+              ONLY === 'upload'
+                ? [none, NaN]
+                : await carriedWhile(link, 'down', () => harness.download(cloud.server, DURATION));
+            const [up, upCarried] =
+              ONLY === 'download'
+                ? [none, NaN]
+                : await carriedWhile(link, 'up', () => harness.upload(cloud.server, DURATION));
+            const peer = ONLY ? { download: NaN, upload: NaN } : await harness.peer(cloud.peerUrl);
             const d = sheetDownload(down) / 1.06 / rate;
             const u = sheetUpload(up) / 1.06 / rate;
             const pd = peer.download / rate;

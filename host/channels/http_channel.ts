@@ -15,9 +15,6 @@ import {
 import { badArgs, readArgs, readRequestId } from './http/args.ts';
 import { exchange, guardedLookup, RequestFailure, type Exchange } from './http/exchange.ts';
 
-/** @deprecated Use `BridgeChannels.http`. */
-export const HTTP_CHANNEL = BridgeChannels.http;
-
 export interface HttpChannelOptions {
   /** Largest response body accepted, in bytes (default 8 MiB); larger ones fail as bad_response. */
   maxResponseBytes?: number;

@@ -4,7 +4,8 @@ import type { NativeContext } from './native_context.ts';
 import { ConnectivityMonitor, type HostConnectivity } from './network_info/connectivity_monitor.ts';
 import { readDeviceInfo } from './network_info/device_info.ts';
 import { readNetworkFacts } from './network_info/facts.ts';
-import { linkKind, readWifiLink } from './network_info/wireless.ts';
+import { linkKind, readWifiLink, type WifiLink } from './network_info/wireless.ts';
+import { replayPlayerFor, SHIPPED_RECORDING } from './wifi/replay.ts';
 
 /** What a phone answers for the SSID when it may not tell. */
 const UNKNOWN_SSID = '<unknown ssid>';
@@ -14,17 +15,29 @@ export async function readComputerConnectivity(): Promise<HostConnectivity> {
   return facts.dev ? linkKind(facts.dev) : 'none';
 }
 
-/** Network information, connectivity and phone information, read from the computer. */
+/**
+ * Network information, connectivity and phone information, read from the computer. Under a Wi-Fi
+ * replay the phone is on the recording's connected network, so the Wi-Fi name, BSSID and gateway
+ * and a followed connectivity come from the same walk the Wi-Fi sides play.
+ */
 export function register(bridge: HostBridge, ctx: NativeContext): void {
+  const replay =
+    ctx.wifiReplay === null ? null : replayPlayerFor(ctx.wifiReplay || SHIPPED_RECORDING);
+  const wifiLink = async (dev: string | null): Promise<WifiLink> => {
+    if (replay) {
+      const link = replay.link();
+      return { ssid: link?.ssid ?? null, bssid: link?.bssid ?? null };
+    }
+    return dev && (await linkKind(dev)) === 'wifi'
+      ? readWifiLink(dev)
+      : { ssid: null, bssid: null };
+  };
   bridge.registerMethods(BridgeChannels.networkInfo, async (method) => {
     const facts = await readNetworkFacts();
     switch (method) {
       case 'wifiName':
       case 'wifiBSSID': {
-        const link =
-          facts.dev && (await linkKind(facts.dev)) === 'wifi'
-            ? await readWifiLink(facts.dev)
-            : { ssid: null, bssid: null };
+        const link = await wifiLink(facts.dev);
         return method === 'wifiName' ? (link.ssid ?? UNKNOWN_SSID) : link.bssid;
       }
       case 'wifiIPAddress':
@@ -36,13 +49,14 @@ export function register(bridge: HostBridge, ctx: NativeContext): void {
       case 'wifiBroadcast':
         return facts.broadcast;
       case 'wifiGatewayAddress':
-        return facts.gateway;
+        return replay ? (replay.link()?.gateway ?? facts.gateway) : facts.gateway;
       default:
         return NOT_IMPLEMENTED;
     }
   });
 
-  const monitor = new ConnectivityMonitor(readComputerConnectivity, (state) =>
+  const follow = replay ? async (): Promise<HostConnectivity> => 'wifi' : readComputerConnectivity;
+  const monitor = new ConnectivityMonitor(follow, (state) =>
     ctx.controls.notify('connectivity', { ...state }),
   );
   ctx.controls.on('connectivity', (value) => {

@@ -2,7 +2,7 @@ import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.t
 import { NOT_IMPLEMENTED, type HostBridge, type HostEventSink } from '../bridge_host.ts';
 import type { NativeContext } from './native_context.ts';
 import { CanScan, type AccessPointMap } from './wifi/access_point.ts';
-import { loadRecording, ReplayPlayer } from './wifi/replay.ts';
+import { loadRecording, ReplayPlayer, replayPlayerFor } from './wifi/replay.ts';
 import { SystemWifi, wirelessInterfaces, type WifiLink } from './wifi/system_wifi.ts';
 
 /** What the Wi-Fi sides read from: the computer's Wi-Fi, a replay, or nothing. */
@@ -20,16 +20,17 @@ const SCAN_MS = 1500;
 /** Link readings are shared this long, so the monitor's overlapping reads cost one tool run. */
 const LINK_CACHE_MS = 250;
 
-function replaySource(file: string, now: () => number): WifiSource {
+function replaySource(file: string, now?: () => number): WifiSource {
   // Read and checked at start-up: a bad file stops the host with the message naming it.
-  const player = new ReplayPlayer(loadRecording(file), now);
+  const player = now ? new ReplayPlayer(loadRecording(file), now) : replayPlayerFor(file);
+  const clock = now ?? Date.now;
   let scans = 0;
-  const started = now();
+  const started = clock();
   return {
     mode: 'replay',
     supported: true,
     startScan: async () => true,
-    results: async () => player.scan(scans++, (now() - started) * 1000),
+    results: async () => player.scan(scans++, (clock() - started) * 1000),
     link: async () => player.link(),
   };
 }
@@ -55,7 +56,8 @@ function systemSource(): WifiSource {
   };
 }
 
-export function createWifiSource(ctx: NativeContext, now: () => number = Date.now): WifiSource {
+/** `now` gives a replay its own clock (tests); without it the host-wide player is used. */
+export function createWifiSource(ctx: NativeContext, now?: () => number): WifiSource {
   return ctx.wifiReplay !== null ? replaySource(ctx.wifiReplay, now) : systemSource();
 }
 

@@ -1,4 +1,5 @@
 import {
+  CONTROL_MAX_PAYLOAD,
   parseControlNotice,
   type ControlCommand,
   type ControlNotice,
@@ -30,17 +31,21 @@ export class ControlClient {
     });
   }
 
-  /** False when the command cannot be encoded (the caller tells the user). */
-  send(command: ControlCommand): boolean {
+  /** Sends the command; returns why it was not sent (for the user), or null. */
+  send(command: ControlCommand): string | null {
     let text: string;
     try {
       text = JSON.stringify(command);
     } catch {
-      return false;
+      return 'The command cannot be encoded and was not sent.';
+    }
+    // The host closes a connection whose frame is above the limit; say so instead.
+    if (new TextEncoder().encode(text).length > CONTROL_MAX_PAYLOAD) {
+      return `The command was not sent: it is larger than ${CONTROL_MAX_PAYLOAD / 1024 / 1024} MiB.`;
     }
     if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
     else this.queue.push(text);
-    return true;
+    return null;
   }
 
   close(): void {

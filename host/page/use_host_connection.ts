@@ -98,9 +98,8 @@ export function useHostConnection(secret: string) {
   const send = (command: ControlCommand) => {
     // A refusal belongs to the command before; the next one starts clean.
     setView((v) => (v.refused ? { ...v, refused: null } : v));
-    if (client.current && !client.current.send(command)) {
-      refuse('The command cannot be encoded and was not sent.');
-    }
+    const refusal = client.current?.send(command) ?? null;
+    if (refusal) refuse(refusal);
   };
   const clearLog = () => setView((v) => ({ ...v, log: [] }));
   const setLocation = (location: LocationStatus) => {

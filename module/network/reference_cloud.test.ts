@@ -7,7 +7,8 @@ import {
   startReferenceCloud,
   type ReferenceCloud,
 } from '../../cloud/index.ts';
-import { httpChannelHandler, HTTP_CHANNEL } from '../../host/channels/http_channel.ts';
+import { BridgeChannels } from '../../common/bridge_protocol.ts';
+import { httpChannelHandler } from '../../host/channels/http_channel.ts';
 import { setBridge } from '../platform/bridge.ts';
 import { setLogSink } from '../platform/debug_log.ts';
 import { Settings } from '../platform/settings.ts';
@@ -29,7 +30,7 @@ beforeAll(async () => {
     log: (l: string) => lines.push(l),
   });
   pair = memoryBridgePair();
-  pair.host.registerMethods(HTTP_CHANNEL, httpChannelHandler());
+  pair.host.registerMethods(BridgeChannels.http, httpChannelHandler());
   setBridge(pair.bridge);
   undoLog = setLogSink((l) => lines.push(l));
   Constants.baseUrl = cloud.url;

@@ -3,11 +3,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { memoryBridgePair, type MemoryBridgePair } from '../../common/testing/memory_bridge.ts';
-import {
-  HTTP_CHANNEL,
-  httpChannelHandler,
-  type HttpChannelHandler,
-} from '../../host/channels/http_channel.ts';
+import { BridgeChannels } from '../../common/bridge_protocol.ts';
+import { httpChannelHandler, type HttpChannelHandler } from '../../host/channels/http_channel.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { BridgeHttpTransport } from '../platform/http_transport.ts';
 
@@ -84,8 +81,10 @@ export interface CloudPath {
 export function cloudPath(): CloudPath {
   const pair = memoryBridgePair();
   const handler = httpChannelHandler();
-  pair.host.registerMethods(HTTP_CHANNEL, handler);
-  const transport = new BridgeHttpTransport(new MethodChannel(HTTP_CHANNEL, () => pair.bridge));
+  pair.host.registerMethods(BridgeChannels.http, handler);
+  const transport = new BridgeHttpTransport(
+    new MethodChannel(BridgeChannels.http, () => pair.bridge),
+  );
   return {
     pair,
     handler,

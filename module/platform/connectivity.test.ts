@@ -3,6 +3,9 @@ import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import { memoryBridgePair } from '../../common/testing/memory_bridge.ts';
 import type { NativeContext } from '../../host/native/native_context.ts';
 import { register } from '../../host/native/network_info.ts';
+import { readNetworkFacts } from '../../host/native/network_info/facts.ts';
+import { getNetworkInfoAsync } from '../plugins/network_info/network_info_snapshot.ts';
+import { setBridge } from './bridge.ts';
 import { Connectivity } from './connectivity.ts';
 import { DeviceUtil } from './device_util.ts';
 import { setLogSink } from './debug_log.ts';
@@ -92,5 +95,18 @@ describe('Connectivity over the bridge', () => {
     expect(info.release).not.toBe('');
     expect(typeof info.board).toBe('string');
     expect(lines.filter((l) => l.startsWith('DeviceUtil: '))).toHaveLength(6);
+  });
+
+  it('gives a snapshot of the interface of the default route', async () => {
+    const host = connect();
+    open = host;
+    setBridge(host.pair.bridge);
+    const undo = setLogSink(() => {});
+    const [bean, facts] = await Promise.all([getNetworkInfoAsync(), readNetworkFacts()]);
+    undo();
+    expect(bean.IPv4).toBe(facts.ipv4 ?? undefined);
+    expect(bean.Submask).toBe(facts.mask ?? undefined);
+    expect(bean.GatewayIP).toBe(facts.gateway ?? undefined);
+    expect(bean.Broadcast).toBe(facts.broadcast ?? undefined);
   });
 });

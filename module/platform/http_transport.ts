@@ -56,9 +56,6 @@ export interface HttpTransport {
   request(request: HttpTransportRequest): Promise<HttpTransportResponse>;
 }
 
-/** @deprecated Use `BridgeChannels.http`. */
-export const HTTP_CHANNEL = BridgeChannels.http;
-
 function randomPrefix(): string {
   const bytes = new Uint8Array(6);
   crypto.getRandomValues(bytes);

@@ -67,7 +67,6 @@ describe('TCP connector', () => {
   });
 
   test('a scan reports the open ports of a range once each, in increasing order', async () => {
-    // Listeners opened in decreasing order, so that their order of finding proves nothing.
     for (let i = 0; i < 3; i++) servers.push(await listen());
     const ports = servers.map((s) => (s.address() as { port: number }).port).sort((a, b) => a - b);
     const from = ports[0]! - 40;
@@ -89,7 +88,10 @@ describe('TCP connector', () => {
         },
       );
     });
-    expect(seen).toEqual(ports.filter((p) => p >= from && p <= to));
+    // Other programs of the machine may listen in the range too: ours must be there, and the
+    // whole report strictly increasing.
+    expect(seen).toEqual(expect.arrayContaining(ports));
+    expect(seen.every((p, i) => i === 0 || p > seen[i - 1]!)).toBe(true);
     expect(progress.at(-1)).toBe(to + 1);
     expect([...progress].sort((a, b) => a - b)).toEqual(progress);
   });

@@ -5,7 +5,7 @@ import { NetGuard } from '../../host/net_guard.ts';
 import { register, type PingService } from '../../host/native/ping.ts';
 import type { NativeContext } from '../../host/native/native_context.ts';
 import { setBridge } from './bridge.ts';
-import { PingRunner, type PingRecord, type PingRun } from './ping_runner.ts';
+import { parsePingRecord, PingRunner, type PingRecord, type PingRun } from './ping_runner.ts';
 
 let pair: MemoryBridgePair;
 let service: PingService;
@@ -149,4 +149,15 @@ describe('the system ping runner against loopback', () => {
     expect(ra.filter((r) => r.type === 'reply')).toHaveLength(2);
     expect(rb.filter((r) => r.type === 'reply').map((r) => r.ip)).toEqual(['::1']);
   });
+});
+
+test.each([
+  [null],
+  ['reply'],
+  [{ type: 'reply', seq: 1 }],
+  [{ id: 'a', type: 'reply' }],
+  [{ id: 'a', type: 'pong', seq: 1 }],
+  [{ id: 7, type: 'summary' }],
+])('a malformed record %j is dropped', (value) => {
+  expect(parsePingRecord(value as never)).toBeNull();
 });

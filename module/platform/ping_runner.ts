@@ -1,6 +1,6 @@
 import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
 import { EventChannel, MethodChannel } from './channels.ts';
-import { StreamController, type Stream } from './stream.ts';
+import { StreamController, type Stream, type StreamSubscription } from './stream.ts';
 
 /** What one ping is asked to do; the host clamps the interval to at least 200 ms. */
 export interface PingOptions {
@@ -121,46 +121,55 @@ export function parsePingRecord(value: BridgeValue): { id: string; record: PingR
   }
 }
 
-// One record channel for every ping of the module; each record names its ping's id. The
-// session part keeps ids apart from those of another module connected to the same host.
+// One record channel for every ping of the module; each record names its ping's id and goes to
+// that ping alone. The session part keeps ids apart from those of another module on the host.
 const methods = new MethodChannel(BridgeChannels.ping);
 const events = new EventChannel(BridgeChannels.pingEvents);
 const session = Math.random().toString(36).slice(2, 10);
+const runs = new Map<string, (record: PingRecord) => void>();
+let upstream: StreamSubscription | null = null;
 let nextId = 1;
+
+function follow(id: string, deliver: (record: PingRecord) => void): () => void {
+  runs.set(id, deliver);
+  upstream ??= events.receiveBroadcastStream().listen((value) => {
+    const parsed = parsePingRecord(value);
+    if (parsed) runs.get(parsed.id)?.(parsed.record);
+  });
+  return () => {
+    runs.delete(id);
+    // The last ping gone: stop listening, so the host may end whatever is left of ours.
+    if (runs.size === 0 && upstream) {
+      upstream.cancel();
+      upstream = null;
+    }
+  };
+}
 
 function start(options: PingOptions): PingRun {
   const id = `${session}-${nextId++}`;
   let finished = false;
-  let stopSent = false;
-  const sendStop = () => {
-    if (stopSent) return;
-    stopSent = true;
-    methods.invokeMethod('stop', { id }).catch(() => {
-      // The ping is gone already (or the host with it); nothing to stop.
-    });
-  };
   const controller: StreamController<PingRecord> = new StreamController<PingRecord>({
-    onCancel: () => {
-      if (!finished) stop();
-    },
+    onCancel: () => stop(),
   });
-  const subscription = events.receiveBroadcastStream().listen((value) => {
-    const parsed = parsePingRecord(value);
-    if (!parsed || parsed.id !== id || finished) return;
-    if (parsed.record.type === 'summary') {
+  const unfollow = follow(id, (record) => {
+    if (finished) return;
+    if (record.type === 'summary') {
       finish();
-      controller.add(parsed.record);
+      controller.add(record);
       controller.close();
-    } else controller.add(parsed.record);
+    } else controller.add(record);
   });
   function finish() {
     finished = true;
-    subscription.cancel();
+    unfollow();
   }
   function stop() {
     if (finished) return;
     finish();
-    sendStop();
+    methods.invokeMethod('stop', { id }).catch(() => {
+      // The ping is gone already (or the host with it); nothing to stop.
+    });
     controller.close();
   }
   methods

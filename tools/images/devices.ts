@@ -149,3 +149,47 @@ export const DEVICE_RECIPES: readonly ImageRecipe[] = [
   accessPoint,
   networkSwitch,
 ];
+
+// Pictures of the products the announcer's README example and tests use ("assets/images/device/"
+// + product name). They join DEVICE_RECIPES once their names are listed in ImageNames.
+function product(name: string, draw: (id: string) => string): ImageRecipe {
+  return device(name as ImageName, draw);
+}
+
+/** A desktop controller: a low box with a status window and a row of LEDs. */
+function controllerBody(id: string, antennas: boolean): string {
+  const antenna = (x: number, angle: number) =>
+    `<g transform="rotate(${angle} ${x + 2.5} 46)">` +
+    `<rect x="${x}" y="18" width="5" height="30" rx="2.5" fill="#D5DCE6"/></g>`;
+  return (
+    floor(id, 82, 42) +
+    (antennas ? antenna(16, -8) + antenna(79, 8) : '') +
+    `<path d="M16 44l6 -7h56l6 7z" fill="#F4F7FB" stroke="${EDGE}" stroke-width="1.2" stroke-linejoin="round"/>` +
+    `<rect x="10" y="44" width="80" height="34" rx="7" fill="url(#${id}-body)" stroke="${EDGE}" stroke-width="1.2"/>` +
+    `<rect x="18" y="51" width="30" height="18" rx="3" fill="url(#${id}-screen)"/>` +
+    `<rect x="22" y="56" width="14" height="2.4" rx="1.2" fill="#FFFFFF" opacity="0.85"/>` +
+    `<rect x="22" y="61" width="20" height="2.4" rx="1.2" fill="#FFFFFF" opacity="0.55"/>` +
+    [58, 65, 72, 79]
+      .map((x, i) => `<circle cx="${x}" cy="60" r="2" fill="${i === 0 ? '#00B578' : BLUE}"/>`)
+      .join('') +
+    `<rect x="56" y="68" width="26" height="2.4" rx="1.2" fill="#C2CCDA"/>`
+  );
+}
+
+const productX1 = product('device/X1', (id) => controllerBody(id, false));
+const productX1B = product('device/X1-B', (id) => controllerBody(id, true));
+
+/** A mesh node: a rounded tower with a light ring. */
+const productY2 = product(
+  'device/Y2',
+  (id) =>
+    floor(id, 88, 26) +
+    `<rect x="32" y="12" width="36" height="74" rx="14" fill="url(#${id}-body)" stroke="${EDGE}" stroke-width="1.2"/>` +
+    `<ellipse cx="50" cy="22" rx="12" ry="3.6" fill="none" stroke="${BLUE}" stroke-width="2.4"/>` +
+    `<rect x="40" y="36" width="20" height="2.2" rx="1.1" fill="#DCE3EC"/>` +
+    `<rect x="40" y="41" width="20" height="2.2" rx="1.1" fill="#DCE3EC"/>` +
+    `<rect x="40" y="46" width="20" height="2.2" rx="1.1" fill="#DCE3EC"/>` +
+    `<circle cx="50" cy="74" r="2.2" fill="#00B578"/>`,
+);
+
+export const PRODUCT_RECIPES: readonly ImageRecipe[] = [productX1, productX1B, productY2];

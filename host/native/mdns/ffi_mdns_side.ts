@@ -22,7 +22,15 @@ interface OpenPort {
   port: number;
   format: Format;
   undo: () => void;
+  /** The last report per instance, so a repeated announcement is not sent again at once. */
+  recent: Map<string, { text: string; at: number }>;
 }
+
+/** A repeat of the same report for one instance within this time is dropped... */
+const REPEAT_MS = 1000;
+/** ...and each port sends at most this many reports a second (bursts up to twice that). */
+const REPORTS_PER_SECOND = 500;
+const MAX_RECENT = 2048;
 
 const MAX_PORTS_PER_CLIENT = 16;
 const MAX_QUERY_BYTES = 255;
@@ -63,6 +71,7 @@ export class FfiMdnsSide {
   constructor(
     private readonly openEngine: () => Promise<MdnsBrowser>,
     private readonly log: (line: string) => void = () => {},
+    private readonly now: () => number = Date.now,
   ) {}
 
   get openPortCount(): number {
@@ -147,12 +156,35 @@ export class FfiMdnsSide {
       await this.closeIfIdle();
       throw new HostChannelError('not_listening', 'the module stopped listening');
     }
+    const recent = new Map<string, { text: string; at: number }>();
+    let tokens = 2 * REPORTS_PER_SECOND;
+    let refilled = this.now();
+    let dropped = 0;
     const undo = engine.onInstance((instance) => {
       if (format === 'keyValue' && instance.type.toLowerCase() !== QEL_SERVICE_TYPE) return;
       const report = format === 'keyValue' ? keyValueReport(instance) : generalReport(instance);
+      const now = this.now();
+      const name = instance.fullName.toLowerCase();
+      const last = recent.get(name);
+      if (last && last.text === report && now - last.at < REPEAT_MS) return;
+      tokens = Math.min(
+        2 * REPORTS_PER_SECOND,
+        tokens + ((now - refilled) * REPORTS_PER_SECOND) / 1000,
+      );
+      refilled = now;
+      if (tokens < 1) {
+        if (dropped++ === 0)
+          this.log(`mDNS port ${port}: reports arrive too fast, some are dropped`);
+        return;
+      }
+      tokens -= 1;
+      dropped = 0;
+      recent.delete(name);
+      recent.set(name, { text: report, at: now });
+      if (recent.size > MAX_RECENT) recent.delete(recent.keys().next().value as string);
       this.clients.get(client)?.event({ port, report });
     });
-    this.ports.set(key, { client, port, format, undo });
+    this.ports.set(key, { client, port, format, undo, recent });
     this.updateBrowsing(engine);
     this.log(`mDNS port ${port} open (${format}) on ${engine.interfaceAddresses.join(', ')}`);
     return port;
@@ -166,6 +198,9 @@ export class FfiMdnsSide {
     // Answers are reported through the listeners that run; with none there is nobody to tell.
     if (!this.engine || this.ports.size === 0) return null;
     const engine = await this.engine;
+    // The asker wants the answers reported, even those it was told a moment ago.
+    const client = typeof args.client === 'string' ? args.client : null;
+    for (const p of this.ports.values()) if (p.client === client) p.recent.clear();
     try {
       engine.query(name.replace(/\.$/, ''), 'PTR');
     } catch (error) {

@@ -17,13 +17,16 @@ export async function readDeviceInfo(root = '/sys/class/dmi/id'): Promise<Record
     dmi('product_name', root),
     dmi('board_name', root),
   ]);
+  // Without DMI (containers, some ARM boards) the OS stands in for the maker, as a phone always
+  // has a brand to show.
+  const maker = vendor || type();
   return {
     board,
-    brand: vendor,
+    brand: maker,
     device: hostname(),
     display: `${type()} ${version()}`.trim(),
     model: product || machine(),
-    manufacturer: vendor,
+    manufacturer: maker,
     release: release(),
   };
 }

@@ -225,3 +225,19 @@ export class ReplayPlayer {
     };
   }
 }
+
+const players = new Map<string, ReplayPlayer>();
+
+/**
+ * The one player of a replay file for the whole host, so that every side that follows the replay
+ * (Wi-Fi scan and detail, network information, connectivity) sees the same walk at the same time.
+ * Throws ReplayFileError for a file that cannot be read or checked.
+ */
+export function replayPlayerFor(file: string): ReplayPlayer {
+  let player = players.get(file);
+  if (!player) {
+    player = new ReplayPlayer(loadRecording(file), Date.now);
+    players.set(file, player);
+  }
+  return player;
+}

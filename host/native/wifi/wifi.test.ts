@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -8,7 +8,14 @@ import { HostBridge } from '../../bridge_host.ts';
 import { NetGuard } from '../../net_guard.ts';
 import type { NativeContext } from '../native_context.ts';
 import { createWifiSource, register } from '../wifi.ts';
-import { loadRecording, parseRecording, ReplayPlayer, SHIPPED_RECORDING } from './replay.ts';
+import {
+  loadRecording,
+  parseRecording,
+  ReplayPlayer,
+  replayPlayerFor,
+  SHIPPED_RECORDING,
+} from './replay.ts';
+import { wirelessInterfaces } from './system_wifi.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qel-wifi-'));
 
@@ -247,5 +254,23 @@ describe('the Wi-Fi channels', () => {
     await call(BridgeChannels.wifiScan, 'startScan');
     await new Promise((r) => setTimeout(r, 1700));
     expect(events()).toHaveLength(2);
+  });
+});
+
+describe('finding the Wi-Fi interface', () => {
+  test('only interfaces the kernel marks as wireless', () => {
+    const sys = mkdtempSync(join(tmpdir(), 'qel-sysnet-'));
+    for (const d of ['eth0', 'wlp2s0/wireless', 'wlan1/phy80211', 'lo'])
+      mkdirSync(join(sys, d), { recursive: true });
+    expect(wirelessInterfaces(sys)).toEqual(['wlan1', 'wlp2s0']);
+    expect(wirelessInterfaces(join(sys, 'missing'))).toEqual([]);
+  });
+
+  test('one replay player per file for every side of the host', () => {
+    expect(replayPlayerFor('')).toBe(replayPlayerFor(''));
+    expect(replayPlayerFor('').link()).toMatchObject({
+      ssid: 'Zhang-Home-5G',
+      gateway: '192.168.31.1',
+    });
   });
 });

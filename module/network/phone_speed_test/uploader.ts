@@ -131,22 +131,55 @@ class Lane {
   doneBytes = 0;
   /** Its first progress event, ms; 0: none yet. */
   startedAt = 0;
-  /** [time, doneBytes] at its first and its latest reply. */
-  firstReply: readonly [number, number] | null = null;
-  lastReply: readonly [number, number] | null = null;
+  /** [time, doneBytes] at each reply, in order: moments at which its socket held nothing. */
+  replies: (readonly [number, number])[] = [];
 
-  /** What this connection has carried per ms, as well as is known at `now`. */
-  rate(now: number): number {
-    const first = this.firstReply;
-    const last = this.lastReply;
-    if (first && last && last[0] > first[0]) return (last[1] - first[1]) / (last[0] - first[0]);
-    if (last && last[0] > this.startedAt) return last[1] / (last[0] - this.startedAt);
-    const c = this.current;
-    if (c && this.startedAt > 0 && now > this.startedAt) {
-      return Math.max(0, this.doneBytes + c.sent - c.burst) / (now - this.startedAt);
-    }
-    return 0;
+  /** Bytes carried by `at` (between its first and last reply), read off its replies. */
+  carriedAt(at: number): number {
+    const r = this.replies;
+    let k = r.length - 1;
+    while (k > 0 && r[k - 1]![0] >= at) k -= 1;
+    if (k === 0) return r[0]![1];
+    const [t0, b0] = r[k - 1]!;
+    const [t1, b1] = r[k]!;
+    return t1 > t0 ? b0 + ((b1 - b0) * (at - t0)) / (t1 - t0) : b1;
   }
+
+  /** Bytes per ms over its own replies; undefined before its first one. */
+  ownRate(): number | undefined {
+    const first = this.replies[0];
+    const last = this.replies.at(-1);
+    if (!first || !last) return undefined;
+    if (last[0] > first[0]) return (last[1] - first[1]) / (last[0] - first[0]);
+    return last[0] > this.startedAt ? last[1] / (last[0] - this.startedAt) : undefined;
+  }
+
+  /** Before any reply: bytes sent less the first burst, which the socket buffer took at once. */
+  sentRate(now: number): number {
+    const c = this.current;
+    if (!c || this.startedAt === 0 || now <= this.startedAt) return 0;
+    return Math.max(0, this.doneBytes + c.sent - Math.max(0, c.burst)) / (now - this.startedAt);
+  }
+}
+
+/**
+ * Bytes per ms the connections carried together. Once every connection has two replies: over
+ * the window from the last of their first replies to the first of their latest ones, each read
+ * off its replies. Before that: the connections that have replies, scaled to all of them; before
+ * any reply, what was sent less the bursts (a first glimpse, high by the buffers' growth).
+ */
+function lanesRate(lanes: readonly Lane[], now: number): number {
+  if (lanes.length === 0) return 0;
+  if (lanes.every((l) => l.replies.length >= 2)) {
+    const from = Math.max(...lanes.map((l) => l.replies[0]![0]));
+    const to = Math.min(...lanes.map((l) => l.replies.at(-1)![0]));
+    if (to - from >= Uploader.reportInterval) {
+      return sum(lanes.map((l) => l.carriedAt(to) - l.carriedAt(from))) / (to - from);
+    }
+  }
+  const known = lanes.map((l) => l.ownRate()).filter((r): r is number => r !== undefined);
+  if (known.length > 0) return (sum(known) * lanes.length) / known.length;
+  return sum(lanes.map((l) => l.sentRate(now)));
 }
 
 export class Uploader {
@@ -371,8 +404,7 @@ export class Uploader {
       if (failure === undefined) {
         const bytes = Math.max(sending.sent, sending.total);
         lane.doneBytes += bytes;
-        lane.lastReply = [now, lane.doneBytes];
-        lane.firstReply ??= lane.lastReply;
+        lane.replies.push([now, lane.doneBytes]);
         if (lane.startedAt === 0) lane.startedAt = sending.sentAt;
         lane.size = bodySizeFor(bytes / Math.max(1, now - sending.sentAt), Uploader.bodyMs);
         this.progress(run, now);
@@ -407,14 +439,9 @@ export class Uploader {
     if (this._elapsed >= this.duration) this.finish(run);
   }
 
-  /** Bytes per ms that the connections together carried, as well as is known at `now`. */
-  private rate(now: number): number {
-    return sum(this.lanes.map((lane) => lane.rate(now)));
-  }
-
   private report(now: number): void {
     this.lastReportAt = now;
-    const rate = this.rate(now);
+    const rate = lanesRate(this.lanes, now);
     // Nothing measured yet (only a scripted or frozen clock gets here).
     if (!(rate > 0)) return;
     const report = new UploadTestPoint(this.point.url, this.point.secret);

@@ -69,7 +69,11 @@ function DetailBody({ state }: { state: DeviceDetailsState }) {
     <div className="detail-body" data-testid="device-detail">
       <div
         className="detail-head"
-        style={{ paddingTop: su.getAdapterSize(20), gap: su.getAdapterSize(8) }}
+        style={{
+          paddingTop: su.getAdapterSize(20),
+          paddingBottom: su.getAdapterSize(16.8),
+          gap: su.getAdapterSize(8),
+        }}
       >
         <img
           src={deviceImagePath(state.device.icon)}

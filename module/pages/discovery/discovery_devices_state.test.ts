@@ -160,6 +160,7 @@ describe('LAN discovery screen', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(x.state.data.shownDevices).toEqual([]);
     expect(x.state.data.connectivity).toBe('none');
+    expect(x.workers[0]!.ended).toBe(true);
     x.changes.add('wifi');
     await vi.advanceTimersByTimeAsync(0);
     expect(x.workers).toHaveLength(2);

@@ -120,6 +120,8 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   }
 
   protected override initState(): void {
+    // A view may be attached again after a detach (React's development double mount).
+    this.stopped = false;
     void this.init();
   }
 
@@ -178,6 +180,9 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
     this.data.connectivity = kind;
     this.runRefresh(kind);
     if (!onLan(kind)) {
+      // The sweep's later answers would fill the emptied list again off the LAN.
+      this.worker?.terminate();
+      this.worker = null;
       this.devices.length = 0;
       this.fliterDevice();
       EventBus.singleton.emit(EventNames.devicesChanged, this.devices);

@@ -74,7 +74,7 @@ function Node({
 }) {
   const su = useScreenUtil();
   return (
-    <div className="qel-stp-node" data-testid={testId}>
+    <div className="qel-stp-node" data-testid={testId} style={{ width: su.getAdapterSize(96) }}>
       <Icon name={icon} size={su.getAdapterSize(52)} />
       <div
         className="qel-stp-node-label"
@@ -115,25 +115,32 @@ function PathDiagram({ data, s }: { data: SpeedTestPageData; s: S }) {
       data-nodes={wifi ? 3 : 2}
       style={{ padding: `0 ${a(wifi ? 16.8 : 67)}px` }}
     >
-      <Node icon={ImageNames.internet} label={s.internet} value={serverIp} testId="path-internet" />
-      {connector(wifi)}
-      {wifi && (
-        <>
-          <Node
-            icon={ImageNames.gateway}
-            label={s.gateway}
-            value={data.networkInfo.GatewayIP || s.none}
-            testId="path-gateway"
-          />
-          {connector(false)}
-        </>
-      )}
-      <Node
-        icon={ImageNames.phone}
-        label={brand}
-        value={data.networkInfo.IPv4 || s.none}
-        testId="path-phone"
-      />
+      <div className="qel-stp-row">
+        <Node
+          icon={ImageNames.internet}
+          label={s.internet}
+          value={serverIp}
+          testId="path-internet"
+        />
+        {connector(wifi)}
+        {wifi && (
+          <>
+            <Node
+              icon={ImageNames.gateway}
+              label={s.gateway}
+              value={data.networkInfo.GatewayIP || s.none}
+              testId="path-gateway"
+            />
+            {connector(false)}
+          </>
+        )}
+        <Node
+          icon={ImageNames.phone}
+          label={brand}
+          value={data.networkInfo.IPv4 || s.none}
+          testId="path-phone"
+        />
+      </div>
     </div>
   );
 }

@@ -42,6 +42,8 @@ class ScriptedBrowser {
   }
 }
 
+const call = { connection: 1, onClose: () => () => {} };
+let clock = 0;
 let browser: ScriptedBrowser;
 let side: FfiMdnsSide;
 let pair: MemoryBridgePair;
@@ -49,7 +51,12 @@ let bindings: FfiMdnsBindings;
 
 beforeEach(() => {
   browser = new ScriptedBrowser();
-  side = new FfiMdnsSide(async () => browser);
+  clock = 1_000_000;
+  side = new FfiMdnsSide(
+    async () => browser,
+    () => {},
+    () => clock,
+  );
   const host = new HostBridge();
   host.registerMethods(BridgeChannels.ffiMdns, side.methods);
   host.registerEvents(BridgeChannels.ffiMdnsReports, side.events);
@@ -119,6 +126,29 @@ test('two ports: each stop closes the port with its id; general reports escape c
   expect(browser.closed).toBe(1);
 });
 
+test('repeats within a second are sent once, a query asks again, and a flood is capped', async () => {
+  const got: string[] = [];
+  await bindings.start('keyValue', (r) => got.push(r));
+  for (let i = 0; i < 5; i++) browser.announce(QEL, '10.0.0.2', TXT);
+  await settle();
+  expect(got).toHaveLength(1);
+  await bindings.startQuery('_qel_controller._udp.local');
+  browser.announce(QEL, '10.0.0.2', TXT);
+  clock += 1000;
+  browser.announce(QEL, '10.0.0.2', TXT);
+  await settle();
+  expect(got).toHaveLength(3);
+  // Five thousand different names in one instant: what is left of the burst allowance (1000) passes.
+  for (let i = 0; i < 5000; i++)
+    browser.announce(`n${i}._qel_controller._udp.local`, '10.0.0.9', TXT);
+  await settle();
+  expect(got.length - 3).toBe(999);
+  clock += 1000;
+  browser.announce('late._qel_controller._udp.local', '10.0.0.9', TXT);
+  await settle();
+  expect(got.length - 3).toBe(1000);
+});
+
 test('a query name with non-ASCII characters reaches the host as the same text', async () => {
   await bindings.start('general', () => {});
   await bindings.startQuery('Büro-Drucker._ipp._tcp.local');
@@ -158,11 +188,11 @@ test('bad arguments and an engine that cannot open are errors the module sees', 
   const b = new FfiMdnsBindings(() => p.bridge);
   await expect(b.start('keyValue', () => {})).rejects.toMatchObject({ code: 'mdns_unavailable' });
   expect(b.openPorts).toEqual([]);
-  await expect(side.methods('startMdns', { client: 'x', port: -1 })).rejects.toBeInstanceOf(
+  await expect(side.methods('startMdns', { client: 'x', port: -1 }, call)).rejects.toBeInstanceOf(
     HostChannelError,
   );
   await expect(
-    side.methods('startQuery', { client: 'x', name: 'a'.repeat(300) }),
+    side.methods('startQuery', { client: 'x', name: 'a'.repeat(300) }, call),
   ).rejects.toBeInstanceOf(HostChannelError);
   p.close();
 });

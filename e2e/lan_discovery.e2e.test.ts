@@ -1,0 +1,206 @@
+// The LAN discovery in Chromium through the host page, on a network that this test builds: the
+// desktop host and Chromium run inside a "phone" namespace of 10.231.6.0/24 whose default route
+// points at a "gateway" namespace; a "device" namespace runs snmpd and a few TCP listeners.
+// Nothing can leave that network, and the host is allowed to send only inside it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { findChromium, QUIET_FLAGS } from '../host/chromium.ts';
+import {
+  snmpdAvailable,
+  startSnmpd,
+  type SnmpAgent,
+} from '../host/native/lan_tools/snmpd_fixture.ts';
+import {
+  buildTestNetwork,
+  netnsAvailable,
+  TEST_SUBNET,
+  type TestNetwork,
+} from '../host/native/lan_tools/test_network.ts';
+import { openHostPage, screenshot, type HostPage } from './harness.ts';
+
+const ready = netnsAvailable() && snmpdAvailable();
+if (!ready)
+  console.warn('lan_discovery.e2e.test.ts skipped: needs root, iproute2, iputils-ping and snmpd');
+
+const HOSTS = { gw: 1, phone: 10, device: 20 };
+const OPEN_PORTS = [22, 80, 8080];
+const COMMUNITY = `c${randomBytes(6).toString('hex')}`;
+
+let net: TestNetwork;
+let agent: SnmpAgent | null = null;
+let listeners: ChildProcess | null = null;
+let hostChild: ChildProcess | null = null;
+let browser: Browser | null = null;
+let tmp = '';
+let view: HostPage;
+
+function inNamespace(host: string, args: string[], env: NodeJS.ProcessEnv = process.env) {
+  const [cmd, ...pre] = net.exec(host);
+  return spawn(cmd!, [...pre, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+/** The desktop host as `npm start` runs it, inside the phone's namespace. */
+async function startHostInPhone(): Promise<string> {
+  hostChild = inNamespace(
+    'phone',
+    [
+      process.execPath,
+      '--import',
+      'tsx',
+      'host/main.ts',
+      '--no-open',
+      '--port',
+      '0',
+      '--all-tools',
+    ],
+    {
+      ...process.env,
+      QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24,127.0.0.0/8`,
+      QEL_SNMP_COMMUNITY: COMMUNITY,
+    },
+  );
+  const output: string[] = [];
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`host did not start:\n${output.join('')}`)),
+      30000,
+    );
+    hostChild!.stdout!.on('data', (c: Buffer) => {
+      output.push(c.toString());
+      const m = /^Module: (\S+)$/m.exec(output.join(''));
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    hostChild!.stderr!.on('data', (c: Buffer) => output.push(c.toString()));
+    hostChild!.on('exit', (code) =>
+      reject(new Error(`host exited with ${code}:\n${output.join('')}`)),
+    );
+  });
+}
+
+async function cleanUp(): Promise<void> {
+  await browser?.close().catch(() => {});
+  browser = null;
+  if (hostChild && hostChild.exitCode === null) {
+    const exited = new Promise((r) => hostChild!.once('exit', r));
+    hostChild.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    hostChild.kill('SIGKILL');
+  }
+  listeners?.kill('SIGKILL');
+  await agent?.stop();
+  agent = null;
+  net?.remove();
+  if (tmp) rmSync(tmp, { recursive: true, force: true });
+}
+
+describe.skipIf(!ready)('LAN discovery in the browser', () => {
+  beforeAll(async () => {
+    net = buildTestNetwork(HOSTS, { defaultVia: 'gw' });
+    try {
+      agent = await startSnmpd({
+        address: net.address('device'),
+        port: 161,
+        community: COMMUNITY,
+        prefix: net.exec('device'),
+      });
+      listeners = inNamespace('device', [
+        process.execPath,
+        '-e',
+        `const net = require('node:net');
+         for (const p of ${JSON.stringify(OPEN_PORTS)}) net.createServer((s) => s.destroy()).listen(p, '${net.address('device')}');
+         setTimeout(() => process.exit(0), 180000);`,
+      ]);
+      const url = await startHostInPhone();
+      // Chromium joins the phone's namespace too, so that it reaches the host on its loopback.
+      tmp = mkdtempSync(join(tmpdir(), 'qel-lan-e2e-'));
+      const wrapper = join(tmp, 'chromium');
+      const [cmd, ...pre] = net.exec('phone');
+      writeFileSync(
+        wrapper,
+        `#!/bin/sh\nexec ${[cmd, ...pre].join(' ')} ${findChromium(process.env.QEL_CHROMIUM_PATH ?? '')} "$@"\n`,
+      );
+      chmodSync(wrapper, 0o755);
+      browser = await chromium.launch({ executablePath: wrapper, args: QUIET_FLAGS });
+      view = await openHostPage(browser, url);
+    } catch (error) {
+      await cleanUp();
+      throw error;
+    }
+  }, 60000);
+
+  afterAll(cleanUp, 30000);
+
+  test('the list fills from the sweep; a device shows ping, SNMP and its open ports', async () => {
+    const { page, frame } = view;
+    await page.getByTestId('send-tools').click();
+    await frame.getByTestId('tools-tile').filter({ hasText: '其他设备发现' }).click();
+    const rows = frame.getByTestId('lan-row');
+    const device = net.address('device');
+    await expect
+      .poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-ip'))), {
+        timeout: 20000,
+      })
+      .toEqual([net.address('gw'), net.address('phone'), device]);
+    await expect.poll(() => frame.getByTestId('lan-network-card').textContent()).toContain('none');
+    await expect.poll(() => rows.nth(0).textContent()).toContain('Gateway');
+    await expect.poll(() => rows.nth(1).textContent()).toContain('我的');
+    await screenshot(page, 'lan_discovery_list');
+
+    // Pull to refresh: the list starts over and fills again from the new sweep.
+    const box = (await frame.getByTestId('lan-list').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
+    await expect.poll(() => frame.getByTestId('lan-pull').textContent()).toBe('Release to refresh');
+    await page.mouse.up();
+    await expect.poll(() => rows.count(), { timeout: 5000 }).toBeLessThan(3);
+    await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(3);
+
+    await rows.nth(2).click();
+    const detail = frame.getByTestId('device-detail');
+    await expect
+      .poll(() => detail.getByTestId('detail-network').textContent(), { timeout: 10000 })
+      .toMatch(/ping\d+ ms/);
+    await expect
+      .poll(() => detail.getByTestId('detail-snmp').textContent(), { timeout: 15000 })
+      .toContain('qel-test-agent');
+    await detail.getByTestId('scan-ports').click();
+    await expect.poll(() => detail.getByTestId('scan-progress').count()).toBe(1);
+    await screenshot(page, 'lan_device_scanning');
+    await expect
+      .poll(() => detail.getByTestId('detail-ports').textContent(), { timeout: 60000 })
+      .not.toContain('扫描中');
+    const ports = await detail
+      .getByTestId('detail-ports')
+      .getByTestId('detail-row')
+      .evaluateAll((r) => r.map((e) => e.textContent ?? ''));
+    expect(ports.map((t) => Number(/^\d+/.exec(t)?.[0]))).toEqual(OPEN_PORTS);
+    expect(ports[0]).toContain('ssh');
+    expect(await detail.getByTestId('scan-ports').count()).toBe(0);
+    await screenshot(page, 'lan_device_detail');
+  }, 120000);
+
+  test("the phone's own details; off the LAN the hint shows", async () => {
+    const { page, frame } = view;
+    await frame.getByRole('button', { name: 'Back' }).last().click();
+    const phoneRow = frame.locator(`[data-testid=lan-row][data-ip="${net.address('phone')}"]`);
+    await phoneRow.click();
+    const detail = frame.getByTestId('device-detail');
+    await expect.poll(() => detail.getByTestId('detail-basic').textContent()).toContain('Uptime');
+    await expect.poll(() => detail.getByTestId('detail-network').textContent()).toContain('网关');
+    expect(await detail.getByTestId('scan-ports').count()).toBe(0);
+    await screenshot(page, 'lan_phone_detail');
+    await frame.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByTestId('connectivity-mode').selectOption('none');
+    await expect.poll(() => frame.getByTestId('lan-no-wifi').count()).toBe(1);
+    await screenshot(page, 'lan_no_wifi');
+  }, 60000);
+});
