@@ -242,6 +242,11 @@ test('unshaped results fit their cells in every tried locale down to 320 px; a l
         browser,
         `${origin}/?width=${width}&height=760${hash}`,
       );
+      // Message tables arrive slowly, as over a poor link: a page switch must wait for its table.
+      await page.route('**/assets/messages_*.js', async (route) => {
+        await new Promise((r) => setTimeout(r, 600));
+        await route.continue();
+      });
       try {
         await page
           .getByLabel('WAN name')

@@ -83,6 +83,8 @@ test('announced devices fill the list; model sheet, search, details and the hand
     await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(2);
     await frame.getByTestId('tools-tile').nth(0).click();
     await expect.poll(() => frame.getByTestId('qel-list').count(), { timeout: 15000 }).toBe(1);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'vendor-discovery-empty');
 
     const x1 = await startAnnouncer([
       '--product',
@@ -155,6 +157,15 @@ test('announced devices fill the list; model sheet, search, details and the hand
     // A goodbye removes the device.
     await y2.stop();
     await expect.poll(() => row(Y2).count(), { timeout: 10000 }).toBe(0);
+
+    // Pull to refresh: the list empties and the devices answer the new query.
+    const list = await frame.getByTestId('qel-list').boundingBox();
+    await page.mouse.move(list!.x + list!.width / 2, list!.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(list!.x + list!.width / 2, list!.y + 120, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => row(X1).count(), { timeout: 10000 }).toBe(1);
+    expect(await row(X1B).count()).toBe(1);
 
     // Search by MAC without colons, then by a name typed in the wrong case.
     await frame.getByRole('button', { name: 'Search' }).click();

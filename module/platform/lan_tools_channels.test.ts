@@ -109,7 +109,23 @@ describe('TCP connector', () => {
     const at = reports;
     await new Promise((r) => setTimeout(r, 200));
     expect(reports).toBe(at);
-    expect((tcpSide as unknown as { scans: Map<string, unknown> }).scans.size).toBe(0);
+    expect(tcpSide.running).toBe(0);
+  });
+
+  test('a module that disconnects leaves no scan running', async () => {
+    const host = new HostBridge();
+    const side = new TcpSide(new NetGuard('127.0.0.0/8'));
+    host.registerMethods(BridgeChannels.tcp, side.methods);
+    host.registerEvents(BridgeChannels.tcpEvents, side.events);
+    const other = memoryBridgePair(host);
+    new TcpConnector(() => other.bridge).scan(
+      '127.0.0.1',
+      { from: 1, to: 65535, parallel: 4, timeoutMs: 500 },
+      { onProgress: () => {}, onDone: () => {}, onError: () => {} },
+    );
+    await expect.poll(() => side.running).toBe(1);
+    other.close();
+    expect(side.running).toBe(0);
   });
 
   test('a scan of a refused target fails before anything is sent', async () => {
@@ -154,6 +170,15 @@ describe.skipIf(!snmpdAvailable())('SNMP client against snmpd on loopback', () =
     expect(error).toBeInstanceOf(PlatformException);
     expect(['timeout', 'snmp_error']).toContain((error as PlatformException).code);
     expect(JSON.stringify(pair.traffic)).not.toContain(COMMUNITY);
+  });
+
+  test('an object the agent does not have', async () => {
+    const snmp = new SnmpClient(() => pair.bridge);
+    await expect(
+      snmp.get('127.0.0.1', '1.3.6.1.2.1.1.99.0', { port: agent.port }),
+    ).rejects.toMatchObject({
+      code: 'no_such_object',
+    });
   });
 
   test.each(['printer.local', '203.0.113.5'])(

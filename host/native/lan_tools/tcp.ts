@@ -1,5 +1,5 @@
 import { Socket } from 'node:net';
-import type { BridgeValue } from '../../../common/bridge_protocol.ts';
+import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
 import {
   HostChannelError,
   NOT_IMPLEMENTED,
@@ -123,7 +123,7 @@ export const SCAN_REPORT_MS = 50;
  * scan event channel as {id, next, open, done}.
  */
 export class TcpSide {
-  private readonly scans = new Map<string, PortScan>();
+  private readonly scans = new Map<string, { scan: PortScan; owners: Set<HostEventSink> }>();
   private readonly sinks = new Set<HostEventSink>();
 
   constructor(private readonly guard: NetGuard) {}
@@ -141,7 +141,7 @@ export class TcpSide {
         return this.startScan(argsMap(rawArgs));
       case 'stopScan': {
         const id = text(argsMap(rawArgs), 'id');
-        this.scans.get(id)?.stop();
+        this.scans.get(id)?.scan.stop();
         this.scans.delete(id);
         return null;
       }
@@ -150,25 +150,42 @@ export class TcpSide {
     }
   };
 
-  /** One handler per module connection; scans stop when nobody listens any more. */
+  /**
+   * One handler per module connection. A scan belongs to the connections that listened when it
+   * started; when the last of them stops listening (or disconnects) the scan stops.
+   */
   readonly events = (): EventChannelHandler => {
     let mine: HostEventSink | null = null;
+    const drop = () => {
+      if (!mine) return;
+      const gone = mine;
+      mine = null;
+      this.sinks.delete(gone);
+      for (const [id, entry] of [...this.scans]) {
+        entry.owners.delete(gone);
+        if (entry.owners.size === 0) {
+          entry.scan.stop();
+          this.scans.delete(id);
+        }
+      }
+    };
     return {
       listen: (_args, sink) => {
-        if (mine) this.sinks.delete(mine);
+        drop();
         mine = sink;
         this.sinks.add(sink);
       },
-      cancel: () => {
-        if (mine) this.sinks.delete(mine);
-        mine = null;
-        if (this.sinks.size === 0) this.stopAll();
-      },
+      cancel: drop,
     };
   };
 
+  /** Scans that are running now. */
+  get running(): number {
+    return this.scans.size;
+  }
+
   stopAll(): void {
-    for (const scan of this.scans.values()) scan.stop();
+    for (const { scan } of this.scans.values()) scan.stop();
     this.scans.clear();
   }
 
@@ -180,19 +197,25 @@ export class TcpSide {
     const parallel = int(args, 'parallel', 1, 256, 64);
     const timeoutMs = int(args, 'timeout', 50, 10000, 750);
     if (this.scans.has(id)) throw new HostChannelError('bad_args', `scan "${id}" is running`);
+    if (this.sinks.size === 0) {
+      throw new HostChannelError(
+        'not_listening',
+        `listen to ${BridgeChannels.tcpEvents} before starting a scan`,
+      );
+    }
+    const owners = new Set(this.sinks);
     const scan = new PortScan(target, { from, to, parallel, timeoutMs });
-    this.scans.set(id, scan);
+    this.scans.set(id, { scan, owners });
     const emit = (value: BridgeValue) => {
-      for (const s of this.sinks) s.event(value);
+      for (const s of owners) s.event(value);
     };
-    const report = () => {
+    let last = from;
+    const tick = setInterval(() => {
       const p = scan.take();
       if (p.open.length > 0 || p.next !== last)
         emit({ id, next: p.next, open: p.open, done: false });
       last = p.next;
-    };
-    let last = from;
-    const tick = setInterval(report, SCAN_REPORT_MS);
+    }, SCAN_REPORT_MS);
     void scan.done.then((complete) => {
       clearInterval(tick);
       if (!complete) return;

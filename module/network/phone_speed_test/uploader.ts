@@ -163,13 +163,14 @@ class Lane {
 }
 
 /**
- * Bytes per ms the connections carried together. Once every connection has two replies: over
- * the window from the last of their first replies to the first of their latest ones, each read
- * off its replies. Before that: the connections that have replies, scaled to all of them; before
- * any reply, what was sent less the bursts (a first glimpse, high by the buffers' growth).
+ * Bytes per ms the connections carried together, from their replies only, so never much more
+ * than the link carried. Once each connection has two replies: over the window from the last
+ * of their first replies to the first of their latest ones, each read off its replies. Before
+ * that, each over its own replies (none yet: nothing), which reads low for a moment. Before the
+ * first reply of all, within the test's first second (`glimpse`), what was sent less the first
+ * bursts stands in, high by the buffers' growth.
  */
-function lanesRate(lanes: readonly Lane[], now: number): number {
-  if (lanes.length === 0) return 0;
+function lanesRate(lanes: readonly Lane[], now: number, glimpse: boolean): number {
   if (lanes.every((l) => l.replies.length >= 2)) {
     const from = Math.max(...lanes.map((l) => l.replies[0]![0]));
     const to = Math.min(...lanes.map((l) => l.replies.at(-1)![0]));
@@ -177,9 +178,10 @@ function lanesRate(lanes: readonly Lane[], now: number): number {
       return sum(lanes.map((l) => l.carriedAt(to) - l.carriedAt(from))) / (to - from);
     }
   }
-  const known = lanes.map((l) => l.ownRate()).filter((r): r is number => r !== undefined);
-  if (known.length > 0) return (sum(known) * lanes.length) / known.length;
-  return sum(lanes.map((l) => l.sentRate(now)));
+  if (glimpse && lanes.every((l) => l.replies.length === 0)) {
+    return sum(lanes.map((l) => l.sentRate(now)));
+  }
+  return sum(lanes.map((l) => l.ownRate() ?? 0));
 }
 
 export class Uploader {
@@ -195,7 +197,7 @@ export class Uploader {
   /** Connect, send and receive time-out of the pre-check's own client, ms. */
   static readonly checkTimeout = 5000;
   /** What one body should take to send, ms: long enough for little idle time between bodies. */
-  static readonly bodyMs = 1000;
+  static readonly bodyMs = 500;
 
   /** Test time, ms. */
   readonly duration: number;
@@ -441,7 +443,7 @@ export class Uploader {
 
   private report(now: number): void {
     this.lastReportAt = now;
-    const rate = lanesRate(this.lanes, now);
+    const rate = lanesRate(this.lanes, now, now - this.testStart < 1000);
     // Nothing measured yet (only a scripted or frozen clock gets here).
     if (!(rate > 0)) return;
     const report = new UploadTestPoint(this.point.url, this.point.secret);
@@ -455,6 +457,10 @@ export class Uploader {
     const now = this.clock.nowMs();
     this._elapsed = Math.max(this._elapsed, now - this.testStart + this.checkDuration);
     if (now > this.lastReportAt) this.report(now);
+    log(
+      TAG,
+      `DEBUG ${JSON.stringify(this.lanes.map((l) => [l.startedAt - this.testStart, l.replies.map(([t, b]) => [t - this.testStart, b])]))}`,
+    );
     this.stop();
   }
 

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { NavigatorUtil } from '../../base/navigator_util.ts';
 import { useScreenState } from '../../base/use_screen.tsx';
 import { useBuildContext } from '../../base/navigator_view.tsx';
@@ -123,11 +123,22 @@ function DeviceList({ state }: { state: DiscoveryDevicesState }) {
   const shown = state.data.shownDevices;
 
   const onDown = (e: PointerEvent) => {
+    dragged.current = false;
     if ((list.current?.scrollTop ?? 0) <= 0 && !state.refreshing) start.current = e.clientY;
   };
+  const dragged = useRef(false);
   const onMove = (e: PointerEvent) => {
     if (start.current === null) return;
-    setPull(Math.max(0, Math.min(PULL_THRESHOLD * 1.5, e.clientY - start.current)));
+    const distance = e.clientY - start.current;
+    if (distance > 8) dragged.current = true;
+    setPull(Math.max(0, Math.min(PULL_THRESHOLD * 1.5, distance)));
+  };
+  // A pull that ends over a row is no tap on that row.
+  const onClickCapture = (e: MouseEvent) => {
+    if (!dragged.current) return;
+    dragged.current = false;
+    e.stopPropagation();
+    e.preventDefault();
   };
   const onUp = () => {
     if (start.current === null) return;
@@ -165,6 +176,7 @@ function DeviceList({ state }: { state: DiscoveryDevicesState }) {
         onPointerUp={onUp}
         onPointerCancel={onUp}
         onPointerLeave={onUp}
+        onClickCapture={onClickCapture}
       >
         {header !== null && (
           <div className="lan-pull" data-testid="lan-pull" style={{ fontSize: su.getSp(12.58) }}>

@@ -196,7 +196,10 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   }
 
   private async refresh(kind: ConnectivityKind, task: { readonly cancelled: boolean }) {
-    const info = await this.deps.networkSnapshot();
+    const info = await this.deps.networkSnapshot().catch((e: unknown) => {
+      log(TAG, `network snapshot: ${e}`);
+      return new NetworkInfoBean();
+    });
     if (task.cancelled || !this.shown) return;
     this.data.networkInfo = info;
     if (kind === 'mobile') {

@@ -18,6 +18,8 @@ export function PullToRefresh({
   const s = useS();
   const ref = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
+  // A pull ends with a pointer-up over some row; that must not count as a tap on it.
+  const pulled = useRef(false);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => {
@@ -41,11 +43,20 @@ export function PullToRefresh({
       className="qel-pull"
       data-testid={testId}
       onPointerDown={(e) => {
+        pulled.current = false;
         if ((ref.current?.scrollTop ?? 0) <= 0) start.current = e.clientY;
       }}
       onPointerMove={(e) => {
         if (start.current === null) return;
-        setPull(Math.max(0, Math.min(120, e.clientY - start.current)));
+        const distance = e.clientY - start.current;
+        if (Math.abs(distance) > 8) pulled.current = true;
+        setPull(Math.max(0, Math.min(120, distance)));
+      }}
+      onClickCapture={(e) => {
+        if (!pulled.current) return;
+        pulled.current = false;
+        e.stopPropagation();
+        e.preventDefault();
       }}
       onPointerUp={end}
       onPointerCancel={end}
