@@ -4,7 +4,6 @@
 import http from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
-import { BridgeChannels } from '../../common/bridge_protocol.ts';
 import { HttpErrorKind, HttpMethod, HttpRefusal } from '../../common/http_wire.ts';
 import {
   HostChannelError,

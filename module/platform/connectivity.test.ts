@@ -18,6 +18,7 @@ function connect() {
   const pair = memoryBridgePair();
   const ctx = {
     log: () => {},
+    wifiReplay: null,
     controls: {
       notify: (_side: string, value: BridgeValue) => notices.push(value),
       on: (side: string, handler: (value: BridgeValue) => void) => handlers.set(side, handler),

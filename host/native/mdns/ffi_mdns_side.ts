@@ -6,7 +6,7 @@ import {
   type HostEventSink,
   type MethodHandler,
 } from '../../bridge_host.ts';
-import type { MdnsEngine } from './mdns_engine.ts';
+import { isQueryableName, type MdnsEngine } from './mdns_engine.ts';
 
 /** What the channel needs of the engine (tests give a scripted one). */
 export type MdnsBrowser = Pick<
@@ -33,7 +33,6 @@ const REPORTS_PER_SECOND = 500;
 const MAX_RECENT = 2048;
 
 const MAX_PORTS_PER_CLIENT = 16;
-const MAX_QUERY_BYTES = 255;
 
 function record(args: BridgeValue): Record<string, BridgeValue> {
   if (!args || typeof args !== 'object' || Array.isArray(args)) {
@@ -192,7 +191,7 @@ export class FfiMdnsSide {
 
   private async query(args: Record<string, BridgeValue>): Promise<null> {
     const name = args.name;
-    if (typeof name !== 'string' || name === '' || Buffer.byteLength(name) > MAX_QUERY_BYTES) {
+    if (typeof name !== 'string' || !isQueryableName(name.replace(/\.$/, ''))) {
       throw new HostChannelError('bad_args', 'expected a DNS name "name"');
     }
     // Answers are reported through the listeners that run; with none there is nobody to tell.

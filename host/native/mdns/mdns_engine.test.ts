@@ -44,6 +44,45 @@ test('PTR, SRV, TXT and A resolve one instance; a new address re-reports; a good
   expect(generalReport(seen.at(-1)!)).toBe(`ip=10.231.4.3,${NAME}.,Qel controller`);
 });
 
+test('missing records are asked for, at most once a second; types from the meta query are browsed', () => {
+  let now = 0;
+  const asked: string[] = [];
+  const e = MdnsEngine.withoutNetwork(
+    () => now,
+    (qs) => asked.push(...qs.map((q) => `${q.type} ${q.name}`)),
+  );
+  e.onResponse({ type: 'response', answers: [ptr()] });
+  e.onResponse({ type: 'response', answers: [ptr()] });
+  expect(asked).toEqual([`SRV ${NAME}`, `TXT ${NAME}`]);
+  now = 1000;
+  e.onResponse({ type: 'response', answers: [srv()] });
+  expect(asked.slice(2)).toEqual([`TXT ${NAME}`, `A ${HOST}`]);
+  const meta = (data: string): Answer => ({
+    name: '_services._dns-sd._udp.local',
+    type: 'PTR',
+    ttl: 120,
+    data,
+  });
+  e.onResponse({ type: 'response', answers: [meta('_ipp._tcp.local')] });
+  expect(asked).toHaveLength(4);
+  e.browseAllTypes = true;
+  e.onResponse({ type: 'response', answers: [meta('_ipp._tcp.local'), meta('_ipp._tcp.local')] });
+  expect(asked.slice(4)).toEqual(['PTR _ipp._tcp.local']);
+});
+
+test('odd records from the network are ignored, not thrown', () => {
+  const { e, seen } = engine();
+  const odd = [
+    { name: TYPE, type: 'PTR', ttl: 120, data: null },
+    { name: NAME, type: 'SRV', data: undefined },
+    { name: NAME, type: 'TXT', ttl: -5, data: 42 },
+    { name: HOST, type: 'A', data: { not: 'text' } },
+    { name: 7, type: 'A', data: '10.0.0.1' },
+  ] as unknown as Answer[];
+  expect(() => e.onResponse({ type: 'response', answers: odd, additionals: odd })).not.toThrow();
+  expect(seen).toEqual([]);
+});
+
 test('TXT: buffers and texts, first key wins, keys case-insensitive, huge values cut in the report', () => {
   const parsed = parseTxt([Buffer.from('MAC=aa'), 'mac=bb', 'flag', '', 'role=a=b']);
   expect([...parsed]).toEqual([

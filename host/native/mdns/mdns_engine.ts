@@ -1,4 +1,4 @@
-import type { Answer, Packet } from 'dns-packet';
+import type { Answer, Packet, Question } from 'dns-packet';
 import { NetGuardError, type NetGuard } from '../../net_guard.ts';
 import { openBoundMdns, type BoundMdns } from './mdns_socket.ts';
 
@@ -23,6 +23,8 @@ interface Instance {
   ttl: number;
   txt: Map<string, string> | null;
   lastAsked: number;
+  /** Resolved and reported at least once: only then does its goodbye mean anything. */
+  reported: boolean;
 }
 
 interface HostAddresses {
@@ -37,6 +39,15 @@ const MAX_TYPES = 256;
 /** A missing SRV/TXT/address is asked again at most this often per instance. */
 const FOLLOW_UP_MS = 1000;
 const TYPE_BROWSE_MS = 2000;
+
+/**
+ * A name that encodes as DNS labels: 1 to 63 bytes each, 255 in all, no control characters. The
+ * package encodes on a later tick, where a bad name would throw past every handler.
+ */
+export function isQueryableName(name: string): boolean {
+  if (name === '' || Buffer.byteLength(name) > 255 || /\p{Cc}/u.test(name)) return false;
+  return name.split('.').every((label) => label !== '' && Buffer.byteLength(label) <= 63);
+}
 
 const lower = (name: string) => name.toLowerCase();
 
@@ -85,7 +96,11 @@ export class MdnsEngine {
   /** Whether service types learnt from the meta query are browsed in turn. */
   browseAllTypes = false;
 
-  private constructor(private readonly now: () => number) {}
+  private constructor(
+    private readonly now: () => number,
+    /** Where queries go besides the endpoints (tests watch them here). */
+    private readonly sent: (questions: Question[]) => void = () => {},
+  ) {}
 
   /**
    * Opens one endpoint per allowed IPv4 interface. Refuses an interface the guard does not allow,
@@ -124,7 +139,14 @@ export class MdnsEngine {
           port: options.port,
           log: options.log,
         });
-        endpoint.onResponse((packet) => engine.onResponse(packet));
+        endpoint.onResponse((packet) => {
+          // A packet from the network must never take the host down.
+          try {
+            engine.onResponse(packet);
+          } catch (error) {
+            options.log?.(`mDNS: response dropped: ${String(error)}`);
+          }
+        });
         engine.endpoints.push(endpoint);
       }
     } catch (error) {
@@ -135,8 +157,11 @@ export class MdnsEngine {
   }
 
   /** An engine without sockets, fed through `onResponse` (tests, replays). */
-  static withoutNetwork(now: () => number = Date.now): MdnsEngine {
-    return new MdnsEngine(now);
+  static withoutNetwork(
+    now: () => number = Date.now,
+    sent?: (questions: Question[]) => void,
+  ): MdnsEngine {
+    return new MdnsEngine(now, sent);
   }
 
   get interfaceAddresses(): string[] {
@@ -160,7 +185,10 @@ export class MdnsEngine {
   }
 
   private send(questions: { name: string; type: 'PTR' | 'SRV' | 'TXT' | 'A' }[]): void {
-    for (const e of this.endpoints) e.query(questions);
+    const valid = questions.filter((q) => isQueryableName(q.name));
+    if (valid.length === 0) return;
+    this.sent(valid);
+    for (const e of this.endpoints) e.query(valid);
   }
 
   /** Exposed for tests: feeds one decoded response as if it had arrived. */
@@ -180,6 +208,7 @@ export class MdnsEngine {
           ttl: 0,
           txt: null,
           lastAsked: -Infinity,
+          reported: false,
         };
       }
       bounded(this.instances, key, inst, MAX_INSTANCES);
@@ -240,12 +269,13 @@ export class MdnsEngine {
       if (!inst) continue;
       if (goodbye) {
         this.instances.delete(key);
-        this.emit(inst, 0);
+        if (inst.reported) this.emit(inst, 0);
         continue;
       }
       const addrs = inst.target ? this.hosts.get(lower(inst.target)) : undefined;
       const ip = addrs?.v4 || addrs?.v6 || '';
       if (inst.target && inst.txt && ip) {
+        inst.reported = true;
         this.emit(inst, inst.ttl);
       } else {
         this.followUp(inst);

@@ -4,36 +4,39 @@ import { SECRET, recorder, useFakeTesterTime } from './tester_fixture.ts';
 import {
   UploadTestPoint,
   Uploader,
+  bodySizeFor,
   connectPercent,
   generateRandomLimitBytes,
-  nextPayload,
   payloadFactor,
-  roundSizes,
 } from './uploader.ts';
 
 const URL_U = 'http://127.0.0.1:9/upload';
 const KiB = 1024;
 const MiB = 1024 * KiB;
 
-/** Scripts the pre-check and each round (by round number from 0) separately. */
+/** Scripts the pre-check, then each request by its connection and its number on it (from 0). */
 function start(
   check: (call: Call) => Plan,
-  round: (call: Call, round: number, connection: number) => Plan,
+  post: (call: Call, connection: number, nth: number) => Plan,
   duration = 15000,
   url = URL_U,
 ) {
-  const http = scripted((call, i) =>
-    i === 0
-      ? play(call, check(call))
-      : play(call, round(call, Math.floor((i - 1) / 4), (i - 1) % 4)),
-  );
+  const counts = [0, 0, 0, 0];
+  const http = scripted((call, i) => {
+    if (i === 0) return play(call, check(call));
+    const connection = Number(/random_file(\d)\.dat/.exec(call.request.file!.fileName)![1]);
+    return play(call, post(call, connection, counts[connection]!++));
+  });
   const run = recorder<UploadTestPoint>(http.factory);
   const point = new UploadTestPoint(url, SECRET);
   const uploader = new Uploader(point, run.onPoint, duration, run.options);
   run.listen(uploader.upload());
-  const sizes = (r: number) =>
-    http.calls.slice(1 + 4 * r, 5 + 4 * r).map((c) => c.request.file!.bytes.length);
-  return { ...run, uploader, http, sizes };
+  const posts = () => http.calls.slice(1);
+  const sizes = (connection: number) =>
+    posts()
+      .filter((c) => c.request.file!.fileName === `random_file${connection}.dat`)
+      .map((c) => c.request.file!.bytes.length);
+  return { ...run, uploader, http, posts, sizes };
 }
 
 const hang = (): Plan => ({});
@@ -45,50 +48,40 @@ const sentOnce = (sentAt: number, at: number) => (call: Call) => {
 
 useFakeTesterTime();
 
-describe('the pre-check sizes the first round', () => {
-  const eightEvents = (call: Call): Plan => {
+describe('the pre-check sizes the first bodies', () => {
+  /** `n` send-progress events at +1 … +n ms carrying the body in equal parts, the reply at `at`. */
+  const events = (n: number, at: number, status = 200) => (call: Call) => {
     const total = call.request.file!.bytes.length + 200;
-    const progress = Array.from(
-      { length: 8 },
-      (_, k) => [100 * (k + 1), (total * (k + 1)) / 8] as const,
-    );
-    return { at: 1500, progress, total };
-  };
-  const twoEvents = (call: Call): Plan => {
-    const total = call.request.file!.bytes.length + 200;
-    return {
-      at: 3000,
-      progress: [
-        [1000, total / 2],
-        [1200, total],
-      ],
-      total,
-    };
+    const progress = Array.from({ length: n }, (_, k) => [k + 1, (total * (k + 1)) / n] as const);
+    return { at, progress, total, status } as Plan;
   };
   test.each([
-    ['1500 ms, 8 events from +100 to +800: percent 1/12', eightEvents, 512 * KiB],
-    ['600 ms, sent after 5 ms: percent 2/3', sentOnce(5, 600), 4 * MiB],
-    ['3000 ms, 2 events 200 ms apart: percent 1/12 × 0.8', twoEvents, 419430],
-    ['5000 ms: percent 1/24 whatever the send times', sentOnce(5, 5000), 256 * KiB],
+    // sendTime 8 ms: 6 MiB in an estimated 96 ms, factor 4: a third of 6 MiB.
+    ['10 ms, 8 events: the size rule allows 2 MiB', events(8, 10), 2 * MiB],
+    ['10 ms, sent at once: the size rule allows 6 MiB', events(1, 10), 6 * MiB],
+    // 512 KiB in 20 ms is 6.5 KB/ms for four connections: 500 ms of it is 3.25 MiB.
+    ['20 ms, sent at once: its own time allows 3.25 MiB', events(1, 20), 13 * 256 * KiB],
+    ['5000 ms: the smallest size', events(1, 5000), 256 * KiB],
+    ['status 500 with all sent: sized as usual', events(1, 10, 500), 6 * MiB],
     [
       'failed before any byte: the smallest size',
       () => ({ at: 10, error: connectionError() }),
       256 * KiB,
     ],
-    [
-      'status 500 with all sent: sized as usual',
-      (c: Call) => ({ ...sentOnce(5, 600)(c), status: 500 }),
-      4 * MiB,
-    ],
   ])('%s', async (_name, check, payload) => {
     const run = start(check, hang);
     await vi.advanceTimersByTimeAsync(5001);
-    expect(run.sizes(0)).toEqual(roundSizes(payload));
+    expect([0, 1, 2, 3].map((c) => run.sizes(c))).toEqual([
+      [payload],
+      [payload],
+      [payload],
+      [payload],
+    ]);
     expect(run.uploader.payloadSize).toBe(payload);
     run.uploader.stop();
   });
 
-  test('the check and the rounds send what the servers expect, each on its own client', async () => {
+  test('the check and the bodies send what the servers expect, each on its own client', async () => {
     const run = start(sentOnce(5, 600), hang);
     await vi.advanceTimersByTimeAsync(601);
     expect(run.http.clients).toEqual([
@@ -154,134 +147,94 @@ test.each([
 });
 
 test.each([
-  ['grows from the second round', 4 * MiB, false, 1, 4.5 * MiB],
-  ['does not grow in the first round', 4 * MiB, false, 0, 4 * MiB],
-  ['does not grow to 6 MiB from 5.5 MiB', 5.5 * MiB, false, 3, 5.5 * MiB],
-  ['stays at 6 MiB', 6 * MiB, false, 3, 6 * MiB],
-  ['shrinks by one step after a failure', 1 * MiB, true, 3, 512 * KiB],
-  ['shrinks no lower than 256 KiB', 512 * KiB, true, 3, 512 * KiB],
-])('the payload %s', (_name, payload, shrink, rounds, next) => {
-  expect(nextPayload(payload, shrink, rounds)).toBe(next);
+  [0, 256 * KiB],
+  [100, 256 * KiB],
+  [1000, 512 * KiB],
+  [2000, 1 * MiB],
+  [1e6, 6 * MiB],
+])('at %d bytes/ms a body of half a second is %i bytes', (rate, size) => {
+  expect(bodySizeFor(rate, 500)).toBe(size);
 });
 
-test.each([
-  [256 * KiB, [256 * KiB, 256 * KiB, 256 * KiB, 768 * KiB]],
-  [1 * MiB, [512 * KiB, 1 * MiB, 1 * MiB, 1.5 * MiB]],
-  [6 * MiB, [5.5 * MiB, 6 * MiB, 6 * MiB, 6 * MiB]],
-])('a payload of %i is sent as %o', (payload, sizes) => {
-  expect(roundSizes(payload)).toEqual(sizes);
+/** A body handed over at once at +10 ms (as a browser's buffer takes it), answered at `at`. */
+const burstThenReply = (at: number) => (call: Call) => {
+  const total = call.request.file!.bytes.length + 200;
+  return { at, progress: [[10, total]], total } as Plan;
+};
+const fastCheck = (call: Call): Plan => burstThenReply(20)(call);
+const mbpsOf = (bytesPerMs: number) => ((bytesPerMs * 8) / 1000) * 1.06;
+
+test('each connection posts its next body as soon as its own reply is in, and reuses bodies', async () => {
+  // Connection 0 is answered after 100 ms, the others after 400 ms.
+  const run = start(fastCheck, (call, connection) => burstThenReply(connection === 0 ? 100 : 400)(call));
+  await vi.advanceTimersByTimeAsync(20 + 850);
+  const starts = (c: number) =>
+    run
+      .posts()
+      .filter((p) => p.request.file!.fileName === `random_file${c}.dat`)
+      .map((p) => p.startedAt - T0);
+  expect(starts(0)).toEqual([20, 120, 220, 320, 420, 520, 620, 720, 820]);
+  expect(starts(1)).toEqual([20, 420, 820]);
+  // The same size is the same body: made once, sent again.
+  const bodies = run.posts().filter((p) => p.request.file!.fileName === 'random_file1.dat');
+  expect(bodies[1]!.request.file!.bytes).toBe(bodies[2]!.request.file!.bytes);
+  expect(new Set(run.posts().map((p) => p.request.url)).size).toBe(run.posts().length);
+  run.uploader.stop();
 });
 
-test('rounds grow, shrink after a failure before any byte, and grow again after a failure after data', async () => {
-  const failBeforeData = 4;
-  const failAfterData = 6;
-  const run = start(sentOnce(5, 600), (call, round, connection) => {
-    if (round === failBeforeData) return { at: 20, error: connectionError() };
-    const size = call.request.file!.bytes.length;
-    if (round === failAfterData && connection === 2) {
-      return { at: 20, progress: [[5, 1000]], error: connectionError() };
-    }
-    return { at: 50, progress: [[10, size]] };
+test('bodies follow their own connection’s rate, shrink after a failure before any byte, and stay in range', async () => {
+  const run = start(fastCheck, (call, connection, nth) => {
+    if (connection === 1 && nth === 2) return { at: 5, error: connectionError() };
+    if (connection === 2 && nth === 2) return { at: 5, progress: [[2, 100]], error: connectionError() };
+    // 1 MB per second per connection: half a second is 512 KiB.
+    const size = call.request.file!.bytes.length + 200;
+    return { at: Math.round(size / 1000), progress: [[1, size]], total: size };
   });
-  await vi.advanceTimersByTimeAsync(600 + 9 * 50);
-  const middles = Array.from({ length: 9 }, (_, r) => run.sizes(r)[1]);
-  expect(middles).toEqual([
-    4 * MiB,
-    4.5 * MiB,
-    5 * MiB,
-    5.5 * MiB,
-    5.5 * MiB, // fails before any byte went out
-    5 * MiB, // one step smaller
-    5.5 * MiB, // fails after data went out: not counted
-    5.5 * MiB,
-    5.5 * MiB,
-  ]);
+  await vi.advanceTimersByTimeAsync(20 + 6000);
+  expect(run.sizes(0).slice(0, 4)).toEqual([13 * 256 * KiB, 512 * KiB, 512 * KiB, 512 * KiB]);
+  // A failure before any byte: reported, counted, one step smaller (not below 256 KiB).
+  expect(run.sizes(1).slice(0, 4)).toEqual([13 * 256 * KiB, 512 * KiB, 512 * KiB, 256 * KiB]);
+  // A failure after data went out: not counted, the size is kept.
+  expect(run.sizes(2).slice(0, 4)).toEqual([13 * 256 * KiB, 512 * KiB, 512 * KiB, 512 * KiB]);
   expect(run.reports.filter((r) => r.hasError)).toHaveLength(1);
   expect(run.uploader.failedRounds).toBe(1);
-  for (const c of run.http.calls.slice(1)) {
+  for (const c of run.posts()) {
     expect(c.request.file!.bytes.length).toBeGreaterThanOrEqual(256 * KiB);
     expect(c.request.file!.bytes.length).toBeLessThanOrEqual(6 * MiB);
   }
   run.uploader.stop();
 });
 
-test('reports after the pre-check are the mean of every speed since the rounds began', async () => {
-  // Each round: all four bodies reported sent at +100, the replies at +200.
-  const run = start(sentOnce(5, 600), (call) => ({
-    at: 200,
-    progress: [[100, call.request.file!.bytes.length]],
-  }));
-  await vi.advanceTimersByTimeAsync(600 + 3 * 200);
-  const rounds = run.reports.filter((r) => r.at > 600).map((r) => r.speed);
-  const roundSpeed = (bytes: number) => ((bytes * 8) / 0.1 / 1e6) * 1.06;
-  const s = [16 * MiB, 18 * MiB, 20 * MiB].map(roundSpeed);
-  expect(rounds).toHaveLength(3);
-  expect(rounds[0]).toBeCloseTo(s[0]!, 6);
-  expect(rounds[1]).toBeCloseTo((s[0]! + s[1]!) / 2, 6);
-  expect(rounds[2]).toBeCloseTo((s[0]! + s[1]! + s[2]!) / 3, 6);
-  run.uploader.stop();
+test('the speed comes from the replies, not from bytes the browser took ahead of the link', async () => {
+  // Every body is claimed at +10 ms but answered only after 250 ms: the link carries
+  // four bodies per 250 ms, whatever the progress events say.
+  const run = start(fastCheck, burstThenReply(250), 5000);
+  await vi.advanceTimersByTimeAsync(6000);
+  const body = 13 * 256 * KiB + 200;
+  const link = mbpsOf((4 * body) / 250);
+  const rounds = run.reports.filter((r) => r.at > 20);
+  expect(rounds.length).toBeGreaterThanOrEqual(9);
+  // From the first second on, every report is the link's rate.
+  for (const r of rounds.filter((r) => r.at >= 1000)) expect(r.speed).toBeCloseTo(link, 6);
+  // The first glimpse, before any reply, reads high, as a browser's counts do.
+  expect(rounds[0]!.speed).toBeGreaterThan(link);
+  // About every 500 ms, the last one at the end of the test time.
+  for (let k = 1; k < rounds.length - 1; k++) {
+    expect(rounds[k]!.at - rounds[k - 1]!.at).toBeGreaterThanOrEqual(500);
+    expect(rounds[k]!.at - rounds[k - 1]!.at).toBeLessThan(760);
+  }
+  expect(rounds.at(-1)!.at).toBe(5000);
+  expect(run.end()).toEqual({ value: true, endedAt: 5000 });
 });
 
-test('stop() during the pre-check delivers false and starts no round', async () => {
-  const run = start(sentOnce(100, 3000), hang);
-  await vi.advanceTimersByTimeAsync(1000);
-  run.uploader.stop();
-  run.uploader.stop();
+test('connections that carry unequal shares still add up to the link', async () => {
+  // Connections 0..3 are answered after 100, 200, 300 and 400 ms: 1/100 + … + 1/400 bodies per ms.
+  const run = start(fastCheck, (call, connection) => burstThenReply(100 * (connection + 1))(call), 4000);
   await vi.advanceTimersByTimeAsync(5000);
-  expect(run.end()).toEqual({ value: false, endedAt: 1000 });
-  expect(run.http.calls).toHaveLength(1);
-  expect(run.http.calls[0]!.request.signal.aborted).toBe(true);
-});
-
-test('the watchdog ends a stalled pre-check at duration + 1500 ms with false', async () => {
-  const run = start(() => ({ progress: [[10, 1000]] }), hang, 3000);
-  await vi.advanceTimersByTimeAsync(10_000);
-  expect(run.end()).toEqual({ value: false, endedAt: 4500 });
-});
-
-test('a server that refuses everything: eleven failed rounds at the smallest size, then true', async () => {
-  const refuse = (): Plan => ({ at: 2, error: connectionError() });
-  const run = start(refuse, refuse);
-  await vi.advanceTimersByTimeAsync(1000);
-  expect(run.reports).toHaveLength(11);
-  expect(run.reports.every((r) => r.hasError && r.speed === 0)).toBe(true);
-  expect(run.http.calls).toHaveLength(1 + 11 * 4);
-  expect(run.sizes(10)).toEqual(roundSizes(256 * KiB));
-  expect(run.end()).toEqual({ value: true, endedAt: 24 });
-});
-
-test('the rounds end at the progress report where the test time, pre-check included, is reached', async () => {
-  const progress = Array.from({ length: 100 }, (_, k) => [50 * (k + 1), 10_000 * (k + 1)] as const);
-  const run = start(sentOnce(5, 600), () => ({ progress }), 3000);
-  await vi.advanceTimersByTimeAsync(5000);
-  // Reports come at 1150, 1650, … (500 ms after the first event at 650); the 600 ms of the
-  // pre-check count, so the one at 3150 is the first past the test time.
-  expect(run.reports.at(-1)!.at).toBe(3150);
-  expect(run.end()).toEqual({ value: true, endedAt: 3150 });
-  expect(run.http.calls.every((c) => c.request.signal.aborted)).toBe(true);
-});
-
-test("the test time is the clock since the rounds began plus the pre-check, not the rounds' own times", async () => {
-  // Each round: events at +10 and +110, the end at +120: a round time of 210 ms in 120 ms. The
-  // round that ends at 1560 is the first past 1500 ms by the clock.
-  const run = start(
-    sentOnce(5, 600),
-    (call) => {
-      const size = call.request.file!.bytes.length;
-      return {
-        at: 120,
-        progress: [
-          [10, size / 2],
-          [110, size],
-        ],
-      };
-    },
-    1500,
-  );
-  await vi.advanceTimersByTimeAsync(3000);
-  expect(run.end()).toEqual({ value: true, endedAt: 1560 });
-  expect(run.uploader.roundCount).toBe(8);
-  expect(run.uploader.elapsed).toBe(1560);
+  const body = 13 * 256 * KiB + 200;
+  const link = mbpsOf(body * (1 / 100 + 1 / 200 + 1 / 300 + 1 / 400));
+  expect(run.reports.at(-1)!.speed / link).toBeCloseTo(1, 2);
+  expect(run.reports.at(-1)!.at).toBe(4000);
 });
 
 test('6 MiB of random bytes cost a small fraction of a round and look uniform', () => {

@@ -174,7 +174,8 @@ function lanesRate(lanes: readonly Lane[], now: number, glimpse: boolean): numbe
   if (lanes.every((l) => l.replies.length >= 2)) {
     const from = Math.max(...lanes.map((l) => l.replies[0]![0]));
     const to = Math.min(...lanes.map((l) => l.replies.at(-1)![0]));
-    if (to - from >= Uploader.reportInterval) {
+    // Reading off replies errs by up to part of a body at each end: not over a short window.
+    if (to - from >= 2 * Uploader.reportInterval) {
       return sum(lanes.map((l) => l.carriedAt(to) - l.carriedAt(from))) / (to - from);
     }
   }
@@ -339,7 +340,7 @@ export class Uploader {
     log(TAG, `check: ${check.toString()}`);
     if (!this.isCurrent(run)) return false;
     // The pre-check's size rule reads a link whose send buffer is still filling as fast; its
-    // own time (one reply for one step of bytes) bounds the first bodies to about a second.
+    // own time (one reply for one step of bytes) bounds the first bodies, so replies come soon.
     const bySize = Math.round(Uploader.maxPayload * check.percent);
     const perLaneRate = Uploader.payloadStep / Math.max(1, check.timeout) / Uploader.connections;
     this._payloadSize = Math.min(bySize, bodySizeFor(perLaneRate, Uploader.bodyMs));
@@ -443,7 +444,8 @@ export class Uploader {
 
   private report(now: number): void {
     this.lastReportAt = now;
-    const rate = lanesRate(this.lanes, now, now - this.testStart < 1000);
+    // The upload's first second, pre-check included, as the dial shows it.
+    const rate = lanesRate(this.lanes, now, now - this.checkStart < 1000);
     // Nothing measured yet (only a scripted or frozen clock gets here).
     if (!(rate > 0)) return;
     const report = new UploadTestPoint(this.point.url, this.point.secret);
@@ -457,10 +459,6 @@ export class Uploader {
     const now = this.clock.nowMs();
     this._elapsed = Math.max(this._elapsed, now - this.testStart + this.checkDuration);
     if (now > this.lastReportAt) this.report(now);
-    log(
-      TAG,
-      `DEBUG ${JSON.stringify(this.lanes.map((l) => [l.startedAt - this.testStart, l.replies.map(([t, b]) => [t - this.testStart, b])]))}`,
-    );
     this.stop();
   }
 

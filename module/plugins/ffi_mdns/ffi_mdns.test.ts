@@ -191,9 +191,11 @@ test('bad arguments and an engine that cannot open are errors the module sees', 
   await expect(side.methods('startMdns', { client: 'x', port: -1 }, call)).rejects.toBeInstanceOf(
     HostChannelError,
   );
-  await expect(
-    side.methods('startQuery', { client: 'x', name: 'a'.repeat(300) }, call),
-  ).rejects.toBeInstanceOf(HostChannelError);
+  for (const name of ['a'.repeat(300), `${'a'.repeat(64)}.local`, 'a..local', 'a\nb.local', '']) {
+    await expect(side.methods('startQuery', { client: 'x', name }, call)).rejects.toBeInstanceOf(
+      HostChannelError,
+    );
+  }
   p.close();
 });
 
