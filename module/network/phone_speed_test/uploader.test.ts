@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { connectionError, play, scripted, type Call, type Plan } from './scripted_http.ts';
-import { SECRET, recorder, useFakeTesterTime } from './tester_fixture.ts';
+import { SECRET, T0, recorder, useFakeTesterTime } from './tester_fixture.ts';
 import {
   UploadTestPoint,
   Uploader,
@@ -50,11 +50,13 @@ useFakeTesterTime();
 
 describe('the pre-check sizes the first bodies', () => {
   /** `n` send-progress events at +1 … +n ms carrying the body in equal parts, the reply at `at`. */
-  const events = (n: number, at: number, status = 200) => (call: Call) => {
-    const total = call.request.file!.bytes.length + 200;
-    const progress = Array.from({ length: n }, (_, k) => [k + 1, (total * (k + 1)) / n] as const);
-    return { at, progress, total, status } as Plan;
-  };
+  const events =
+    (n: number, at: number, status = 200) =>
+    (call: Call) => {
+      const total = call.request.file!.bytes.length + 200;
+      const progress = Array.from({ length: n }, (_, k) => [k + 1, (total * (k + 1)) / n] as const);
+      return { at, progress, total, status } as Plan;
+    };
   test.each([
     // sendTime 8 ms: 6 MiB in an estimated 96 ms, factor 4: a third of 6 MiB.
     ['10 ms, 8 events: the size rule allows 2 MiB', events(8, 10), 2 * MiB],
@@ -166,7 +168,9 @@ const mbpsOf = (bytesPerMs: number) => ((bytesPerMs * 8) / 1000) * 1.06;
 
 test('each connection posts its next body as soon as its own reply is in, and reuses bodies', async () => {
   // Connection 0 is answered after 100 ms, the others after 400 ms.
-  const run = start(fastCheck, (call, connection) => burstThenReply(connection === 0 ? 100 : 400)(call));
+  const run = start(fastCheck, (call, connection) =>
+    burstThenReply(connection === 0 ? 100 : 400)(call),
+  );
   await vi.advanceTimersByTimeAsync(20 + 850);
   const starts = (c: number) =>
     run
@@ -185,7 +189,8 @@ test('each connection posts its next body as soon as its own reply is in, and re
 test('bodies follow their own connection’s rate, shrink after a failure before any byte, and stay in range', async () => {
   const run = start(fastCheck, (call, connection, nth) => {
     if (connection === 1 && nth === 2) return { at: 5, error: connectionError() };
-    if (connection === 2 && nth === 2) return { at: 5, progress: [[2, 100]], error: connectionError() };
+    if (connection === 2 && nth === 2)
+      return { at: 5, progress: [[2, 100]], error: connectionError() };
     // 1 MB per second per connection: half a second is 512 KiB.
     const size = call.request.file!.bytes.length + 200;
     return { at: Math.round(size / 1000), progress: [[1, size]], total: size };
@@ -229,12 +234,61 @@ test('the speed comes from the replies, not from bytes the browser took ahead of
 
 test('connections that carry unequal shares still add up to the link', async () => {
   // Connections 0..3 are answered after 100, 200, 300 and 400 ms: 1/100 + … + 1/400 bodies per ms.
-  const run = start(fastCheck, (call, connection) => burstThenReply(100 * (connection + 1))(call), 4000);
+  const run = start(
+    fastCheck,
+    (call, connection) => burstThenReply(100 * (connection + 1))(call),
+    4000,
+  );
   await vi.advanceTimersByTimeAsync(5000);
   const body = 13 * 256 * KiB + 200;
   const link = mbpsOf(body * (1 / 100 + 1 / 200 + 1 / 300 + 1 / 400));
   expect(run.reports.at(-1)!.speed / link).toBeCloseTo(1, 2);
   expect(run.reports.at(-1)!.at).toBe(4000);
+});
+
+test('stop() during the pre-check delivers false and starts no request', async () => {
+  const run = start(burstThenReply(3000), hang);
+  await vi.advanceTimersByTimeAsync(1000);
+  run.uploader.stop();
+  run.uploader.stop();
+  await vi.advanceTimersByTimeAsync(5000);
+  expect(run.end()).toEqual({ value: false, endedAt: 1000 });
+  expect(run.http.calls).toHaveLength(1);
+  expect(run.http.calls[0]!.request.signal.aborted).toBe(true);
+});
+
+test('the watchdog ends a stalled pre-check at duration + 1500 ms with false', async () => {
+  const run = start(() => ({ progress: [[10, 1000]] }), hang, 3000);
+  await vi.advanceTimersByTimeAsync(10_000);
+  expect(run.end()).toEqual({ value: false, endedAt: 4500 });
+});
+
+test('a server that refuses everything: eleven failures reported at the smallest size, then true', async () => {
+  const refuse = (): Plan => ({ at: 2, error: connectionError() });
+  const run = start(refuse, refuse);
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(run.reports).toHaveLength(11);
+  expect(run.reports.every((r) => r.hasError && r.speed === 0)).toBe(true);
+  expect(run.uploader.failedRounds).toBe(11);
+  expect(run.posts().every((c) => c.request.file!.bytes.length === 256 * KiB)).toBe(true);
+  expect(run.posts().every((c) => c.request.signal.aborted || c.startedAt - T0 <= 8)).toBe(true);
+  expect(run.end()).toEqual({ value: true, endedAt: 8 });
+});
+
+test('the test ends when its time, pre-check included, is up: a last report, requests cancelled', async () => {
+  const run = start(burstThenReply(600), hang, 3000);
+  await vi.advanceTimersByTimeAsync(5000);
+  expect(run.end()).toEqual({ value: true, endedAt: 3000 });
+  expect(run.uploader.elapsed).toBe(3000);
+  expect(run.reports.at(-1)!.at).toBe(3000);
+  expect(run.http.calls.every((c) => c.request.signal.aborted || c.clientIndex === 1)).toBe(true);
+});
+
+test('a pre-check as long as the test time leaves no time for bodies', async () => {
+  const run = start(burstThenReply(3000), hang, 3000);
+  await vi.advanceTimersByTimeAsync(5000);
+  expect(run.end()).toEqual({ value: true, endedAt: 3000 });
+  expect(run.http.calls).toHaveLength(1);
 });
 
 test('6 MiB of random bytes cost a small fraction of a round and look uniform', () => {
