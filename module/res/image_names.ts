@@ -35,9 +35,21 @@ export const ImageNames = {
   deviceGateway: 'device/gateway',
   deviceAp: 'device/ap',
   deviceSwitch: 'device/switch',
+  deviceX1: 'device/X1',
+  deviceX1B: 'device/X1-B',
+  deviceY2: 'device/Y2',
 } as const;
 
 export type ImageName = (typeof ImageNames)[keyof typeof ImageNames];
 
 /** Device pictures by `icon` value; any other value falls back to "unknown". */
-export const DEVICE_IMAGES: readonly string[] = ['unknown', 'android', 'gateway', 'ap', 'switch'];
+export const DEVICE_IMAGES: readonly string[] = [
+  'unknown',
+  'android',
+  'gateway',
+  'ap',
+  'switch',
+  'X1',
+  'X1-B',
+  'Y2',
+];

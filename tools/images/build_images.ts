@@ -8,7 +8,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ImageNames } from '../../module/res/image_names.ts';
 import { ResourceUtil } from '../../module/res/resource_util.ts';
-import { DEVICE_RECIPES } from './devices.ts';
+import { DEVICE_RECIPES, PRODUCT_RECIPES } from './devices.ts';
 import { ICON_RECIPES } from './icons.ts';
 import { ILLUSTRATION_RECIPES } from './illustrations.ts';
 import { licenceText } from './licences.ts';
@@ -23,6 +23,7 @@ export const RECIPES: readonly ImageRecipe[] = [
   ...ICON_RECIPES,
   ...ILLUSTRATION_RECIPES,
   ...DEVICE_RECIPES,
+  ...PRODUCT_RECIPES,
 ];
 
 function checkCoverage(): void {

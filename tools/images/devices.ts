@@ -151,9 +151,9 @@ export const DEVICE_RECIPES: readonly ImageRecipe[] = [
 ];
 
 // Pictures of the products the announcer's README example and tests use ("assets/images/device/"
-// + product name). They join DEVICE_RECIPES once their names are listed in ImageNames.
-function product(name: string, draw: (id: string) => string): ImageRecipe {
-  return device(name as ImageName, draw);
+// + product name).
+function product(name: ImageName, draw: (id: string) => string): ImageRecipe {
+  return device(name, draw);
 }
 
 /** A desktop controller: a low box with a status window and a row of LEDs. */

@@ -20,6 +20,7 @@ function canUseNamespaces(): boolean {
   }
 }
 const enabled = canUseNamespaces();
+if (!enabled) console.warn('mDNS namespace test skipped: it needs root and iproute2 (ip netns)');
 const children = new Set<ChildProcess>();
 
 const ip = (...args: string[]) => execFileSync('ip', args, { stdio: 'pipe' });
