@@ -21,8 +21,10 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
+/** Any page may read the answer and its Resource Timing (the latency probe times by it). */
 function expectOpenAndUncached(headers: http.IncomingHttpHeaders): void {
   expect(headers['access-control-allow-origin']).toBe('*');
+  expect(headers['timing-allow-origin']).toBe('*');
   expect(headers['cache-control']).toBe('no-store');
 }
 

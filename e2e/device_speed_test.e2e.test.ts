@@ -267,7 +267,7 @@ test('unshaped results fit their cells in every tried locale down to 320 px; a l
         // One event, one stack: the test was started once, not once per language.
         const calls = (await page.getByTestId('channel-log').textContent()) ?? '';
         expect(calls.match(/\/app\/speed\/test","/g)).toHaveLength(1);
-        const report = await frame.locator('.qel-dst-cells').evaluate((cells) => {
+        const report = await frame.locator('.qel-st-cells').evaluate((cells) => {
           const box = (e: Element) => e.getBoundingClientRect();
           const overflows: string[] = [];
           const parts = [...cells.children];
@@ -282,7 +282,7 @@ test('unshaped results fit their cells in every tried locale down to 320 px; a l
           });
           for (const row of cells.querySelectorAll('.ui-fit-row')) {
             const content = row.querySelector('.ui-fit-row-content')!;
-            const cell = row.closest('.qel-dst-cell')!;
+            const cell = row.closest('.qel-st-cell')!;
             if (box(content).width > (row as HTMLElement).clientWidth + 0.5) {
               overflows.push(`${content.textContent} is clipped`);
             }

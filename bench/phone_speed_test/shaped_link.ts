@@ -46,6 +46,12 @@ async function carriedWhile<T>(
   }
 }
 
+/** The mean of the download reports after the first two seconds (the ramp-up left out). */
+function settledDownload(o: Outcome, rate: number): number {
+  const later = o.reports.filter((r) => !r.hasError && r.at >= 2000).map((r) => r.speed);
+  return later.length === 0 ? NaN : later.reduce((a, b) => a + b, 0) / later.length / 1.06 / rate;
+}
+
 /** Highest live upload report after the first second, ÷ 1.06 ÷ rate. */
 function liveHigh(o: Outcome, rate: number): number {
   const later = o.reports.filter((r) => !r.hasError && r.at >= 1000).map((r) => r.speed);
@@ -89,7 +95,8 @@ async function main(): Promise<void> {
             const pu = peer.upload / rate;
             console.log(
               `  download: project ${fmt(d)} ${mark(d, pd)}  peer ${fmt(pd)}  ` +
-                `(link carried ${fmt(downCarried / rate)}; ${down.reports.length} reports)`,
+                `(link carried ${fmt(downCarried / rate)}; reports after 2 s alone ` +
+                `${fmt(settledDownload(down, rate))}; ${down.reports.length} reports)`,
             );
             console.log(
               `  upload:   project ${fmt(u)} ${mark(u, pu)}  peer ${fmt(pu)}  ` +

@@ -1,17 +1,22 @@
 // Start-up cost of the module as a WebView pays it on every open: the gzip size of what the tools
 // page needs, and the time from page load (carrying a Tools route event) to the tools page's
-// first frame, against a blank page served by the same host in the same run.
-// Run: npm run build && npx tsx bench/startup/run.ts
+// first frame, against a blank page served by the same host in the same run. Cold: each load in
+// a fresh browser context (empty cache, new connection); warm: the same context again and
+// again. The route page's fixed 100 ms before it pushes the tools page is shown apart.
+// Goal: warm median, the 100 ms left out, ≤ 1.5 × the blank page's warm median.
+// Run: npm run build && npx tsx bench/startup/run.ts   (QEL_DIST_DIR picks another build)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium, QUIET_FLAGS } from '../../host/chromium.ts';
 import { startDesktopHost } from '../../host/host_app.ts';
 import { buildRouteEvent } from '../../host/route_events.ts';
 
-const dist = join(import.meta.dirname, '../../dist');
-const ROUNDS = 15;
+const dist = process.env.QEL_DIST_DIR
+  ? resolve(process.env.QEL_DIST_DIR)
+  : join(import.meta.dirname, '../../dist');
+const ROUNDS = 9;
 const ROUTE_DELAY_MS = 100;
 
 function startupAssets(): string[] {
@@ -68,37 +73,62 @@ async function main(): Promise<void> {
     executablePath: findChromium(process.env.QEL_CHROMIUM_PATH ?? ''),
     args: QUIET_FLAGS,
   });
-  const context = await browser.newContext({ viewport: { width: 393, height: 852 } });
-  await context.addInitScript(FRAME_RECORDER);
-  const page = await context.newPage();
-  const blank: number[] = [];
-  const tools: number[] = [];
+  const blankUrl = `${host.origin}/bench/blank.html`;
+  const moduleUrl = `${host.origin}/module/index.html#secret=${host.secret}`;
+  const cold = { blank: [] as number[], tools: [] as number[] };
+  const warm = { blank: [] as number[], tools: [] as number[] };
   try {
-    for (let i = 0; i < ROUNDS + 2; i++) {
-      // Blank page: navigation start to its first frame.
-      await page.goto(`${host.origin}/bench/blank.html`);
-      const b = await page.evaluate<number>(READ_FRAME);
-      // Module: navigation start to the first frame that shows the tools page.
-      await page.goto(`${host.origin}/module/index.html#secret=${host.secret}`, {
-        waitUntil: 'commit',
-      });
-      const t = await page.evaluate<number>(READ_FRAME);
-      if (i >= 2) {
-        blank.push(b);
-        tools.push(t - ROUTE_DELAY_MS);
-      }
+    for (let i = 0; i < ROUNDS; i++) {
+      cold.blank.push(await inFreshContext(browser, (page) => firstFrame(page, blankUrl)));
+      cold.tools.push(await inFreshContext(browser, (page) => firstFrame(page, moduleUrl)));
     }
+    await inFreshContext(browser, async (page) => {
+      for (let i = 0; i < ROUNDS + 2; i++) {
+        const b = await firstFrame(page, blankUrl);
+        const t = await firstFrame(page, moduleUrl);
+        // The first two fill the cache.
+        if (i >= 2) {
+          warm.blank.push(b);
+          warm.tools.push(t);
+        }
+      }
+      return 0;
+    });
   } finally {
     await browser.close();
     await host.close();
   }
-  const mb = median(blank);
-  const mt = median(tools);
-  console.log(`Blank page first frame: median ${mb.toFixed(1)} ms over ${ROUNDS} loads`);
-  console.log(
-    `Tools page first frame (the ${ROUTE_DELAY_MS} ms route delay excluded): median ${mt.toFixed(1)} ms`,
-  );
-  console.log(`Ratio tools / blank: ${(mt / mb).toFixed(2)} (goal ≤ 1.5)`);
+  const line = (name: string, runs: { blank: number[]; tools: number[] }) => {
+    const b = median(runs.blank);
+    const t = median(runs.tools);
+    const wait = t - ROUTE_DELAY_MS;
+    console.log(
+      `${name}: blank ${b.toFixed(1)} ms, tools page ${t.toFixed(1)} ms = ` +
+        `${wait.toFixed(1)} ms + the route page's ${ROUTE_DELAY_MS} ms; ` +
+        `ratio (without the ${ROUTE_DELAY_MS} ms) ${(wait / b).toFixed(2)}, with it ${(t / b).toFixed(2)} ` +
+        `(medians of ${runs.tools.length})`,
+    );
+    return wait / b;
+  };
+  line('cold', cold);
+  const ratio = line('warm', warm);
+  console.log(`goal: warm ratio ≤ 1.5 ${ratio <= 1.5 ? '✔' : '✘'}`);
+}
+
+/** Navigation start to the first frame that shows the awaited element, ms. */
+async function firstFrame(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  return page.evaluate<number>(READ_FRAME);
+}
+
+async function inFreshContext(browser: Browser, work: (page: Page) => Promise<number>) {
+  const context = await browser.newContext({ viewport: { width: 393, height: 852 } });
+  try {
+    await context.addInitScript(FRAME_RECORDER);
+    return await work(await context.newPage());
+  } finally {
+    await context.close();
+  }
 }
 
 await main();

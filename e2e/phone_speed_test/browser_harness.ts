@@ -16,11 +16,11 @@ export interface Harness {
   ping(server: TargetServer): Promise<Outcome>;
   download(server: TargetServer, duration: number): Promise<Outcome>;
   upload(server: TargetServer, duration: number): Promise<Outcome>;
-  /** Plain fetch / XHR transfers in the page, four at a time, for `ms`: Mbit/s of payload. */
-  ceilingDownload(url: string, ms: number): Promise<number>;
+  /** Plain fetch / XHR transfers in the page, `streams` (4) at a time, for `ms`: payload Mbit/s. */
+  ceilingDownload(url: string, ms: number, streams?: number): Promise<number>;
   /** Lowest half round trip of plain fetches in the page, ms. */
   ceilingPing(url: string, samples: number): Promise<number>;
-  ceilingUpload(url: string, ms: number, size: number): Promise<number>;
+  ceilingUpload(url: string, ms: number, size: number, streams?: number): Promise<number>;
   /** `@cloudflare/speedtest` against a `__down` / `__up` server at `base`: Mbit/s. */
   peer(base: string): Promise<PeerOutcome>;
   close(): Promise<void>;
@@ -60,20 +60,21 @@ export async function openHarness(): Promise<Harness> {
           s,
           d,
         ] as const),
-      ceilingDownload: (url, ms) =>
+      ceilingDownload: (url, ms, streams = 4) =>
         page.evaluate(
-          ([url, ms]) => (window as unknown as HarnessWindow).ceiling.download(url, ms),
-          [url, ms] as const,
+          ([url, ms, n]) => (window as unknown as HarnessWindow).ceiling.download(url, ms, n),
+          [url, ms, streams] as const,
         ),
       ceilingPing: (url, samples) =>
         page.evaluate(([url, n]) => (window as unknown as HarnessWindow).ceiling.ping(url, n), [
           url,
           samples,
         ] as const),
-      ceilingUpload: (url, ms, size) =>
+      ceilingUpload: (url, ms, size, streams = 4) =>
         page.evaluate(
-          ([url, ms, size]) => (window as unknown as HarnessWindow).ceiling.upload(url, ms, size),
-          [url, ms, size] as const,
+          ([url, ms, size, n]) =>
+            (window as unknown as HarnessWindow).ceiling.upload(url, ms, size, n),
+          [url, ms, size, streams] as const,
         ),
       peer: (base) =>
         page.evaluate((base) => (window as unknown as HarnessWindow).ceiling.peer(base), base),

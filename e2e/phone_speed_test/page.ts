@@ -82,8 +82,8 @@ const speedTest = {
 };
 
 /**
- * The browser's own ceiling, for the benchmarks: four loops of plain transfers for `ms`, timed
- * by wall clock from the start to the last completed byte (downloads) or reply (uploads).
+ * The browser's own ceiling, for the benchmarks: `streams` loops of plain transfers for `ms`,
+ * timed by wall clock from the start to the last completed byte (downloads) or reply (uploads).
  */
 const ceiling = {
   /** Lowest half round trip of `samples` plain fetches, ms. */
@@ -97,7 +97,7 @@ const ceiling = {
     }
     return lowest;
   },
-  async download(url: string, ms: number): Promise<number> {
+  async download(url: string, ms: number, streams = 4): Promise<number> {
     const stop = new AbortController();
     const t0 = performance.now();
     setTimeout(() => stop.abort(), ms);
@@ -116,10 +116,10 @@ const ceiling = {
         }
       }
     };
-    await Promise.all(Array.from({ length: 4 }, () => loop().catch(() => {})));
+    await Promise.all(Array.from({ length: streams }, () => loop().catch(() => {})));
     return (bytes * 8) / ((performance.now() - t0) * 1000);
   },
-  async upload(url: string, ms: number, size: number): Promise<number> {
+  async upload(url: string, ms: number, size: number, streams = 4): Promise<number> {
     const t0 = performance.now();
     let bytes = 0;
     let last = t0;
@@ -142,7 +142,7 @@ const ceiling = {
     const loop = async () => {
       for (let k = 0; k < 10_000 && performance.now() - t0 < ms; k++) await one();
     };
-    await Promise.all(Array.from({ length: 4 }, loop));
+    await Promise.all(Array.from({ length: streams }, loop));
     return (bytes * 8) / ((last - t0) * 1000);
   },
   /** The open-source peer against the benchmark's `__down` / `__up` server at `base`. */

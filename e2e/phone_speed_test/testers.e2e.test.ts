@@ -98,16 +98,26 @@ describe('a normal run', () => {
     expect(mean / 1.06 / RATE_MBPS).toBeLessThan(1.2);
   });
 
-  test('the upload tester sizes, runs rounds, reports running means and ends on time', async () => {
+  test('the upload tester sizes, keeps four connections busy, reports the link and ends on time', async () => {
     const out = await harness.upload(shaped, DURATION);
     expect(out.value).toBe(true);
-    const rounds = out.reports.filter((r) => r.round > 0);
-    expect(rounds.length).toBeGreaterThan(2);
+    const bodies = out.reports.filter((r) => r.round > 0);
+    expect(bodies.length).toBeGreaterThan(2);
+    expect(bodies.at(-1)!.round).toBeGreaterThan(4);
     expect(out.reports.every((r) => !r.hasError && Number.isFinite(r.speed) && r.speed > 0)).toBe(
       true,
     );
-    expectReportSpacing(out.reports);
-    expect(out.endedAt).toBeLessThan(WATCHDOG + SLACK);
+    // Reports at least 500 ms apart, but the one the test time ends with.
+    for (let k = 1; k + 1 < bodies.length; k++) {
+      expect(bodies[k]!.at - bodies[k - 1]!.at).toBeGreaterThanOrEqual(495);
+    }
+    expect(out.endedAt).toBeGreaterThanOrEqual(DURATION - 1);
+    expect(out.endedAt).toBeLessThan(DURATION + SLACK);
+    // The server's pacing is the link here; its pause cannot bound the browser's buffers, so
+    // only the result is held to it.
+    const result = bodies.at(-1)!.speed / 1.06 / RATE_MBPS;
+    expect(result).toBeGreaterThan(0.8);
+    expect(result).toBeLessThan(1.1);
   });
 });
 

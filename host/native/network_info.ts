@@ -23,7 +23,14 @@ export async function readComputerConnectivity(): Promise<HostConnectivity> {
 export function register(bridge: HostBridge, ctx: NativeContext): void {
   const replay =
     ctx.wifiReplay === null ? null : replayPlayerFor(ctx.wifiReplay || SHIPPED_RECORDING);
+  const follow = replay ? async (): Promise<HostConnectivity> => 'wifi' : readComputerConnectivity;
+  const monitor = new ConnectivityMonitor(follow, (state) =>
+    ctx.controls.notify('connectivity', { ...state }),
+  );
   const wifiLink = async (dev: string | null): Promise<WifiLink> => {
+    // A phone told it is off Wi-Fi knows no Wi-Fi network to name.
+    const forced = monitor.forced;
+    if (forced !== null && forced !== 'wifi') return { ssid: null, bssid: null };
     if (replay) {
       const link = replay.link();
       return { ssid: link?.ssid ?? null, bssid: link?.bssid ?? null };
@@ -55,10 +62,6 @@ export function register(bridge: HostBridge, ctx: NativeContext): void {
     }
   });
 
-  const follow = replay ? async (): Promise<HostConnectivity> => 'wifi' : readComputerConnectivity;
-  const monitor = new ConnectivityMonitor(follow, (state) =>
-    ctx.controls.notify('connectivity', { ...state }),
-  );
   ctx.controls.on('connectivity', (value) => {
     ctx.log(`Connectivity set to ${JSON.stringify(value)} from the host page`);
     monitor.setMode(value);

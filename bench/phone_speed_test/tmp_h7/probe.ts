@@ -18,9 +18,15 @@ await h.page.evaluate(`(() => {
     return x;
   };
 })()`);
-h.page.on('console', (m) => { if (process.env.LOGS) console.log('page:', m.text().slice(0, 300)); });
+h.page.on('console', (m) => {
+  if (process.env.LOGS) console.log('page:', m.text().slice(0, 300));
+});
 const out = await h.upload(cloud.server, 8000);
 const xlog = await h.page.evaluate(() => (window as any).xlog);
-console.log(out.reports.map((r) => `${Math.round(r.at)}:${(r.speed/1.06/rate).toFixed(3)}`).join(' '));
+console.log(
+  out.reports.map((r) => `${Math.round(r.at)}:${(r.speed / 1.06 / rate).toFixed(3)}`).join(' '),
+);
 console.log(JSON.stringify(xlog));
-await h.close(); await cloud.close(); link.close();
+await h.close();
+await cloud.close();
+link.close();

@@ -33,6 +33,11 @@ export class ConnectivityMonitor {
     private readonly pollMs = 3000,
   ) {}
 
+  /** The kind forced from the host page, or null while following the computer. */
+  get forced(): HostConnectivity | null {
+    return this.mode === 'follow' ? null : this.mode;
+  }
+
   private effective(): HostConnectivity {
     return this.mode === 'follow' ? (this.computer ?? 'none') : this.mode;
   }

@@ -7,6 +7,12 @@ import { factsFrom, readNetworkFacts, broadcastOf } from './facts.ts';
 import { parseIpJsonRoutes, parseProcIpv6Route, parseProcRoute } from './routes.ts';
 import { linkKind, parseIwLink, parseNmcliWifi } from './wireless.ts';
 import { ConnectivityMonitor, type HostConnectivity } from './connectivity_monitor.ts';
+import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
+import { hostSettings } from '../../../common/settings/host.ts';
+import { HostBridge } from '../../bridge_host.ts';
+import { NetGuard } from '../../net_guard.ts';
+import type { NativeContext } from '../native_context.ts';
+import { register } from '../network_info.ts';
 
 describe('the computer itself', () => {
   it('finds the interface of the default route that `ip route` shows, or none', async () => {
@@ -168,5 +174,37 @@ describe('ConnectivityMonitor', () => {
     handler.cancel(null);
     expect(vi.getTimerCount()).toBe(0);
     monitor.close();
+  });
+});
+
+describe('the network information channel', () => {
+  it('names no Wi-Fi network while the host page forces a kind other than Wi-Fi', async () => {
+    const host = new HostBridge();
+    const handlers = new Map<string, (value: BridgeValue) => void>();
+    const ctx: NativeContext = {
+      guard: new NetGuard('127.0.0.0/8'),
+      settings: hostSettings({}),
+      wifiReplay: '',
+      log: () => {},
+      controls: { notify: () => {}, on: (name, handler) => void handlers.set(name, handler) },
+      onClose: () => {},
+    };
+    register(host, ctx);
+    const received: { id?: number; result?: unknown }[] = [];
+    const conn = host.connect({ send: (t) => received.push(JSON.parse(t)) });
+    let id = 0;
+    const call = async (method: string) => {
+      const my = ++id;
+      conn.receive(JSON.stringify({ id: my, channel: BridgeChannels.networkInfo, method }));
+      await vi.waitFor(() => expect(received.some((m) => m.id === my)).toBe(true));
+      return received.find((m) => m.id === my)!.result;
+    };
+    expect(await call('wifiName')).toBe('Zhang-Home-5G');
+    handlers.get('connectivity')!('mobile');
+    expect(await call('wifiName')).toBe('<unknown ssid>');
+    expect(await call('wifiBSSID')).toBeNull();
+    handlers.get('connectivity')!('follow');
+    expect(await call('wifiName')).toBe('Zhang-Home-5G');
+    conn.close();
   });
 });

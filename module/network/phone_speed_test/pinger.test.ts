@@ -51,6 +51,22 @@ test('round trips of 40, 44 and 38 ms give ping 20, 20, 19 and jitter 0, 1.4, 2.
   expect(run.ended()).toBe(true);
 });
 
+test("the request's own timing, where the server lets it be read, stands in for the clock", async () => {
+  // 40 ms by the clock each time; the browser's record says 21 ms for the first sample and
+  // is missing (no Timing-Allow-Origin) for the second.
+  const run = start([new PingTestPoint(URL_A, SECRET)], (call, i) =>
+    i < 2
+      ? play(call, { at: 40 }).then((r) => (i === 0 ? { ...r, roundTripMs: 21 } : r))
+      : play(call, { at: 1, status: 500 }),
+  );
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(run.http.calls.every((c) => c.request.timing === true)).toBe(true);
+  expect(run.seen.slice(0, 2).map((p) => [p.ping, p.jitter])).toEqual([
+    [10.5, 0],
+    [10.5, 9.5 * 0.7],
+  ]);
+});
+
 test('fast replies: ten GETs with a fresh token each, keep-alive and 5 s time-outs, then the end', async () => {
   const tokens = vi.spyOn(HttpUtil, 'generateToken');
   const run = start([new PingTestPoint(URL_A, SECRET)], (call) => play(call, { at: 10 }));

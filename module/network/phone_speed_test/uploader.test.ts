@@ -166,6 +166,19 @@ const burstThenReply = (at: number) => (call: Call) => {
 const fastCheck = (call: Call): Plan => burstThenReply(20)(call);
 const mbpsOf = (bytesPerMs: number) => ((bytesPerMs * 8) / 1000) * 1.06;
 
+/**
+ * A connection whose link carries `perMs` bytes per ms: as a browser does, the first 256 KiB
+ * are claimed sent at once (the socket buffer takes them), the rest as the link drains it, and
+ * the reply comes when the link has carried the last byte.
+ */
+const linkOf = (perMs: number) => (call: Call) => {
+  const total = call.request.file!.bytes.length + 200;
+  const at = Math.ceil(total / perMs);
+  const progress: [number, number][] = [[1, Math.min(total, 256 * KiB)]];
+  for (let t = 50; t < at; t += 50) progress.push([t, Math.min(total, 256 * KiB + perMs * t)]);
+  return { at, progress, total } as Plan;
+};
+
 test('each connection posts its next body as soon as its own reply is in, and reuses bodies', async () => {
   // Connection 0 is answered after 100 ms, the others after 400 ms.
   const run = start(fastCheck, (call, connection) =>
@@ -180,27 +193,26 @@ test('each connection posts its next body as soon as its own reply is in, and re
   expect(starts(0)).toEqual([20, 120, 220, 320, 420, 520, 620, 720, 820]);
   expect(starts(1)).toEqual([20, 420, 820]);
   // The same size is the same body: made once, sent again.
-  const bodies = run.posts().filter((p) => p.request.file!.fileName === 'random_file1.dat');
+  const bodies = run.posts().filter((p) => p.request.file!.fileName === 'random_file0.dat');
   expect(bodies[1]!.request.file!.bytes).toBe(bodies[2]!.request.file!.bytes);
-  expect(new Set(run.posts().map((p) => p.request.url)).size).toBe(run.posts().length);
   run.uploader.stop();
 });
 
 test('bodies follow their own connection’s rate, shrink after a failure before any byte, and stay in range', async () => {
   const run = start(fastCheck, (call, connection, nth) => {
     if (connection === 1 && nth === 2) return { at: 5, error: connectionError() };
-    if (connection === 2 && nth === 2)
+    if (connection === 2 && nth === 2) {
       return { at: 5, progress: [[2, 100]], error: connectionError() };
-    // 1 MB per second per connection: half a second is 512 KiB.
-    const size = call.request.file!.bytes.length + 200;
-    return { at: Math.round(size / 1000), progress: [[1, size]], total: size };
+    }
+    return linkOf(2000)(call);
   });
   await vi.advanceTimersByTimeAsync(20 + 6000);
-  expect(run.sizes(0).slice(0, 4)).toEqual([13 * 256 * KiB, 512 * KiB, 512 * KiB, 512 * KiB]);
-  // A failure before any byte: reported, counted, one step smaller (not below 256 KiB).
-  expect(run.sizes(1).slice(0, 4)).toEqual([13 * 256 * KiB, 512 * KiB, 512 * KiB, 256 * KiB]);
+  // 2000 bytes per ms: half a second is 1 MiB.
+  expect(run.sizes(0).slice(0, 4)).toEqual([1.5 * MiB, 1 * MiB, 1 * MiB, 1 * MiB]);
+  // A failure before any byte: reported, counted, one step smaller.
+  expect(run.sizes(1).slice(0, 4)).toEqual([1.5 * MiB, 1 * MiB, 1 * MiB, 512 * KiB]);
   // A failure after data went out: not counted, the size is kept.
-  expect(run.sizes(2).slice(0, 4)).toEqual([13 * 256 * KiB, 512 * KiB, 512 * KiB, 512 * KiB]);
+  expect(run.sizes(2).slice(0, 4)).toEqual([1.5 * MiB, 1 * MiB, 1 * MiB, 1 * MiB]);
   expect(run.reports.filter((r) => r.hasError)).toHaveLength(1);
   expect(run.uploader.failedRounds).toBe(1);
   for (const c of run.posts()) {
@@ -210,40 +222,33 @@ test('bodies follow their own connection’s rate, shrink after a failure before
   run.uploader.stop();
 });
 
-test('the speed comes from the replies, not from bytes the browser took ahead of the link', async () => {
-  // Every body is claimed at +10 ms but answered only after 250 ms: the link carries
-  // four bodies per 250 ms, whatever the progress events say.
-  const run = start(fastCheck, burstThenReply(250), 5000);
+test('the speed is what the link carried, not what the browser took ahead of it', async () => {
+  const run = start(fastCheck, linkOf(1000), 5000);
   await vi.advanceTimersByTimeAsync(6000);
-  const body = 13 * 256 * KiB + 200;
-  const link = mbpsOf((4 * body) / 250);
+  const link = mbpsOf(4 * 1000);
   const rounds = run.reports.filter((r) => r.at > 20);
   expect(rounds.length).toBeGreaterThanOrEqual(9);
-  // From the first second on, every report is the link's rate.
-  for (const r of rounds.filter((r) => r.at >= 1000)) expect(r.speed).toBeCloseTo(link, 6);
-  // The first glimpse, before any reply, reads high, as a browser's counts do.
-  expect(rounds[0]!.speed).toBeGreaterThan(link);
+  // Counting the claimed bytes would read 256 KiB per connection too many: ×1.5 at 1 s.
+  // Before the replies the count may read low (a body drained, not yet answered), never high.
+  for (const r of rounds.filter((r) => r.at >= 1000)) expect(r.speed / link).toBeLessThan(1.01);
+  for (const r of rounds.filter((r) => r.at >= 2000)) expect(r.speed / link).toBeGreaterThan(0.99);
+  expect(rounds.at(-1)!.speed / link).toBeCloseTo(1, 2);
   // About every 500 ms, the last one at the end of the test time.
   for (let k = 1; k < rounds.length - 1; k++) {
     expect(rounds[k]!.at - rounds[k - 1]!.at).toBeGreaterThanOrEqual(500);
-    expect(rounds[k]!.at - rounds[k - 1]!.at).toBeLessThan(760);
+    expect(rounds[k]!.at - rounds[k - 1]!.at).toBeLessThan(560);
   }
   expect(rounds.at(-1)!.at).toBe(5000);
   expect(run.end()).toEqual({ value: true, endedAt: 5000 });
 });
 
 test('connections that carry unequal shares still add up to the link', async () => {
-  // Connections 0..3 are answered after 100, 200, 300 and 400 ms: 1/100 + … + 1/400 bodies per ms.
-  const run = start(
-    fastCheck,
-    (call, connection) => burstThenReply(100 * (connection + 1))(call),
-    4000,
-  );
-  await vi.advanceTimersByTimeAsync(5000);
-  const body = 13 * 256 * KiB + 200;
-  const link = mbpsOf(body * (1 / 100 + 1 / 200 + 1 / 300 + 1 / 400));
+  const rates = [400, 700, 1000, 1900];
+  const run = start(fastCheck, (call, connection) => linkOf(rates[connection]!)(call), 6000);
+  await vi.advanceTimersByTimeAsync(7000);
+  const link = mbpsOf(4000);
   expect(run.reports.at(-1)!.speed / link).toBeCloseTo(1, 2);
-  expect(run.reports.at(-1)!.at).toBe(4000);
+  expect(run.reports.at(-1)!.at).toBe(6000);
 });
 
 test('stop() during the pre-check delivers false and starts no request', async () => {
@@ -276,7 +281,7 @@ test('a server that refuses everything: eleven failures reported at the smallest
 });
 
 test('the test ends when its time, pre-check included, is up: a last report, requests cancelled', async () => {
-  const run = start(burstThenReply(600), hang, 3000);
+  const run = start(burstThenReply(600), linkOf(100), 3000);
   await vi.advanceTimersByTimeAsync(5000);
   expect(run.end()).toEqual({ value: true, endedAt: 3000 });
   expect(run.uploader.elapsed).toBe(3000);

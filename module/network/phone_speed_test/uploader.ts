@@ -5,10 +5,10 @@
 // A browser counts upload bytes once the kernel has taken them, not once the link has carried
 // them: a new request at once claims its socket's whole send buffer (hundreds of kilobytes),
 // and the buffer grows during the test. A reply, though, says that the server has every byte of
-// its body, and at that moment the socket holds nothing of it. So the speed of a connection is
-// the bytes of its bodies answered between its first and its latest reply, over that time; the
-// bodies are sized to take about a second each, so that replies come often. Until a connection
-// has its replies, its bytes sent less its first burst (the buffer's fill) stand in.
+// its body, and at that moment the socket holds nothing of it. So the speed is read off the
+// replies: the bytes answered on all four connections over one common window, the bodies sized
+// to take about half a second each so that replies come often. Until every connection has a
+// reply, what a connection sent less its first burst (the buffer's fill) stands in.
 import { log } from '../../platform/debug_log.ts';
 import type { Stream } from '../../platform/stream.ts';
 import type { Clock } from './clock.ts';
@@ -129,20 +129,24 @@ class Lane {
   current: Sending | null = null;
   /** Bytes of its answered bodies (and what failed ones had sent), in all. */
   doneBytes = 0;
-  /** Its first progress event, ms; 0: none yet. */
+  /** When its first request was sent, ms; 0: none yet. */
   startedAt = 0;
   /** [time, doneBytes] at each reply, in order: moments at which its socket held nothing. */
   replies: (readonly [number, number])[] = [];
 
-  /** Bytes carried by `at` (between its first and last reply), read off its replies. */
+  /**
+   * Bytes carried by `at`, read off the moments at which the count is exact: its first send
+   * (nothing yet) and its replies; linear in between.
+   */
   carriedAt(at: number): number {
-    const r = this.replies;
-    let k = r.length - 1;
-    while (k > 0 && r[k - 1]![0] >= at) k -= 1;
-    if (k === 0) return r[0]![1];
-    const [t0, b0] = r[k - 1]!;
-    const [t1, b1] = r[k]!;
-    return t1 > t0 ? b0 + ((b1 - b0) * (at - t0)) / (t1 - t0) : b1;
+    let t0 = this.startedAt;
+    let b0 = 0;
+    for (const [t1, b1] of this.replies) {
+      if (at <= t1) return t1 > t0 ? b0 + ((b1 - b0) * (at - t0)) / (t1 - t0) : b1;
+      t0 = t1;
+      b0 = b1;
+    }
+    return b0;
   }
 
   /** Bytes per ms over its own replies; undefined before its first one. */
@@ -163,26 +167,21 @@ class Lane {
 }
 
 /**
- * Bytes per ms the connections carried together, from their replies only, so never much more
- * than the link carried. Once each connection has two replies: over the window from the last
- * of their first replies to the first of their latest ones, each read off its replies. Before
- * that, each over its own replies (none yet: nothing), which reads low for a moment. Before the
- * first reply of all, within the test's first second (`glimpse`), what was sent less the first
- * bursts stands in, high by the buffers' growth.
+ * Bytes per ms the connections carried together, read off their replies, over one window for
+ * all: from their first sends, or, once each has two replies a second apart, from the last of
+ * their first replies (the ramp-up left out), to the first of their latest replies. Before
+ * every connection has a reply, each counts on its own, and one with none yet by what it sent
+ * less its first burst, a first glimpse that reads high by the buffer's growth.
  */
-function lanesRate(lanes: readonly Lane[], now: number, glimpse: boolean): number {
-  if (lanes.every((l) => l.replies.length >= 2)) {
-    const from = Math.max(...lanes.map((l) => l.replies[0]![0]));
+function lanesRate(lanes: readonly Lane[], now: number): number {
+  if (lanes.length > 0 && lanes.every((l) => l.replies.length > 0)) {
     const to = Math.min(...lanes.map((l) => l.replies.at(-1)![0]));
-    // Reading off replies errs by up to part of a body at each end: not over a short window.
-    if (to - from >= 2 * Uploader.reportInterval) {
-      return sum(lanes.map((l) => l.carriedAt(to) - l.carriedAt(from))) / (to - from);
-    }
+    const settled = Math.max(...lanes.map((l) => l.replies[0]![0]));
+    const steady = lanes.every((l) => l.replies.length >= 2) && to - settled >= 1000;
+    const from = steady ? settled : Math.max(...lanes.map((l) => l.startedAt));
+    if (to > from) return sum(lanes.map((l) => l.carriedAt(to) - l.carriedAt(from))) / (to - from);
   }
-  if (glimpse && lanes.every((l) => l.replies.length === 0)) {
-    return sum(lanes.map((l) => l.sentRate(now)));
-  }
-  return sum(lanes.map((l) => l.ownRate() ?? 0));
+  return sum(lanes.map((l) => l.ownRate() ?? l.sentRate(now)));
 }
 
 export class Uploader {
@@ -381,7 +380,6 @@ export class Uploader {
           onSendProgress: (sent: number, total: number) => {
             if (!this.isCurrent(run) || lane.current !== sending) return;
             const now = this.clock.nowMs();
-            if (lane.startedAt === 0) lane.startedAt = now;
             if (sending.burst < 0 && sent > 0) sending.burst = sent;
             sending.moved = true;
             sending.sent = sent;
@@ -392,6 +390,7 @@ export class Uploader {
         this._roundCount += 1;
         this._payloadSize = lane.size;
         sending.sentAt = this.clock.nowMs();
+        if (lane.startedAt === 0) lane.startedAt = sending.sentAt;
         lane.current = sending;
         const response = await this.http.request(request);
         if (response.status < 200 || response.status > 299) {
@@ -408,7 +407,6 @@ export class Uploader {
         const bytes = Math.max(sending.sent, sending.total);
         lane.doneBytes += bytes;
         lane.replies.push([now, lane.doneBytes]);
-        if (lane.startedAt === 0) lane.startedAt = sending.sentAt;
         lane.size = bodySizeFor(bytes / Math.max(1, now - sending.sentAt), Uploader.bodyMs);
         this.progress(run, now);
       } else {
@@ -444,8 +442,7 @@ export class Uploader {
 
   private report(now: number): void {
     this.lastReportAt = now;
-    // The upload's first second, pre-check included, as the dial shows it.
-    const rate = lanesRate(this.lanes, now, now - this.checkStart < 1000);
+    const rate = lanesRate(this.lanes, now);
     // Nothing measured yet (only a scripted or frozen clock gets here).
     if (!(rate > 0)) return;
     const report = new UploadTestPoint(this.point.url, this.point.secret);

@@ -184,6 +184,26 @@ function DeviceList({ state }: { state: DiscoveryDevicesState }) {
           </div>
         )}
         <div style={{ transform: pull > 0 ? `translateY(${pull / 2}px)` : undefined }}>
+          {shown.length === 0 && !state.refreshing && (
+            // An emptied list would otherwise be a blank white area.
+            <div
+              className="lan-hint"
+              data-testid="lan-no-devices"
+              style={{ padding: `0 ${su.getAdapterSize(33.54)}px`, textAlign: 'center' }}
+            >
+              <img
+                src={ResourceUtil.getImagePath(ImageNames.noDevice)}
+                width={su.getAdapterSize(214.84)}
+                height={su.getAdapterSize(123.66)}
+                style={{ marginTop: su.getAdapterSize(83.84) }}
+                alt=""
+                draggable={false}
+              />
+              <span style={{ marginTop: su.getAdapterSize(50.3), fontSize: su.getSp(14.67) }}>
+                {s.noQelDevices}
+              </span>
+            </div>
+          )}
           {shown.map((device) => (
             <div key={device.ip} className="lan-row" data-testid="lan-row" data-ip={device.ip}>
               <QelItemViews device={device} isQel={false} onTap={() => state.openDetails(device)} />

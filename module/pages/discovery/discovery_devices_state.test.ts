@@ -21,8 +21,12 @@ const NET = new NetworkInfoBean({ SSID: '"Home"', IPv4: '192.168.1.23', GatewayI
 
 function scripted(kind: ConnectivityKind = 'wifi') {
   const changes = new StreamController<ConnectivityKind>();
-  const workers: (SweepWorker & { sent: string[][]; answer(ip: string): void; ended: boolean })[] =
-    [];
+  const workers: (SweepWorker & {
+    sent: string[][];
+    answer(ip: string): void;
+    finish(): void;
+    ended: boolean;
+  })[] = [];
   let mdnsCallback: ((r: string) => void) | null = null;
   const calls: string[] = [];
   let releaseWorker: (() => void) | null = null;
@@ -34,13 +38,16 @@ function scripted(kind: ConnectivityKind = 'wifi') {
       new Promise((resolve) => {
         const start = () => {
           let onAnswer: (ip: string) => void = () => {};
+          let onDone: () => void = () => {};
           const w = {
             sent: [] as string[][],
             ended: false,
             send: (p: string, g: string) => w.sent.push([p, g]),
             onAnswer: (cb: (ip: string) => void) => (onAnswer = cb),
+            onDone: (cb: () => void) => (onDone = cb),
             terminate: () => (w.ended = true),
             answer: (ip: string) => onAnswer(ip),
+            finish: () => onDone(),
           };
           workers.push(w);
           resolve(w);
@@ -102,6 +109,27 @@ describe('LAN discovery screen', () => {
       ['192.168.1.23', 'Pixel', '', ['我的']],
     ]);
     expect(shown[1]!.icon).toBe('android');
+  });
+
+  test('a sweep that nobody answered ends the loading with an empty list', async () => {
+    const x = scripted();
+    x.attach();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(x.state.data.loading).toBe(true);
+    x.workers[0]!.finish();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(x.state.data.loading).toBe(false);
+    expect(x.state.data.shownDevices).toEqual([]);
+
+    // A later finding still shows; the end of an ended worker's sweep changes nothing.
+    x.report('ip=192.168.1.40,Printer._ipp._tcp.local.,Laser');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(x.state.data.shownDevices.map((d) => d.ip)).toEqual(['192.168.1.40']);
+    await x.state.onRefresh();
+    x.workers[0]!.finish();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(x.state.data.shownDevices).toEqual([]);
   });
 
   test('later findings are coalesced into one publication per 500 ms', async () => {

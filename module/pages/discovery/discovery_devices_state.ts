@@ -32,6 +32,8 @@ export interface SweepWorker {
   send(phoneIp: string, gatewayIp: string): void;
   /** Each address that answered a ping. */
   onAnswer(callback: (ip: string) => void): void;
+  /** The sweep has ended and every ping has settled. */
+  onDone(callback: () => void): void;
   terminate(): void;
 }
 
@@ -227,6 +229,7 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
       this.worker?.terminate();
       this.worker = worker;
       worker.onAnswer((ip) => this.onPingAnswer(ip));
+      worker.onDone(() => this.onSweepDone(worker));
       const info = this.data.networkInfo;
       worker.send(info.IPv4 ?? '', info.GatewayIP ?? '');
       if (this.discoveryStarted) {
@@ -280,6 +283,15 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
         gatewayLabel: this.deps.messages().gateway,
       }),
     );
+  }
+
+  /**
+   * Only a finding publishes, so a sweep that nobody answered (pings refused, ICMP filtered)
+   * would leave the loading indicator up for good; its end publishes the empty list instead.
+   */
+  private onSweepDone(worker: SweepWorker): void {
+    if (!this.shown || this.worker !== worker || !this.data.loading) return;
+    this.fliterDevice();
   }
 
   mdnsCallBack(report: string): void {

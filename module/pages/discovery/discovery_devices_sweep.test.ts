@@ -52,3 +52,22 @@ test('a stopped sweep starts no more pings and reports nothing', async () => {
   expect(x.started).toHaveLength(4);
   expect(x.answered).toEqual([]);
 });
+
+test('a finished sweep resolves true only after its last ping has settled', async () => {
+  const x = seams({});
+  let result: boolean | null = null;
+  void runSweep('10.0.0.5', '10.0.0.1', x.s).then((r) => (result = r));
+  await vi.advanceTimersByTimeAsync(254 * SWEEP_STEP_MS);
+  expect(result).toBeNull();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(result).toBe(true);
+  expect(x.answered).toEqual([]);
+
+  let stopped = false;
+  let early: boolean | null = null;
+  void runSweep('10.0.0.5', '10.0.0.1', x.s, () => stopped).then((r) => (early = r));
+  await vi.advanceTimersByTimeAsync(350);
+  stopped = true;
+  await vi.advanceTimersByTimeAsync(5000);
+  expect(early).toBe(false);
+});

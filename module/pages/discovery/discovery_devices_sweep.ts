@@ -16,25 +16,34 @@ export const SWEEP_STEP_MS = 100;
 /** What the worker is asked for each ping: count 1, reply time-out 1 s, TTL 40. */
 export const SWEEP_PING = { count: 1, timeoutMs: 1000, ttl: 40 } as const;
 
-/** Sweeps the phone's /24 (the gateway's first when it differs) until done or `isStopped()`. */
+/**
+ * Sweeps the phone's /24 (the gateway's first when it differs) until done or `isStopped()`.
+ * Resolves true once every ping of a finished sweep has settled, so that the screen can tell
+ * "nothing answered" from "still sweeping"; false when stopped.
+ */
 export async function runSweep(
   phoneIp: string,
   gatewayIp: string,
   seams: SweepSeams,
   isStopped: () => boolean = () => false,
-): Promise<void> {
+): Promise<boolean> {
+  const pending: Promise<void>[] = [];
   for (const target of sweepTargets(phoneIp, gatewayIp)) {
-    if (isStopped()) return;
+    if (isStopped()) return false;
     try {
-      seams.ping(target).then(
-        (answer) => {
-          if (answer !== null && !isStopped()) seams.onAnswer(answer);
-        },
-        (error: unknown) => seams.log(`error ${String(error)}`),
+      pending.push(
+        seams.ping(target).then(
+          (answer) => {
+            if (answer !== null && !isStopped()) seams.onAnswer(answer);
+          },
+          (error: unknown) => seams.log(`error ${String(error)}`),
+        ),
       );
     } catch (error) {
       seams.log(`error ${String(error)}`);
     }
     await seams.sleep(SWEEP_STEP_MS);
   }
+  await Promise.all(pending);
+  return !isStopped();
 }

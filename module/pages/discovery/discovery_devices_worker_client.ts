@@ -5,6 +5,7 @@ import { SWEEP_PING } from './discovery_devices_sweep.ts';
 import type { SweepWorker } from './discovery_devices_state.ts';
 import {
   isPingRequest,
+  isSweepDone,
   type PingAnswerMessage,
   type SweepWorkerStart,
 } from './discovery_devices_worker_protocol.ts';
@@ -82,15 +83,21 @@ export function startSweepWorker(): Promise<SweepWorker> {
       worker.onmessage = null;
       const port = e.data;
       let answer: (ip: string) => void = () => {};
+      let done: () => void = () => {};
       port.onmessage = (m: MessageEvent<unknown>) => {
         const data = m.data;
-        if (terminated || !Array.isArray(data) || typeof data[0] !== 'string') return;
+        if (terminated) return;
+        if (isSweepDone(data)) return done();
+        if (!Array.isArray(data) || typeof data[0] !== 'string') return;
         answer(data[0]);
       };
       resolve({
         send: (phone, gateway) => port.postMessage([phone, gateway]),
         onAnswer: (callback) => {
           answer = callback;
+        },
+        onDone: (callback) => {
+          done = callback;
         },
         terminate: () => {
           port.close();

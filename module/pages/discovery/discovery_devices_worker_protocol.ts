@@ -1,5 +1,6 @@
 // Messages between the LAN discovery screen and its sweep worker, besides the protocol's own
-// three (the worker's port, [phone, gateway], [ip]): the worker asks the screen for pings.
+// three (the worker's port, [phone, gateway], [ip]): the worker asks the screen for pings, and
+// says when a sweep has ended with every ping settled.
 
 /** Screen → worker, once at start: the port on which the worker asks for pings. */
 export interface SweepWorkerStart {
@@ -33,4 +34,13 @@ export function isPingAnswer(value: unknown): value is PingAnswerMessage {
     typeof v.id === 'number' &&
     (typeof v.ip === 'string' || v.ip === null)
   );
+}
+
+/** Worker → screen on the worker's port: the latest sweep ended and every ping has settled. */
+export interface SweepDoneMessage {
+  sweepDone: true;
+}
+
+export function isSweepDone(value: unknown): value is SweepDoneMessage {
+  return typeof value === 'object' && value !== null && (value as SweepDoneMessage).sweepDone;
 }

@@ -1,11 +1,13 @@
 // The ping sweep's background worker. It shares nothing with the screen: first it posts its own
 // port; then each [phone IPv4, gateway IPv4] received on that port starts a sweep whose answers
-// go back as [ip]. Pings are asked of the screen through the ping port handed over at start.
+// go back as [ip], and its end as { sweepDone: true }. Pings are asked of the screen through the
+// ping port handed over at start.
 import { runSweep } from './discovery_devices_sweep.ts';
 import {
   isPingAnswer,
   type PingAnswerMessage,
   type PingRequestMessage,
+  type SweepDoneMessage,
   type SweepWorkerStart,
 } from './discovery_devices_worker_protocol.ts';
 
@@ -37,6 +39,7 @@ scope.onmessage = (start: MessageEvent<SweepWorkerStart>) => {
   const channel = new MessageChannel();
   const own = channel.port1;
   let sweep = 0;
+  const done: SweepDoneMessage = { sweepDone: true };
   own.onmessage = (e: MessageEvent<unknown>) => {
     const data = e.data;
     if (!Array.isArray(data) || data.length !== 2) return;
@@ -53,7 +56,9 @@ scope.onmessage = (start: MessageEvent<SweepWorkerStart>) => {
         log: (line) => console.debug(line),
       },
       () => mine !== sweep,
-    );
+    ).then((finished) => {
+      if (finished && mine === sweep) own.postMessage(done);
+    });
   };
   // The worker's own port (its send side) goes first, as the protocol says.
   scope.postMessage(channel.port2, [channel.port2]);

@@ -16,6 +16,7 @@ import {
 import type { ApSpeedTestCloud } from './dialog_bottom_ap_speed_test_state.ts';
 import type { SpeedTestSheetPorts } from './device_speed_test_state.ts';
 import type { WanSpeedTestCloud } from './dialog_bottom_wan_speed_test_state.ts';
+import { pendingReply } from './pending_reply.test_support.ts';
 
 export interface CloudCall {
   op: string;
@@ -24,20 +25,6 @@ export interface CloudCall {
   token: AbortController;
   answer(json: JsonMap): void;
   fail(error: unknown): void;
-}
-
-function recordStream<T>(first: Promise<T>): RecordStream<T> {
-  return {
-    first,
-    listen(onData, onError, onDone) {
-      let live = true;
-      first.then(
-        (v) => live && (onData(v), onDone?.()),
-        (e: unknown) => live && (onError?.(e), onDone?.()),
-      );
-      return { cancel: () => void (live = false) };
-    },
-  };
 }
 
 export class ScriptedCloud implements WanSpeedTestCloud, ApSpeedTestCloud {
@@ -50,11 +37,9 @@ export class ScriptedCloud implements WanSpeedTestCloud, ApSpeedTestCloud {
     token: AbortController,
     build: (j: JsonMap) => T,
   ): RecordStream<T> {
-    let answer!: (json: JsonMap) => void;
-    let fail!: (error: unknown) => void;
-    const first = new Promise<JsonMap>((ok, ko) => ((answer = ok), (fail = ko))).then(build);
-    this.calls.push({ op, args, token, answer, fail });
-    return recordStream(first);
+    const reply = pendingReply(build);
+    this.calls.push({ op, args, token, answer: reply.answer, fail: reply.fail });
+    return reply.stream;
   }
 
   /** Calls of `op` in order. */

@@ -2,15 +2,10 @@ import { useS } from '../../ui/locale_context.tsx';
 import type { BuildContext } from '../../base/build_context.ts';
 import type { S } from '../../i18n/l10n.ts';
 import type { SpeedTestServer } from '../../network/api/speed_test_records.ts';
-import { MessageDialog } from '../../ui/dialog_message.tsx';
 import { DialogUtil } from '../../ui/dialog_util.tsx';
-import { GradientCircularProgressBar } from '../../ui/gradient_circular_progress_bar.tsx';
-import { ImageNames, type ImageName } from '../../ui/image_names.ts';
+import type { ImageName } from '../../ui/image_names.ts';
 import { ToastUtil } from '../../ui/toast_util.ts';
-import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { showChooseTestServerDialog } from './dialog_bottom_choose_test_server.tsx';
-import { DeviceLinkRow } from './device_speed_test_link_row.tsx';
-import { Icon } from './device_speed_test_parts.tsx';
 import { DeviceResultView } from './device_speed_test_result.tsx';
 import { DeviceRunningView } from './device_speed_test_running.tsx';
 import {
@@ -19,14 +14,12 @@ import {
   type DeviceSpeedTestState,
   type SpeedTestSheetPorts,
 } from './device_speed_test_state.ts';
-import './device_speed_test_sheet.css';
-
-const SHEET_HEIGHT_FRACTION = 0.65;
-
-function NetworkErrorDialog({ onOk }: { onOk: () => void }) {
-  const s = useS();
-  return <MessageDialog message={s.networkError} positiveText={s.ok} onPositive={onOk} />;
-}
+import {
+  LinkRow,
+  NetworkErrorDialog,
+  SheetBusy,
+  SpeedTestSheetFrame,
+} from './speed_test_sheet_parts.tsx';
 
 /** Toasts, the `networkError` dialog and the server chooser, as the device sheets use them. */
 export const speedTestSheetPorts: SpeedTestSheetPorts = {
@@ -63,59 +56,37 @@ export function DeviceSpeedTestSheet<R extends DeviceResult>({
   testId,
 }: DeviceSpeedTestSheetProps<R>) {
   const s = useS();
-  const su = useScreenUtil();
-  const a = (x: number) => su.getAdapterSize(x);
   const finished = state.isFinished;
-  const radius = a(14.5);
   const linkRow = (
-    <DeviceLinkRow deviceIcon={deviceIcon} deviceName={deviceName} finished={finished} />
+    <LinkRow
+      deviceIcon={deviceIcon}
+      deviceName={deviceName}
+      nameTestId="link-device-name"
+      finished={finished}
+    />
   );
 
   return (
-    <div
-      className="qel-dst-sheet"
-      data-testid={testId}
-      style={{
-        height: su.screenHeight * SHEET_HEIGHT_FRACTION,
-        borderTopLeftRadius: radius,
-        borderTopRightRadius: radius,
-      }}
+    <SpeedTestSheetFrame
+      testId={testId}
+      title={sheetTitle(s, state.selectedServer, state.result.type)}
+      titleTestId="speed-test-title"
+      closeTestId="speed-test-close"
+      onClose={() => state.onWillPop()}
     >
-      <div className="qel-dst-header" style={{ height: a(52), padding: `0 ${a(14)}px` }}>
-        <span style={{ width: a(25), flex: 'none' }} aria-hidden="true" />
-        <h2
-          className="qel-dst-title"
-          style={{ fontSize: su.getSp(17) }}
-          data-testid="speed-test-title"
-        >
-          {sheetTitle(s, state.selectedServer, state.result.type)}
-        </h2>
-        <button
-          type="button"
-          className="qel-dst-close"
-          aria-label={s.close}
-          style={{ width: a(25), height: a(25) }}
-          onClick={() => state.onWillPop()}
-          data-testid="speed-test-close"
-        >
-          <Icon name={ImageNames.crossClose} size={a(25)} />
-        </button>
-      </div>
       {state.loading ? (
-        <div className="qel-dst-loading" data-testid="speed-test-loading">
-          <GradientCircularProgressBar radius={a(40) / 2} />
-        </div>
+        <SheetBusy testId="speed-test-loading" />
       ) : finished ? (
-        <div className="qel-dst-result" data-testid="speed-test-result">
+        <div className="qel-st-body" data-testid="speed-test-result">
           {linkRow}
           <DeviceResultView state={state} pingValue={pingValue} />
         </div>
       ) : (
-        <div className="qel-dst-test" data-testid="speed-test-running">
+        <div className="qel-st-body" data-testid="speed-test-running">
           {linkRow}
           <DeviceRunningView state={state} />
         </div>
       )}
-    </div>
+    </SpeedTestSheetFrame>
   );
 }

@@ -16,6 +16,10 @@ import { BaseResponse, ResultCode } from '../../network/base_response.ts';
 import { HttpUtil } from '../../network/http_util.ts';
 import { log } from '../../platform/debug_log.ts';
 import type { Stream, StreamSubscription } from '../../platform/stream.ts';
+import {
+  chooseOtherServer,
+  type ServerChooserPorts,
+} from './dialog_bottom_choose_test_server_state.ts';
 import { SpeedGlide } from './speed_glide.ts';
 
 /** Phases in a result's `type`. */
@@ -43,16 +47,9 @@ export interface DeviceResult {
 }
 
 /** What the sheet asks of the screen around it; the view supplies toasts, dialogs and the chooser. */
-export interface SpeedTestSheetPorts {
-  toast(text: string): void;
+export interface SpeedTestSheetPorts extends ServerChooserPorts {
   /** The `networkError` dialog; `onOk` runs after its button closed it. */
   showNetworkError(context: BuildContext, onOk: () => void): void;
-  /** The server chooser; resolves with the tapped row's index or undefined. */
-  chooseServer(
-    context: BuildContext,
-    serverList: readonly SpeedTestServer[],
-    selectedIndex: number,
-  ): Promise<number | undefined>;
 }
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -311,19 +308,10 @@ export abstract class DeviceSpeedTestState<R extends DeviceResult> extends Scree
   /** Another server through the chooser; the same server or no choice changes nothing. */
   async _chooseServer(): Promise<void> {
     if (this.closed) return;
-    const list = this.serverList;
-    if (!list || list.length === 0) {
-      this.ports.toast(S.current.noTestServer);
-      return;
-    }
-    const index = await this.ports.chooseServer(this.context, list, this.selectedIndex);
-    if (this.closed) return;
-    if (index === undefined || index === null || !Number.isInteger(index)) return;
-    if (index < 0 || index >= list.length) return;
-    const server = list[index]!;
-    if (this.selectedServer && server.id === this.selectedServer.id) return;
-    this.selectedServer = server;
-    this.selectedIndex = index;
+    const chosen = await chooseOtherServer(this.ports, this.context, this);
+    if (!chosen || this.closed) return;
+    this.selectedServer = chosen.server;
+    this.selectedIndex = chosen.index;
     this._speedTest();
   }
 

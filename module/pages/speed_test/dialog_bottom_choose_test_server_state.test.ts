@@ -1,6 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import type { BuildContext } from '../../base/build_context.ts';
+import { S } from '../../i18n/l10n.ts';
+import { SpeedTestServer } from '../../network/api/speed_test_records.ts';
 import { ratioFor } from '../../ui/screen_util.ts';
 import {
+  chooseOtherServer,
   chooserLayout,
   chooserScrollAt,
   chooserScrollOffset,
@@ -57,5 +61,45 @@ describe('the 300 ms ease', () => {
     }
     // CSS "ease" at half time is about 0.8024.
     expect(easeCurve(0.5)).toBeCloseTo(0.8024, 3);
+  });
+});
+
+describe('chooseOtherServer', () => {
+  const servers = [1, 2, 3].map((id) => Object.assign(new SpeedTestServer(), { id }));
+  const context = {} as BuildContext;
+  const ask = (answer: number | undefined, list: SpeedTestServer[] | null = servers) => {
+    const toasts: string[] = [];
+    const asked: number[] = [];
+    const ports = {
+      toast: (text: string) => void toasts.push(text),
+      chooseServer: async (_c: BuildContext, _l: readonly SpeedTestServer[], index: number) => {
+        asked.push(index);
+        return answer;
+      },
+    };
+    const current = { serverList: list, selectedIndex: 1, selectedServer: servers[1]! };
+    return { result: chooseOtherServer(ports, context, current), toasts, asked };
+  };
+
+  test('another row yields its server and index; the chooser opens on the selected row', async () => {
+    const { result, asked } = ask(2);
+    expect(await result).toEqual({ server: servers[2], index: 2 });
+    expect(asked).toEqual([1]);
+  });
+
+  test('no choice, a row outside the list or the selected server change nothing', async () => {
+    for (const answer of [undefined, -1, 3, 0.5, 1]) {
+      expect(await ask(answer).result).toBeNull();
+    }
+  });
+
+  test('without a list: the toast, and no chooser', async () => {
+    await S.load({ languageCode: 'en' });
+    for (const list of [null, []]) {
+      const { result, toasts, asked } = ask(0, list);
+      expect(await result).toBeNull();
+      expect(toasts).toEqual([S.current.noTestServer]);
+      expect(asked).toEqual([]);
+    }
   });
 });

@@ -1,5 +1,8 @@
 // What the test-server chooser computes, apart from how it is drawn: its height, whether its rows
-// scroll, where the list opens, and the event with which the run sheet announces a new server.
+// scroll, where the list opens, how a speed test takes its answer, and the event with which the
+// run sheet announces a new server.
+import type { BuildContext } from '../../base/build_context.ts';
+import { S } from '../../i18n/l10n.ts';
 import type { SpeedTestServer } from '../../network/api/speed_test_records.ts';
 
 /** Design sizes of the chooser (adapted on the real screen). */
@@ -101,4 +104,51 @@ export class SwitchSpeedTestServerEvent {
     /** Its index in the server list. */
     readonly index: number,
   ) {}
+}
+
+/** What a speed test hands the chooser: toasts and the chooser itself. */
+export interface ServerChooserPorts {
+  toast(text: string): void;
+  /** The server chooser; resolves with the tapped row's index or undefined. */
+  chooseServer(
+    context: BuildContext,
+    serverList: readonly SpeedTestServer[],
+    selectedIndex: number,
+  ): Promise<number | undefined>;
+}
+
+/** The server choice a speed test holds. */
+export interface ServerChoice {
+  readonly serverList: readonly SpeedTestServer[] | null;
+  readonly selectedIndex: number;
+  readonly selectedServer: SpeedTestServer | null;
+}
+
+export interface ChosenServer {
+  server: SpeedTestServer;
+  index: number;
+}
+
+/**
+ * "Specify Test Server" as every speed test offers it: a toast when there is no list, otherwise
+ * the chooser. Resolves to the newly chosen server, or null when nothing changes: no choice, an
+ * index outside the list or the server already selected. The caller checks that it still lives.
+ */
+export async function chooseOtherServer(
+  ports: ServerChooserPorts,
+  context: BuildContext,
+  current: ServerChoice,
+): Promise<ChosenServer | null> {
+  const list = current.serverList;
+  if (!list || list.length === 0) {
+    ports.toast(S.current.noTestServer);
+    return null;
+  }
+  const index = await ports.chooseServer(context, list, current.selectedIndex);
+  if (index === undefined || index === null || !Number.isInteger(index)) return null;
+  if (index < 0 || index >= list.length) return null;
+  const server = list[index]!;
+  const selected = current.selectedServer;
+  if (selected && server.id === selected.id) return null;
+  return { server, index };
 }

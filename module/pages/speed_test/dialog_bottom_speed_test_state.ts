@@ -17,7 +17,11 @@ import { log } from '../../platform/debug_log.ts';
 import type { DeviceInfo } from '../../platform/device_util.ts';
 import { preferenceStore, type PreferenceStore } from '../../platform/preference_store.ts';
 import type { Stream, StreamSubscription } from '../../platform/stream.ts';
-import { SwitchSpeedTestServerEvent } from './dialog_bottom_choose_test_server_state.ts';
+import {
+  chooseOtherServer,
+  SwitchSpeedTestServerEvent,
+  type ServerChooserPorts,
+} from './dialog_bottom_choose_test_server_state.ts';
 import { SpeedGlide } from './speed_glide.ts';
 
 const TAG = '_BottomSpeedTestState';
@@ -76,18 +80,12 @@ export const realTesters: Testers = {
 };
 
 /** What the sheet asks of the world around it; tests replace any of these. */
-export interface RunSheetDeps {
+export interface RunSheetDeps extends ServerChooserPorts {
   testers: Testers;
   connectivity: () => Pick<Connectivity, 'onConnectivityChanged'>;
   snapshot: () => Promise<NetworkInfoBean>;
   store: () => PreferenceStore;
   bus: EventBus;
-  toast(text: string): void;
-  chooseServer(
-    context: BuildContext,
-    serverList: readonly SpeedTestServer[],
-    selectedIndex: number,
-  ): Promise<number | undefined>;
   /** Pops the sheet. */
   close(context: BuildContext): void;
 }
@@ -210,59 +208,16 @@ export class BottomSpeedTestState extends ScreenState {
   }
 
   _runDownloadTest(): void {
-    if (this.closed) return;
-    const bloc = this.bloc;
-    bloc.downloader?.stop();
-    const target = new DownloadTestPoint(
-      this.selectedServer.downloadUrl ?? '',
-      this.selectedServer.secret ?? '',
-    );
-    let downloader: DownloaderLike | null = null;
-    downloader = this.deps.testers.downloader(
-      target,
-      (report) => {
-        if (report.hasError || bloc.step !== 'download' || bloc.downloader !== downloader) return;
-        bloc.downloadSum += report.speed;
-        bloc.downloadCount += 1;
-        this.glide.change(report.speed);
-      },
-      this.selectedServer.downloadDuration ?? DEFAULT_PHASE_MS,
-    );
-    bloc.downloader = downloader;
-    const end = () => {
-      if (bloc.downloader !== downloader || bloc.step !== 'download') return;
-      bloc.step = 'upload';
+    this._runTransfer('download', () => {
+      this.bloc.step = 'upload';
       this.glide.reset();
       this._runUploaderTest();
-    };
-    const sub = downloader.download().listen(() => {}, end, end);
-    this.taskController.addTask(SheetTasks.download, sub);
+    });
   }
 
   _runUploaderTest(): void {
-    if (this.closed) return;
-    const bloc = this.bloc;
-    bloc.uploader?.stop();
-    const target = new UploadTestPoint(
-      this.selectedServer.uploadUrl ?? '',
-      this.selectedServer.secret ?? '',
-    );
-    let uploader: UploaderLike | null = null;
-    uploader = this.deps.testers.uploader(
-      target,
-      (report) => {
-        if (report.hasError || bloc.step !== 'upload' || bloc.uploader !== uploader) return;
-        bloc.uploadSum += report.speed;
-        bloc.uploadCount += 1;
-        bloc.lastUpload = report.speed;
-        this.glide.change(report.speed);
-      },
-      this.selectedServer.uploadDuration ?? DEFAULT_PHASE_MS,
-    );
-    bloc.uploader = uploader;
-    const end = () => {
-      if (bloc.uploader !== uploader || bloc.step !== 'upload') return;
-      if (bloc.lastUpload > 0) {
+    this._runTransfer('upload', () => {
+      if (this.bloc.lastUpload > 0) {
         this.taskController.addTask(
           SheetTasks.resultPause,
           delayTask(RESULT_PAUSE_MS, () => this._uploadDone()),
@@ -270,9 +225,53 @@ export class BottomSpeedTestState extends ScreenState {
       } else {
         this._uploadDone();
       }
+    });
+  }
+
+  /**
+   * One throughput phase against the selected server; `next` runs when its stream ends. Only the
+   * phase's live tester counts: a late report or end of a tester that a new test replaced, or of
+   * a phase the sheet has left, changes nothing.
+   */
+  private _runTransfer(step: 'download' | 'upload', next: () => void): void {
+    if (this.closed) return;
+    const bloc = this.bloc;
+    const server = this.selectedServer;
+    const isDownload = step === 'download';
+    (isDownload ? bloc.downloader : bloc.uploader)?.stop();
+    let tester: DownloaderLike | UploaderLike | null = null;
+    const live = () => (isDownload ? bloc.downloader : bloc.uploader) === tester;
+    const onReport = (report: { speed: number; hasError: boolean }) => {
+      if (report.hasError || bloc.step !== step || !live()) return;
+      if (isDownload) {
+        bloc.downloadSum += report.speed;
+        bloc.downloadCount += 1;
+      } else {
+        bloc.uploadSum += report.speed;
+        bloc.uploadCount += 1;
+        bloc.lastUpload = report.speed;
+      }
+      this.glide.change(report.speed);
     };
-    const sub = uploader.upload().listen(() => {}, end, end);
-    this.taskController.addTask(SheetTasks.upload, sub);
+    let reports: Stream<boolean>;
+    if (isDownload) {
+      const target = new DownloadTestPoint(server.downloadUrl ?? '', server.secret ?? '');
+      const ms = server.downloadDuration ?? DEFAULT_PHASE_MS;
+      const downloader = this.deps.testers.downloader(target, onReport, ms);
+      tester = bloc.downloader = downloader;
+      reports = downloader.download();
+    } else {
+      const target = new UploadTestPoint(server.uploadUrl ?? '', server.secret ?? '');
+      const ms = server.uploadDuration ?? DEFAULT_PHASE_MS;
+      const uploader = this.deps.testers.uploader(target, onReport, ms);
+      tester = bloc.uploader = uploader;
+      reports = uploader.upload();
+    }
+    const end = () => {
+      if (live() && bloc.step === step) next();
+    };
+    const sub = reports.listen(() => {}, end, end);
+    this.taskController.addTask(isDownload ? SheetTasks.download : SheetTasks.upload, sub);
   }
 
   /** The figures of the test so far as a result. */
@@ -397,17 +396,9 @@ export class BottomSpeedTestState extends ScreenState {
   /** "Specify Test Server" of the result view. */
   async _chooseServer(): Promise<void> {
     if (this.closed) return;
-    const list = this.serverList;
-    if (!list || list.length === 0) {
-      this.deps.toast(S.current.noTestServer);
-      return;
-    }
-    const index = await this.deps.chooseServer(this.context, list, this.selectedIndex);
-    if (this.closed) return;
-    if (index === undefined || index === null || !Number.isInteger(index)) return;
-    if (index < 0 || index >= list.length) return;
-    const server = list[index]!;
-    if (server.id === this.selectedServer.id) return;
+    const chosen = await chooseOtherServer(this.deps, this.context, this);
+    if (!chosen || this.closed) return;
+    const { server, index } = chosen;
     this.selectedServer = server;
     this.selectedIndex = index;
     this.deps.bus.emit(

@@ -2,7 +2,6 @@
 // the test's answer, an in-memory preference store and testers that report what the test tells
 // them to.
 import type { JsonMap } from '../../network/api/json_reader.ts';
-import type { RecordStream } from '../../network/api/speed_test_api.ts';
 import {
   AppSpeedTestStartResponse,
   SpeedTestServerListResponse,
@@ -13,6 +12,7 @@ import type { UploadTestPoint } from '../../network/phone_speed_test/uploader.ts
 import type { PreferenceStore } from '../../platform/preference_store.ts';
 import { StreamController } from '../../platform/stream.ts';
 import type { Testers } from './dialog_bottom_speed_test_state.ts';
+import { pendingReply } from './pending_reply.test_support.ts';
 import type { SpeedTestPageCloud } from './speed_test_page_state.ts';
 
 export interface PageCloudCall {
@@ -22,29 +22,13 @@ export interface PageCloudCall {
   fail(error: unknown): void;
 }
 
-function recordStream<T>(first: Promise<T>): RecordStream<T> {
-  return {
-    first,
-    listen(onData, onError, onDone) {
-      let live = true;
-      first.then(
-        (v) => live && (onData(v), onDone?.()),
-        (e: unknown) => live && (onError?.(e), onDone?.()),
-      );
-      return { cancel: () => void (live = false) };
-    },
-  };
-}
-
 export class PageCloud implements SpeedTestPageCloud {
   readonly calls: PageCloudCall[] = [];
 
   private call<T>(op: PageCloudCall['op'], token: AbortController, build: (j: JsonMap) => T) {
-    let answer!: (json: JsonMap) => void;
-    let fail!: (error: unknown) => void;
-    const first = new Promise<JsonMap>((ok, ko) => ((answer = ok), (fail = ko))).then(build);
-    this.calls.push({ op, token, answer, fail });
-    return recordStream(first);
+    const reply = pendingReply(build);
+    this.calls.push({ op, token, answer: reply.answer, fail: reply.fail });
+    return reply.stream;
   }
 
   of(op: PageCloudCall['op']): PageCloudCall[] {

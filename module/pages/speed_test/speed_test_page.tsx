@@ -5,12 +5,10 @@ import type { AppSpeedTestResult } from '../../bean/app_speed_test_result.ts';
 import { formatDate, formatTime } from '../../i18n/date_format.ts';
 import type { S } from '../../i18n/l10n.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
-import { MessageDialog } from '../../ui/dialog_message.tsx';
 import { DialogUtil } from '../../ui/dialog_util.tsx';
 import { GradientCircularProgressBar } from '../../ui/gradient_circular_progress_bar.tsx';
 import { ImageNames, type ImageName } from '../../ui/image_names.ts';
 import { useS } from '../../ui/locale_context.tsx';
-import { ResourceUtil } from '../../ui/resource_util.ts';
 import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { NavigatorUtil } from '../../base/navigator_util.ts';
@@ -24,14 +22,10 @@ import {
   unquotedName,
   type SpeedTestPageData,
 } from './speed_test_page_state.ts';
+import { ButtonPair, Icon, NetworkErrorDialog, networkIcon } from './speed_test_sheet_parts.tsx';
 import './speed_test_page.css';
 
 const LINE_COLOR = '#288EF6';
-
-function NetworkErrorDialog({ onOk }: { onOk: () => void }) {
-  const s = useS();
-  return <MessageDialog message={s.networkError} positiveText={s.ok} onPositive={onOk} />;
-}
 
 function openRunSheet(context: BuildContext, args: RunSheetArgs): void {
   void DialogUtil.showCustomTransitionDialog(
@@ -39,25 +33,6 @@ function openRunSheet(context: BuildContext, args: RunSheetArgs): void {
     <BottomSpeedTestDialog {...args} />,
     false,
     false,
-  );
-}
-
-export function networkIcon(kind: string): ImageName {
-  if (kind === 'wifi') return ImageNames.wifi;
-  if (kind === 'mobile') return ImageNames.cellularNetwork;
-  return ImageNames.wan;
-}
-
-function Icon({ name, size }: { name: ImageName; size: number }) {
-  return (
-    <img
-      src={ResourceUtil.getImagePath(name)}
-      width={size}
-      height={size}
-      alt=""
-      draggable={false}
-      className="qel-stp-icon"
-    />
   );
 }
 
@@ -288,29 +263,16 @@ export function SpeedTestPage() {
         </div>
         <PathDiagram data={d} s={s} />
         {d.lastResult && <LastResultCard result={d.lastResult} time={d.lastTime} s={s} />}
-        <div
-          className="qel-stp-buttons"
-          style={{ padding: `${a(4)}px ${a(16.8)}px ${a(12)}px`, gap: a(4) }}
-        >
-          <button
-            type="button"
-            className="qel-stp-start"
-            style={{ height: a(52), borderRadius: a(26), fontSize: su.getSp(16) }}
-            onClick={() => state.startTest()}
-            data-testid="start-test"
-          >
-            {s.startTest}
-          </button>
-          <button
-            type="button"
-            className="qel-stp-specify"
-            style={{ height: a(48), fontSize: su.getSp(15) }}
-            onClick={() => void state.specifyTestServer()}
-            data-testid="specify-test-server"
-          >
-            {s.specifyTestServer}
-          </button>
-        </div>
+        <ButtonPair
+          filled={{ text: s.startTest, testId: 'start-test', onClick: () => state.startTest() }}
+          text={{
+            text: s.specifyTestServer,
+            testId: 'specify-test-server',
+            onClick: () => void state.specifyTestServer(),
+          }}
+          padding={[4, 16.8, 12]}
+          textHeight={48}
+        />
       </div>
     );
   }

@@ -22,7 +22,11 @@ import { log } from '../../platform/debug_log.ts';
 import { DeviceUtil, type DeviceInfo } from '../../platform/device_util.ts';
 import { preferenceStore, type PreferenceStore } from '../../platform/preference_store.ts';
 import type { Stream, StreamSubscription } from '../../platform/stream.ts';
-import { SwitchSpeedTestServerEvent } from './dialog_bottom_choose_test_server_state.ts';
+import {
+  chooseOtherServer,
+  SwitchSpeedTestServerEvent,
+  type ServerChooserPorts,
+} from './dialog_bottom_choose_test_server_state.ts';
 import {
   MAX_REFRESH_RETRIES,
   PreferenceKeys,
@@ -63,21 +67,15 @@ export interface SpeedTestPageCloud {
   appSpeedTestStart(token: AbortController): RecordStream<AppSpeedTestStartResponse>;
 }
 
-export interface SpeedTestPageDeps {
+export interface SpeedTestPageDeps extends ServerChooserPorts {
   cloud: SpeedTestPageCloud;
   connectivity: () => Pick<Connectivity, 'checkConnectivity' | 'onConnectivityChanged'>;
   deviceInfo: () => Promise<DeviceInfo>;
   snapshot: () => Promise<NetworkInfoBean>;
   store: () => PreferenceStore;
   bus: EventBus;
-  toast(text: string): void;
   /** The `networkError` dialog; `onOk` runs after its button closed it. */
   showNetworkError(context: BuildContext, onOk: () => void): void;
-  chooseServer(
-    context: BuildContext,
-    serverList: readonly SpeedTestServer[],
-    selectedIndex: number,
-  ): Promise<number | undefined>;
   openRunSheet(context: BuildContext, args: RunSheetArgs): void;
   /** Closes this page. */
   pop(context: BuildContext): void;
@@ -380,19 +378,10 @@ export class SpeedTestState extends BaseTaskControllerState {
   async specifyTestServer(): Promise<void> {
     if (this.closed) return;
     const d = this.data;
-    const list = d.serverList;
-    if (!list || list.length === 0) {
-      this.deps.toast(S.current.noTestServer);
-      return;
-    }
-    const index = await this.deps.chooseServer(this.context, list, d.selectedIndex);
-    if (this.closed) return;
-    if (index === undefined || index === null || !Number.isInteger(index)) return;
-    if (index < 0 || index >= list.length) return;
-    const server = list[index]!;
-    if (d.selectedServer && server.id === d.selectedServer.id) return;
-    d.selectedIndex = index;
-    d.selectedServer = server;
+    const chosen = await chooseOtherServer(this.deps, this.context, d);
+    if (!chosen || this.closed) return;
+    d.selectedIndex = chosen.index;
+    d.selectedServer = chosen.server;
     this._patchLastSpeedTest();
   }
 
