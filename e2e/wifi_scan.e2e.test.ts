@@ -22,8 +22,8 @@ afterAll(async () => {
   await host?.stop();
 });
 
-async function openScanner(view: HostPage): Promise<void> {
-  await view.page.getByTestId('lang').selectOption('en');
+async function openScanner(view: HostPage, lang = 'en'): Promise<void> {
+  await view.page.getByTestId('lang').selectOption(lang);
   await view.page.getByTestId('send-tools').click();
   await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(5);
   await view.frame.getByTestId('tools-tile').filter({ hasText: '无线信号探测' }).click();
@@ -116,6 +116,36 @@ test('scan screen, a network with its highlighted chart, an access point’s det
       )
       .toEqual([expect.stringContaining('listen'), expect.stringContaining('cancel')]);
     expect(view.moduleLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  } finally {
+    await view.page.close();
+  }
+});
+
+test('in an RTL locale the scan and signal screens still read left to right', async () => {
+  const origin = new URL(host.url).origin;
+  const hash = new URL(host.url).hash;
+  const view = await openHostPage(browser, `${origin}/?width=393&height=852${hash}`);
+  const x = async (l: ReturnType<HostPage['frame']['locator']>) => (await l.boundingBox())!.x;
+  try {
+    await openScanner(view, 'ar');
+    const row = view.frame.getByTestId('wifi-network-row').first();
+    // Name, channels, level from left to right: the level's minus sign stays in front.
+    expect(await x(row.locator('.wifi-ssid'))).toBeLessThan(
+      await x(row.getByTestId('wifi-row-channels')),
+    );
+    await screenshot(view.page, 'wifi-scan-rtl');
+    await row.click();
+    const ap = view.frame.getByTestId('wifi-ap-row').first();
+    await expect.poll(() => ap.count()).toBe(1);
+    expect(await x(ap.locator('.wifi-mono'))).toBeLessThan(await x(ap.locator('.wifi-end')));
+
+    await view.page.getByTestId('send-tools').click();
+    await view.frame.getByTestId('tools-tile').filter({ hasText: 'Signal Mapper' }).click();
+    const ssid = view.frame.getByTestId('wifi-signal-ssid');
+    await expect.poll(() => ssid.textContent(), { timeout: 10000 }).toBe('Zhang-Home-5G');
+    expect(await x(ssid)).toBeLessThan(await x(view.frame.getByTestId('wifi-signal-now')));
+    await view.page.waitForTimeout(400);
+    await screenshot(view.page, 'wifi-signal-rtl');
   } finally {
     await view.page.close();
   }

@@ -17,6 +17,7 @@ import { BridgeChannels } from '../common/bridge_protocol.ts';
 import { LOOPBACK_NETS, NetGuard, ownNetworks } from './net_guard.ts';
 import { buildRouteEvent, type RouteFields } from './route_events.ts';
 import { registerNativeSides } from './native/index.ts';
+import { printable } from './log_text.ts';
 
 function readFlags(): HostFlags {
   try {
@@ -88,7 +89,7 @@ async function main(): Promise<void> {
           guard,
           settings,
           wifiReplay: flags.wifiReplay,
-          log: (line) => console.log(line),
+          log: (line) => console.log(printable(line, 1000)),
           controls,
           onClose: (cleanup) => void cleanups.push(cleanup),
         });

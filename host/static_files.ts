@@ -41,10 +41,9 @@ export function scriptJson(value: unknown): string {
 }
 
 export function injectSettings(html: string, settings: Partial<ModuleSettings>): string {
-  return html.replace(
-    '<head>',
-    `<head><script>window.qelSettings=${scriptJson(settings)}</script>`,
-  );
+  // A function replacement: a string one would read "$&", "$'" and "$`" in setting values.
+  const script = `<head><script>window.qelSettings=${scriptJson(settings)}</script>`;
+  return html.replace('<head>', () => script);
 }
 
 const plain = (status: number, text: string): StaticResponse => ({

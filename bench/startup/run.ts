@@ -82,18 +82,20 @@ async function main(): Promise<void> {
       cold.blank.push(await inFreshContext(browser, (page) => firstFrame(page, blankUrl)));
       cold.tools.push(await inFreshContext(browser, (page) => firstFrame(page, moduleUrl)));
     }
-    await inFreshContext(browser, async (page) => {
-      for (let i = 0; i < ROUNDS + 2; i++) {
-        const b = await firstFrame(page, blankUrl);
-        const t = await firstFrame(page, moduleUrl);
-        // The first two fill the cache.
-        if (i >= 2) {
-          warm.blank.push(b);
-          warm.tools.push(t);
+    // Each page warm in a context of its own.
+    for (const [url, out] of [
+      [blankUrl, warm.blank],
+      [moduleUrl, warm.tools],
+    ] as const) {
+      await inFreshContext(browser, async (page) => {
+        // The first two fill the cache and the connection pool.
+        for (let i = 0; i < ROUNDS + 2; i++) {
+          const t = await firstFrame(page, url);
+          if (i >= 2) out.push(t);
         }
-      }
-      return 0;
-    });
+        return 0;
+      });
+    }
   } finally {
     await browser.close();
     await host.close();
@@ -115,8 +117,12 @@ async function main(): Promise<void> {
   console.log(`goal: warm ratio ≤ 1.5 ${ratio <= 1.5 ? '✔' : '✘'}`);
 }
 
-/** Navigation start to the first frame that shows the awaited element, ms. */
+/**
+ * Navigation start to the first frame that shows the awaited element, ms. From an empty page,
+ * so that no load pays for the unload of the page before it.
+ */
 async function firstFrame(page: Page, url: string): Promise<number> {
+  await page.goto('about:blank');
   await page.goto(url, { waitUntil: 'commit' });
   return page.evaluate<number>(READ_FRAME);
 }

@@ -123,8 +123,13 @@ const ceiling = {
     const t0 = performance.now();
     let bytes = 0;
     let last = t0;
-    // One body for every request: the browser's best, with no copy per request.
-    const blob = new Blob([new Uint8Array(size)], { type: 'application/octet-stream' });
+    // One body for every request: the browser's best, with no copy per request. Random, as the
+    // tester's, so that the server's form parser has the same work (zeros parse faster).
+    const body = new Uint8Array(size);
+    for (let at = 0; at < size; at += 65536) {
+      crypto.getRandomValues(body.subarray(at, Math.min(size, at + 65536)));
+    }
+    const blob = new Blob([body], { type: 'application/octet-stream' });
     const one = () =>
       new Promise<void>((resolve, reject) => {
         const xhr = new XMLHttpRequest();

@@ -71,7 +71,11 @@ export function parseAnnounceArgs(argv: readonly string[]): AnnounceOptions {
     throw new UsageError(`--name "${name}": 1 to 63 bytes, without "." or control characters`);
   }
   const iface = values.get('interface') ?? loopbackName();
-  const v4 = (networkInterfaces()[iface] ?? []).filter((a) => a.family === 'IPv4');
+  const all = networkInterfaces();
+  // The name comes from the command line: "__proto__" must not find Object.prototype.
+  const v4 = (Object.hasOwn(all, iface) ? (all[iface] ?? []) : []).filter(
+    (a) => a.family === 'IPv4',
+  );
   if (v4.length === 0) throw new UsageError(`--interface "${iface}" has no IPv4 address here`);
   const address = values.get('address') ?? v4[0]!.address;
   if (!v4.some((a) => a.address === address)) {
@@ -102,6 +106,24 @@ export async function announce(
 ): Promise<Announcer> {
   const allowed = process.env.QEL_ALLOWED_NETS;
   if (allowed) new NetGuard(allowed).check(options.address);
+  const endpoint: BoundMdns = await openBoundMdns({
+    address: options.address,
+    acceptFrom: () => true,
+    port,
+    log,
+  });
+  return announceOn(endpoint, options, log);
+}
+
+/** A record is multicast at most this often (RFC 6762 §6); a later answer waits for its turn. */
+const RECORD_INTERVAL_MS = 1000;
+
+/** The announcer on an open endpoint (tests give one without a socket). */
+export function announceOn(
+  endpoint: BoundMdns,
+  options: AnnounceOptions,
+  log: (line: string) => void = () => {},
+): Announcer {
   const instance = `${options.name}.${QEL_SERVICE}`;
   const host = `qel-${options.mac.replaceAll(':', '').toLowerCase()}.local`;
   const records = (ttl: number) => {
@@ -128,14 +150,54 @@ export async function announce(
     const a: Answer = { name: host, type: 'A', ttl, flush: true, data: options.address };
     return { ptr, srv, txt, a };
   };
-  const endpoint: BoundMdns = await openBoundMdns({
-    address: options.address,
-    acceptFrom: () => true,
-    port,
-    log,
-  });
   const all = records(TTL);
-  const announceAll = () => endpoint.respond([all.ptr], [all.srv, all.txt, all.a]);
+  const meta: Answer = { name: META, type: 'PTR', ttl: TTL, data: QEL_SERVICE };
+
+  // When each record was last multicast, and the answers that wait for their second to pass.
+  const lastSent = new Map<Answer, number>();
+  const waiting = { answers: new Set<Answer>(), extra: new Set<Answer>() };
+  let waitTimer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const multicast = (answers: Answer[], extra: Answer[]) => {
+    const now = Date.now();
+    for (const r of [...answers, ...extra]) lastSent.set(r, now);
+    endpoint.respond(answers, extra);
+  };
+  const answer = (answers: Answer[], extra: Answer[]) => {
+    const now = Date.now();
+    const due = (r: Answer) => now - (lastSent.get(r) ?? -Infinity) >= RECORD_INTERVAL_MS;
+    const ready = answers.filter(due);
+    const late = answers.filter((r) => !due(r));
+    for (const r of late) waiting.answers.add(r);
+    if (late.length > 0) for (const r of extra) waiting.extra.add(r);
+    if (ready.length > 0) {
+      multicast(
+        ready,
+        extra.filter((r) => due(r) && !ready.includes(r)),
+      );
+    }
+    if (waiting.answers.size === 0 || waitTimer !== undefined || stopped) return;
+    const next = Math.min(...[...waiting.answers].map((r) => lastSent.get(r) ?? now));
+    waitTimer = setTimeout(
+      () => {
+        waitTimer = undefined;
+        const answers = [...waiting.answers];
+        const extra = [...waiting.extra];
+        waiting.answers.clear();
+        waiting.extra.clear();
+        answer(answers, extra);
+      },
+      Math.max(0, next + RECORD_INTERVAL_MS - now),
+    );
+  };
+  const announceAll = () => {
+    // What it sends no longer waits.
+    for (const r of [all.ptr, all.srv, all.txt, all.a]) {
+      waiting.answers.delete(r);
+      waiting.extra.delete(r);
+    }
+    multicast([all.ptr], [all.srv, all.txt, all.a]);
+  };
 
   endpoint.onQuery((packet: Packet) => {
     const answers: Answer[] = [];
@@ -144,7 +206,7 @@ export async function announce(
       const name = q.name.toLowerCase();
       const any = (q.type as string) === 'ANY';
       if (name === META && (q.type === 'PTR' || any)) {
-        answers.push({ name: META, type: 'PTR', ttl: TTL, data: QEL_SERVICE });
+        answers.push(meta);
       } else if (name === QEL_SERVICE && (q.type === 'PTR' || any)) {
         answers.push(all.ptr);
         extra.push(all.srv, all.txt, all.a);
@@ -156,7 +218,7 @@ export async function announce(
         answers.push(all.a);
       }
     }
-    if (answers.length > 0) endpoint.respond(answers, extra);
+    if (answers.length > 0 && !stopped) answer([...new Set(answers)], [...new Set(extra)]);
   });
 
   // RFC 6762 §8.3: announce at least twice, one second apart.
@@ -164,13 +226,13 @@ export async function announce(
   const again = setTimeout(announceAll, 1000);
   log(`Announcing "${instance}" at ${options.address} on ${options.interface}`);
 
-  let stopped = false;
   return {
     instance,
     async stop() {
       if (stopped) return;
       stopped = true;
       clearTimeout(again);
+      clearTimeout(waitTimer);
       const gone = records(0);
       endpoint.respond([gone.ptr], [gone.srv, gone.txt, gone.a]);
       // Let the goodbye leave before the socket closes.

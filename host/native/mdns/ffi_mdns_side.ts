@@ -2,6 +2,7 @@ import type { BridgeValue } from '../../../common/bridge_protocol.ts';
 import {
   HostChannelError,
   NOT_IMPLEMENTED,
+  type CallContext,
   type EventChannelHandler,
   type HostEventSink,
   type MethodHandler,
@@ -57,12 +58,20 @@ function portArg(args: Record<string, BridgeValue>): number {
   return port;
 }
 
+interface Listener {
+  sink: HostEventSink;
+  /** The events handler, one per module connection, that listens under this client id. */
+  owner: object;
+  /** The bridge connection whose calls may use this client id: the first that used it. */
+  connection: number | null;
+}
+
 /**
  * The channel side of the mDNS library: ports opened by each module connection (its client id),
  * one shared engine while any port is open, and each port's reports sent only to its client.
  */
 export class FfiMdnsSide {
-  private readonly clients = new Map<string, HostEventSink>();
+  private readonly clients = new Map<string, Listener>();
   private readonly ports = new Map<string, OpenPort>();
   private engine: Promise<MdnsBrowser> | null = null;
   private starting = 0;
@@ -77,17 +86,18 @@ export class FfiMdnsSide {
     return this.ports.size;
   }
 
-  readonly methods: MethodHandler = async (method, args) => {
+  readonly methods: MethodHandler = async (method, args, call) => {
     switch (method) {
       case 'startMdns':
-        return this.start(record(args), 'keyValue');
+        return this.start(record(args), 'keyValue', call);
       case 'startAllMdns':
-        return this.start(record(args), 'general');
+        return this.start(record(args), 'general', call);
       case 'startQuery':
         return this.query(record(args));
       case 'stopMdns': {
         const a = record(args);
-        await this.stop(clientArg(a), portArg(a));
+        const client = clientArg(a);
+        if (this.ownedBy(client, call)) await this.stop(client, portArg(a));
         return null;
       }
       default:
@@ -97,38 +107,67 @@ export class FfiMdnsSide {
 
   /** One handler per module connection; it remembers its client for the connection's close. */
   readonly events = (): EventChannelHandler => {
+    const owner = {};
     let client: string | null = null;
+    // A client id belongs to the connection that listened first; its ports end with it.
+    const forget = () => {
+      if (client === null) return;
+      const gone = client;
+      client = null;
+      if (this.clients.get(gone)?.owner !== owner) return;
+      this.clients.delete(gone);
+      for (const p of [...this.ports.values()]) if (p.client === gone) void this.stop(gone, p.port);
+    };
     return {
       listen: (args, sink) => {
+        let next: string;
         try {
-          client = clientArg(record(args));
+          next = clientArg(record(args));
         } catch (error) {
           sink.error({ code: 'bad_args', message: String(error), details: null });
           return;
         }
-        this.clients.set(client, sink);
+        const held = this.clients.get(next);
+        if (held && held.owner !== owner) {
+          sink.error({
+            code: 'client_in_use',
+            message: 'another connection uses this client id',
+            details: null,
+          });
+          return;
+        }
+        if (next !== client) forget();
+        client = next;
+        if (held) held.sink = sink;
+        else this.clients.set(next, { sink, owner, connection: null });
       },
-      cancel: () => {
-        if (client === null) return;
-        const gone = client;
-        client = null;
-        this.clients.delete(gone);
-        for (const p of [...this.ports.values()])
-          if (p.client === gone) void this.stop(gone, p.port);
-      },
+      cancel: forget,
     };
   };
+
+  /** Whether `call` may act for `client`; the first connection that does so keeps it. */
+  private ownedBy(client: string, call: CallContext): boolean {
+    const listener = this.clients.get(client);
+    if (!listener) return false;
+    listener.connection ??= call.connection;
+    return listener.connection === call.connection;
+  }
 
   private key(client: string, port: number): string {
     return `${client}:${port}`;
   }
 
-  private async start(args: Record<string, BridgeValue>, format: Format): Promise<number> {
+  private async start(
+    args: Record<string, BridgeValue>,
+    format: Format,
+    call: CallContext,
+  ): Promise<number> {
     const client = clientArg(args);
     const port = portArg(args);
-    if (!this.clients.has(client)) {
+    if (!this.ownedBy(client, call)) {
       throw new HostChannelError('not_listening', 'listen to the reports channel before a start');
     }
+    const listener = this.clients.get(client);
     const key = this.key(client, port);
     if (this.ports.has(key)) throw new HostChannelError('port_in_use', `port ${port} is open`);
     if (
@@ -150,8 +189,8 @@ export class FfiMdnsSide {
     } finally {
       this.starting--;
     }
-    // The connection may have closed while the engine opened.
-    if (!this.clients.has(client)) {
+    // The connection may have closed (or listened under another id) while the engine opened.
+    if (this.clients.get(client) !== listener) {
       await this.closeIfIdle();
       throw new HostChannelError('not_listening', 'the module stopped listening');
     }
@@ -181,7 +220,7 @@ export class FfiMdnsSide {
       recent.delete(name);
       recent.set(name, { text: report, at: now });
       if (recent.size > MAX_RECENT) recent.delete(recent.keys().next().value as string);
-      this.clients.get(client)?.event({ port, report });
+      this.clients.get(client)?.sink.event({ port, report });
     });
     this.ports.set(key, { client, port, format, undo, recent });
     this.updateBrowsing(engine);

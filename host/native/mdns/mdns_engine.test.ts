@@ -1,4 +1,4 @@
-import type { Answer } from 'dns-packet';
+import type { Answer, Question } from 'dns-packet';
 import { expect, test } from 'vitest';
 import { NetGuard, NetGuardError } from '../../net_guard.ts';
 import { MdnsEngine, parseTxt, type ResolvedInstance } from './mdns_engine.ts';
@@ -117,4 +117,120 @@ test('mDNS refuses an interface outside the allowed networks, and starting with 
     MdnsEngine.start(guard, { interfaces: [{ name: 'eth0', address: '192.0.2.2', family: 4 }] }),
   ).rejects.toBeInstanceOf(NetGuardError);
   await expect(MdnsEngine.start(guard, { interfaces: [] })).rejects.toThrow(/no interface/);
+});
+
+const ptrTo = (type: string, instance: string): Answer => ({
+  name: type,
+  type: 'PTR',
+  ttl: 120,
+  data: `${instance}.${type}`,
+});
+const many = <T>(count: number, make: (i: number) => T): T[] =>
+  Array.from({ length: count }, (_, i) => make(i));
+
+test.each([
+  ['the vendor type', TYPE, false, 1],
+  ['a type nobody browses', '_x._tcp.local', false, 0],
+  ['a type nobody browses, with a general port open', '_x._tcp.local', true, 0],
+  ['a type learnt from the meta query, with a general port open', '_ipp._tcp.local', true, 1],
+])(
+  '1000 new names of %s (%s, general port open: %s) in one packet: %i queries',
+  (_, type, all, queries) => {
+    const sent: Question[][] = [];
+    const e = MdnsEngine.withoutNetwork(
+      () => 0,
+      (qs) => sent.push(qs),
+    );
+    e.browseAllTypes = all;
+    const meta = {
+      name: '_services._dns-sd._udp.local',
+      type: 'PTR',
+      ttl: 120,
+      data: '_ipp._tcp.local',
+    };
+    e.onResponse({ type: 'response', answers: [meta as Answer] });
+    const before = sent.length;
+    e.onResponse({ type: 'response', answers: many(1000, (i) => ptrTo(type, `n${i}`)) });
+    expect(sent.length - before).toBe(queries);
+    for (const qs of sent.slice(before)) expect(qs.length).toBeLessThanOrEqual(32);
+    // Names of a type nobody browses are not even kept: their SRV, TXT and address are ignored.
+    const seen: ResolvedInstance[] = [];
+    e.onInstance((i) => seen.push(i));
+    const name = `n1.${type}`;
+    e.onResponse({
+      type: 'response',
+      answers: [
+        {
+          name,
+          type: 'SRV',
+          ttl: 120,
+          data: { port: 1, target: 'h.local', priority: 0, weight: 0 },
+        },
+        { name, type: 'TXT', ttl: 120, data: ['mac=aa'] },
+        { name: 'h.local', type: 'A', ttl: 120, data: '10.0.0.9' },
+      ],
+    });
+    expect(seen.length).toBe(queries);
+  },
+);
+
+test('queries of all kinds stay within 20 a second, however many packets ask', () => {
+  let now = 0;
+  let sent = 0;
+  const e = MdnsEngine.withoutNetwork(
+    () => now,
+    () => sent++,
+  );
+  for (let i = 0; i < 200; i++) e.onResponse({ type: 'response', answers: [ptrTo(TYPE, `n${i}`)] });
+  e.query(TYPE);
+  expect(sent).toBe(20);
+  now = 500;
+  for (let i = 200; i < 400; i++)
+    e.onResponse({ type: 'response', answers: [ptrTo(TYPE, `n${i}`)] });
+  expect(sent).toBe(30);
+});
+
+test('address records find their instances at once; addresses of other hosts evict nothing', () => {
+  const { e, seen } = engine();
+  e.onResponse({ type: 'response', answers: [ptr(), srv(), txt(), a('10.231.4.2')] });
+  for (let i = 0; i < 2000; i++) {
+    e.onResponse({
+      type: 'response',
+      answers: [
+        ptrTo(TYPE, `n${i}`),
+        { name: `n${i}.${TYPE}`, type: 'SRV', ttl: 120, data: { port: 1, target: `h${i}.local` } },
+      ],
+    });
+  }
+  const flood = many<Answer>(2400, (i) => ({
+    name: `z${i}.local`,
+    type: 'A',
+    ttl: 120,
+    data: '10.0.0.1',
+  }));
+  const started = performance.now();
+  for (let k = 0; k < 10; k++) e.onResponse({ type: 'response', answers: flood });
+  expect(performance.now() - started).toBeLessThan(1000);
+  // The device's host is still known: a changed TXT alone reports it again.
+  e.onResponse({
+    type: 'response',
+    answers: [txt(120, ['mac=02:51:45:4C:00:B1', 'version=1.3.0'])],
+  });
+  expect(keyValueReport(seen.at(-1)!)).toBe(
+    'ip=10.231.4.2,mac=02:51:45:4C:00:B1,version=1.3.0,ttl=120',
+  );
+});
+
+test('an instance keeps only the TXT keys the reports show, each cut to 255 characters', () => {
+  const { e, seen } = engine();
+  const data = [
+    ...many(200, (i) => `k${i}=${'v'.repeat(250)}`),
+    `mac=${'m'.repeat(1000)}`,
+    'role=controller',
+  ];
+  e.onResponse({ type: 'response', answers: [ptr(), srv(), txt(120, data), a('10.231.4.2')] });
+  expect([...seen[0]!.txt]).toEqual([
+    ['mac', 'm'.repeat(255)],
+    ['role', 'controller'],
+  ]);
 });

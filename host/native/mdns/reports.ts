@@ -9,16 +9,16 @@ export function encodeField(text: string): string {
   return text.replace(/[%,=]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
-/** TXT keys the vendor screen reads, in report order. */
-const KEY_VALUE_TXT_KEYS = ['mac', 'product', 'version', 'role'] as const;
+/** TXT keys the vendor screen reads, in report order; the general report reads none. */
+export const REPORTED_TXT_KEYS = ['mac', 'product', 'version', 'role'] as const;
 /** TXT values longer than a DNS TXT string cannot be; a flood of long ones stays small. */
-const MAX_VALUE = 255;
+export const MAX_TXT_VALUE = 255;
 
 export function keyValueReport(instance: ResolvedInstance): string {
   const items = [`ip=${encodeField(instance.ip)}`];
-  for (const key of KEY_VALUE_TXT_KEYS) {
+  for (const key of REPORTED_TXT_KEYS) {
     const value = instance.txt.get(key);
-    if (value !== undefined) items.push(`${key}=${encodeField(value.slice(0, MAX_VALUE))}`);
+    if (value !== undefined) items.push(`${key}=${encodeField(value.slice(0, MAX_TXT_VALUE))}`);
   }
   items.push(`ttl=${instance.ttl}`);
   return items.join(',');

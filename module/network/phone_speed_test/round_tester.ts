@@ -1,7 +1,8 @@
-// What the download and upload testers share: for a fixed test time, rounds of four parallel
-// requests whose bytes add up to a speed, reported at most every 500 ms while data moves and once
-// when a round ends; a watchdog; and the end after too many failed rounds. Each tester supplies
-// its requests and what differs in its reports and in counting the test time.
+// The download tester's rounds: for a fixed test time, rounds of four parallel requests whose
+// bytes add up to a speed, reported at most every 500 ms while data moves and once when a round
+// ends; a watchdog; and the end after too many failed rounds. The tester supplies its requests
+// and what differs in its reports and in counting the test time. (The upload tester runs its
+// connections independently: a browser counts upload bytes before the link carries them.)
 import { log } from '../../platform/debug_log.ts';
 import type { Stream } from '../../platform/stream.ts';
 import type { Clock } from './clock.ts';

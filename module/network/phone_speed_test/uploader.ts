@@ -168,7 +168,7 @@ class Lane {
 
 /**
  * Bytes per ms the connections carried together, read off their replies, over one window for
- * all: from their first sends, or, once each has two replies a second apart, from the last of
+ * all: from their first sends, or, once each has two replies 2 s apart, from the last of
  * their first replies (the ramp-up left out), to the first of their latest replies. Before
  * every connection has a reply, each counts on its own, and one with none yet by what it sent
  * less its first burst, a first glimpse that reads high by the buffer's growth.
@@ -177,7 +177,7 @@ function lanesRate(lanes: readonly Lane[], now: number): number {
   if (lanes.length > 0 && lanes.every((l) => l.replies.length > 0)) {
     const to = Math.min(...lanes.map((l) => l.replies.at(-1)![0]));
     const settled = Math.max(...lanes.map((l) => l.replies[0]![0]));
-    const steady = lanes.every((l) => l.replies.length >= 2) && to - settled >= 1000;
+    const steady = lanes.every((l) => l.replies.length >= 2) && to - settled >= 2000;
     const from = steady ? settled : Math.max(...lanes.map((l) => l.startedAt));
     if (to > from) return sum(lanes.map((l) => l.carriedAt(to) - l.carriedAt(from))) / (to - from);
   }

@@ -66,7 +66,9 @@ function DetailBody({ state }: { state: DeviceDetailsState }) {
   const [first, ...rest] = [...d.basic];
   const image = su.getAdapterSize(104.8);
   return (
-    <div className="detail-body" data-testid="device-detail">
+    // Chinese labels, addresses, times and service names: left to right in an RTL locale too,
+    // else "_ipp._tcp.local." and "0 ms" come out reordered.
+    <div className="detail-body" data-testid="device-detail" dir="ltr">
       <div
         className="detail-head"
         style={{

@@ -159,7 +159,7 @@ function DeviceList({ state }: { state: DiscoveryDevicesState }) {
           data-testid="lan-header"
           style={{
             fontSize: su.getSp(12.58),
-            paddingLeft: su.getAdapterSize(16.8),
+            paddingInlineStart: su.getAdapterSize(16.8),
             paddingTop: su.getAdapterSize(16.8),
             paddingBottom: su.getAdapterSize(4.19),
           }}

@@ -72,7 +72,7 @@ function AccessPointTile({
   );
 }
 
-/** One network: the charts with it highlighted, over the list of its access points. */
+/** One network: the charts with it highlighted, over its access points; LTR as the scan screen. */
 export function WifiAccessPointList({ scanResult }: { scanResult: RyScanResult }) {
   const context = useBuildContext();
   const su = useScreenUtil();
@@ -82,6 +82,7 @@ export function WifiAccessPointList({ scanResult }: { scanResult: RyScanResult }
       <div
         className="wifi-page"
         data-testid="wifi-ap-list"
+        dir="ltr"
         style={{ padding: `${su.getAdapterSize(12)}px ${su.getAdapterSize(20)}px` }}
       >
         <div className="wifi-title-row">

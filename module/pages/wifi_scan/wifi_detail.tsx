@@ -20,7 +20,8 @@ export function WifiDetail({ accessPoint }: { accessPoint: RyAccessPoint }) {
   ];
   return (
     <BaseFrame state={state}>
-      <div data-testid="wifi-detail">
+      {/* Fixed Chinese literals and numbers: left to right in an RTL locale too. */}
+      <div data-testid="wifi-detail" dir="ltr">
         {rows.map(([label, value]) => (
           <div
             key={label}

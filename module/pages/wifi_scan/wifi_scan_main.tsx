@@ -63,6 +63,8 @@ function NetworkTile({ result, onTap }: { result: RyScanResult; onTap: () => voi
   );
 }
 
+// Its texts are fixed Chinese literals, numbers and units: laid out left to right in an RTL
+// locale too, else "-38" reads "38-" and "36, 149" reads "149 ,36".
 /** The Wi-Fi scanner: both bands' channel charts over the list of networks. */
 export function WifiScanMain() {
   const context = useBuildContext();
@@ -85,6 +87,7 @@ export function WifiScanMain() {
         <div
           className="wifi-page"
           data-testid="wifi-scan-main"
+          dir="ltr"
           style={{ padding: `${su.getAdapterSize(12)}px ${su.getAdapterSize(20)}px` }}
         >
           <WifiResultsScope accessPoints={state.accessPoints} scanResult={null}>

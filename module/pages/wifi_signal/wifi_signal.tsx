@@ -38,6 +38,9 @@ export function WifiSignal() {
           className="wifi-signal"
           style={{ padding: su.getAdapterSize(8) }}
           data-testid="wifi-signal"
+          // Fixed Chinese literals, readings and a chart with its scale on the right: left to
+          // right in an RTL locale too, else "-55 dBm" reads "dBm 55-".
+          dir="ltr"
         >
           <div style={{ marginBottom: su.getAdapterSize(5) }}>
             <SignalChart

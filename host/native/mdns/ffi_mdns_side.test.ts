@@ -1,0 +1,83 @@
+import { expect, test } from 'vitest';
+import type { BridgeError, BridgeValue } from '../../../common/bridge_protocol.ts';
+import type { CallContext, HostEventSink } from '../../bridge_host.ts';
+import { FfiMdnsSide, type MdnsBrowser } from './ffi_mdns_side.ts';
+import type { ResolvedInstance } from './mdns_engine.ts';
+
+function scripted() {
+  const listeners = new Set<(instance: ResolvedInstance) => void>();
+  let closed = 0;
+  const browser: MdnsBrowser = {
+    browseAllTypes: false,
+    interfaceAddresses: ['127.0.0.1'],
+    onInstance: (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    query: () => {},
+    close: async () => void closed++,
+  };
+  const side = new FfiMdnsSide(async () => browser);
+  const announce = () => {
+    const instance: ResolvedInstance = {
+      fullName: 'Qel X1 00B1._qel_controller._udp.local',
+      type: '_qel_controller._udp.local',
+      ip: '127.0.0.2',
+      ttl: 120,
+      txt: new Map([['mac', '02:51:45:4C:00:B1']]),
+    };
+    for (const l of [...listeners]) l(instance);
+  };
+  return { side, announce, listening: () => listeners.size, closed: () => closed };
+}
+
+function sink() {
+  const events: BridgeValue[] = [];
+  const errors: string[] = [];
+  const s: HostEventSink = {
+    event: (v) => events.push(v),
+    error: (e: BridgeError) => errors.push(e.code),
+    end: () => {},
+  };
+  return { s, events, errors };
+}
+
+const call = (connection: number): CallContext => ({ connection, onClose: () => () => {} });
+
+test('listening again under another client id stops the ports of the first', async () => {
+  const { side, listening, closed } = scripted();
+  const events = side.events();
+  events.listen({ client: 'a' }, sink().s);
+  await side.methods('startMdns', { client: 'a', port: 1 }, call(1));
+  expect(side.openPortCount).toBe(1);
+  events.listen({ client: 'b' }, sink().s);
+  await Promise.resolve();
+  expect([side.openPortCount, listening()]).toEqual([0, 0]);
+  await expect(side.methods('startMdns', { client: 'a', port: 2 }, call(1))).rejects.toThrow(
+    /listen/,
+  );
+  await side.methods('startMdns', { client: 'b', port: 1 }, call(1));
+  events.cancel(null);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect([side.openPortCount, listening(), closed()]).toEqual([0, 0, 2]);
+});
+
+test('a second connection cannot take over, stop or use the client id of the first', async () => {
+  const { side, announce } = scripted();
+  const first = sink();
+  side.events().listen({ client: 'a' }, first.s);
+  await side.methods('startMdns', { client: 'a', port: 1 }, call(1));
+  const second = sink();
+  const other = side.events();
+  other.listen({ client: 'a' }, second.s);
+  expect(second.errors).toEqual(['client_in_use']);
+  await side.methods('stopMdns', { client: 'a', port: 1 }, call(2));
+  await expect(side.methods('startMdns', { client: 'a', port: 2 }, call(2))).rejects.toThrow(
+    /listen/,
+  );
+  other.cancel(null);
+  announce();
+  expect(first.events).toHaveLength(1);
+  expect(second.events).toEqual([]);
+  expect(side.openPortCount).toBe(1);
+});
