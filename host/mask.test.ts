@@ -28,6 +28,9 @@ test.each([
   ['a map under a token key in a body', { body: '{"token": {"value": "T0K3N"}}' }, 'T0K3N'],
   ['a list under a secret key in a body', { body: '[{"secrets": ["S1X", "S2X"]}]' }, 'S1X'],
   ['a number in a clipped body', { body: '{"a": 1, "apiKey": 55443322, "b": [' }, '55443322'],
+  ['SNMP community under a map key', { snmpCommunity: 'S3cretCommunity' }, 'S3cretCommunity'],
+  ['SNMP community in a body', { body: '{"community": "S3cretCommunity"}' }, 'S3cretCommunity'],
+  ['SNMP community in a query', { url: 'http://h/snmp?community=S3cret' }, 'S3cret'],
 ])('masks a %s', (_name, value, secret) => {
   const out = JSON.stringify(maskValue(value));
   expect(out).not.toContain(secret);

@@ -1,7 +1,7 @@
 // The channel log shows every call and event; anything that can carry a credential is masked
 // before it leaves the host process.
 
-const SECRET_WORD = 'cookie|token|secret|password|passwd|session|auth|api[-_]?key|apikey';
+const SECRET_WORD = 'cookie|token|secret|password|passwd|session|auth|api[-_]?key|apikey|community';
 const SENSITIVE_KEY = new RegExp(SECRET_WORD, 'i');
 // Any query parameter whose name holds a secret word or is "key" ("access_token", "api_key").
 const SENSITIVE_QUERY = new RegExp(

@@ -80,3 +80,15 @@ test('the latency probe times to the first byte where Timing-Allow-Origin allows
   expect(timed.reports.at(-1)!.ping).toBeLessThan(SLOW_BODY_MS / 4);
   expect(untimed.reports.at(-1)!.ping).toBeGreaterThanOrEqual(SLOW_BODY_MS / 2);
 });
+
+test("the request's own record is found when the page's timing list is full", async () => {
+  // A speed test fills the list (250 records by default) long before the next test's pings.
+  await harness.page.evaluate(() => performance.setResourceTimingBufferSize(0));
+  try {
+    const timed = await harness.ping(target('timed'));
+    expect(timed.reports).toHaveLength(10);
+    expect(timed.reports.at(-1)!.ping).toBeLessThan(SLOW_BODY_MS / 4);
+  } finally {
+    await harness.page.evaluate(() => performance.setResourceTimingBufferSize(250));
+  }
+});

@@ -2,6 +2,7 @@ import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.t
 import {
   HostChannelError,
   NOT_IMPLEMENTED,
+  type CallContext,
   type HostBridge,
   type HostEventSink,
 } from '../bridge_host.ts';
@@ -11,6 +12,10 @@ import { parsePingOptions } from './ping/ping_options.ts';
 
 /** More than a /24 sweep keeps running at once (one start per 100 ms, 1 s time-out). */
 const MAX_RUNNING = 256;
+/** Per module connection: room for a /26 sweep, not for 256 endless pings from one page. */
+export const MAX_PER_CONNECTION = 64;
+/** Per target: a few views of one host, not a flood at the 200 ms floor. */
+export const MAX_PER_TARGET = 4;
 
 export interface PingService {
   readonly running: ReadonlyMap<string, PingJob>;
@@ -28,7 +33,9 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
   const owners = new Map<PingJob, Set<HostEventSink>>();
   const listening = new Set<HostEventSink>();
 
-  const start = (args: BridgeValue): BridgeValue => {
+  const connectionOf = new Map<PingJob, number>();
+
+  const start = (args: BridgeValue, call: CallContext): BridgeValue => {
     const options = parsePingOptions(args);
     const k = key(options.id);
     if (running.has(k))
@@ -47,9 +54,17 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
       (done) => {
         if (running.get(k) === done) running.delete(k);
         owners.delete(done);
+        connectionOf.delete(done);
       },
       command,
     );
+    // Counted before this job joins: only pings that run (not refused ones) take a place.
+    let ofConnection = 0;
+    let ofTarget = 0;
+    for (const [other, connection] of connectionOf) {
+      if (connection === call.connection) ofConnection++;
+      if (other.options.ip === options.ip) ofTarget++;
+    }
     owners.set(job, sinks);
     running.set(k, job);
     let refusal: string | null = null;
@@ -64,16 +79,25 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
       setImmediate(() => job.refuse('refused', refusal));
     } else if (running.size > MAX_RUNNING) {
       setImmediate(() => job.refuse('busy', `more than ${MAX_RUNNING} pings are running`));
+    } else if (ofConnection >= MAX_PER_CONNECTION) {
+      setImmediate(() =>
+        job.refuse('busy', `${MAX_PER_CONNECTION} pings of this connection are running`),
+      );
+    } else if (ofTarget >= MAX_PER_TARGET) {
+      setImmediate(() =>
+        job.refuse('busy', `${MAX_PER_TARGET} pings of ${options.ip} are running`),
+      );
     } else {
+      connectionOf.set(job, call.connection);
       job.start();
     }
     return null;
   };
 
-  bridge.registerMethods(BridgeChannels.ping, (method, args) => {
+  bridge.registerMethods(BridgeChannels.ping, (method, args, call) => {
     switch (method) {
       case 'start':
-        return start(args);
+        return start(args, call);
       case 'stop': {
         const id =
           typeof args === 'object' && args !== null && !Array.isArray(args) ? args.id : undefined;
@@ -107,9 +131,19 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
     };
   });
 
+  // An endless ping would outlive a crashed host; 'exit' handlers may only do synchronous work,
+  // and kill is synchronous.
+  const killOnExit = () => {
+    for (const job of owners.keys()) job.killNow();
+  };
+  process.on('exit', killOnExit);
+
   const closeAll = async () => {
     await Promise.all([...owners.keys()].map((job) => job.kill()));
   };
-  ctx.onClose(closeAll);
+  ctx.onClose(async () => {
+    process.off('exit', killOnExit);
+    await closeAll();
+  });
   return { running, closeAll };
 }

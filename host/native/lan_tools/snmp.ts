@@ -1,6 +1,11 @@
 import snmp from 'net-snmp';
 import type { BridgeValue } from '../../../common/bridge_protocol.ts';
-import { HostChannelError, NOT_IMPLEMENTED, type MethodHandler } from '../../bridge_host.ts';
+import {
+  HostChannelError,
+  NOT_IMPLEMENTED,
+  type CallContext,
+  type MethodHandler,
+} from '../../bridge_host.ts';
 import type { NetGuard } from '../../net_guard.ts';
 import { argsMap, guardedTarget, int, text } from './args.ts';
 
@@ -11,6 +16,36 @@ export interface SnmpOptions {
 }
 
 const OID = /^\d+(\.\d+)+$/;
+
+/** Sessions in flight per handler; each holds a UDP socket until its time-out. */
+export const MAX_SNMP_SESSIONS = 16;
+
+/**
+ * A fixed text for whatever net-snmp failed with. Its own messages may quote the request,
+ * community included ("Community '…' in request does not match …"), so none is passed on.
+ */
+export function snmpErrorText(error: unknown): string {
+  const e = (error ?? {}) as { name?: unknown; code?: unknown; status?: unknown };
+  switch (e.name) {
+    case 'RequestTimedOutError':
+      return 'no answer in time';
+    case 'RequestFailedError': {
+      const status = typeof e.status === 'number' ? snmp.ErrorStatus[e.status] : undefined;
+      return typeof status === 'string' && /^[A-Za-z]+$/.test(status)
+        ? `the device refused the request (${status})`
+        : 'the device refused the request';
+    }
+    case 'ResponseInvalidError':
+      return e.code === snmp.ResponseInvalidCode.ECommunityNoMatch
+        ? 'the answer does not match the request (community)'
+        : 'the device sent an invalid answer';
+    case 'RequestInvalidError':
+      return 'the request could not be made';
+  }
+  if (typeof e.code === 'string' && /^E[A-Z0-9_]{1,30}$/.test(e.code))
+    return `network error (${e.code})`;
+  return 'SNMP failed';
+}
 
 /** The text form of a variable binding's value, as a user would read it. */
 export function snmpValueText(value: unknown): string {
@@ -24,7 +59,8 @@ export function snmpValueText(value: unknown): string {
  * SNMP v2c; defaults: port 161, 5000 ms, 1 retry.
  */
 export function snmpHandler(options: SnmpOptions): MethodHandler {
-  return async (method, rawArgs) => {
+  let active = 0;
+  return async (method, rawArgs, call) => {
     if (method !== 'get') return NOT_IMPLEMENTED;
     const args = argsMap(rawArgs);
     const target = guardedTarget(options.guard, args);
@@ -33,7 +69,14 @@ export function snmpHandler(options: SnmpOptions): MethodHandler {
     const port = int(args, 'port', 1, 65535, 161);
     const timeout = int(args, 'timeout', 100, 30000, 5000);
     const retries = int(args, 'retries', 0, 5, 1);
-    return get(target, oid, options.community, { port, timeout, retries });
+    if (active >= MAX_SNMP_SESSIONS)
+      throw new HostChannelError('busy', `${MAX_SNMP_SESSIONS} SNMP requests are running`);
+    active++;
+    try {
+      return await get(target, oid, options.community, { port, timeout, retries }, call);
+    } finally {
+      active--;
+    }
   };
 }
 
@@ -42,6 +85,7 @@ function get(
   oid: string,
   community: string,
   o: { port: number; timeout: number; retries: number },
+  call: CallContext,
 ): Promise<BridgeValue> {
   return new Promise((resolve, reject) => {
     const session = snmp.createSession(target, community, {
@@ -52,29 +96,41 @@ function get(
       transport: target.includes(':') ? 'udp6' : 'udp4',
     });
     let settled = false;
+    let undoOnClose = () => {};
     const finish = (fn: () => void) => {
       if (settled) return;
       settled = true;
+      undoOnClose();
       session.close();
       fn();
     };
+    undoOnClose = call.onClose(() =>
+      finish(() => reject(new HostChannelError('closed', 'the connection closed'))),
+    );
+    if (settled) return;
     // A socket error (unreachable, for one) arrives as an event, not through the callback.
     session.on('error', (error: Error) =>
-      finish(() => reject(new HostChannelError('snmp_error', error.message))),
+      finish(() => reject(new HostChannelError('snmp_error', snmpErrorText(error)))),
     );
     session.get([oid], (error, varbinds) => {
       finish(() => {
         if (error) {
           // The typings omit the time-out error that the callback also receives.
           const timedOut = (error as Error).name === 'RequestTimedOutError';
-          reject(new HostChannelError(timedOut ? 'timeout' : 'snmp_error', String(error.message)));
+          reject(new HostChannelError(timedOut ? 'timeout' : 'snmp_error', snmpErrorText(error)));
           return;
         }
         const first = varbinds?.[0];
         if (!first) {
           reject(new HostChannelError('snmp_error', 'empty response'));
         } else if (snmp.isVarbindError(first)) {
-          reject(new HostChannelError('no_such_object', snmp.varbindError(first)));
+          const kind = snmp.ObjectType[first.type as number];
+          reject(
+            new HostChannelError(
+              'no_such_object',
+              `${typeof kind === 'string' ? kind : 'NoSuchObject'}: ${oid}`,
+            ),
+          );
         } else {
           resolve(snmpValueText(first.value));
         }

@@ -3,6 +3,7 @@ import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protoco
 import {
   HostChannelError,
   NOT_IMPLEMENTED,
+  type CallContext,
   type EventChannelHandler,
   type HostEventSink,
   type MethodHandler,
@@ -37,6 +38,54 @@ export function tryConnect(target: string, port: number, timeoutMs: number): Att
   return { result, destroy: () => done(false) };
 }
 
+/** Sockets in flight across every scan and connect: well below the default 1024 descriptors. */
+export const MAX_SOCKETS = 256;
+/** Scans that one module connection may run at once. */
+export const MAX_SCANS_PER_CONNECTION = 4;
+/** Single connects in flight at once. */
+export const MAX_CONNECTS = 64;
+
+/**
+ * Places for sockets, shared so that many scans of a silent host cannot use up the process's
+ * file descriptors (HTTP, WebSocket and ping need some too). A scan that finds no place waits
+ * for one; waiters are served in turn.
+ */
+export class SocketBudget {
+  private used = 0;
+  /** Each waiter tries to take a freed place and says whether it did. */
+  private readonly waiting = new Set<() => boolean>();
+
+  constructor(readonly size: number) {}
+
+  get inUse(): number {
+    return this.used;
+  }
+
+  take(): boolean {
+    if (this.used >= this.size) return false;
+    this.used++;
+    return true;
+  }
+
+  release(): void {
+    this.used--;
+    for (const waiter of this.waiting) {
+      this.waiting.delete(waiter);
+      if (waiter()) break;
+    }
+  }
+
+  wait(waiter: () => boolean): void {
+    this.waiting.add(waiter);
+  }
+
+  forget(waiter: () => boolean): void {
+    this.waiting.delete(waiter);
+  }
+}
+
+export type Connector = typeof tryConnect;
+
 export interface ScanOptions {
   from: number;
   to: number;
@@ -68,12 +117,14 @@ export class PortScan {
   constructor(
     private readonly target: string,
     private readonly o: ScanOptions,
+    private readonly budget = new SocketBudget(MAX_SOCKETS),
+    private readonly connector: Connector = tryConnect,
   ) {
     this.nextToStart = o.from;
     this.nextToReport = o.from;
     this.done = new Promise((resolve) => (this.resolveDone = resolve));
-    for (let i = 0; i < o.parallel; i++) this.startNext();
-    if (this.pending.size === 0) this.resolveDone(true);
+    this.fill();
+    if (this.pending.size === 0 && this.complete) this.resolveDone(true);
   }
 
   /** What happened since the last call. */
@@ -90,17 +141,35 @@ export class PortScan {
   stop(): void {
     if (this.stopped) return;
     this.stopped = true;
+    this.budget.forget(this.resume);
     for (const a of this.pending) a.destroy();
     this.pending.clear();
     this.resolveDone(false);
   }
 
+  private readonly resume = (): boolean => {
+    const before = this.pending.size;
+    this.fill();
+    return this.pending.size > before;
+  };
+
+  /** Starts attempts up to `parallel`, as far as the shared budget allows. */
+  private fill(): void {
+    while (!this.stopped && this.nextToStart <= this.o.to && this.pending.size < this.o.parallel) {
+      if (!this.budget.take()) {
+        this.budget.wait(this.resume);
+        return;
+      }
+      this.startNext();
+    }
+  }
+
   private startNext(): void {
-    if (this.stopped || this.nextToStart > this.o.to) return;
     const port = this.nextToStart++;
-    const attempt = tryConnect(this.target, port, this.o.timeoutMs);
+    const attempt = this.connector(this.target, port, this.o.timeoutMs);
     this.pending.add(attempt);
     void attempt.result.then((open) => {
+      this.budget.release();
       if (this.stopped) return;
       this.pending.delete(attempt);
       this.finished.set(port, open);
@@ -109,7 +178,7 @@ export class PortScan {
         this.finished.delete(this.nextToReport);
         this.nextToReport++;
       }
-      this.startNext();
+      this.fill();
       if (this.pending.size === 0 && this.complete) this.resolveDone(true);
     });
   }
@@ -123,22 +192,30 @@ export const SCAN_REPORT_MS = 50;
  * scan event channel as {id, next, open, done}.
  */
 export class TcpSide {
-  private readonly scans = new Map<string, { scan: PortScan; owners: Set<HostEventSink> }>();
+  private readonly scans = new Map<
+    string,
+    { scan: PortScan; owners: Set<HostEventSink>; connection: number }
+  >();
   private readonly sinks = new Set<HostEventSink>();
+  private connects = 0;
 
-  constructor(private readonly guard: NetGuard) {}
+  constructor(
+    private readonly guard: NetGuard,
+    readonly budget = new SocketBudget(MAX_SOCKETS),
+    private readonly connector: Connector = tryConnect,
+  ) {}
 
-  readonly methods: MethodHandler = async (method, rawArgs) => {
+  readonly methods: MethodHandler = async (method, rawArgs, call) => {
     switch (method) {
       case 'connect': {
         const args = argsMap(rawArgs);
         const target = guardedTarget(this.guard, args);
         const port = int(args, 'port', 1, 65535);
         const timeout = int(args, 'timeout', 50, 30000, 1000);
-        return tryConnect(target, port, timeout).result;
+        return this.connect(target, port, timeout, call);
       }
       case 'scan':
-        return this.startScan(argsMap(rawArgs));
+        return this.startScan(argsMap(rawArgs), call);
       case 'stopScan': {
         const id = text(argsMap(rawArgs), 'id');
         this.scans.get(id)?.scan.stop();
@@ -189,7 +266,30 @@ export class TcpSide {
     this.scans.clear();
   }
 
-  private startScan(args: Record<string, BridgeValue>): null {
+  private async connect(
+    target: string,
+    port: number,
+    timeoutMs: number,
+    call: CallContext,
+  ): Promise<boolean> {
+    if (this.connects >= MAX_CONNECTS)
+      throw new HostChannelError('busy', `${MAX_CONNECTS} connects are running`);
+    if (!this.budget.take())
+      throw new HostChannelError('busy', `${this.budget.size} sockets are in use`);
+    this.connects++;
+    const attempt = this.connector(target, port, timeoutMs);
+    // A disconnected module waits for nothing: its attempt ends with it.
+    const undo = call.onClose(() => attempt.destroy());
+    try {
+      return await attempt.result;
+    } finally {
+      undo();
+      this.connects--;
+      this.budget.release();
+    }
+  }
+
+  private startScan(args: Record<string, BridgeValue>, call: CallContext): null {
     const id = text(args, 'id');
     const target = guardedTarget(this.guard, args);
     const from = int(args, 'from', 1, 65535, 1);
@@ -203,9 +303,22 @@ export class TcpSide {
         `listen to ${BridgeChannels.tcpEvents} before starting a scan`,
       );
     }
+    let mine = 0;
+    for (const s of this.scans.values()) if (s.connection === call.connection) mine++;
+    if (mine >= MAX_SCANS_PER_CONNECTION) {
+      throw new HostChannelError(
+        'busy',
+        `${MAX_SCANS_PER_CONNECTION} scans of this connection are running`,
+      );
+    }
     const owners = new Set(this.sinks);
-    const scan = new PortScan(target, { from, to, parallel, timeoutMs });
-    this.scans.set(id, { scan, owners });
+    const scan = new PortScan(
+      target,
+      { from, to, parallel, timeoutMs },
+      this.budget,
+      this.connector,
+    );
+    this.scans.set(id, { scan, owners, connection: call.connection });
     const emit = (value: BridgeValue) => {
       for (const s of owners) s.event(value);
     };

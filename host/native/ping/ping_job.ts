@@ -14,6 +14,9 @@ export type PingRecordSink = (record: { [key: string]: BridgeValue }) => void;
 /** How long a stopped ping may take to print its statistics before it is killed. */
 const STOP_GRACE_MS = 2000;
 
+/** icmp_seq is a 16-bit field. */
+const SEQ_WRAP = 65536;
+
 /** Splits a byte stream into lines; the tail without a newline waits for the next chunk. */
 function lines(onLine: (line: string) => void): { push(chunk: Buffer): void; flush(): void } {
   let rest = '';
@@ -108,6 +111,11 @@ export class PingJob {
     return this.exited;
   }
 
+  /** SIGKILL without waiting, for a process that is exiting. */
+  killNow(): void {
+    if (this.child && !this.done) this.child.kill('SIGKILL');
+  }
+
   private send(record: { [key: string]: BridgeValue }): void {
     if (!this.muted) this.emit({ id: this.options.id, ...record });
   }
@@ -150,8 +158,10 @@ export class PingJob {
     if (this.killTimer) clearTimeout(this.killTimer);
     const t = this.transmitted;
     // A counted ping prints nothing for a last request that times out; say so before the summary.
-    if (t) {
-      for (let seq = 1; seq <= t.transmitted; seq++) {
+    // iputils prints icmp_seq modulo 65536, so requests are matched the same way.
+    if (t && t.received < t.transmitted) {
+      for (let n = 1; n <= t.transmitted; n++) {
+        const seq = n % SEQ_WRAP;
         if (!this.answered.has(seq) && !this.problems.has(seq)) {
           this.problem({
             kind: 'problem',

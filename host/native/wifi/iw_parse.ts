@@ -27,13 +27,28 @@ interface Block {
   lines: string[];
 }
 
+// The header exactly as iw prints it: "BSS <mac>(on <ifname>)", maybe " -- associated" etc.
+const HEADER =
+  /^BSS ([0-9a-fA-F]{2}(?::[0-9a-fA-F]{2}){5})\(on [^\s()]{1,15}\)(?: -- [A-Za-z ]+)?$/;
+
+/**
+ * iw prints strings of information elements raw (WPS device names, for one), so a beacon can
+ * carry line breaks and forge whole "BSS" blocks; no framing of the text output can tell them
+ * apart. Only headers of the exact shape start a block, and a BSSID seen twice is dropped in
+ * every copy, so that a forged twin cannot stand in for a real network. A forged block with a
+ * BSSID of its own still reads as a network; the nmcli list, which escapes its fields, is
+ * preferred for that reason.
+ */
 function blocks(output: string): Block[] {
   const out: Block[] = [];
   for (const line of output.split('\n')) {
-    if (line.startsWith('BSS ')) out.push({ header: line, lines: [] });
+    if (HEADER.test(line)) out.push({ header: line, lines: [] });
     else out.at(-1)?.lines.push(line);
   }
-  return out;
+  const count = new Map<string, number>();
+  const bssidOf = (b: Block) => HEADER.exec(b.header)?.[1]?.toLowerCase() ?? '';
+  for (const b of out) count.set(bssidOf(b), (count.get(bssidOf(b)) ?? 0) + 1);
+  return out.filter((b) => count.get(bssidOf(b)) === 1);
 }
 
 function words(text: string | undefined): string[] {
@@ -69,7 +84,7 @@ function securityElements(lines: string[]): SecurityElement[] {
 export function parseIwScan(output: string, nowUs: number): AccessPointMap[] {
   const result: AccessPointMap[] = [];
   for (const b of blocks(output)) {
-    const bssid = /^BSS ([0-9a-fA-F:]{17})/.exec(b.header)?.[1]?.toLowerCase();
+    const bssid = HEADER.exec(b.header)?.[1]?.toLowerCase();
     if (!bssid) continue;
     const field = (name: string) => {
       const re = new RegExp(`^\\t${name}:\\s?(.*)$`);

@@ -54,9 +54,12 @@ export class SystemWifi {
     return (await run('nmcli', ['device', 'wifi', 'rescan', 'ifname', this.iface])) !== null;
   }
 
+  /**
+   * NetworkManager's terse list first: it escapes ":" and "\\", so text inside a beacon cannot
+   * form a row. iw's dump prints some beacon strings raw and is only the fallback.
+   */
   async results(): Promise<AccessPointMap[]> {
-    const dump = await run('iw', ['dev', this.iface, 'scan', 'dump']);
-    if (dump !== null && dump.includes('BSS ')) return parseIwScan(dump, this.nowUs());
+    let listed: AccessPointMap[] | null = null;
     for (const fields of [NMCLI_FIELDS_WITH_WIDTH, NMCLI_FIELDS]) {
       const out = await run('nmcli', [
         '-t',
@@ -70,9 +73,15 @@ export class SystemWifi {
         '--rescan',
         'no',
       ]);
-      if (out !== null) return parseNmcliWifiList(out, fields, this.nowUs());
+      if (out !== null) {
+        listed = parseNmcliWifiList(out, fields, this.nowUs());
+        break;
+      }
     }
-    return [];
+    if (listed !== null && listed.length > 0) return listed;
+    const dump = await run('iw', ['dev', this.iface, 'scan', 'dump']);
+    if (dump !== null && dump.includes('BSS ')) return parseIwScan(dump, this.nowUs());
+    return listed ?? [];
   }
 
   async link(): Promise<WifiLink | null> {

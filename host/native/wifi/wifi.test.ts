@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -15,7 +15,8 @@ import {
   replayPlayerFor,
   SHIPPED_RECORDING,
 } from './replay.ts';
-import { wirelessInterfaces } from './system_wifi.ts';
+import { SystemWifi, wirelessInterfaces } from './system_wifi.ts';
+import { FORGED_IW_SCAN } from './forged_iw_scan.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qel-wifi-'));
 
@@ -272,5 +273,40 @@ describe('finding the Wi-Fi interface', () => {
       ssid: 'Zhang-Home-5G',
       gateway: '192.168.31.1',
     });
+  });
+});
+
+describe('the scan list of the computer', () => {
+  // Fake iw and nmcli on PATH; `nmcli` empty means it is not installed.
+  async function resultsWith(nmcli: string | null) {
+    const bin = mkdtempSync(join(tmpdir(), 'qel-wifi-bin-'));
+    const tool = (name: string, text: string) => {
+      writeFileSync(join(bin, `${name}.txt`), text);
+      writeFileSync(join(bin, name), `#!/bin/sh\ncat "${join(bin, `${name}.txt`)}"\n`);
+      chmodSync(join(bin, name), 0o755);
+    };
+    tool('iw', FORGED_IW_SCAN);
+    if (nmcli !== null) tool('nmcli', nmcli);
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}:/usr/bin:/bin`;
+    try {
+      return await new SystemWifi('wlan0').results();
+    } finally {
+      process.env.PATH = path;
+    }
+  }
+
+  test('comes from nmcli when it lists networks, not from iw', async () => {
+    const aps = await resultsWith(
+      'A4\\:2B\\:B0\\:11\\:22\\:33:Home:5180 MHz:60:(none):pair_ccmp group_ccmp psk:WPA2:20 MHz\n',
+    );
+    expect(aps).toEqual([
+      expect.objectContaining({ bssid: 'a4:2b:b0:11:22:33', ssid: 'Home', level: -60 }),
+    ]);
+  });
+
+  test('falls back to iw without a forged twin', async () => {
+    const aps = await resultsWith(null);
+    expect(aps.map((a) => a.ssid)).toEqual(['Attacker']);
   });
 });

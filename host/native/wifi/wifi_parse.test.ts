@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { composeCapabilities } from './capabilities.ts';
 import { decodeIwSsid, parseDefaultGateway, parseIwLink, parseIwScan } from './iw_parse.ts';
 import { parseNmcliWifiList, percentToDbm, splitTerse } from './nmcli_parse.ts';
+import { FORGED_IW_SCAN } from './forged_iw_scan.ts';
 
 const IW_SCAN = `BSS a4:2b:b0:3c:51:e2(on wlp2s0) -- associated
 \tlast seen: 3520.112s [boottime]
@@ -178,6 +179,24 @@ describe('iw scan output', () => {
   });
 });
 
+describe('iw scan output with forged blocks', () => {
+  test('a BSSID printed twice is dropped in every copy', () => {
+    const aps = parseIwScan(FORGED_IW_SCAN, 0);
+    expect(aps.map((a) => a.bssid)).toEqual(['02:00:00:00:00:66']);
+  });
+  test.each([
+    ['text before it', ' BSS a4:2b:b0:11:22:44(on wlan0)'],
+    ['text after it', 'BSS a4:2b:b0:11:22:44(on wlan0)x'],
+    ['no interface', 'BSS a4:2b:b0:11:22:44'],
+  ])('a header with %s starts no block', (_what, header) => {
+    const aps = parseIwScan(
+      `${FORGED_IW_SCAN.split('\n').slice(0, 6).join('\n')}\n${header}\n\tfreq: 2437\n\tsignal: -20.00 dBm\n\tSSID: Fake`,
+      0,
+    );
+    expect(aps.map((a) => a.ssid)).toEqual(['Attacker']);
+  });
+});
+
 describe('iw link and the gateway', () => {
   test('a connected link', () => {
     const out = `Connected to a4:2b:b0:3c:51:e2 (on wlp2s0)
@@ -246,6 +265,11 @@ describe('nmcli terse list', () => {
     [3, { capabilities: '[ESS]', level: -80 }],
   ])('entry %i', (i, expected) => expect(aps[i]).toMatchObject(expected));
   test('malformed lines are skipped', () => expect(aps).toHaveLength(4));
+  test('an SSID with a line break forms no row: its colons arrive escaped', () => {
+    const forged =
+      '02\\:00\\:00\\:00\\:00\\:66:x\nA4\\:2B\\:B0\\:11\\:22\\:33\\:Home\\:2437 MHz\\:100\\:\\:\\:\\:20 MHz:2412 MHz:30:(none):(none)::20 MHz';
+    expect(parseNmcliWifiList(forged, fields, 5)).toEqual([]);
+  });
   test('helpers', () => {
     expect(splitTerse('a\\:b:c\\\\:')).toEqual(['a:b', 'c\\', '']);
     expect([100, 68, 30, 0, 120].map(percentToDbm)).toEqual([-20, -52, -90, -120, -20]);

@@ -149,13 +149,13 @@ class Lane {
     return b0;
   }
 
-  /** Bytes per ms over its own replies; undefined before its first one. */
+  /**
+   * Bytes per ms from its first send to its latest reply; undefined before its first one. All
+   * connections start together, so these windows overlap and their sum stays near the link.
+   */
   ownRate(): number | undefined {
-    const first = this.replies[0];
     const last = this.replies.at(-1);
-    if (!first || !last) return undefined;
-    if (last[0] > first[0]) return (last[1] - first[1]) / (last[0] - first[0]);
-    return last[0] > this.startedAt ? last[1] / (last[0] - this.startedAt) : undefined;
+    return last && last[0] > this.startedAt ? last[1] / (last[0] - this.startedAt) : undefined;
   }
 
   /** Before any reply: bytes sent less the first burst, which the socket buffer took at once. */
@@ -171,7 +171,8 @@ class Lane {
  * all: from their first sends, or, once each has two replies 2 s apart, from the last of
  * their first replies (the ramp-up left out), to the first of their latest replies. Before
  * every connection has a reply, each counts on its own, and one with none yet by what it sent
- * less its first burst, a first glimpse that reads high by the buffer's growth.
+ * less its first burst (a first glimpse that reads high by the buffer's growth), at most as
+ * fast as those with replies.
  */
 function lanesRate(lanes: readonly Lane[], now: number): number {
   if (lanes.length > 0 && lanes.every((l) => l.replies.length > 0)) {
@@ -179,9 +180,15 @@ function lanesRate(lanes: readonly Lane[], now: number): number {
     const settled = Math.max(...lanes.map((l) => l.replies[0]![0]));
     const steady = lanes.every((l) => l.replies.length >= 2) && to - settled >= 2000;
     const from = steady ? settled : Math.max(...lanes.map((l) => l.startedAt));
-    if (to > from) return sum(lanes.map((l) => l.carriedAt(to) - l.carriedAt(from))) / (to - from);
+    // Reading off replies errs by up to part of a body at each end: not over a short window.
+    if (to - from >= 1000) {
+      return sum(lanes.map((l) => l.carriedAt(to) - l.carriedAt(from))) / (to - from);
+    }
   }
-  return sum(lanes.map((l) => l.ownRate() ?? l.sentRate(now)));
+  const known = lanes.map((l) => l.ownRate()).filter((r): r is number => r !== undefined);
+  // A connection still without a reply is taken as no faster than those that have one.
+  const cap = known.length > 0 ? sum(known) / known.length : Infinity;
+  return sum(lanes.map((l) => l.ownRate() ?? Math.min(cap, l.sentRate(now))));
 }
 
 export class Uploader {

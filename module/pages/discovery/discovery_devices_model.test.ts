@@ -8,6 +8,8 @@ import {
   serviceTypeOf,
   sortDevices,
   sweepTargets,
+  MAX_LAN_DEVICES,
+  MAX_SERVICES_PER_DEVICE,
 } from './discovery_devices_model.ts';
 
 describe('sweep targets', () => {
@@ -126,5 +128,39 @@ describe('merge and sort', () => {
       'fe80::2',
     ]);
     expect(compareAddresses('fe80::1', 'fe80::1')).toBe(0);
+  });
+});
+
+describe('bounds against mDNS floods', () => {
+  const who = {
+    gatewayIp: '192.168.1.1',
+    phoneIp: '192.168.1.23',
+    localDeviceName: 'Pixel',
+    gatewayLabel: 'Gateway',
+  };
+  const report = (ip: string, type = '_http._tcp') =>
+    deviceFromReport(`ip=${ip},n.${type}.local.,x`)!;
+
+  test('a full list drops new reported devices but still takes the gateway and the phone', () => {
+    const list: Device[] = [];
+    for (let i = 0; i < MAX_LAN_DEVICES + 100; i++)
+      mergeDevice(list, report(`10.${i >> 8}.${i & 255}.1`));
+    expect(list).toHaveLength(MAX_LAN_DEVICES);
+    expect(mergeDevice(list, report('10.99.0.1'))).toBe('dropped');
+    expect(mergeDevice(list, deviceFromPing('192.168.1.1', who))).toBe('added');
+    expect(mergeDevice(list, deviceFromPing('192.168.1.23', who))).toBe('added');
+    expect(mergeDevice(list, report('10.0.0.1', '_ssh._tcp'))).toBe('updated');
+    expect(list).toHaveLength(MAX_LAN_DEVICES + 2);
+  });
+
+  test('a device keeps at most a bounded number of service types; known ones still update', () => {
+    const list: Device[] = [];
+    for (let i = 0; i < MAX_SERVICES_PER_DEVICE + 50; i++)
+      mergeDevice(list, report('10.0.0.5', `_s${i}._tcp`));
+    const services = list[0]!.services;
+    expect(services.size).toBe(MAX_SERVICES_PER_DEVICE);
+    mergeDevice(list, deviceFromReport('ip=10.0.0.5,n._s0._tcp.local.,new')!);
+    expect(services.get('_s0._tcp.local.')).toBe('new');
+    expect(services.has(`_s${MAX_SERVICES_PER_DEVICE}._tcp.local.`)).toBe(false);
   });
 });

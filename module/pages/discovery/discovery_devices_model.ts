@@ -74,12 +74,17 @@ export function compareAddresses(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** mDNS reports come from anyone on the LAN: the list and each device's services are bounded. */
+export const MAX_LAN_DEVICES = 512;
+export const MAX_SERVICES_PER_DEVICE = 32;
+
 /**
  * Merges a finding into `devices` by IP. A known device takes the new non-empty fields, appends
- * the new labels and adds the services (same type: the new text wins); a new one is appended
- * (named "通用" when nameless). Returns "added" or "updated".
+ * the new labels and adds the services (same type: the new text wins; new types past the cap are
+ * dropped); a new one is appended (named "通用" when nameless). A full list drops new devices,
+ * except labelled ones: the gateway and the phone always get in. Returns what happened.
  */
-export function mergeDevice(devices: Device[], found: Device): 'added' | 'updated' {
+export function mergeDevice(devices: Device[], found: Device): 'added' | 'updated' | 'dropped' {
   const known = devices.find((d) => d.ip === found.ip);
   if (known) {
     if (found.name !== '') known.name = found.name;
@@ -87,9 +92,15 @@ export function mergeDevice(devices: Device[], found: Device): 'added' | 'update
     if (found.instanceName !== '') known.instanceName = found.instanceName;
     if (found.icon !== '') known.icon = found.icon;
     known.labels.push(...found.labels);
-    for (const [type, text] of found.services) known.services.set(type, text);
+    for (const [type, text] of found.services) {
+      if (known.services.has(type) || known.services.size < MAX_SERVICES_PER_DEVICE)
+        known.services.set(type, text);
+    }
     return 'updated';
   }
+  if (devices.length >= MAX_LAN_DEVICES && found.labels.length === 0) return 'dropped';
+  if (found.services.size > MAX_SERVICES_PER_DEVICE)
+    found.services = new Map([...found.services].slice(0, MAX_SERVICES_PER_DEVICE));
   if (found.name === '') found.name = GENERIC_DEVICE_NAME;
   devices.push(found);
   return 'added';

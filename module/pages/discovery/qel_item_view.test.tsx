@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { expect, test } from 'vitest';
 import { Device } from '../../bean/discovery_device.ts';
 import { QelDevice } from '../../bean/discovery_qel_device.ts';
-import { QelItemViews } from './qel_item_view.tsx';
+import { QelDivider, QelItemViews } from './qel_item_view.tsx';
 
 const render = (device: QelDevice | Device, isQel: boolean) =>
   renderToStaticMarkup(<QelItemViews device={device} isQel={isQel} onTap={() => {}} />);
@@ -31,4 +32,13 @@ test('names from the network are text: markup is escaped and a path-like icon ge
   expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
   expect(html).toContain('assets/images/device/unknown.png');
   expect(html).not.toContain('../');
+});
+
+test('right-to-left locales: logical indents and a mirrored chevron', () => {
+  const divider = renderToStaticMarkup(<QelDivider />);
+  expect(divider).toMatch(/margin-inline-start:\s*[\d.]+px/);
+  expect(render(new Device('', '10.0.0.7'), false)).toContain('class="qel-item-chevron"');
+  const css = readFileSync(new URL('./qel_item_view.css', import.meta.url), 'utf8');
+  expect(css).not.toMatch(/(?:margin|padding|border)-(?:left|right)\b|\b(?:left|right)\s*:/);
+  expect(css).toMatch(/\[dir='rtl'\] \.qel-item-chevron \{\s*transform: scaleX\(-1\);/);
 });

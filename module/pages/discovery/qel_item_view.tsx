@@ -61,6 +61,7 @@ export function QelItemViews({ device, onTap, isQel }: QelItemViewsProps) {
         </span>
       </span>
       <img
+        className="qel-item-chevron"
         src={ResourceUtil.getImagePath(ImageNames.right)}
         width={arrow}
         height={arrow}
@@ -71,8 +72,8 @@ export function QelItemViews({ device, onTap, isQel }: QelItemViewsProps) {
   );
 }
 
-/** Rows separated by 1-unit lines indented 16.8. */
+/** Rows separated by 1-unit lines indented 16.8 on the side the text starts. */
 export function QelDivider() {
   const su = useScreenUtil();
-  return <div className="qel-divider" style={{ marginLeft: su.getAdapterSize(16.8) }} />;
+  return <div className="qel-divider" style={{ marginInlineStart: su.getAdapterSize(16.8) }} />;
 }

@@ -1,0 +1,86 @@
+import { createSocket, type Socket } from 'node:dgram';
+import { afterEach, describe, expect, test } from 'vitest';
+import { HostChannelError } from '../../bridge_host.ts';
+import { maskValue } from '../../mask.ts';
+import { NetGuard } from '../../net_guard.ts';
+import { fakeConnection } from './loopback.ts';
+import { MAX_SNMP_SESSIONS, snmpHandler } from './snmp.ts';
+
+const COMMUNITY = 'S3cretCommunity';
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.close();
+});
+
+/** A loopback "device"; `answer` makes its reply from the request, null stays silent. */
+async function device(answer: (request: Buffer) => Buffer | null): Promise<number> {
+  const s = createSocket('udp4');
+  sockets.push(s);
+  s.on('message', (msg, rinfo) => {
+    const out = answer(msg);
+    if (out) s.send(out, rinfo.port, rinfo.address);
+  });
+  await new Promise<void>((r) => s.bind(0, '127.0.0.1', () => r()));
+  return s.address().port;
+}
+
+// Echoes the request as a GetResponse with the community altered (same length).
+function otherCommunity(msg: Buffer): Buffer {
+  const out = Buffer.from(msg);
+  const i = out.indexOf(Buffer.from(COMMUNITY));
+  out.write('X'.repeat(COMMUNITY.length), i);
+  if (out[i + COMMUNITY.length] === 0xa0) out[i + COMMUNITY.length] = 0xa2;
+  return out;
+}
+
+const handler = () => snmpHandler({ guard: new NetGuard('127.0.0.0/8'), community: COMMUNITY });
+const get = (port: number, timeout = 1000) => ({
+  target: '127.0.0.1',
+  oid: '1.3.6.1.2.1.1.5.0',
+  port,
+  timeout,
+  retries: 0,
+});
+
+async function failure(p: Promise<unknown>): Promise<HostChannelError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(HostChannelError);
+    return e as HostChannelError;
+  }
+  throw new Error('no failure');
+}
+
+describe('SNMP errors', () => {
+  test('an answer with another community fails without quoting ours', async () => {
+    const port = await device(otherCommunity);
+    const e = await failure(Promise.resolve(handler()('get', get(port), fakeConnection().call)));
+    expect(e.code).toBe('snmp_error');
+    expect(JSON.stringify({ code: e.code, message: e.message })).not.toContain(COMMUNITY);
+  });
+
+  test('the channel log masks a community', () => {
+    expect(JSON.stringify(maskValue({ args: { community: COMMUNITY } }))).not.toContain(COMMUNITY);
+  });
+});
+
+describe('SNMP sessions', () => {
+  test('past the limit a get is answered "busy"; a disconnect ends the rest at once', async () => {
+    const port = await device(() => null);
+    const h = handler();
+    const conn = fakeConnection();
+    const calls = Array.from({ length: MAX_SNMP_SESSIONS }, () =>
+      failure(Promise.resolve(h('get', get(port, 30000), conn.call))),
+    );
+    const over = await failure(Promise.resolve(h('get', get(port, 30000), conn.call)));
+    expect(over.code).toBe('busy');
+    expect(conn.pending).toBe(MAX_SNMP_SESSIONS);
+    conn.close();
+    const ended = await Promise.all(calls);
+    expect(ended.map((e) => e.code)).toEqual(Array(MAX_SNMP_SESSIONS).fill('closed'));
+    // Their places are free again.
+    const again = await failure(Promise.resolve(h('get', get(port, 100), fakeConnection().call)));
+    expect(again.code).toBe('timeout');
+  });
+});
