@@ -1,16 +1,9 @@
 // The WAN and AP speed-test sheets in real Chromium, through the desktop host, against the
 // embedded reference cloud's simulated gateway and access point.
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, FrameLocator } from 'playwright-core';
-import {
-  launchBrowser,
-  openHostPage,
-  screenshot,
-  startHostProcess,
-  type HostPage,
-  type HostProcess,
-} from './harness.ts';
+import { expect, test } from 'vitest';
+import type { FrameLocator } from 'playwright-core';
+import { openHostPage, screenshot, startHostProcess, useHostPage } from './harness.ts';
 
 const adminSecret = randomBytes(24).toString('base64url');
 // Enough servers that the chooser scrolls and can bring row 12 to its top.
@@ -24,29 +17,16 @@ const DECIMAL = /^\d+(\.\d+)?$/;
 /** Two phases of 2.5 s each, plus the ping and the polls. */
 const TEST_TIMEOUT = 20000;
 
-let host: HostProcess;
-let browser: Browser;
-let view: HostPage;
-
-beforeAll(async () => {
-  host = await startHostProcess([], {
-    QEL_CLOUD_DEVICE_PHASE_MS: '2500',
-    // Shaped, so the dial shows a speed inside its scale rather than loopback's gigabits.
-    QEL_CLOUD_RATE_MBPS: '80/30',
-    QEL_CLOUD_ADMIN_SECRET: adminSecret,
-    QEL_CLOUD_SERVERS: JSON.stringify(SERVERS),
-  });
-  browser = await launchBrowser();
-  view = await openHostPage(browser, host.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+const app = useHostPage([], {
+  QEL_CLOUD_DEVICE_PHASE_MS: '2500',
+  // Shaped, so the dial shows a speed inside its scale rather than loopback's gigabits.
+  QEL_CLOUD_RATE_MBPS: '80/30',
+  QEL_CLOUD_ADMIN_SECRET: adminSecret,
+  QEL_CLOUD_SERVERS: JSON.stringify(SERVERS),
 });
 
 async function injectFault(plan: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${host.cloudUrl}/__admin/faults`, {
+  const res = await fetch(`${app.host.cloudUrl}/__admin/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-qel-admin-secret': adminSecret },
     body: JSON.stringify(plan),
@@ -76,7 +56,7 @@ async function expectResults(frame: FrameLocator): Promise<void> {
 }
 
 test('a WAN route event runs the gateway test from the dial to the result', async () => {
-  const { page, frame } = view;
+  const { page, frame } = app.view;
   await page.getByTestId('lang').selectOption('en');
   await page.getByTestId('send-wan').click();
   await expect.poll(() => frame.getByTestId('wan-speed-test-sheet').isVisible()).toBe(true);
@@ -105,7 +85,7 @@ test('a WAN route event runs the gateway test from the dial to the result', asyn
 });
 
 test('"Test Again" runs a new test with the same server', async () => {
-  const { page, frame } = view;
+  const { page, frame } = app.view;
   const before = await frame.getByTestId('result-time').textContent();
   await frame.getByTestId('test-again').click();
   await expect
@@ -122,7 +102,7 @@ test('"Test Again" runs a new test with the same server', async () => {
 });
 
 test('another server from the chooser; the same one, Cancel or a tap outside start nothing', async () => {
-  const { page, frame } = view;
+  const { page, frame } = app.view;
   const chooser = frame.getByTestId('choose-test-server');
   const list = frame.getByTestId('choose-test-server-list');
   const row = (i: number) => frame.getByTestId(`choose-test-server-row-${i}`);
@@ -182,7 +162,7 @@ test('another server from the chooser; the same one, Cancel or a tap outside sta
 });
 
 test('an expired session while polling shows the network error dialog; OK closes the module', async () => {
-  const { page, frame } = view;
+  const { page, frame } = app.view;
   await injectFault({ kind: 'unauthorized', path: '/app/speed/test/result', count: 1 });
   await frame.getByTestId('test-again').click();
   const dialog = frame.getByRole('alertdialog');
@@ -198,7 +178,7 @@ test('an expired session while polling shows the network error dialog; OK closes
 });
 
 test('an AP event with a 12-digit MAC tests the access point under its colon form', async () => {
-  const { page, frame } = view;
+  const { page, frame } = app.view;
   await page.getByLabel('AP MAC').fill('0251454C00A1');
   await page.getByLabel('AP name').fill('');
   await page.getByTestId('send-ap').click();
@@ -239,7 +219,7 @@ test('unshaped results fit their cells in every tried locale down to 320 px; a l
       ['ar', 320],
     ] as const) {
       const { page, frame } = await openHostPage(
-        browser,
+        app.browser,
         `${origin}/?width=${width}&height=760${hash}`,
       );
       // Message tables arrive slowly, as over a poor link: a page switch must wait for its table.

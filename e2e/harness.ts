@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium, QUIET_FLAGS } from '../host/chromium.ts';
 
 export interface HostProcess {
@@ -91,4 +92,49 @@ export async function openHostPage(
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/screenshots', { recursive: true });
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+export interface HostSession {
+  readonly host: HostProcess;
+  readonly browser: Browser;
+  /** The file's shared host page; only with `openPage` (the default). */
+  readonly view: HostPage;
+}
+
+/**
+ * One host and one browser for a test file, started in beforeAll and torn down in afterAll;
+ * `args` may be a function when it depends on files written just before the host starts.
+ */
+export function useHostPage(
+  args: string[] | (() => string[]) = [],
+  env: Record<string, string> = {},
+  { openPage = true }: { openPage?: boolean } = {},
+): HostSession {
+  let host: HostProcess | undefined;
+  let browser: Browser | undefined;
+  let view: HostPage | undefined;
+  beforeAll(async () => {
+    host = await startHostProcess(typeof args === 'function' ? args() : args, env);
+    browser = await launchBrowser();
+    if (openPage) view = await openHostPage(browser, host.url);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+  });
+  const ready = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`${name} is not ready (used outside a test?)`);
+    return value;
+  };
+  return {
+    get host() {
+      return ready(host, 'host');
+    },
+    get browser() {
+      return ready(browser, 'browser');
+    },
+    get view() {
+      return ready(view, 'view');
+    },
+  };
 }

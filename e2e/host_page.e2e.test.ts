@@ -1,31 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  openHostPage,
-  screenshot,
-  startHostProcess,
-  type HostPage,
-  type HostProcess,
-} from './harness.ts';
+import { expect, test } from 'vitest';
+import { screenshot, useHostPage } from './harness.ts';
 
-let host: HostProcess;
-let browser: Browser;
-let view: HostPage;
-
-beforeAll(async () => {
-  host = await startHostProcess();
-  browser = await launchBrowser();
-  view = await openHostPage(browser, host.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const app = useHostPage();
 
 test('a raw route event nested too deeply is refused on the host page; the host goes on', async () => {
-  const { page, frame } = view;
+  const { page, frame } = app.view;
   await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
   await page.getByTestId('raw').fill(`${'['.repeat(5000)}${']'.repeat(5000)}`);
   await page.getByLabel('as a JSON value (not a string)').check();
@@ -37,11 +16,11 @@ test('a raw route event nested too deeply is refused on the host page; the host 
   await page.getByLabel('as a JSON value (not a string)').uncheck();
   await page.getByTestId('send-tools').click();
   await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
-  expect(host.output.join('')).toMatch(/Refused a host page command/);
+  expect(app.host.output.join('')).toMatch(/Refused a host page command/);
 });
 
 test('after the module closed itself, reloading the host page shows the module it builds again', async () => {
-  const { page, frame } = view;
+  const { page, frame } = app.view;
   await page.getByTestId('back-key').click();
   await expect
     .poll(() => page.getByTestId('closed-banner').isVisible(), { timeout: 5000 })

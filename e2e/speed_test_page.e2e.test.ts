@@ -1,15 +1,8 @@
 // The phone speed test from the tools page in real Chromium, through the desktop host, against
 // the embedded reference cloud's own speed-test servers on loopback.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, FrameLocator } from 'playwright-core';
-import {
-  launchBrowser,
-  openHostPage,
-  screenshot,
-  startHostProcess,
-  type HostPage,
-  type HostProcess,
-} from './harness.ts';
+import { expect, test } from 'vitest';
+import type { FrameLocator } from 'playwright-core';
+import { type HostPage, screenshot, useHostPage } from './harness.ts';
 
 /** Each throughput phase runs this long on the cloud's servers. */
 const PHASE_MS = 2000;
@@ -17,23 +10,10 @@ const PHASE_MS = 2000;
 const TEST_TIMEOUT = 20000;
 const DECIMAL = /^\d+\.\d$/;
 
-let host: HostProcess;
-let browser: Browser;
-let view: HostPage;
-
-beforeAll(async () => {
-  host = await startHostProcess([], {
-    QEL_CLOUD_TEST_DURATION_MS: String(PHASE_MS),
-    // Shaped, so the dial shows a speed inside its scale rather than loopback's gigabits.
-    QEL_CLOUD_RATE_MBPS: '80/30',
-  });
-  browser = await launchBrowser();
-  view = await openHostPage(browser, host.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+const app = useHostPage([], {
+  QEL_CLOUD_TEST_DURATION_MS: String(PHASE_MS),
+  // Shaped, so the dial shows a speed inside its scale rather than loopback's gigabits.
+  QEL_CLOUD_RATE_MBPS: '80/30',
 });
 
 const sheetStep = (frame: FrameLocator) => frame.getByTestId('run-sheet').getAttribute('data-step');
@@ -90,8 +70,8 @@ async function runTest(v: HostPage, shots: string | null): Promise<void> {
 }
 
 test('tools page → speed test page → a test with the live dial → the stored result', async () => {
-  const { page, frame } = view;
-  await openSpeedTestPage(view);
+  const { page, frame } = app.view;
+  await openSpeedTestPage(app.view);
   // The cloud suggests its first server, which is in its list.
   expect(await frame.getByTestId('speed-test-page').getAttribute('data-server-name')).toBe(
     'Loopback Alpha',
@@ -109,7 +89,7 @@ test('tools page → speed test page → a test with the live dial → the store
   await page.waitForTimeout(PHASE_MS * 2);
   expect(await frame.getByTestId('last-result').count()).toBe(0);
 
-  await runTest(view, 'speed-test-page');
+  await runTest(app.view, 'speed-test-page');
   const download = (await frame.getByTestId('result-download').textContent()) ?? '';
   const upload = (await frame.getByTestId('result-upload').textContent()) ?? '';
   expect(download).toMatch(DECIMAL);
@@ -132,14 +112,14 @@ test('tools page → speed test page → a test with the live dial → the store
 
   // A new start of the module reads the stored result back.
   await page.reload();
-  await openSpeedTestPage(view);
+  await openSpeedTestPage(app.view);
   await expect.poll(() => frame.getByTestId('last-result').isVisible()).toBe(true);
   expect(await frame.getByTestId('last-download').textContent()).toBe(`${download} Mbps`);
   expect(await frame.getByTestId('last-result-date').textContent()).toMatch(/^\d{4}-\d\d-\d\d$/);
 });
 
 test('a server chosen with "Specify Test Server" is used by the next test', async () => {
-  const { page, frame } = view;
+  const { page, frame } = app.view;
   await frame.getByTestId('specify-test-server').click();
   await expect.poll(() => frame.getByTestId('choose-test-server').isVisible()).toBe(true);
   await screenshot(page, 'speed-test-page-6-chooser');
@@ -148,7 +128,7 @@ test('a server chosen with "Specify Test Server" is used by the next test', asyn
     .poll(() => frame.getByTestId('speed-test-page').getAttribute('data-server-name'))
     .toBe('Loopback Gamma');
   expect(await frame.getByTestId('path-internet-value').textContent()).toBe('198.51.100.30');
-  await runTest(view, null);
+  await runTest(app.view, null);
   expect(await frame.getByTestId('run-sheet').getAttribute('data-server-id')).toBe('3');
   expect(await frame.getByTestId('test-server').first().textContent()).toBe(
     'Test Server: Loopback Gamma',
@@ -156,7 +136,7 @@ test('a server chosen with "Specify Test Server" is used by the next test', asyn
 });
 
 test('connectivity forced to "none" mid-test ends it as failed, and the stored result stays', async () => {
-  const { page, frame } = view;
+  const { page, frame } = app.view;
   const before = await frame.getByTestId('result-download').textContent();
   await frame.getByTestId('test-again').click();
   await waitForStep(frame, 'download');

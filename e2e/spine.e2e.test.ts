@@ -1,45 +1,26 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  openHostPage,
-  screenshot,
-  startHostProcess,
-  type HostPage,
-  type HostProcess,
-} from './harness.ts';
+import { expect, test } from 'vitest';
+import { openHostPage, screenshot, startHostProcess, useHostPage } from './harness.ts';
 
-let host: HostProcess;
-let browser: Browser;
-let view: HostPage;
-
-beforeAll(async () => {
-  host = await startHostProcess();
-  browser = await launchBrowser();
-  view = await openHostPage(browser, host.url);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const app = useHostPage();
 
 test('npm start alone opens the tools page in the phone frame', async () => {
-  expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#secret=/);
-  await expect.poll(() => view.frame.getByTestId('tools-page').isVisible()).toBe(true);
-  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(2);
-  const box = await view.page.getByTestId('module-frame').boundingBox();
+  expect(app.host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#secret=/);
+  await expect.poll(() => app.view.frame.getByTestId('tools-page').isVisible()).toBe(true);
+  await expect.poll(() => app.view.frame.getByTestId('tools-tile').count()).toBe(2);
+  const box = await app.view.page.getByTestId('module-frame').boundingBox();
   expect([box?.width, box?.height]).toEqual([393, 852]);
 });
 
 test('a Tools event with "de" and an empty domain: app origin, English "Tools", German texts', async () => {
-  const { page, frame } = view;
+  const { page, frame } = app.view;
   await page.getByTestId('lang').selectOption('de');
   await page.getByTestId('domain').fill('');
   await page.getByTestId('send-tools').click();
   await expect.poll(() => frame.locator('.app-root').getAttribute('lang')).toBe('de');
   // The desktop host makes its embedded cloud the app origin.
-  expect(await frame.getByTestId('route-page').getAttribute('data-base-url')).toBe(host.cloudUrl);
+  expect(await frame.getByTestId('route-page').getAttribute('data-base-url')).toBe(
+    app.host.cloudUrl,
+  );
   // "tools" has no German text and falls back to English; the tiles are German.
   expect(await frame.locator('.app-bar h1').textContent()).toBe('Tools');
   expect(await frame.getByTestId('tools-tile').first().textContent()).not.toBe(
@@ -49,7 +30,7 @@ test('a Tools event with "de" and an empty domain: app origin, English "Tools", 
 });
 
 test('an AP event replaces the stack with its sheet; a WAN event without "id" closes the module; the next event reopens it fresh', async () => {
-  const { page, frame, moduleLog } = view;
+  const { page, frame, moduleLog } = app.view;
   await page.getByTestId('lang').selectOption('en');
   await page.getByLabel('AP MAC').fill('001122334455');
   await page.getByTestId('send-ap').click();
@@ -76,7 +57,7 @@ test('an AP event replaces the stack with its sheet; a WAN event without "id" cl
 });
 
 test('malformed raw text closes the module; a non-string event changes nothing', async () => {
-  const { page, frame } = view;
+  const { page, frame } = app.view;
   await page.getByTestId('send-tools').click();
   await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
   await page.getByTestId('raw').fill('{"route": 1}');
@@ -91,7 +72,7 @@ test('malformed raw text closes the module; a non-string event changes nothing',
 });
 
 test('the back key on the first page leaves the module', async () => {
-  const { page, frame } = view;
+  const { page, frame } = app.view;
   await page.getByTestId('send-tools').click();
   await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
   await page.getByTestId('back-key').click();
@@ -101,9 +82,9 @@ test('the back key on the first page leaves the module', async () => {
 });
 
 test('Tools pressed right after closing the WAN sheet: the tools page stays open', async () => {
-  const { page, frame } = view;
+  const { page, frame } = app.view;
   // An earlier test emptied the domain; the WAN sheet needs the cloud's to get its cookie.
-  await page.getByTestId('domain').fill(host.cloudUrl);
+  await page.getByTestId('domain').fill(app.host.cloudUrl);
   await page.getByTestId('send-tools').click();
   await expect.poll(() => page.getByTestId('closed-banner').count()).toBe(0);
   await page.getByTestId('send-wan').click();
@@ -118,7 +99,7 @@ test('Tools pressed right after closing the WAN sheet: the tools page stays open
 });
 
 test('the channel log shows calls and events', async () => {
-  const text = await view.page.getByTestId('channel-log').textContent();
+  const text = await app.view.page.getByTestId('channel-log').textContent();
   expect(text).toContain('com.corvanetics.qel.panel.io/route');
   expect(text).toContain('popScreen');
 });
@@ -128,7 +109,7 @@ test.each([
   ['ap', 'Living room AP'],
 ])('npm start -- --route %s alone tests the simulated device', async (route, name) => {
   const own = await startHostProcess(['--route', route]);
-  const v = await openHostPage(browser, own.url);
+  const v = await openHostPage(app.browser, own.url);
   try {
     await expect
       .poll(() => v.frame.getByTestId('link-device-name').textContent(), { timeout: 10000 })

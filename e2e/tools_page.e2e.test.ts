@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { expect, test } from 'vitest';
 import {
-  launchBrowser,
+  type HostPage,
   openHostPage,
   screenshot,
   startHostProcess,
-  type HostPage,
-  type HostProcess,
+  useHostPage,
 } from './harness.ts';
 
-let host: HostProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startHostProcess();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const app = useHostPage([], {}, { openPage: false });
 
 /** A tool's screen was pushed: the tools page is no longer the top route. */
 async function expectToolsCovered(view: HostPage): Promise<void> {
@@ -58,7 +45,7 @@ test.each([
   ['zh-CN', 'ltr', null, '返回'],
   ['ar', 'rtl', null, 'رجوع'],
 ])('the tools page in "%s" (%s)', async (lang, dir, titles, back) => {
-  const view = await openHostPage(browser, host.url);
+  const view = await openHostPage(app.browser, app.host.url);
   try {
     await openTools(view, lang);
     expect(await view.frame.locator('.app-root').getAttribute('dir')).toBe(dir);
@@ -86,7 +73,7 @@ test.each([
 });
 
 test('a denied location permission shows the dialog; "Settings" asks the host to open the app settings', async () => {
-  const view = await openHostPage(browser, host.url);
+  const view = await openHostPage(app.browser, app.host.url);
   const { page, frame } = view;
   try {
     await openTools(view, 'en');
@@ -125,7 +112,7 @@ test('a denied location permission shows the dialog; "Settings" asks the host to
 });
 
 test('the app-bar back arrow leaves the module', async () => {
-  const view = await openHostPage(browser, host.url);
+  const view = await openHostPage(app.browser, app.host.url);
   try {
     await openTools(view, 'en');
     await view.frame.getByRole('button', { name: 'Back' }).click();
@@ -136,9 +123,9 @@ test('the app-bar back arrow leaves the module', async () => {
 });
 
 test('a tablet-wide frame shows three columns', async () => {
-  const origin = new URL(host.url).origin;
-  const hash = new URL(host.url).hash;
-  const view = await openHostPage(browser, `${origin}/?width=800&height=1280${hash}`, {
+  const origin = new URL(app.host.url).origin;
+  const hash = new URL(app.host.url).hash;
+  const view = await openHostPage(app.browser, `${origin}/?width=800&height=1280${hash}`, {
     width: 1500,
     height: 1400,
   });
@@ -164,7 +151,7 @@ test('with --all-tools five tiles show, icons level in a row, and each new tile 
     ] as const) {
       const origin = new URL(allTools.url).origin;
       const hash = new URL(allTools.url).hash;
-      const view = await openHostPage(browser, `${origin}/?width=${width}&height=700${hash}`);
+      const view = await openHostPage(app.browser, `${origin}/?width=${width}&height=700${hash}`);
       try {
         await openTools(view, lang, 5);
         const titles = await view.frame.getByTestId('tools-tile').allTextContents();

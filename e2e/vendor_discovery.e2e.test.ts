@@ -1,20 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  openHostPage,
-  screenshot,
-  startHostProcess,
-  type HostProcess,
-} from './harness.ts';
+import { afterAll, expect, test } from 'vitest';
+import { openHostPage, screenshot, useHostPage } from './harness.ts';
 
 // Real mDNS between announcers and the desktop host, on the loopback interface only: the host is
 // confined to 127.0.0.0/8 and ::1, so its mDNS side joins the group on lo alone, and the
 // announcers send on lo (their default interface).
 
-let host: HostProcess;
-let browser: Browser;
+const app = useHostPage([], {}, { openPage: false });
 const announcers = new Set<ChildProcess>();
 
 interface Announced {
@@ -56,15 +48,9 @@ async function startAnnouncer(args: string[]): Promise<Announced> {
   };
 }
 
-beforeAll(async () => {
-  host = await startHostProcess();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
+// Registered after the host's teardown, so it runs first.
+afterAll(() => {
   for (const child of announcers) child.kill('SIGKILL');
-  await browser?.close();
-  await host?.stop();
 });
 
 const X1 = '02:51:45:4C:00:B1';
@@ -72,7 +58,7 @@ const Y2 = '02:51:45:4C:00:B2';
 const X1B = '02:51:45:4C:00:B3';
 
 test('announced devices fill the list; model sheet, search, details and the hand-over', async () => {
-  const view = await openHostPage(browser, host.url, { width: 1280, height: 1000 });
+  const view = await openHostPage(app.browser, app.host.url, { width: 1280, height: 1000 });
   const { page, frame } = view;
   const row = (mac: string) => frame.locator(`[data-testid=qel-item][data-mac="${mac}"]`);
   try {
@@ -209,7 +195,7 @@ test('announced devices fill the list; model sheet, search, details and the hand
     await x1b.stop();
   } catch (error) {
     await screenshot(page, 'vendor-discovery-failure');
-    console.log(view.moduleLog.slice(-40).join('\n'), host.output.join('').slice(-3000));
+    console.log(view.moduleLog.slice(-40).join('\n'), app.host.output.join('').slice(-3000));
     throw error;
   } finally {
     await page.close();

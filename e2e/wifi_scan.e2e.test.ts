@@ -1,26 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  openHostPage,
-  screenshot,
-  startHostProcess,
-  type HostPage,
-  type HostProcess,
-} from './harness.ts';
+import { expect, test } from 'vitest';
+import { type HostPage, openHostPage, screenshot, useHostPage } from './harness.ts';
 
-let host: HostProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  host = await startHostProcess(['--all-tools', '--wifi-replay']);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const app = useHostPage(['--all-tools', '--wifi-replay'], {}, { openPage: false });
 
 async function openScanner(view: HostPage, lang = 'en'): Promise<void> {
   await view.page.getByTestId('lang').selectOption(lang);
@@ -44,9 +25,9 @@ async function seriesCount(
 }
 
 test('scan screen, a network with its highlighted chart, an access point’s details', async () => {
-  const origin = new URL(host.url).origin;
-  const hash = new URL(host.url).hash;
-  const view = await openHostPage(browser, `${origin}/?width=393&height=852${hash}`);
+  const origin = new URL(app.host.url).origin;
+  const hash = new URL(app.host.url).hash;
+  const view = await openHostPage(app.browser, `${origin}/?width=393&height=852${hash}`);
   try {
     await openScanner(view);
     const main = view.frame.getByTestId('wifi-scan-main');
@@ -122,9 +103,9 @@ test('scan screen, a network with its highlighted chart, an access point’s det
 });
 
 test('in an RTL locale the scan and signal screens still read left to right', async () => {
-  const origin = new URL(host.url).origin;
-  const hash = new URL(host.url).hash;
-  const view = await openHostPage(browser, `${origin}/?width=393&height=852${hash}`);
+  const origin = new URL(app.host.url).origin;
+  const hash = new URL(app.host.url).hash;
+  const view = await openHostPage(app.browser, `${origin}/?width=393&height=852${hash}`);
   const x = async (l: ReturnType<HostPage['frame']['locator']>) => (await l.boundingBox())!.x;
   try {
     await openScanner(view, 'ar');

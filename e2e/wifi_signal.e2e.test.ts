@@ -1,36 +1,24 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  openHostPage,
-  screenshot,
-  startHostProcess,
-  type HostProcess,
-} from './harness.ts';
+import { expect, test } from 'vitest';
+import { openHostPage, screenshot, useHostPage } from './harness.ts';
 
-let host: HostProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  // The shipped walk, with the gateway on loopback so that its ping may be answered here.
-  const walk = JSON.parse(readFileSync('host/native/wifi/recordings/flat_walk.json', 'utf8'));
-  walk.connected.gateway = '127.0.0.1';
-  const file = join(mkdtempSync(join(tmpdir(), 'qel-walk-')), 'walk.json');
-  writeFileSync(file, JSON.stringify(walk));
-  host = await startHostProcess(['--all-tools', '--wifi-replay', file]);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-});
+const app = useHostPage(
+  () => {
+    // The shipped walk, with the gateway on loopback so that its ping may be answered here.
+    const walk = JSON.parse(readFileSync('host/native/wifi/recordings/flat_walk.json', 'utf8'));
+    walk.connected.gateway = '127.0.0.1';
+    const file = join(mkdtempSync(join(tmpdir(), 'qel-walk-')), 'walk.json');
+    writeFileSync(file, JSON.stringify(walk));
+    return ['--all-tools', '--wifi-replay', file];
+  },
+  {},
+  { openPage: false },
+);
 
 test('the signal monitor charts the replayed walk and pings the gateway; 8.8.8.8 is refused', async () => {
-  const view = await openHostPage(browser, host.url, { width: 1280, height: 1000 });
+  const view = await openHostPage(app.browser, app.host.url, { width: 1280, height: 1000 });
   const { page, frame } = view;
   try {
     await page.getByTestId('connectivity-mode').selectOption('wifi');

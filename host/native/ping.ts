@@ -7,6 +7,7 @@ import {
   type HostEventSink,
 } from '../bridge_host.ts';
 import type { NativeContext } from './native_context.ts';
+import { sinkSlot } from './sink_slot.ts';
 import { PingJob } from './ping/ping_job.ts';
 import { parsePingOptions } from './ping/ping_options.ts';
 
@@ -110,26 +111,16 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
     }
   });
 
-  bridge.registerEvents(BridgeChannels.pingEvents, () => {
-    let mine: HostEventSink | null = null;
-    return {
-      listen(_args, sink) {
-        if (mine) listening.delete(mine);
-        mine = sink;
-        listening.add(sink);
-      },
-      cancel() {
-        if (!mine) return;
-        const gone = mine;
-        mine = null;
-        listening.delete(gone);
+  bridge.registerEvents(BridgeChannels.pingEvents, () =>
+    sinkSlot(listening, {
+      cancelled(gone) {
         for (const [job, sinks] of [...owners]) {
           sinks.delete(gone);
           if (sinks.size === 0) void job.kill();
         }
       },
-    };
-  });
+    }),
+  );
 
   // An endless ping would outlive a crashed host; 'exit' handlers may only do synchronous work,
   // and kill is synchronous.

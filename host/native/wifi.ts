@@ -1,6 +1,7 @@
 import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
 import { NOT_IMPLEMENTED, type HostBridge, type HostEventSink } from '../bridge_host.ts';
 import type { NativeContext } from './native_context.ts';
+import { sinkSlot } from './sink_slot.ts';
 import { CanScan, type AccessPointMap } from './wifi/access_point.ts';
 import { loadRecording, ReplayPlayer, replayPlayerFor } from './wifi/replay.ts';
 import { SystemWifi, wirelessInterfaces, type WifiLink } from './wifi/system_wifi.ts';
@@ -102,22 +103,14 @@ export function register(
     }
   });
 
-  bridge.registerEvents(BridgeChannels.wifiScanResults, () => {
-    let mine: HostEventSink | null = null;
-    return {
-      listen(_args, sink) {
-        if (mine) listening.delete(mine);
-        mine = sink;
-        listening.add(sink);
+  bridge.registerEvents(BridgeChannels.wifiScanResults, () =>
+    sinkSlot(listening, {
+      listened() {
         // The phone's cached results arrive at once, as after the last system scan.
         if (source.supported) publishSoon(0);
       },
-      cancel() {
-        if (mine) listening.delete(mine);
-        mine = null;
-      },
-    };
-  });
+    }),
+  );
 
   let cached: { at: number; link: Promise<WifiLink | null> } | null = null;
   const link = () => {

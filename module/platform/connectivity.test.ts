@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import { memoryBridgePair } from '../../common/testing/memory_bridge.ts';
-import type { NativeContext } from '../../host/native/native_context.ts';
+import { fakeNativeContext } from '../../host/native/testing/native_context.ts';
 import { register } from '../../host/native/network_info.ts';
 import { readNetworkFacts } from '../../host/native/network_info/facts.ts';
 import { getNetworkInfoAsync } from '../plugins/network_info/network_info_snapshot.ts';
@@ -16,15 +16,13 @@ function connect() {
   const notices: BridgeValue[] = [];
   const cleanups: (() => void | Promise<void>)[] = [];
   const pair = memoryBridgePair();
-  const ctx = {
-    log: () => {},
-    wifiReplay: null,
+  const ctx = fakeNativeContext({
     controls: {
-      notify: (_side: string, value: BridgeValue) => notices.push(value),
-      on: (side: string, handler: (value: BridgeValue) => void) => handlers.set(side, handler),
+      notify: (_side, value) => void notices.push(value),
+      on: (side, handler) => void handlers.set(side, handler),
     },
-    onClose: (c: () => void | Promise<void>) => cleanups.push(c),
-  } as unknown as NativeContext;
+    onClose: (c) => void cleanups.push(c),
+  });
   register(pair.host, ctx);
   return {
     pair,

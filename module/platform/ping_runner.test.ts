@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { memoryBridgePair, type MemoryBridgePair } from '../../common/testing/memory_bridge.ts';
-import { hostSettings } from '../../common/settings/host.ts';
-import { NetGuard } from '../../host/net_guard.ts';
 import { register, type PingService } from '../../host/native/ping.ts';
-import type { NativeContext } from '../../host/native/native_context.ts';
+import { fakeNativeContext } from '../../host/native/testing/native_context.ts';
+import { alive, until } from '../../host/native/testing/processes.ts';
+import { NetGuard } from '../../host/net_guard.ts';
 import { setBridge } from './bridge.ts';
 import { parsePingRecord, PingRunner, type PingRecord, type PingRun } from './ping_runner.ts';
 
@@ -13,14 +13,10 @@ const cleanups: (() => void | Promise<void>)[] = [];
 
 function setUp(command = 'ping'): void {
   pair = memoryBridgePair();
-  const ctx: NativeContext = {
+  const ctx = fakeNativeContext({
     guard: new NetGuard('127.0.0.0/8,::1/128'),
-    settings: hostSettings({}),
-    wifiReplay: null,
-    log: () => {},
-    controls: { notify: () => {}, on: () => {} },
     onClose: (c) => void cleanups.push(c),
-  };
+  });
   service = register(pair.host, ctx, command);
   setBridge(pair.bridge);
 }
@@ -40,23 +36,6 @@ function collect(run: PingRun): { records: PingRecord[]; done: Promise<PingRecor
     ),
   );
   return { records, done };
-}
-
-const until = async (check: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The pid of the one ping that runs now. */

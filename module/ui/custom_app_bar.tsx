@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ImageNames } from './image_names.ts';
-import { ResourceUtil } from './resource_util.ts';
+import { ImageIcon } from './image_icon.tsx';
 import { useS } from './locale_context.tsx';
 import { useScreenUtil } from './use_screen_util.tsx';
 import './theme.css';
@@ -24,13 +24,7 @@ export function CustomAppBar({ title, showBack, onBack, actions }: CustomAppBarP
       <div className="ui-app-bar-leading">
         {showBack && (
           <button type="button" className="ui-app-bar-back" aria-label={s.back} onClick={onBack}>
-            <img
-              src={ResourceUtil.getImagePath(ImageNames.arrowLeft)}
-              width={iconSize}
-              height={iconSize}
-              alt=""
-              draggable={false}
-            />
+            <ImageIcon name={ImageNames.arrowLeft} size={iconSize} />
           </button>
         )}
       </div>

@@ -8,10 +8,8 @@ import { parseIpJsonRoutes, parseProcIpv6Route, parseProcRoute } from './routes.
 import { linkKind, parseIwLink, parseNmcliWifi } from './wireless.ts';
 import { ConnectivityMonitor, type HostConnectivity } from './connectivity_monitor.ts';
 import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
-import { hostSettings } from '../../../common/settings/host.ts';
 import { HostBridge } from '../../bridge_host.ts';
-import { NetGuard } from '../../net_guard.ts';
-import type { NativeContext } from '../native_context.ts';
+import { fakeNativeContext } from '../testing/native_context.ts';
 import { register } from '../network_info.ts';
 
 describe('the computer itself', () => {
@@ -181,14 +179,10 @@ describe('the network information channel', () => {
   it('names no Wi-Fi network while the host page forces a kind other than Wi-Fi', async () => {
     const host = new HostBridge();
     const handlers = new Map<string, (value: BridgeValue) => void>();
-    const ctx: NativeContext = {
-      guard: new NetGuard('127.0.0.0/8'),
-      settings: hostSettings({}),
+    const ctx = fakeNativeContext({
       wifiReplay: '',
-      log: () => {},
       controls: { notify: () => {}, on: (name, handler) => void handlers.set(name, handler) },
-      onClose: () => {},
-    };
+    });
     register(host, ctx);
     const received: { id?: number; result?: unknown }[] = [];
     const conn = host.connect({ send: (t) => received.push(JSON.parse(t)) });

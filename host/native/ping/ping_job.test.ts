@@ -3,10 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
-import { hostSettings } from '../../../common/settings/host.ts';
 import { HostBridge } from '../../bridge_host.ts';
-import { NetGuard } from '../../net_guard.ts';
-import type { NativeContext } from '../native_context.ts';
+import { fakeNativeContext } from '../testing/native_context.ts';
+import { alive, until } from '../testing/processes.ts';
 import { MAX_PER_CONNECTION, MAX_PER_TARGET, register, type PingService } from '../ping.ts';
 import { PingJob } from './ping_job.ts';
 import { parsePingOptions } from './ping_options.ts';
@@ -53,35 +52,11 @@ describe('a ping past 65535 requests', () => {
   }, 20_000);
 });
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const until = async (check: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
-
 /** A host with the ping side and module connections that speak raw bridge messages. */
 function host(command: string) {
   const bridge = new HostBridge();
   const closers: (() => void | Promise<void>)[] = [];
-  const ctx: NativeContext = {
-    guard: new NetGuard('127.0.0.0/8'),
-    settings: hostSettings({}),
-    wifiReplay: null,
-    log: () => {},
-    controls: { notify: () => {}, on: () => {} },
-    onClose: (c) => void closers.push(c),
-  };
+  const ctx = fakeNativeContext({ onClose: (c) => void closers.push(c) });
   const service: PingService = register(bridge, ctx, command);
   const connect = () => {
     const events: { [key: string]: BridgeValue }[] = [];

@@ -33,19 +33,4 @@ export interface AccessPointMap {
   channelWidth: number | null;
 }
 
-/** IEEE 802.11 channel number of a primary frequency; -1 outside the 2.4, 5 and 6 GHz plans. */
-export function channelOfFrequency(f: number): number {
-  if (f >= 2412 && f <= 2483) return Math.floor((f - 2412) / 5) + 1;
-  if (f === 2484) return 14;
-  if (f >= 5160 && f <= 5865) return Math.floor((f - 5160) / 5) + 32;
-  if (f === 5935) return 2;
-  if (f >= 5955 && f <= 7115) return Math.floor((f - 5955) / 5) + 1;
-  return -1;
-}
-
-/** Centre frequency of a channel number in the band of `primary` (802.11 channel starting factors). */
-export function frequencyOfChannel(channel: number, primary: number): number {
-  if (primary < 3000) return channel === 14 ? 2484 : 2407 + 5 * channel;
-  if (primary >= 5950) return 5950 + 5 * channel;
-  return 5000 + 5 * channel;
-}
+export { channelOfFrequency, frequencyOfChannel } from '../../../common/wifi_channels.ts';

@@ -3,10 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { BridgeChannels } from '../../../common/bridge_protocol.ts';
-import { hostSettings } from '../../../common/settings/host.ts';
 import { HostBridge } from '../../bridge_host.ts';
-import { NetGuard } from '../../net_guard.ts';
 import type { NativeContext } from '../native_context.ts';
+import { fakeNativeContext } from '../testing/native_context.ts';
 import { createWifiSource, register } from '../wifi.ts';
 import {
   loadRecording,
@@ -153,14 +152,7 @@ describe('replay playback', () => {
 });
 
 function context(wifiReplay: string | null): NativeContext {
-  return {
-    guard: new NetGuard('127.0.0.0/8'),
-    settings: hostSettings({}),
-    wifiReplay,
-    log: () => {},
-    controls: { notify: () => {}, on: () => {} },
-    onClose: () => {},
-  };
+  return fakeNativeContext({ wifiReplay });
 }
 
 function connect(host: HostBridge) {

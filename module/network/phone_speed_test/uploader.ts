@@ -149,15 +149,6 @@ class Lane {
     return b0;
   }
 
-  /**
-   * Bytes per ms from its first send to its latest reply; undefined before its first one. All
-   * connections start together, so these windows overlap and their sum stays near the link.
-   */
-  ownRate(): number | undefined {
-    const last = this.replies.at(-1);
-    return last && last[0] > this.startedAt ? last[1] / (last[0] - this.startedAt) : undefined;
-  }
-
   /** Before any reply: bytes sent less the first burst, which the socket buffer took at once. */
   sentRate(now: number): number {
     const c = this.current;
@@ -167,14 +158,14 @@ class Lane {
 }
 
 /**
- * Bytes per ms the connections carried together, read off their replies, over one window for
- * all: from their first sends, or, once each has two replies 2 s apart, from the last of
- * their first replies (the ramp-up left out), to the first of their latest replies. Before
- * every connection has a reply, each counts on its own, and one with none yet by what it sent
- * less its first burst (a first glimpse that reads high by the buffer's growth), at most as
- * fast as those with replies.
+ * Bytes per ms the connections carried together, read off their replies: over one window for
+ * all, from their first sends, or, once each has two replies 2 s apart, from the last of their
+ * first replies (the ramp-up left out), to the first of their latest replies. Until that window
+ * is a second long, the bytes answered so far over the time so far, which reads low but never
+ * high; a connection without a reply yet adds what it sent less its first burst (a glimpse that
+ * reads high by the buffer's growth), at most its share of the pre-check's rate, `perLaneCap`.
  */
-function lanesRate(lanes: readonly Lane[], now: number): number {
+function lanesRate(lanes: readonly Lane[], now: number, perLaneCap: number): number {
   if (lanes.length > 0 && lanes.every((l) => l.replies.length > 0)) {
     const to = Math.min(...lanes.map((l) => l.replies.at(-1)![0]));
     const settled = Math.max(...lanes.map((l) => l.replies[0]![0]));
@@ -185,10 +176,13 @@ function lanesRate(lanes: readonly Lane[], now: number): number {
       return sum(lanes.map((l) => l.carriedAt(to) - l.carriedAt(from))) / (to - from);
     }
   }
-  const known = lanes.map((l) => l.ownRate()).filter((r): r is number => r !== undefined);
-  // A connection still without a reply is taken as no faster than those that have one.
-  const cap = known.length > 0 ? sum(known) / known.length : Infinity;
-  return sum(lanes.map((l) => l.ownRate() ?? Math.min(cap, l.sentRate(now))));
+  // Answered bytes over the time since the first sends: never more than the link carried, low
+  // by what is still on its way. Connections still without a reply add their glimpse, capped.
+  const start = Math.max(...lanes.map((l) => l.startedAt));
+  const answered =
+    now > start ? sum(lanes.map((l) => l.replies.at(-1)?.[1] ?? 0)) / (now - start) : 0;
+  const waiting = lanes.filter((l) => l.replies.length === 0);
+  return answered + sum(waiting.map((l) => Math.min(perLaneCap, l.sentRate(now))));
 }
 
 export class Uploader {
@@ -231,6 +225,8 @@ export class Uploader {
   private _payloadSize = 0;
   private lastReportAt = 0;
   private lanes: Lane[] = [];
+  /** Bytes per ms one connection's share of the pre-check's rate: caps the first glimpse. */
+  private perLaneCap = Infinity;
   /** The pre-check's bytes and speeds (its reports are their mean). */
   private checkSent = 0;
   private checkSpeeds: number[] = [];
@@ -349,6 +345,7 @@ export class Uploader {
     // own time (one reply for one step of bytes) bounds the first bodies, so replies come soon.
     const bySize = Math.round(Uploader.maxPayload * check.percent);
     const perLaneRate = Uploader.payloadStep / Math.max(1, check.timeout) / Uploader.connections;
+    this.perLaneCap = perLaneRate;
     this._payloadSize = Math.min(bySize, bodySizeFor(perLaneRate, Uploader.bodyMs));
     this.checkDuration = this._elapsed = check.timeout;
     this._roundCount = 0;
@@ -449,7 +446,7 @@ export class Uploader {
 
   private report(now: number): void {
     this.lastReportAt = now;
-    const rate = lanesRate(this.lanes, now);
+    const rate = lanesRate(this.lanes, now, this.perLaneCap);
     // Nothing measured yet (only a scripted or frozen clock gets here).
     if (!(rate > 0)) return;
     const report = new UploadTestPoint(this.point.url, this.point.secret);

@@ -5,7 +5,7 @@ import type { BaseDevice } from '../../bean/discovery_base_device.ts';
 import { DialogUtil } from '../../ui/dialog_util.tsx';
 import { ImageNames } from '../../ui/image_names.ts';
 import { useS } from '../../ui/locale_context.tsx';
-import { ResourceUtil } from '../../ui/resource_util.ts';
+import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import {
   BottomModelSelectState,
@@ -89,15 +89,7 @@ export function BottomModelSelectDialog({
               }}
             >
               <span className="qel-model-text">{choice}</span>
-              {selected && (
-                <img
-                  src={ResourceUtil.getImagePath(ImageNames.check)}
-                  width={check}
-                  height={check}
-                  alt=""
-                  draggable={false}
-                />
-              )}
+              {selected && <ImageIcon name={ImageNames.check} size={check} />}
             </button>
           </div>
         );

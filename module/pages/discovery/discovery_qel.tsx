@@ -8,6 +8,7 @@ import * as ffiMdns from '../../plugins/ffi_mdns/ffi_mdns.ts';
 import { getNetworkInfoAsync } from '../../plugins/network_info/network_info_snapshot.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
 import { ImageNames } from '../../ui/image_names.ts';
+import { ImageIcon } from '../../ui/image_icon.tsx';
 import { Loading } from '../../ui/loading.tsx';
 import { useS } from '../../ui/locale_context.tsx';
 import { ResourceUtil } from '../../ui/resource_util.ts';
@@ -80,13 +81,7 @@ export function DiscoveryQelPage() {
             padding: `0 ${a(12)}px`,
           }}
         >
-          <img
-            src={ResourceUtil.getImagePath(icon)}
-            width={a(25)}
-            height={a(25)}
-            alt=""
-            draggable={false}
-          />
+          <ImageIcon name={icon} size={a(25)} />
           <span className="qel-network-name" style={{ fontSize: su.getSp(14.67) }}>
             {state.networkName}
           </span>
@@ -109,13 +104,7 @@ export function DiscoveryQelPage() {
                   onClick={openModels}
                 >
                   <span>{state.selectedModel}</span>
-                  <img
-                    src={ResourceUtil.getImagePath(ImageNames.arrowDown)}
-                    width={a(16.77)}
-                    height={a(16.77)}
-                    alt=""
-                    draggable={false}
-                  />
+                  <ImageIcon name={ImageNames.arrowDown} size={a(16.77)} />
                 </button>
               </div>
             )}

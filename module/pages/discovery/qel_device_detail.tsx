@@ -9,7 +9,7 @@ import { BaseFrame } from '../../ui/base_frame.tsx';
 import { ImageNames } from '../../ui/image_names.ts';
 import { Label } from '../../ui/label.tsx';
 import { useS } from '../../ui/locale_context.tsx';
-import { ResourceUtil } from '../../ui/resource_util.ts';
+import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { QelDeviceDetailsPageState, ROUTE_PAGE_NAME } from './qel_device_detail_state.ts';
 import { onDeviceImageError, QelDivider } from './qel_item_view.tsx';
@@ -76,13 +76,7 @@ export function QelDeviceDetailsPage({ device }: { device: QelDevice }) {
             onClick={() => void state.startDeviceManagement(device.ip)}
           >
             <span style={{ fontSize: su.getSp(16.77) }}>{s.deviceManage}</span>
-            <img
-              src={ResourceUtil.getImagePath(ImageNames.right)}
-              width={a(20.96)}
-              height={a(20.96)}
-              alt=""
-              draggable={false}
-            />
+            <ImageIcon name={ImageNames.right} size={a(20.96)} />
           </button>
         </div>
       </div>

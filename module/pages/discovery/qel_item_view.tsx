@@ -3,7 +3,7 @@ import type { BaseDevice } from '../../bean/discovery_base_device.ts';
 import { deviceTitle } from '../../bean/discovery_device.ts';
 import { ImageNames } from '../../ui/image_names.ts';
 import { Label } from '../../ui/label.tsx';
-import { ResourceUtil } from '../../ui/resource_util.ts';
+import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import './qel_item_view.css';
 
@@ -60,14 +60,7 @@ export function QelItemViews({ device, onTap, isQel }: QelItemViewsProps) {
           {device.ip}
         </span>
       </span>
-      <img
-        className="qel-item-chevron"
-        src={ResourceUtil.getImagePath(ImageNames.right)}
-        width={arrow}
-        height={arrow}
-        alt=""
-        draggable={false}
-      />
+      <ImageIcon className="qel-item-chevron" name={ImageNames.right} size={arrow} />
     </button>
   );
 }

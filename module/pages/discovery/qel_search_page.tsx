@@ -5,6 +5,7 @@ import type { BuildContext } from '../../base/build_context.ts';
 import type { BaseDevice } from '../../bean/discovery_base_device.ts';
 import { QelDevice } from '../../bean/discovery_qel_device.ts';
 import { ImageNames } from '../../ui/image_names.ts';
+import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useS } from '../../ui/locale_context.tsx';
 import { ResourceUtil } from '../../ui/resource_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
@@ -45,12 +46,9 @@ export function QelSearchPage({ devices, isQel, openDetails }: QelSearchPageProp
         style={{ marginTop: su.statusBarHeight, height: 56, padding: `0 ${a(16.77)}px` }}
       >
         <label className="qel-search-field" style={{ height: a(40), borderRadius: a(16.77) }}>
-          <img
-            src={ResourceUtil.getImagePath(ImageNames.searchPrefix)}
-            width={a(18.86)}
-            height={a(18.86)}
-            alt=""
-            draggable={false}
+          <ImageIcon
+            name={ImageNames.searchPrefix}
+            size={a(18.86)}
             style={{ margin: `0 ${a(8)}px` }}
           />
           <input
@@ -71,13 +69,7 @@ export function QelSearchPage({ devices, isQel, openDetails }: QelSearchPageProp
               data-testid="qel-search-clear"
               onClick={() => state.clearText()}
             >
-              <img
-                src={ResourceUtil.getImagePath(ImageNames.close)}
-                width={a(20.96)}
-                height={a(20.96)}
-                alt=""
-                draggable={false}
-              />
+              <ImageIcon name={ImageNames.close} size={a(20.96)} />
             </button>
           )}
         </label>

@@ -5,7 +5,7 @@ import { useBuildContext } from '../../base/navigator_view.tsx';
 import type { SpeedTestServer } from '../../network/api/speed_test_records.ts';
 import { DialogUtil } from '../../ui/dialog_util.tsx';
 import { ImageNames } from '../../ui/image_names.ts';
-import { ResourceUtil } from '../../ui/resource_util.ts';
+import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import {
   CHOOSER_SCROLL_DELAY_MS,
@@ -145,14 +145,7 @@ export function BottomChooseTestServerDialog({
                   </span>
                 </span>
                 {selected && (
-                  <img
-                    className="qel-chooser-tick"
-                    src={ResourceUtil.getImagePath(ImageNames.check)}
-                    width={tick}
-                    height={tick}
-                    alt=""
-                    draggable={false}
-                  />
+                  <ImageIcon className="qel-chooser-tick" name={ImageNames.check} size={tick} />
                 )}
               </button>
             </div>

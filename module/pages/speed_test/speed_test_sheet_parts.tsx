@@ -7,7 +7,7 @@ import { fitSize, FitRow } from '../../ui/fit_row.tsx';
 import { GradientCircularProgressBar } from '../../ui/gradient_circular_progress_bar.tsx';
 import { ImageNames, type ImageName } from '../../ui/image_names.ts';
 import { useS } from '../../ui/locale_context.tsx';
-import { ResourceUtil } from '../../ui/resource_util.ts';
+import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { CustomSpeedDashboard } from './custom_speed_dashboard.tsx';
 import { WavyLine } from './wavy_line.tsx';
@@ -17,16 +17,7 @@ const LINK_COLOR = '#0AC8E9';
 const SHEET_HEIGHT_FRACTION = 0.65;
 
 export function Icon({ name, size }: { name: ImageName; size: number }) {
-  return (
-    <img
-      src={ResourceUtil.getImagePath(name)}
-      width={size}
-      height={size}
-      alt=""
-      draggable={false}
-      className="qel-st-icon"
-    />
-  );
+  return <ImageIcon name={name} size={size} className="qel-st-icon" />;
 }
 
 /** The icon of a connectivity kind or a result's network type. */

@@ -1,12 +1,16 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import type { BuildContext } from '../../base/build_context.ts';
-import { setLogSink } from '../../platform/debug_log.ts';
 import {
   CanGetScannedResults,
   CanStartScan,
 } from '../../plugins/plugin_wifi_scan/model/wifi_enums.ts';
 import { WifiScanner } from '../../plugins/plugin_wifi_scan/wifi_scanner.ts';
-import { ap, scripted } from '../../plugins/plugin_wifi_scan/wifi_scanner.test_support.ts';
+import {
+  ap,
+  flush,
+  scripted,
+  useFakeScanClock,
+} from '../../plugins/plugin_wifi_scan/wifi_scanner.test_support.ts';
 import {
   WifiAccessPointListState,
   WifiScanMainState,
@@ -14,18 +18,7 @@ import {
 } from './wifi_scan_state.ts';
 
 const context = {} as BuildContext;
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-let undoLog: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  undoLog = setLogSink(() => {});
-});
-afterEach(() => {
-  undoLog();
-  vi.useRealTimers();
-});
+useFakeScanClock();
 
 test('the scan screen scans while it exists and shows each merged list', async () => {
   const s = scripted();

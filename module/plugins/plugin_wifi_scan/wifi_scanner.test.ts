@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { NetworkInfoBean } from '../../bean/network_info_bean.ts';
 import { setLogSink } from '../../platform/debug_log.ts';
 import { CanGetScannedResults, CanStartScan } from './model/wifi_enums.ts';
 import { Security } from './security.ts';
 import { PALETTE, SCAN_INTERVAL_MS, WifiScanner } from './wifi_scanner.ts';
-import { ap, scripted } from './wifi_scanner.test_support.ts';
+import { ap, flush, scripted, useFakeScanClock } from './wifi_scanner.test_support.ts';
 import type { RyScanResult } from './ry_scan_result.ts';
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
-let undoLog: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  undoLog = setLogSink(() => {});
-});
-afterEach(() => {
-  undoLog();
-  vi.useRealTimers();
-});
+useFakeScanClock();
 
 async function started() {
   const s = scripted();
@@ -174,10 +162,13 @@ describe('following connectivity', () => {
     const s = scripted();
     s.deps.connectivity.checkConnectivity = () => Promise.reject(new Error('no host'));
     const lines: string[] = [];
-    undoLog();
-    undoLog = setLogSink((l) => lines.push(l));
-    new WifiScanner(s.deps);
-    await flush();
+    const undoLog = setLogSink((l) => lines.push(l));
+    try {
+      new WifiScanner(s.deps);
+      await flush();
+    } finally {
+      undoLog();
+    }
     expect(
       lines.some((l) => l.includes('Could not check connectivity status: Error: no host')),
     ).toBe(true);

@@ -1,8 +1,28 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { NetworkInfoBean } from '../../bean/network_info_bean.ts';
+import { setLogSink } from '../../platform/debug_log.ts';
 import { StreamController } from '../../platform/stream.ts';
 import { CanGetScannedResults, CanStartScan } from './model/wifi_enums.ts';
 import { WiFiAccessPoint } from './model/wifi_access_point.ts';
 import type { WifiScannerDeps } from './wifi_scanner.ts';
+
+/** Lets the scanner's chained promises settle without moving the fake clock. */
+export const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+/** Fake timers and a silent debug log for each test of the calling file. */
+export function useFakeScanClock(): void {
+  let undoLog: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    undoLog = setLogSink(() => {});
+  });
+  afterEach(() => {
+    undoLog();
+    vi.useRealTimers();
+  });
+}
 
 export function ap(
   ssid: string,

@@ -61,14 +61,8 @@ const widthCodes: Record<number, WiFiChannelWidth> = {
   4: WiFiChannelWidth.mhz80Plus80,
 };
 
-const permissionOrder = [
-  'notSupported',
-  'yes',
-  'noLocationPermissionRequired',
-  'noLocationPermissionDenied',
-  'noLocationPermissionUpgradeAccuracy',
-  'noLocationServiceDisabled',
-] as const;
+/** Declaration order is wire-code order. */
+const permissionOrder = Object.keys(CanStartScan) as (keyof typeof CanStartScan)[];
 
 export function wiFiStandardFromCode(code: unknown): WiFiStandard {
   return (typeof code === 'number' && standardCodes[code]) || WiFiStandard.unknown;
@@ -78,7 +72,7 @@ export function wiFiChannelWidthFromCode(code: unknown): WiFiChannelWidth {
   return (typeof code === 'number' && widthCodes[code]) || WiFiChannelWidth.unknown;
 }
 
-function permissionFromCode(code: unknown): (typeof permissionOrder)[number] | null {
+function permissionFromCode(code: unknown): keyof typeof CanStartScan | null {
   return typeof code === 'number' && Number.isInteger(code) && code >= 0 && code <= 5
     ? permissionOrder[code]!
     : null;
