@@ -200,31 +200,56 @@ function resourceEntry(url: string, since: number, list: PerformanceEntryList) {
 }
 
 /**
- * The Resource Timing record of the fetch of `url` begun at `since` (performance time). Chromium
- * files it a moment after the body has been read, and not at all in the page's list once that
- * list is full (250 records, soon reached in a speed test), so an observer waits for it briefly.
+ * Watches for the Resource Timing record of a fetch about to begin. Chromium files the record a
+ * moment after the body has been read, and not at all in the page's list once that list is full
+ * (250 records, soon reached in a speed test); an observer made only after the body could then
+ * miss it, so it is made before the request and the record is looked up when the body is in.
  */
-function resourceTiming(
-  url: string,
-  since: number,
-): Promise<PerformanceResourceTiming | undefined> {
-  if (typeof PerformanceObserver === 'undefined') return Promise.resolve(undefined);
-  const found = resourceEntry(url, since, performance.getEntriesByName(url, 'resource'));
-  if (found) return Promise.resolve(found);
-  return new Promise((resolve) => {
-    const observer = new PerformanceObserver((list) => {
-      const entry = resourceEntry(url, since, list.getEntries());
-      if (!entry) return;
-      clearTimeout(timer);
-      observer.disconnect();
-      resolve(entry);
-    });
-    const timer = setTimeout(() => {
-      observer.disconnect();
-      resolve(resourceEntry(url, since, performance.getEntriesByName(url, 'resource')));
-    }, 200);
-    observer.observe({ type: 'resource', buffered: true });
+function watchResourceTiming(since: number): {
+  find(url: string): Promise<PerformanceResourceTiming | undefined>;
+  stop(): void;
+} {
+  if (typeof PerformanceObserver === 'undefined') {
+    return { find: () => Promise.resolve(undefined), stop: () => {} };
+  }
+  const seen: PerformanceEntry[] = [];
+  let onEntries: (() => void) | null = null;
+  const observer = new PerformanceObserver((list) => {
+    seen.push(...list.getEntries());
+    onEntries?.();
   });
+  observer.observe({ type: 'resource' });
+  const lookup = (url: string) =>
+    resourceEntry(url, since, seen) ??
+    resourceEntry(url, since, performance.getEntriesByName(url, 'resource'));
+  const stop = () => {
+    onEntries = null;
+    observer.disconnect();
+  };
+  return {
+    stop,
+    find: (url) => {
+      const found = lookup(url);
+      if (found) {
+        stop();
+        return Promise.resolve(found);
+      }
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          const late = lookup(url);
+          stop();
+          resolve(late);
+        }, 200);
+        onEntries = () => {
+          const entry = lookup(url);
+          if (!entry) return;
+          clearTimeout(timer);
+          stop();
+          resolve(entry);
+        };
+      });
+    },
+  };
 }
 
 /** Request sent to first answer byte, ms; undefined when the server hides it (both read 0). */
@@ -237,6 +262,7 @@ function roundTripOf(entry: PerformanceResourceTiming | undefined): number | und
 async function fetchGet(r: TesterRequest, connectMs: number): Promise<TesterResponse> {
   if (r.signal.aborted) throw cancelled();
   const since = r.timing ? performance.now() : 0;
+  const timing = r.timing ? watchResourceTiming(since) : null;
   const inner = new AbortController();
   let failure: HttpTransportError | undefined;
   const fail = (error: HttpTransportError): void => {
@@ -266,7 +292,7 @@ async function fetchGet(r: TesterRequest, connectMs: number): Promise<TesterResp
     });
     if (!r.timing) return { status: response.status, bytes };
     idle.clear();
-    const roundTripMs = roundTripOf(await resourceTiming(response.url || r.url, since));
+    const roundTripMs = roundTripOf(await timing!.find(response.url || r.url));
     return roundTripMs === undefined
       ? { status: response.status, bytes }
       : { status: response.status, bytes, roundTripMs };
@@ -278,6 +304,7 @@ async function fetchGet(r: TesterRequest, connectMs: number): Promise<TesterResp
     );
   } finally {
     idle.clear();
+    timing?.stop();
     r.signal.removeEventListener('abort', onAbort);
   }
 }
