@@ -37,6 +37,28 @@ export default defineConfig({
         module: 'module/index.html',
         host: 'host/page/index.html',
       },
+      output: {
+        codeSplitting: {
+          // The module page's start-up code in one chunk, not a dozen: each module script is a
+          // further fetch, module record and instantiation before the first route event can be
+          // handled. React and the code the host page shares stay apart, so the host page never
+          // loads the module's code; Vite's helpers go with the shared code for the same reason.
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              priority: 3,
+            },
+            { name: 'shared', test: /[\\/]common[\\/]|^\0vite\//, priority: 2 },
+            {
+              name: 'startup',
+              tags: ['$initial'],
+              test: /[\\/]module[\\/]/,
+              priority: 1,
+            },
+          ],
+        },
+      },
     },
   },
   test: {

@@ -1,0 +1,110 @@
+// One warm load of the module page under Chromium tracing: prints the renderer main thread's
+// top-level tasks and the bridge socket's handshake events, in ms from navigation start.
+// Run: npx tsx bench/startup/trace.ts   (QEL_DIST_DIR picks another build)
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium, QUIET_FLAGS } from '../../host/chromium.ts';
+import { startDesktopHost } from '../../host/host_app.ts';
+import { buildRouteEvent } from '../../host/route_events.ts';
+
+const dist = process.env.QEL_DIST_DIR
+  ? resolve(process.env.QEL_DIST_DIR)
+  : join(import.meta.dirname, '../../dist');
+const out = '/tmp/qel-startup-trace.json';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+const host = await startDesktopHost({
+  distDir: dist,
+  initialEvent: buildRouteEvent('tools', { lang: 'en' }),
+  defaults: { route: 'tools', fields: {}, devices: { wan: {}, ap: {} } },
+  cookieFor: () => null,
+  log: () => {},
+});
+const browser = await chromium.launch({
+  executablePath: findChromium(process.env.QEL_CHROMIUM_PATH ?? ''),
+  args: QUIET_FLAGS,
+});
+try {
+  const context = await browser.newContext({ viewport: { width: 393, height: 852 } });
+  const page = await context.newPage();
+  const url = `${host.origin}/module/index.html#secret=${host.secret}`;
+  const load = async () => {
+    await page.goto('about:blank');
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForSelector('[data-testid=tools-page]');
+    await page.waitForTimeout(100);
+  };
+  await load();
+  await load();
+  await page.goto('about:blank');
+  await browser.startTracing(page, {
+    path: out,
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+      'loading',
+      'navigation',
+      'netlog',
+      'disabled-by-default-netlog',
+      'v8',
+      'disabled-by-default-v8.compile',
+      'toplevel',
+      'benchmark',
+      'cc',
+      'viz',
+    ],
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector('[data-testid=tools-page]');
+  await page.waitForTimeout(200);
+  await browser.stopTracing();
+} finally {
+  await browser.close();
+  await host.close();
+}
+
+const events = (JSON.parse(readFileSync(out, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+const navStart =
+  events.find(
+    (e) =>
+      e.name === 'navigationStart' &&
+      String((e.args?.data as { documentLoaderURL?: string })?.documentLoaderURL ?? '').includes(
+        '/module/',
+      ),
+  ) ?? events.find((e) => e.name === 'navigationStart');
+const t0 = navStart!.ts;
+const renderer = navStart!.pid;
+const mainTid = navStart!.tid;
+const ms = (ts: number) => ((ts - t0) / 1000).toFixed(1).padStart(7);
+for (const e of events.sort((a, b) => a.ts - b.ts)) {
+  if (e.ts < t0) continue;
+  const dur = (e.dur ?? 0) / 1000;
+  const onMain = e.pid === renderer && e.tid === mainTid;
+  const interesting =
+    (onMain && e.ph === 'X' && dur >= 0.3 && e.cat.includes('toplevel')) ||
+    (onMain &&
+      e.ph === 'X' &&
+      dur >= 0.3 &&
+      /EvaluateScript|v8.compile|v8.run|Compile|ParseHTML|FunctionCall|TimerFire|Layout|UpdateLayoutTree|Paint|EventDispatch|RunMicrotasks|ScriptEvaluation|v8.evaluateModule/.test(
+        e.name,
+      )) ||
+    /WebSocket|navigationStart|firstPaint|firstContentfulPaint|ResourceSendRequest|ResourceFinish|DrawFrame|BeginFrame$/.test(
+      e.name,
+    );
+  if (!interesting) continue;
+  const data = (e.args?.data ?? {}) as Record<string, unknown>;
+  const label = String(data.url ?? data.functionName ?? data.type ?? data.timerId ?? '').slice(-50);
+  console.log(`${ms(e.ts)} ${dur.toFixed(2).padStart(6)} ${onMain ? 'M' : ' '} ${e.name} ${label}`);
+}
