@@ -32,6 +32,11 @@ export type EventMessage =
 
 export type HostMessage = ReplyMessage | EventMessage;
 
+/** A map of the codec: not null, not a list. */
+export function isBridgeMap(value: unknown): value is { [key: string]: BridgeValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

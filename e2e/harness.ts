@@ -14,6 +14,44 @@ export interface HostProcess {
 }
 
 /**
+ * Keeps collecting a child's stdout and stderr in `output`; resolves with the first match of
+ * `pattern` in its stdout, rejects when it exits first or stays silent for `timeoutMs`.
+ */
+export function waitForOutput(
+  child: ChildProcess,
+  pattern: RegExp,
+  output: string[],
+  timeoutMs: number,
+  texts: { silent: string; exited: string },
+): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${texts.silent}:\n${output.join('')}`)),
+      timeoutMs,
+    );
+    child.stdout!.on('data', (c: Buffer) => {
+      output.push(c.toString());
+      const match = pattern.exec(output.join(''));
+      if (match) {
+        clearTimeout(timer);
+        resolve(match);
+      }
+    });
+    child.stderr!.on('data', (c: Buffer) => output.push(c.toString()));
+    child.on('exit', (code) => reject(new Error(`${texts.exited} ${code}:\n${output.join('')}`)));
+  });
+}
+
+/** The module URL a starting desktop host prints. */
+export async function waitForHostUrl(child: ChildProcess, output: string[]): Promise<string> {
+  const match = await waitForOutput(child, /^Module: (\S+)$/m, output, 30000, {
+    silent: 'host did not start',
+    exited: 'host exited with',
+  });
+  return match[1]!;
+}
+
+/**
  * Starts the desktop host as `npm start` does (without building), confined to loopback; `env`
  * adds settings (QEL_…) for this run.
  */
@@ -30,23 +68,7 @@ export async function startHostProcess(
     },
   );
   const output: string[] = [];
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`host did not start:\n${output.join('')}`)),
-      30000,
-    );
-    const onData = (chunk: Buffer) => {
-      output.push(chunk.toString());
-      const match = /^Module: (\S+)$/m.exec(output.join(''));
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (c: Buffer) => output.push(c.toString()));
-    child.on('exit', (code) => reject(new Error(`host exited with ${code}:\n${output.join('')}`)));
-  });
+  const url = await waitForHostUrl(child, output);
   const cloudUrl = /^Cloud: (\S+)$/m.exec(output.join(''))?.[1] ?? '';
   return {
     url,

@@ -21,7 +21,7 @@ import {
   TEST_SUBNET,
   type TestNetwork,
 } from '../host/native/lan_tools/test_network.ts';
-import { openHostPage, screenshot, type HostPage } from './harness.ts';
+import { openHostPage, screenshot, waitForHostUrl, type HostPage } from './harness.ts';
 
 const ready = netnsAvailable() && snmpdAvailable();
 if (!ready)
@@ -64,25 +64,7 @@ async function startHostInPhone(): Promise<string> {
       QEL_SNMP_COMMUNITY: COMMUNITY,
     },
   );
-  const output: string[] = [];
-  return new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`host did not start:\n${output.join('')}`)),
-      30000,
-    );
-    hostChild!.stdout!.on('data', (c: Buffer) => {
-      output.push(c.toString());
-      const m = /^Module: (\S+)$/m.exec(output.join(''));
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    hostChild!.stderr!.on('data', (c: Buffer) => output.push(c.toString()));
-    hostChild!.on('exit', (code) =>
-      reject(new Error(`host exited with ${code}:\n${output.join('')}`)),
-    );
-  });
+  return waitForHostUrl(hostChild, []);
 }
 
 async function cleanUp(): Promise<void> {

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, expect, test } from 'vitest';
-import { openHostPage, screenshot, useHostPage } from './harness.ts';
+import { openHostPage, screenshot, useHostPage, waitForOutput } from './harness.ts';
 
 // Real mDNS between announcers and the desktop host, on the loopback interface only: the host is
 // confined to 127.0.0.0/8 and ::1, so its mDNS side joins the group on lo alone, and the
@@ -20,21 +20,9 @@ async function startAnnouncer(args: string[]): Promise<Announced> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   announcers.add(child);
-  const output: string[] = [];
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`announcer silent:\n${output.join('')}`)),
-      20000,
-    );
-    child.stdout!.on('data', (c: Buffer) => {
-      output.push(c.toString());
-      if (output.join('').includes('Announcing')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr!.on('data', (c: Buffer) => output.push(c.toString()));
-    child.on('exit', (code) => reject(new Error(`announcer exited ${code}:\n${output.join('')}`)));
+  await waitForOutput(child, /Announcing/, [], 20000, {
+    silent: 'announcer silent',
+    exited: 'announcer exited',
   });
   return {
     child,

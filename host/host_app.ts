@@ -6,49 +6,36 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { BridgeValue } from '../common/bridge_protocol.ts';
 import { HostBridge } from './bridge_host.ts';
 import { checkUpgrade } from './bridge_upgrade.ts';
-import type { GotoVarerurHost } from './channels/goto_varerur_channel.ts';
 import {
   CONTROL_MAX_PAYLOAD,
   parseControlCommand,
   type ControlNotice,
-  type HostDefaults,
 } from './control_protocol.ts';
-import { registerHostChannels, type HostChannels, type NativeControls } from './host_channels.ts';
+import {
+  registerHostChannels,
+  type HostChannelOptions,
+  type HostChannels,
+} from './host_channels.ts';
 import { clip, printable } from './log_text.ts';
 import { maskMessage } from './mask.ts';
-import { staticHandler } from './static_files.ts';
-import type { ModuleSettings } from '../common/settings/module.ts';
+import { staticHandler, type StaticOptions } from './static_files.ts';
 
-export type { NativeControls } from './host_channels.ts';
-
-export interface HostOptions {
-  /** Folder of the built pages (vite build output). */
-  distDir: string;
-  /** The start-up route event, sent to each module connection once. */
-  initialEvent?: BridgeValue;
-  defaults: HostDefaults;
-  /** Overrides of the module's build settings, injected into the page it is served. */
-  moduleSettings?: Partial<ModuleSettings>;
-  cookieFor: GotoVarerurHost['cookieFor'];
-  /** Registers further native sides (HTTP, network tools) on the bridge. */
-  channels?: (bridge: HostBridge, controls: NativeControls) => void;
+export interface HostOptions
+  extends
+    StaticOptions,
+    Pick<HostChannelOptions, 'initialEvent' | 'defaults' | 'cookieFor' | 'channels'> {
   /** Where the host's own log lines go (never a secret). */
   log?: (line: string) => void;
   secret?: string;
 }
 
-export interface DesktopHost {
+export interface DesktopHost extends Pick<HostChannels, 'sendRoute' | 'pressBack' | 'closed'> {
   readonly url: string;
   readonly origin: string;
   readonly secret: string;
   readonly bridge: HostBridge;
-  /** Sends a route event to the module as the host page's controls would. */
-  sendRoute(event: BridgeValue): void;
-  pressBack(): void;
-  readonly closed: boolean;
   close(): Promise<void>;
 }
 
@@ -145,12 +132,7 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
   );
 
   let origin = '';
-  const server = createServer(
-    staticHandler({
-      distDir: options.distDir,
-      ...(options.moduleSettings ? { moduleSettings: options.moduleSettings } : {}),
-    }),
-  );
+  const server = createServer(staticHandler(options));
   const moduleSockets = new WebSocketServer({ noServer: true, maxPayload: MODULE_MAX_PAYLOAD });
   const controlSockets = new WebSocketServer({ noServer: true, maxPayload: CONTROL_MAX_PAYLOAD });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -4,15 +4,8 @@
 // loads them. The wrappers it installs cost a little time of their own.
 // Run: npx tsx bench/startup/profile.ts   (QEL_DIST_DIR picks another build; PROFILE_PATH
 // another page of the build, e.g. /bench/blank.html after a run.ts run)
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium, QUIET_FLAGS } from '../../host/chromium.ts';
-import { startDesktopHost } from '../../host/host_app.ts';
-import { buildRouteEvent } from '../../host/route_events.ts';
+import { launchBenchBrowser, loadFromBlank, phoneContext, startBenchHost } from './bench_host.ts';
 
-const dist = process.env.QEL_DIST_DIR
-  ? resolve(process.env.QEL_DIST_DIR)
-  : join(import.meta.dirname, '../../dist');
 const ROUNDS = 9;
 
 const RECORDER = `(() => {
@@ -80,28 +73,16 @@ Server.prototype.emit = function (this: Server, event: string, ...args: unknown[
   if (event === 'upgrade') serverTimes.push(performance.timeOrigin + performance.now());
   return (emit as (...a: unknown[]) => boolean).apply(this, [event, ...args]);
 } as typeof emit;
-const host = await startDesktopHost({
-  distDir: dist,
-  initialEvent: buildRouteEvent('tools', { lang: 'en' }),
-  defaults: { route: 'tools', fields: {}, devices: { wan: {}, ap: {} } },
-  cookieFor: () => null,
-  log: () => {},
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(process.env.QEL_CHROMIUM_PATH ?? ''),
-  args: QUIET_FLAGS,
-});
+const host = await startBenchHost();
+const browser = await launchBenchBrowser();
 try {
-  const context = await browser.newContext({ viewport: { width: 393, height: 852 } });
+  const context = await phoneContext(browser);
   await context.addInitScript(RECORDER);
   const page = await context.newPage();
   const runs: Record<string, number>[] = [];
   for (let i = 0; i < ROUNDS + 2; i++) {
-    await page.goto('about:blank');
     const path = `${process.env.PROFILE_PATH ?? '/module/index.html'}#secret=${host.secret}`;
-    await page.goto(`${host.origin}${path}`, {
-      waitUntil: 'commit',
-    });
+    await loadFromBlank(page, `${host.origin}${path}`);
     const r = await page.evaluate<Record<string, number>>(READ);
     r.serverUpgrade = serverTimes.at(-1)! - r.origin!;
     delete r.origin;

@@ -6,16 +6,16 @@
 // Goal: warm median, the 100 ms left out, ≤ 1.5 × the blank page's warm median.
 // Run: npm run build && npx tsx bench/startup/run.ts   (QEL_DIST_DIR picks another build)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium, QUIET_FLAGS } from '../../host/chromium.ts';
-import { startDesktopHost } from '../../host/host_app.ts';
-import { buildRouteEvent } from '../../host/route_events.ts';
-
-const dist = process.env.QEL_DIST_DIR
-  ? resolve(process.env.QEL_DIST_DIR)
-  : join(import.meta.dirname, '../../dist');
+import type { Browser, Page } from 'playwright-core';
+import {
+  dist,
+  launchBenchBrowser,
+  loadFromBlank,
+  phoneContext,
+  startBenchHost,
+} from './bench_host.ts';
 const ROUNDS = 9;
 const ROUTE_DELAY_MS = 100;
 
@@ -62,17 +62,8 @@ async function main(): Promise<void> {
     '<!doctype html><html><head></head><body><div id="blank">blank</div></body></html>',
   );
 
-  const host = await startDesktopHost({
-    distDir: dist,
-    initialEvent: buildRouteEvent('tools', { lang: 'en' }),
-    defaults: { route: 'tools', fields: {}, devices: { wan: {}, ap: {} } },
-    cookieFor: () => null,
-    log: () => {},
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(process.env.QEL_CHROMIUM_PATH ?? ''),
-    args: QUIET_FLAGS,
-  });
+  const host = await startBenchHost();
+  const browser = await launchBenchBrowser();
   const blankUrl = `${host.origin}/bench/blank.html`;
   const moduleUrl = `${host.origin}/module/index.html#secret=${host.secret}`;
   const cold = { blank: [] as number[], tools: [] as number[] };
@@ -117,18 +108,14 @@ async function main(): Promise<void> {
   console.log(`goal: warm ratio ≤ 1.5 ${ratio <= 1.5 ? '✔' : '✘'}`);
 }
 
-/**
- * Navigation start to the first frame that shows the awaited element, ms. From an empty page,
- * so that no load pays for the unload of the page before it.
- */
+/** Navigation start to the first frame that shows the awaited element, ms. */
 async function firstFrame(page: Page, url: string): Promise<number> {
-  await page.goto('about:blank');
-  await page.goto(url, { waitUntil: 'commit' });
+  await loadFromBlank(page, url);
   return page.evaluate<number>(READ_FRAME);
 }
 
 async function inFreshContext(browser: Browser, work: (page: Page) => Promise<number>) {
-  const context = await browser.newContext({ viewport: { width: 393, height: 852 } });
+  const context = await phoneContext(browser);
   try {
     await context.addInitScript(FRAME_RECORDER);
     return await work(await context.newPage());

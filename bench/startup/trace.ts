@@ -2,15 +2,8 @@
 // top-level tasks and the bridge socket's handshake events, in ms from navigation start.
 // Run: npx tsx bench/startup/trace.ts   (QEL_DIST_DIR picks another build)
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium, QUIET_FLAGS } from '../../host/chromium.ts';
-import { startDesktopHost } from '../../host/host_app.ts';
-import { buildRouteEvent } from '../../host/route_events.ts';
+import { launchBenchBrowser, loadFromBlank, phoneContext, startBenchHost } from './bench_host.ts';
 
-const dist = process.env.QEL_DIST_DIR
-  ? resolve(process.env.QEL_DIST_DIR)
-  : join(import.meta.dirname, '../../dist');
 const out = '/tmp/qel-startup-trace.json';
 
 interface TraceEvent {
@@ -24,24 +17,14 @@ interface TraceEvent {
   args?: Record<string, unknown>;
 }
 
-const host = await startDesktopHost({
-  distDir: dist,
-  initialEvent: buildRouteEvent('tools', { lang: 'en' }),
-  defaults: { route: 'tools', fields: {}, devices: { wan: {}, ap: {} } },
-  cookieFor: () => null,
-  log: () => {},
-});
-const browser = await chromium.launch({
-  executablePath: findChromium(process.env.QEL_CHROMIUM_PATH ?? ''),
-  args: QUIET_FLAGS,
-});
+const host = await startBenchHost();
+const browser = await launchBenchBrowser();
 try {
-  const context = await browser.newContext({ viewport: { width: 393, height: 852 } });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const url = `${host.origin}/module/index.html#secret=${host.secret}`;
   const load = async () => {
-    await page.goto('about:blank');
-    await page.goto(url, { waitUntil: 'commit' });
+    await loadFromBlank(page, url);
     await page.waitForSelector('[data-testid=tools-page]');
     await page.waitForTimeout(100);
   };

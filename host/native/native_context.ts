@@ -1,4 +1,4 @@
-import type { NativeControls } from '../host_app.ts';
+import type { NativeControls } from '../host_channels.ts';
 import type { NetGuard } from '../net_guard.ts';
 import type { HostSettings } from '../../common/settings/host.ts';
 

@@ -1,4 +1,4 @@
-import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
+import { BridgeChannels, isBridgeMap, type BridgeValue } from '../../common/bridge_protocol.ts';
 import {
   HostChannelError,
   NOT_IMPLEMENTED,
@@ -100,8 +100,7 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
       case 'start':
         return start(args, call);
       case 'stop': {
-        const id =
-          typeof args === 'object' && args !== null && !Array.isArray(args) ? args.id : undefined;
+        const id = isBridgeMap(args) ? args.id : undefined;
         if (id === undefined) throw new HostChannelError('invalid_args', 'stop needs {"id": …}');
         running.get(key(id))?.stop();
         return null;

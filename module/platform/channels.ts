@@ -1,8 +1,25 @@
-import type { BridgeValue } from '../../common/bridge_protocol.ts';
+import { isBridgeMap, type BridgeValue } from '../../common/bridge_protocol.ts';
 import { getBridge, type Bridge } from './bridge.ts';
-import { StreamController, type Stream } from './stream.ts';
+import { StreamController, type Stream, type StreamSubscription } from './stream.ts';
 
 export { MissingPluginException, PlatformException } from './exceptions.ts';
+// Whether a value from the host is a map: the shape every reply record has.
+export { isBridgeMap };
+
+/**
+ * Listens to the map events of a shared event stream that name `id`, the way one channel serves
+ * many concurrent runs; the channel itself stops when the last run cancels.
+ */
+export function listenById(
+  stream: Stream<BridgeValue>,
+  id: string,
+  onEvent: (event: { [key: string]: BridgeValue }) => void,
+  onError?: (error: unknown) => void,
+): StreamSubscription {
+  return stream.listen((value) => {
+    if (isBridgeMap(value) && value.id === id) onEvent(value);
+  }, onError);
+}
 
 /** A named method channel to the host; calls travel over the process-wide bridge. */
 export class MethodChannel {

@@ -1,7 +1,7 @@
 import { BridgeChannels } from '../../common/bridge_protocol.ts';
 import { getBridge, type Bridge } from './bridge.ts';
 import { EventChannel, MethodChannel } from './channels.ts';
-import { StreamController, type Stream, type StreamSubscription } from './stream.ts';
+import { mapStream, type Stream } from './stream.ts';
 
 export type ConnectivityKind =
   'wifi' | 'mobile' | 'ethernet' | 'none' | 'bluetooth' | 'vpn' | 'other';
@@ -42,24 +42,12 @@ export class Connectivity {
 
   private readonly methods: MethodChannel;
   private readonly events: EventChannel;
-  private readonly changes: StreamController<ConnectivityKind>;
-  private upstream: StreamSubscription | null = null;
+  private readonly changes: Stream<ConnectivityKind>;
 
   constructor(bridge: () => Bridge = getBridge) {
     this.methods = new MethodChannel(BridgeChannels.connectivity, bridge);
     this.events = new EventChannel(BridgeChannels.connectivityChanges, bridge);
-    this.changes = new StreamController<ConnectivityKind>({
-      onListen: () => {
-        this.upstream = this.events.receiveBroadcastStream().listen(
-          (value) => this.changes.add(parseConnectivityKind(value)),
-          (error) => this.changes.addError(error),
-        );
-      },
-      onCancel: () => {
-        this.upstream?.cancel();
-        this.upstream = null;
-      },
-    });
+    this.changes = mapStream(() => this.events.receiveBroadcastStream(), parseConnectivityKind);
   }
 
   /** The current kind; rejects with a PlatformException or MissingPluginException from the host. */
@@ -69,7 +57,7 @@ export class Connectivity {
 
   /** Every change of kind; `listen` returns the subscription that undoes itself. */
   get onConnectivityChanged(): Stream<ConnectivityKind> {
-    return this.changes.stream;
+    return this.changes;
   }
 }
 

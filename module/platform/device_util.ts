@@ -1,6 +1,6 @@
 import { BridgeChannels } from '../../common/bridge_protocol.ts';
 import { getBridge, type Bridge } from './bridge.ts';
-import { MethodChannel } from './channels.ts';
+import { isBridgeMap, MethodChannel } from './channels.ts';
 import { log } from './debug_log.ts';
 
 /** The phone information: each value a text ("" when the host does not know it). */
@@ -41,10 +41,7 @@ export class DeviceUtil {
       log(TAG, 'getDeviceInfo(): ' + String(error));
       throw error;
     }
-    const map =
-      reply && typeof reply === 'object' && !Array.isArray(reply)
-        ? (reply as Record<string, unknown>)
-        : {};
+    const map: Record<string, unknown> = isBridgeMap(reply) ? reply : {};
     const info = Object.fromEntries(FIELDS.map((f) => [f, text(map[f])])) as unknown as DeviceInfo;
     for (const f of FIELDS.slice(0, 6)) log(TAG, `${f}: ${info[f]}`);
     return info;

@@ -1,6 +1,6 @@
 import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
-import { EventChannel, MethodChannel } from './channels.ts';
-import { StreamController, type Stream, type StreamSubscription } from './stream.ts';
+import { EventChannel, isBridgeMap, listenById, MethodChannel } from './channels.ts';
+import { StreamController, type Stream } from './stream.ts';
 
 /** What one ping is asked to do; the host clamps the interval to at least 200 ms. */
 export interface PingOptions {
@@ -63,7 +63,7 @@ const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** Turns one event of the record channel into a record, or null for anything malformed. */
 export function parsePingRecord(value: BridgeValue): { id: string; record: PingRecord } | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isBridgeMap(value)) return null;
   const id = text(value.id);
   if (id === null) return null;
   switch (value.type) {
@@ -94,15 +94,14 @@ export function parsePingRecord(value: BridgeValue): { id: string; record: PingR
       };
     case 'summary': {
       const r = value.rtt;
-      const rtt =
-        typeof r === 'object' && r !== null && !Array.isArray(r)
-          ? {
-              minUs: num(r.minUs) ?? 0,
-              avgUs: num(r.avgUs) ?? 0,
-              maxUs: num(r.maxUs) ?? 0,
-              mdevUs: num(r.mdevUs),
-            }
-          : null;
+      const rtt = isBridgeMap(r)
+        ? {
+            minUs: num(r.minUs) ?? 0,
+            avgUs: num(r.avgUs) ?? 0,
+            maxUs: num(r.maxUs) ?? 0,
+            mdevUs: num(r.mdevUs),
+          }
+        : null;
       return {
         id,
         record: {
@@ -126,24 +125,15 @@ export function parsePingRecord(value: BridgeValue): { id: string; record: PingR
 const methods = new MethodChannel(BridgeChannels.ping);
 const events = new EventChannel(BridgeChannels.pingEvents);
 const session = Math.random().toString(36).slice(2, 10);
-const runs = new Map<string, (record: PingRecord) => void>();
-let upstream: StreamSubscription | null = null;
 let nextId = 1;
 
 function follow(id: string, deliver: (record: PingRecord) => void): () => void {
-  runs.set(id, deliver);
-  upstream ??= events.receiveBroadcastStream().listen((value) => {
+  // The last ping gone cancels the channel, so the host may end whatever is left of ours.
+  const subscription = listenById(events.receiveBroadcastStream(), id, (value) => {
     const parsed = parsePingRecord(value);
-    if (parsed) runs.get(parsed.id)?.(parsed.record);
+    if (parsed) deliver(parsed.record);
   });
-  return () => {
-    runs.delete(id);
-    // The last ping gone: stop listening, so the host may end whatever is left of ours.
-    if (runs.size === 0 && upstream) {
-      upstream.cancel();
-      upstream = null;
-    }
-  };
+  return () => subscription.cancel();
 }
 
 function start(options: PingOptions): PingRun {

@@ -74,3 +74,24 @@ export class StreamController<T> implements Stream<T> {
     for (const listener of listeners) listener.onDone?.();
   }
 }
+
+/**
+ * One shared mapping of a source stream: the source is listened to while anyone listens here, and
+ * each item is mapped once for all listeners. `source` is asked afresh at every first listener.
+ */
+export function mapStream<A, B>(source: () => Stream<A>, map: (value: A) => B): Stream<B> {
+  let upstream: StreamSubscription | null = null;
+  const controller: StreamController<B> = new StreamController<B>({
+    onListen: () => {
+      upstream = source().listen(
+        (value) => controller.add(map(value)),
+        (error) => controller.addError(error),
+      );
+    },
+    onCancel: () => {
+      upstream?.cancel();
+      upstream = null;
+    },
+  });
+  return controller.stream;
+}

@@ -1,6 +1,6 @@
 import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
 import { getBridge, type Bridge } from './bridge.ts';
-import { EventChannel, MethodChannel } from './channels.ts';
+import { EventChannel, listenById, MethodChannel } from './channels.ts';
 import type { StreamSubscription } from './stream.ts';
 
 export interface PortScanOptions {
@@ -70,10 +70,11 @@ export class TcpConnector {
       subscription?.cancel();
       subscription = null;
     };
-    subscription = this.events.receiveBroadcastStream().listen(
+    subscription = listenById(
+      this.events.receiveBroadcastStream(),
+      id,
       (value) => {
-        if (!active || typeof value !== 'object' || value === null || Array.isArray(value)) return;
-        if (value.id !== id) return;
+        if (!active) return;
         const next = typeof value.next === 'number' ? value.next : 0;
         listener.onProgress(next, asPorts(value.open));
         if (value.done === true) {

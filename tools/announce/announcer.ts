@@ -1,10 +1,10 @@
 import { networkInterfaces } from 'node:os';
 import type { Answer, Packet } from 'dns-packet';
 import { NetGuard } from '../../host/net_guard.ts';
+import { SERVICES_META_QUERY as META } from '../../host/native/mdns/mdns_engine.ts';
 import { openBoundMdns, type BoundMdns } from '../../host/native/mdns/mdns_socket.ts';
+import { QEL_SERVICE_TYPE as QEL_SERVICE } from '../../host/native/mdns/reports.ts';
 
-export const QEL_SERVICE = '_qel_controller._udp.local';
-const META = '_services._dns-sd._udp.local';
 const TTL = 120;
 /** The SRV port the instance names; the announcer itself serves nothing on it. */
 const SERVICE_PORT = 5000;

@@ -1,5 +1,5 @@
 // Validation of "request" arguments: nothing reaches a socket unless it has the documented shape.
-import type { BridgeValue } from '../../../common/bridge_protocol.ts';
+import { isBridgeMap, type BridgeValue } from '../../../common/bridge_protocol.ts';
 import { HttpRefusal } from '../../../common/http_wire.ts';
 import { HostChannelError } from '../../bridge_host.ts';
 
@@ -24,10 +24,6 @@ const FRAMING = new Set(['content-length', 'transfer-encoding']);
 
 export function badArgs(message: string): HostChannelError {
   return new HostChannelError(HttpRefusal.badArgs, message);
-}
-
-function isMap(value: BridgeValue): value is { [key: string]: BridgeValue } {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function readUrl(url: BridgeValue): URL {
@@ -68,7 +64,7 @@ function readHeaders(headers: BridgeValue): [string, string][] {
 }
 
 export function readRequestId(args: BridgeValue): string {
-  const id = isMap(args) ? args.requestId : undefined;
+  const id = isBridgeMap(args) ? args.requestId : undefined;
   if (typeof id !== 'string' || id === '' || id.length > 128) {
     throw badArgs('"requestId" must be a text of 1 to 128 characters');
   }
@@ -76,7 +72,7 @@ export function readRequestId(args: BridgeValue): string {
 }
 
 export function readArgs(args: BridgeValue, maxRequestBytes: number): RequestArgs {
-  if (!isMap(args)) throw badArgs('expected a map of request arguments');
+  if (!isBridgeMap(args)) throw badArgs('expected a map of request arguments');
   const requestId = readRequestId(args);
   const { method, body } = args;
   if (typeof method !== 'string' || !METHODS.has(method)) {

@@ -1,4 +1,4 @@
-import type { BridgeValue } from '../../../common/bridge_protocol.ts';
+import { isBridgeMap, type BridgeValue } from '../../../common/bridge_protocol.ts';
 import { HostChannelError } from '../../bridge_host.ts';
 import type { NetGuard } from '../../net_guard.ts';
 
@@ -6,7 +6,7 @@ import type { NetGuard } from '../../net_guard.ts';
 // error before any socket is made.
 
 export function argsMap(args: BridgeValue): Record<string, BridgeValue> {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
+  if (!isBridgeMap(args)) {
     throw new HostChannelError('bad_args', 'arguments must be a map');
   }
   return args;

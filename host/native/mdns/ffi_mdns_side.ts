@@ -1,4 +1,4 @@
-import type { BridgeValue } from '../../../common/bridge_protocol.ts';
+import { isBridgeMap, type BridgeValue } from '../../../common/bridge_protocol.ts';
 import {
   HostChannelError,
   NOT_IMPLEMENTED,
@@ -8,13 +8,13 @@ import {
   type MethodHandler,
 } from '../../bridge_host.ts';
 import { isQueryableName, type MdnsEngine } from './mdns_engine.ts';
+import { generalReport, keyValueReport, QEL_SERVICE_TYPE } from './reports.ts';
 
 /** What the channel needs of the engine (tests give a scripted one). */
 export type MdnsBrowser = Pick<
   MdnsEngine,
   'onInstance' | 'query' | 'close' | 'browseAllTypes' | 'interfaceAddresses'
 >;
-import { generalReport, keyValueReport, QEL_SERVICE_TYPE } from './reports.ts';
 
 type Format = 'general' | 'keyValue';
 
@@ -36,7 +36,7 @@ const MAX_RECENT = 2048;
 const MAX_PORTS_PER_CLIENT = 16;
 
 function record(args: BridgeValue): Record<string, BridgeValue> {
-  if (!args || typeof args !== 'object' || Array.isArray(args)) {
+  if (!isBridgeMap(args)) {
     throw new HostChannelError('bad_args', 'expected a map of arguments');
   }
   return args;

@@ -1,5 +1,6 @@
 import type { BridgeValue } from '../../../common/bridge_protocol.ts';
 import type { EventChannelHandler, HostEventSink } from '../../bridge_host.ts';
+import { sinkSlot } from '../sink_slot.ts';
 
 export type HostConnectivity = 'wifi' | 'ethernet' | 'mobile' | 'none';
 export const FORCEABLE: readonly HostConnectivity[] = ['wifi', 'ethernet', 'mobile', 'none'];
@@ -84,23 +85,16 @@ export class ConnectivityMonitor {
     else this.publish();
   }
 
-  handler = (): EventChannelHandler => {
-    let sink: HostEventSink | null = null;
-    return {
-      listen: (_args, s) => {
-        if (sink) this.sinks.delete(sink);
-        sink = s;
-        this.sinks.add(s);
+  handler = (): EventChannelHandler =>
+    sinkSlot(this.sinks, {
+      listened: () => {
         if (this.reported === null && this.computer !== null) this.reported = this.effective();
         this.startPolling();
       },
-      cancel: () => {
-        if (sink) this.sinks.delete(sink);
-        sink = null;
+      cancelled: () => {
         if (this.sinks.size === 0) this.stopPolling();
       },
-    };
-  };
+    });
 
   private startPolling(): void {
     if (this.timer || this.closed) return;

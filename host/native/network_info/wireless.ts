@@ -1,6 +1,8 @@
 // The kind of the default route's interface and, for Wi-Fi, the SSID and BSSID from the OS's own
 // tools. Only reads the link's state (`iw dev IF link`, nmcli without rescanning): never a scan.
 import { readFile, stat } from 'node:fs/promises';
+import { decodeIwSsid } from '../wifi/iw_parse.ts';
+import { splitTerse } from '../wifi/nmcli_parse.ts';
 import { runTool } from './routes.ts';
 
 export type LinkKind = 'wifi' | 'ethernet' | 'mobile';
@@ -40,41 +42,10 @@ export interface WifiLink {
   bssid: string | null;
 }
 
-/** `iw` prints bytes outside printable ASCII as \xNN. */
-function decodeIwText(text: string): string {
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const m = /^\\x([0-9a-fA-F]{2})/.exec(text.slice(i));
-    if (m?.[1]) {
-      bytes.push(parseInt(m[1], 16));
-      i += 3;
-    } else {
-      bytes.push(...Buffer.from(text[i] ?? '', 'utf8'));
-    }
-  }
-  return Buffer.from(bytes).toString('utf8');
-}
-
 export function parseIwLink(text: string): WifiLink {
   const bssid = /^Connected to ([0-9a-fA-F:]{17})/m.exec(text)?.[1]?.toLowerCase() ?? null;
   const ssidLine = /^\s*SSID: (.*)$/m.exec(text)?.[1];
-  return { ssid: ssidLine !== undefined ? decodeIwText(ssidLine) : null, bssid };
-}
-
-/** nmcli's terse form escapes ":" and "\" with a backslash. */
-function splitTerse(line: string): string[] {
-  const fields: string[] = [];
-  let current = '';
-  for (let i = 0; i < line.length; i++) {
-    const c = line[i];
-    if (c === '\\' && i + 1 < line.length) current += line[++i];
-    else if (c === ':') {
-      fields.push(current);
-      current = '';
-    } else current += c;
-  }
-  fields.push(current);
-  return fields;
+  return { ssid: ssidLine !== undefined ? decodeIwSsid(ssidLine) : null, bssid };
 }
 
 /** `nmcli -t -f ACTIVE,SSID,BSSID device wifi list`: the row marked active. */

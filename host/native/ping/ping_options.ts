@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import type { BridgeValue } from '../../../common/bridge_protocol.ts';
+import { isBridgeMap, type BridgeValue } from '../../../common/bridge_protocol.ts';
 import { HostChannelError } from '../../bridge_host.ts';
 
 /** What the module asks of one ping, checked and clamped. */
@@ -39,8 +39,7 @@ function optionalNumber(args: Record<string, BridgeValue>, key: string): number 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 export function parsePingOptions(args: BridgeValue): PingOptions {
-  if (typeof args !== 'object' || args === null || Array.isArray(args))
-    throw invalid('start needs a map of arguments');
+  if (!isBridgeMap(args)) throw invalid('start needs a map of arguments');
   const id = args.id;
   if (
     !(typeof id === 'string' && id.length > 0 && id.length <= 64) &&

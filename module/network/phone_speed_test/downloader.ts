@@ -13,8 +13,6 @@ export class DownloadTestPoint extends SpeedTestPoint {}
 
 export class Downloader extends RoundTester<DownloadTestPoint> {
   protected readonly tag = 'Downloader';
-  // The test time is the sum of the rounds' own times, unless the clock runs out first.
-  protected readonly addsRoundTimes = true;
 
   /** Runs the test; the stream delivers true once it has ended. Reports go to `onPoint`. */
   download(): Stream<boolean> {

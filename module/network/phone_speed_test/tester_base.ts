@@ -1,9 +1,10 @@
 // What the three testers share: their injectable platform pieces, the one-value end stream and
-// the speed formula.
+// the speed formula; the download and upload testers also share their run's time-outs and life.
 import { log } from '../../platform/debug_log.ts';
 import type { Stream, StreamSubscription } from '../../platform/stream.ts';
 import { systemClock, type Clock } from './clock.ts';
-import { browserTesterHttp, type TesterHttpFactory } from './tester_http.ts';
+import type { SpeedTestPoint } from './test_point.ts';
+import { browserTesterHttp, type TesterHttp, type TesterHttpFactory } from './tester_http.ts';
 
 export interface TesterOptions {
   /** Builds the tester's own HTTP client; the browser's HTTP by default. */
@@ -62,4 +63,99 @@ export function mbps(bytes: number, ms: number): number {
 /** Cancels the tokens not cancelled yet; their requests then fail at once. */
 export function cancelAll(tokens: readonly AbortController[]): void {
   for (const token of tokens) if (!token.signal.aborted) token.abort();
+}
+
+/**
+ * A throughput tester's run: time-outs derived from the test time, a watchdog, one run at a time
+ * (an earlier run still unwinding must not touch the next) and its reports.
+ */
+export abstract class ThroughputTester<P extends SpeedTestPoint> {
+  static readonly defaultDuration = 15000;
+
+  /** Test time, ms. */
+  readonly duration: number;
+  readonly connectTimeout: number;
+  /** Send and receive time-out, ms. */
+  readonly transferTimeout: number;
+  readonly watchdogPeriod: number;
+
+  protected readonly http: TesterHttp;
+  protected readonly clock: Clock;
+  /** The tester's name in the debug log. */
+  protected abstract readonly tag: string;
+
+  private _running = false;
+  private runId = 0;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    readonly point: P,
+    private readonly onPoint: (report: P) => void,
+    duration: number = ThroughputTester.defaultDuration,
+    options: TesterOptions = {},
+  ) {
+    const { http, clock } = resolveOptions(options);
+    this.duration = duration;
+    this.connectTimeout = Math.min(duration, 15000);
+    this.transferTimeout = Math.min(duration, 10000);
+    this.watchdogPeriod = duration + 1500;
+    this.clock = clock;
+    this.http = http({
+      connectMs: this.connectTimeout,
+      sendMs: this.transferTimeout,
+      receiveMs: this.transferTimeout,
+    });
+  }
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  /** Ends a run in progress; its requests fail at once and are not reported. */
+  stop(): void {
+    if (!this._running) return;
+    this._running = false;
+    if (this.watchdog !== null) clearInterval(this.watchdog);
+    this.watchdog = null;
+    this.stopped();
+  }
+
+  /** Drops what a stopped run left: its requests and its state. */
+  protected abstract stopped(): void;
+
+  /** The end of the run's log line: what it counted. */
+  protected abstract summary(): string;
+
+  /** Starts a run of `body`; the stream delivers its value once the run has ended. */
+  protected runTest(body: (run: number) => Promise<boolean>): Stream<boolean> {
+    this.stop();
+    const run = ++this.runId;
+    this._running = true;
+    // The first tick ends the test: a stalled server cannot hold it past its time.
+    this.watchdog = setInterval(() => this.stop(), this.watchdogPeriod);
+    const done = body(run)
+      .catch((error: unknown) => {
+        log(this.tag, `run failed: ${String(error)}`);
+        return true;
+      })
+      .then((value) => {
+        if (this.isLatest(run)) this.stop();
+        log(this.tag, `done: ${value}, ${this.summary()}`);
+        return value;
+      });
+    return resultStream(done);
+  }
+
+  protected isLatest(run: number): boolean {
+    return this.runId === run;
+  }
+
+  protected isCurrent(run: number): boolean {
+    return this._running && this.runId === run;
+  }
+
+  protected send(report: P): void {
+    deliver(this.tag, this.onPoint, report);
+    log(this.tag, report.toString());
+  }
 }

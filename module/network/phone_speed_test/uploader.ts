@@ -11,15 +11,13 @@
 // reply, what a connection sent less its first burst (the buffer's fill) stands in.
 import { log } from '../../platform/debug_log.ts';
 import type { Stream } from '../../platform/stream.ts';
-import type { Clock } from './clock.ts';
 import { generateRandomLimitBytes } from './random_bytes.ts';
 import { SpeedTestPoint } from './test_point.ts';
 import {
+  ThroughputTester,
   cancelAll,
-  deliver,
   mbps,
   resolveOptions,
-  resultStream,
   sum,
   type TesterOptions,
 } from './tester_base.ts';
@@ -32,8 +30,6 @@ import {
 } from './tester_http.ts';
 
 export { generateRandomLimitBytes };
-
-const TAG = 'Uploader';
 
 /**
  * The target given to the tester (`url` is the server's `uploadUrl`), and each report it
@@ -185,8 +181,7 @@ function lanesRate(lanes: readonly Lane[], now: number, perLaneCap: number): num
   return answered + sum(waiting.map((l) => Math.min(perLaneCap, l.sentRate(now))));
 }
 
-export class Uploader {
-  static readonly defaultDuration = 15000;
+export class Uploader extends ThroughputTester<UploadTestPoint> {
   static readonly connections = 4;
   /** Least time between two progress reports, ms. */
   static readonly reportInterval = 500;
@@ -200,19 +195,8 @@ export class Uploader {
   /** What one body should take to send, ms: long enough for little idle time between bodies. */
   static readonly bodyMs = 500;
 
-  /** Test time, ms. */
-  readonly duration: number;
-  readonly connectTimeout: number;
-  /** Send and receive time-out, ms. */
-  readonly transferTimeout: number;
-  readonly watchdogPeriod: number;
-
-  private readonly http: TesterHttp;
+  protected readonly tag = 'Uploader';
   private readonly checkHttp: TesterHttp;
-  private readonly clock: Clock;
-  private _running = false;
-  private runId = 0;
-  private watchdog: ReturnType<typeof setInterval> | null = null;
   private deadline: ReturnType<typeof setTimeout> | null = null;
   private cancelTokens: AbortController[] = [];
   private endRounds: (() => void) | null = null;
@@ -238,33 +222,16 @@ export class Uploader {
   private bodies = new Map<number, Uint8Array<ArrayBuffer>>();
 
   constructor(
-    readonly point: UploadTestPoint,
-    private readonly onPoint: (report: UploadTestPoint) => void,
+    point: UploadTestPoint,
+    onPoint: (report: UploadTestPoint) => void,
     duration: number = Uploader.defaultDuration,
     options: TesterOptions = {},
   ) {
-    const { http, clock } = resolveOptions(options);
-    this.duration = duration;
-    this.connectTimeout = Math.min(duration, 15000);
-    this.transferTimeout = Math.min(duration, 10000);
-    this.watchdogPeriod = duration + 1500;
-    this.clock = clock;
-    this.http = http({
-      connectMs: this.connectTimeout,
-      sendMs: this.transferTimeout,
-      receiveMs: this.transferTimeout,
-    });
+    super(point, onPoint, duration, options);
     const c = Uploader.checkTimeout;
-    this.checkHttp = http({ connectMs: c, sendMs: c, receiveMs: c });
+    this.checkHttp = resolveOptions(options).http({ connectMs: c, sendMs: c, receiveMs: c });
   }
 
-  static generateRandomLimitBytes(n: number): Uint8Array<ArrayBuffer> {
-    return generateRandomLimitBytes(n);
-  }
-
-  get running(): boolean {
-    return this._running;
-  }
   /** Test time counted so far, ms (the pre-check included). */
   get elapsed(): number {
     return this._elapsed;
@@ -287,30 +254,14 @@ export class Uploader {
    * stopped during the pre-check. Reports go to `onPoint`.
    */
   upload(): Stream<boolean> {
-    this.stop();
-    const run = ++this.runId;
-    this._running = true;
-    // The first tick ends the test: a stalled server cannot hold it past its time.
-    this.watchdog = setInterval(() => this.stop(), this.watchdogPeriod);
-    const done = this.run(run)
-      .catch((error: unknown) => {
-        log(TAG, `run failed: ${String(error)}`);
-        return true;
-      })
-      .then((value) => {
-        if (this.runId === run) this.stop();
-        log(TAG, `done: ${value}, ${this._roundCount} requests, ${this._failedRounds} failed`);
-        return value;
-      });
-    return resultStream(done);
+    return this.runTest((run) => this.run(run));
   }
 
-  /** Ends a run in progress; its requests fail at once and are not reported. */
-  stop(): void {
-    if (!this._running) return;
-    this._running = false;
-    if (this.watchdog !== null) clearInterval(this.watchdog);
-    this.watchdog = null;
+  protected summary(): string {
+    return `${this._roundCount} requests, ${this._failedRounds} failed`;
+  }
+
+  protected stopped(): void {
     if (this.deadline !== null) clearTimeout(this.deadline);
     this.deadline = null;
     cancelAll(this.cancelTokens);
@@ -320,10 +271,6 @@ export class Uploader {
     this.bodies.clear();
     this.endRounds?.();
     this.endRounds = null;
-  }
-
-  private isCurrent(run: number): boolean {
-    return this._running && this.runId === run;
   }
 
   private openToken(): AbortController {
@@ -339,7 +286,7 @@ export class Uploader {
 
   private async run(run: number): Promise<boolean> {
     const check = await this.check(run);
-    log(TAG, `check: ${check.toString()}`);
+    log(this.tag, `check: ${check.toString()}`);
     if (!this.isCurrent(run)) return false;
     // The pre-check's size rule reads a link whose send buffer is still filling as fast; its
     // own time (one reply for one step of bytes) bounds the first bodies, so replies come soon.
@@ -475,11 +422,6 @@ export class Uploader {
     else if (this._elapsed >= this.duration) this.finish(run);
   }
 
-  private send(report: UploadTestPoint): void {
-    deliver(TAG, this.onPoint, report);
-    log(TAG, report.toString());
-  }
-
   /** The sizing upload of one `payloadStep`; its timing picks the first payload. */
   private async check(run: number): Promise<_CheckResult> {
     const { maxPayload, minPayload, payloadStep } = Uploader;
@@ -499,7 +441,7 @@ export class Uploader {
         ...pointRequest('POST', this.point, Uploader.checkTimeout, token.signal),
         file: randomFile('random_file.dat', generateRandomLimitBytes(payloadStep)),
         onSendProgress: (sent, total) => {
-          if (this.runId !== run) return;
+          if (!this.isLatest(run)) return;
           const now = this.clock.nowMs();
           checkSendCount += 1;
           if (firstSendAt === 0) firstSendAt = now;
@@ -520,9 +462,9 @@ export class Uploader {
 
     const result = new _CheckResult();
     result.timeout = this.clock.nowMs() - checkStart;
-    if (this.runId !== run) return result;
+    if (!this.isLatest(run)) return result;
     this.checkDuration = this._elapsed = result.timeout;
-    if (!this._running || (failed && checkSendCount === 0)) {
+    if (!this.running || (failed && checkSendCount === 0)) {
       // Nothing is known about the link: start at the smallest size.
       result.percent = minPayload / maxPayload;
       return result;
@@ -560,7 +502,7 @@ export class Uploader {
     } else if (this.checkFirstGap === 0) {
       this.checkFirstGap = now - this.checkFirstAt;
     }
-    if (!this._running || now - this.checkLastReportAt < Uploader.reportInterval) return;
+    if (!this.running || now - this.checkLastReportAt < Uploader.reportInterval) return;
     this.checkReport(now);
     if (now - this.checkStart >= this.duration) this.stop();
   }
@@ -569,7 +511,7 @@ export class Uploader {
     this.checkLastReportAt = now;
     // The gap to the second event stands for the time before the first one.
     const ms = this.checkFirstGap + (now - this.checkFirstAt);
-    if (!this._running || ms <= 0) return;
+    if (!this.running || ms <= 0) return;
     this.checkSpeeds.push(mbps(this.checkSent, ms));
     const report = new UploadTestPoint(this.point.url, this.point.secret);
     report.speed = sum(this.checkSpeeds) / this.checkSpeeds.length;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useScreenState } from '../../base/use_screen.tsx';
-import { deviceImagePath, UNKNOWN_DEVICE_IMAGE } from '../../bean/discovery_base_device.ts';
+import { deviceImagePath } from '../../bean/discovery_base_device.ts';
 import type { Device } from '../../bean/discovery_device.ts';
 import { S } from '../../i18n/l10n.ts';
 import { DeviceUtil } from '../../platform/device_util.ts';
@@ -16,6 +16,7 @@ import { BaseFrame } from '../../ui/base_frame.tsx';
 import { Loading } from '../../ui/loading.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { loadPortTable } from './device_detail_port_table.ts';
+import { onDeviceImageError } from './qel_item_view.tsx';
 import {
   DeviceDetailsState,
   SCAN_FINISHED,
@@ -82,11 +83,7 @@ function DetailBody({ state }: { state: DeviceDetailsState }) {
           width={image}
           height={image}
           alt=""
-          onError={(e) => {
-            if (!e.currentTarget.src.endsWith(UNKNOWN_DEVICE_IMAGE)) {
-              e.currentTarget.src = UNKNOWN_DEVICE_IMAGE;
-            }
-          }}
+          onError={onDeviceImageError}
         />
         <span data-testid="detail-name" style={{ fontSize: su.getSp(16.77) }}>
           {first?.[1] ?? ''}

@@ -1,7 +1,7 @@
 // The device details: identity, a ping every 5 s with packet loss, the SNMP system group, the
 // Bonjour services and, on request, a scan of every TCP port. For the phone itself its own facts.
 import { BaseTaskControllerState } from '../../base/base_task_controller_state.ts';
-import type { Device } from '../../bean/discovery_device.ts';
+import { deviceTitle, type Device } from '../../bean/discovery_device.ts';
 import { log } from '../../platform/debug_log.ts';
 import type { DeviceInfo } from '../../platform/device_util.ts';
 import type { PingRun } from '../../platform/ping_runner.ts';
@@ -14,6 +14,7 @@ import {
   replyTimeText,
   uptimeText,
 } from './device_detail_model.ts';
+import { startRun } from './discovery_task.ts';
 
 const TAG = 'DeviceDetailsPage';
 
@@ -81,9 +82,8 @@ export class DeviceDetailsState extends BaseTaskControllerState {
   }
 
   protected override initState(): void {
-    let cancelled = false;
-    this.taskController.addTask('refresh', { cancel: () => (cancelled = true) });
-    void this.refreshData(() => cancelled || !this.mounted);
+    const run = startRun(this.taskController, 'refresh');
+    void this.refreshData(() => run.cancelled || !this.mounted);
     this.deps.loadPortTable().then(
       (table) => {
         this.portTable = table;
@@ -112,14 +112,10 @@ export class DeviceDetailsState extends BaseTaskControllerState {
     this.setState();
   }
 
-  getName(device: Device): string {
-    return device.instanceName !== '' ? device.instanceName : device.name;
-  }
-
   private async refreshData(gone: () => boolean): Promise<void> {
     const d = this.data;
     const m = this.deps.messages();
-    d.basic.set('名称', this.getName(this.device));
+    d.basic.set('名称', deviceTitle(this.device, false));
     if (this.isPhone) {
       await this.setLocalInfo(gone);
       return;

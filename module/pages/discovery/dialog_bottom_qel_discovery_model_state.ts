@@ -1,4 +1,3 @@
-import { BaseTaskController } from '../../base/base_task_controller.ts';
 import { EventBus, EventNames } from '../../base/event_bus.ts';
 import { ScreenState } from '../../base/screen_state.ts';
 import type { BaseDevice } from '../../bean/discovery_base_device.ts';
@@ -32,7 +31,6 @@ export function modelSheetLayout(
 }
 
 export class BottomModelSelectState extends ScreenState {
-  readonly taskController = new BaseTaskController();
   choices: string[] = [];
   private readonly onChanged = () => this.changeToSelectList();
 
@@ -51,7 +49,6 @@ export class BottomModelSelectState extends ScreenState {
 
   protected override dispose(): void {
     EventBus.singleton.off(EventNames.qelDevicesChanged, this.onChanged);
-    this.taskController.clear();
   }
 
   changeToSelectList(): void {

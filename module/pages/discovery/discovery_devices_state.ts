@@ -6,7 +6,7 @@ import type { Device } from '../../bean/discovery_device.ts';
 import { NetworkInfoBean } from '../../bean/network_info_bean.ts';
 import type { ConnectivityKind } from '../../platform/connectivity.ts';
 import { log } from '../../platform/debug_log.ts';
-import type { Stream, StreamSubscription } from '../../platform/stream.ts';
+import type { Stream } from '../../platform/stream.ts';
 import {
   ALL_SERVICES_QUERY,
   deviceFromPing,
@@ -14,6 +14,7 @@ import {
   mergeDevice,
   sortDevices,
 } from './discovery_devices_model.ts';
+import { startRun, type Run } from './discovery_task.ts';
 
 const TAG = 'DiscoveryDevicesPage';
 
@@ -68,19 +69,6 @@ export class DevicesDiscoveryData {
 
 function onLan(kind: ConnectivityKind): boolean {
   return kind === 'wifi' || kind === 'ethernet';
-}
-
-/** A task whose cancellation only marks it: its awaits check the mark before going on. */
-function cancellable(): StreamSubscription & { readonly cancelled: boolean } {
-  let cancelled = false;
-  return {
-    get cancelled() {
-      return cancelled;
-    },
-    cancel() {
-      cancelled = true;
-    },
-  };
 }
 
 export class DiscoveryDevicesState extends BaseTaskControllerState {
@@ -155,8 +143,7 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   }
 
   private async init(): Promise<void> {
-    const task = cancellable();
-    this.taskController.addTask(DiscoveryTasks.init, task);
+    const task = startRun(this.taskController, DiscoveryTasks.init);
     const [name, kind] = await Promise.all([
       this.deps.getDeviceName().catch((e: unknown) => {
         log(TAG, `getDeviceName: ${e}`);
@@ -192,12 +179,11 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   }
 
   private runRefresh(kind: ConnectivityKind): void {
-    const task = cancellable();
-    this.taskController.addTask(DiscoveryTasks.refresh, task);
+    const task = startRun(this.taskController, DiscoveryTasks.refresh);
     void this.refresh(kind, task);
   }
 
-  private async refresh(kind: ConnectivityKind, task: { readonly cancelled: boolean }) {
+  private async refresh(kind: ConnectivityKind, task: Run) {
     const info = await this.deps.networkSnapshot().catch((e: unknown) => {
       log(TAG, `network snapshot: ${e}`);
       return new NetworkInfoBean();

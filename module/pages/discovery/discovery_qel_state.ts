@@ -6,6 +6,7 @@ import type { S } from '../../i18n/l10n.ts';
 import type { ConnectivityKind } from '../../platform/connectivity.ts';
 import { log } from '../../platform/debug_log.ts';
 import type { Stream } from '../../platform/stream.ts';
+import { startRun, type Run } from './discovery_task.ts';
 import { filterByModel, mergeQelDevice, parseQelReport, type QelAction } from './qel_report.ts';
 
 export const QEL_SERVICE_QUERY = '_qel_controller._udp.local';
@@ -43,11 +44,6 @@ export interface QelDiscoveryDeps {
 
 const isLan = (k: ConnectivityKind) => k === 'wifi' || k === 'ethernet';
 
-/** A run of async steps that a newer run of the same task, or leaving the screen, cancels. */
-interface Run {
-  cancelled: boolean;
-}
-
 export class DiscoveryQelState extends BaseTaskControllerState {
   readonly data: QelDiscoveryData = {
     loading: true,
@@ -58,9 +54,8 @@ export class DiscoveryQelState extends BaseTaskControllerState {
   /** In arrival order; the search screen and the model sheet read this very list. */
   readonly devices: QelDevice[] = [];
   selectedModel: string;
-  mdnsPort = 0;
-  mdnsStarted = false;
-  publicationPending = false;
+  private mdnsPort = 0;
+  private mdnsStarted = false;
   private publicationTimer: ReturnType<typeof setTimeout> | null = null;
   private queryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -97,18 +92,11 @@ export class DiscoveryQelState extends BaseTaskControllerState {
   private stopDiscovery(): void {
     if (this.publicationTimer) clearTimeout(this.publicationTimer);
     this.publicationTimer = null;
-    this.publicationPending = false;
     if (!this.mdnsStarted) return;
     this.mdnsStarted = false;
     this.deps.mdns
       .stopMdns(this.mdnsPort)
       .catch((e: unknown) => log(TAG, `stopMdns: ${String(e)}`));
-  }
-
-  private task(name: string): Run {
-    const run: Run = { cancelled: false };
-    this.taskController.addTask(name, { cancel: () => (run.cancelled = true) });
-    return run;
   }
 
   private alive(run: Run): boolean {
@@ -120,7 +108,7 @@ export class DiscoveryQelState extends BaseTaskControllerState {
   }
 
   async _init(): Promise<void> {
-    const run = this.task('init');
+    const run = startRun(this.taskController, 'init');
     let connectivity: ConnectivityKind;
     try {
       connectivity = await this.deps.connectivity.checkConnectivity();
@@ -135,13 +123,13 @@ export class DiscoveryQelState extends BaseTaskControllerState {
       'onConnectivityChanged',
       this.deps.connectivity.onConnectivityChanged.listen((k) => this._onConnectivityChanged(k)),
     );
-    void this._initStartMdns(connectivity, this.task('refresh'));
+    void this._initStartMdns(connectivity, startRun(this.taskController, 'refresh'));
   }
 
   _onConnectivityChanged(k: ConnectivityKind): void {
     if (k === this.data.connectivity) return;
     this.data.connectivity = k;
-    void this._initStartMdns(k, this.task('refresh'));
+    void this._initStartMdns(k, startRun(this.taskController, 'refresh'));
     if (!isLan(k)) {
       this.devices.length = 0;
       this.fliterDevice();
@@ -241,11 +229,10 @@ export class DiscoveryQelState extends BaseTaskControllerState {
 
   /** Publishes the filtered list: one publication pending at most, 600 ms after the first change. */
   fliterDevice({ needDelay = true }: { needDelay?: boolean } = {}): void {
-    if (!this.mdnsStarted || this.publicationPending) return;
-    this.publicationPending = true;
+    // A pending publication is its timer; an immediate one publishes before returning.
+    if (!this.mdnsStarted || this.publicationTimer !== null) return;
     const publish = () => {
       this.publicationTimer = null;
-      this.publicationPending = false;
       if (!this.mounted) return;
       this.data.loading = false;
       this.data.shownDevices = filterByModel(

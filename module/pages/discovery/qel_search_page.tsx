@@ -37,7 +37,7 @@ export function QelSearchPage({ devices, isQel, openDetails }: QelSearchPageProp
   const s = useS();
   const su = useScreenUtil();
   const a = (x: number) => su.getAdapterSize(x);
-  const state = useScreenState(() => new QelSearchPageState(devices, isQel));
+  const state = useScreenState(() => new QelSearchPageState(devices));
   const open = openDetails ?? (isQel ? openQelDetails : null);
   return (
     <div className="page qel-search" data-testid="qel-search-page">

@@ -31,7 +31,7 @@ afterEach(() => EventBus.singleton.off(EventNames.qelDevicesChanged));
 
 test('the results follow the opener list on "qel_devices_changed"; clearing hides them', () => {
   const list = [...devices];
-  const state = new QelSearchPageState(list, true);
+  const state = new QelSearchPageState(list);
   const navigator = new NavigatorState(new NavRoute('route page'));
   state.attach({ navigator, route: navigator.top! });
   state.onTextChanged('X');

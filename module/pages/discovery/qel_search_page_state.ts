@@ -22,10 +22,7 @@ export class QelSearchPageState extends ScreenState {
   hasText = false;
   private readonly onChanged = () => this.fliter();
 
-  constructor(
-    readonly devices: readonly BaseDevice[],
-    readonly isQel: boolean,
-  ) {
+  constructor(readonly devices: readonly BaseDevice[]) {
     super();
   }
 

@@ -67,7 +67,6 @@ export class WifiScanMainState extends BaseTaskControllerState {
 /** One network's screen: its access points under the charts with the network highlighted. */
 export class WifiAccessPointListState extends BaseTaskControllerState {
   scanResult: RyScanResult;
-  accessPoints: RyAccessPoint[];
   allAccessPoints: RyAccessPoint[];
 
   constructor(
@@ -76,7 +75,6 @@ export class WifiAccessPointListState extends BaseTaskControllerState {
   ) {
     super(false);
     this.scanResult = scanResult;
-    this.accessPoints = scanResult.accessPoints;
     this.allAccessPoints = scanner.accessPoints;
   }
 
@@ -86,6 +84,10 @@ export class WifiAccessPointListState extends BaseTaskControllerState {
 
   get ssid(): string {
     return this.scanResult.ssid;
+  }
+
+  get accessPoints(): RyAccessPoint[] {
+    return this.scanResult.accessPoints;
   }
 
   get count(): number {
@@ -110,7 +112,6 @@ export class WifiAccessPointListState extends BaseTaskControllerState {
     if (!result || !this.mounted) return;
     this.setState(() => {
       this.scanResult = result;
-      this.accessPoints = result.accessPoints;
       this.allAccessPoints = this.scanner.accessPoints;
     });
   }

@@ -155,46 +155,38 @@ export class WifiSignalState extends BaseTaskControllerState {
 
   _startPingHostAddress(): void {
     if (this.pingsRunning || !this.hostAddress) return;
-    this.pingHost = this.startPing({ ip: this.hostAddress, ...PING });
-    this.gateway = { ...this.gateway, failing: false };
-    this.taskController.addTask(
+    this.pingHost = this.follow(
       'ping_host',
-      this.follow(
-        this.pingHost,
-        'pingHost 网络较差或网络断开',
-        (v) => (this.gateway = v),
-        () => this.gateway,
-      ),
+      this.hostAddress,
+      'gateway',
+      'pingHost 网络较差或网络断开',
     );
   }
 
   _startPingDns(): void {
     if (this.pingsRunning) return;
-    this.pingDns = this.startPing({ ip: DNS_TARGET, ...PING });
-    this.dns = { ...this.dns, failing: false };
-    this.taskController.addTask(
-      'ping_dns',
-      this.follow(
-        this.pingDns,
-        'pingDns 网络较差或网络断开',
-        (v) => (this.dns = v),
-        () => this.dns,
-      ),
-    );
+    this.pingDns = this.follow('ping_dns', DNS_TARGET, 'dns', 'pingDns 网络较差或网络断开');
   }
 
-  private follow(run: PingRun, errorText: string, set: (v: PingView) => void, get: () => PingView) {
-    return run.records.listen((record: PingRecord) => {
-      if (!this.mounted) return;
-      if (record.type === 'reply' && record.timeUs !== null) {
-        const timeMs = record.timeUs / 1000;
-        this.setState(() => set({ timeMs, failing: false }));
-      } else if (record.type === 'error') {
-        log(TAG, errorText);
-        // The last time stays; the view marks it as no longer answered.
-        this.setState(() => set({ ...get(), failing: true }));
-      }
-    });
+  /** Starts one ping, shown in `view`, whose records live as the task `task`. */
+  private follow(task: string, ip: string, view: 'gateway' | 'dns', errorText: string): PingRun {
+    const run = this.startPing({ ip, ...PING });
+    this[view] = { ...this[view], failing: false };
+    this.taskController.addTask(
+      task,
+      run.records.listen((record: PingRecord) => {
+        if (!this.mounted) return;
+        if (record.type === 'reply' && record.timeUs !== null) {
+          const timeMs = record.timeUs / 1000;
+          this.setState(() => (this[view] = { timeMs, failing: false }));
+        } else if (record.type === 'error') {
+          log(TAG, errorText);
+          // The last time stays; the view marks it as no longer answered.
+          this.setState(() => (this[view] = { ...this[view], failing: true }));
+        }
+      }),
+    );
+    return run;
   }
 
   _initTimer(): void {

@@ -1,7 +1,7 @@
 import { BridgeChannels } from '../../../common/bridge_protocol.ts';
 import { EventChannel, MethodChannel } from '../../platform/channels.ts';
 import { log } from '../../platform/debug_log.ts';
-import { StreamController, type Stream, type StreamSubscription } from '../../platform/stream.ts';
+import { mapStream, type Stream } from '../../platform/stream.ts';
 import {
   canGetScannedResultsFromCode,
   canStartScanFromCode,
@@ -40,7 +40,11 @@ export function accessPointsFromEvent(event: unknown): WiFiAccessPoint[] {
 export class MethodChannelPluginWifiScan extends PluginWifiScanPlatform {
   readonly methodChannel = new MethodChannel(BridgeChannels.wifiScan);
   readonly eventChannel = new EventChannel(BridgeChannels.wifiScanResults);
-  private mapped: Stream<WiFiAccessPoint[]> | null = null;
+  /** One mapped stream for every reader, so all listeners share one event-channel subscription. */
+  private readonly mapped = mapStream(
+    () => this.eventChannel.receiveBroadcastStream(),
+    accessPointsFromEvent,
+  );
 
   async canStartScan(): Promise<CanStartScan> {
     const reply = await this.methodChannel.invokeMethod<unknown>('canStartScan', {
@@ -68,23 +72,7 @@ export class MethodChannelPluginWifiScan extends PluginWifiScanPlatform {
     return value;
   }
 
-  /** One mapped stream for every reader, so all listeners share one event-channel subscription. */
   get onScannedResultsAvailable(): Stream<WiFiAccessPoint[]> {
-    if (this.mapped) return this.mapped;
-    let upstream: StreamSubscription | null = null;
-    const controller: StreamController<WiFiAccessPoint[]> = new StreamController({
-      onListen: () => {
-        upstream = this.eventChannel.receiveBroadcastStream().listen(
-          (event) => controller.add(accessPointsFromEvent(event)),
-          (error) => controller.addError(error),
-        );
-      },
-      onCancel: () => {
-        upstream?.cancel();
-        upstream = null;
-      },
-    });
-    this.mapped = controller.stream;
     return this.mapped;
   }
 }

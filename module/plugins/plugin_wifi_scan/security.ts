@@ -8,14 +8,7 @@ export enum Security {
   WPA3 = 'WPA3',
 }
 
-const order: readonly Security[] = [
-  Security.NONE,
-  Security.WPS,
-  Security.WEP,
-  Security.WPA,
-  Security.WPA2,
-  Security.WPA3,
-];
+const order: readonly Security[] = Object.values(Security);
 
 function _parse(capabilities: string): string[] {
   return capabilities

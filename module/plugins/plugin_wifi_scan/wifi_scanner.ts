@@ -69,7 +69,6 @@ export class WifiScanner {
   }
 
   currentNetwork = new NetworkInfoBean();
-  connectedSsid = '';
   lastConnectivity: string | null = null;
   /** The latest answers about scanning, for the screens to explain an empty list. */
   lastCanStartScan: CanStartScan | null = null;
@@ -156,7 +155,6 @@ export class WifiScanner {
       .then((bean) => {
         if (read !== this.networkRead) return;
         this.currentNetwork = bean;
-        this.connectedSsid = bean.SSID ?? '';
         this._handleAccessPointList();
       })
       .catch((error: unknown) => log(TAG, `network information failed: ${error}`));
@@ -232,6 +230,11 @@ export class WifiScanner {
     return sameBssid(accessPoint.bssid, this.currentNetwork.BSSID);
   }
 
+  /** Hidden networks share the empty SSID; none of them counts as the connected one. */
+  private isConnectedSsid(ssid: string): boolean {
+    return ssid !== '' && this.currentNetwork.SSID === ssid;
+  }
+
   _handleAccessPointList(): void {
     // Hidden networks all share the empty SSID, so they merge into one result.
     const groups = new Map<string, RyAccessPoint[]>();
@@ -244,7 +247,7 @@ export class WifiScanner {
     let k = 0;
     for (const [ssid, list] of groups) {
       const result = new RyScanResult(ssid, list, PALETTE[k % PALETTE.length]!);
-      result.isConnected = this.connectedSsid !== '' && this.connectedSsid === ssid;
+      result.isConnected = this.isConnectedSsid(ssid);
       merged.push(result);
       k++;
     }
@@ -265,7 +268,7 @@ export class WifiScanner {
       list.map((ap) => RyAccessPoint.from(ap)),
       TRANSPARENT,
     );
-    result.isConnected = this.connectedSsid !== '' && this.connectedSsid === ssid;
+    result.isConnected = this.isConnectedSsid(ssid);
     return result;
   }
 

@@ -1,3 +1,4 @@
+import { isBridgeMap } from '../../../platform/channels.ts';
 import {
   WiFiBand,
   WiFiStandard,
@@ -94,10 +95,8 @@ export class WiFiAccessPoint implements WiFiAccessPointFields {
    * value of the wrong type throws a `ScanEntryError` naming it, so the caller can skip the entry.
    */
   static _fromMap(value: unknown): WiFiAccessPoint {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new ScanEntryError('the entry is not a map');
-    }
-    const map = value as Record<string, unknown>;
+    if (!isBridgeMap(value)) throw new ScanEntryError('the entry is not a map');
+    const map: Record<string, unknown> = value;
     const ssid = required(map, 'ssid', text);
     const bssid = required(map, 'bssid', text);
     const capabilities = required(map, 'capabilities', text);

@@ -35,15 +35,9 @@ export enum CanStartScan {
   noLocationServiceDisabled = 'noLocationServiceDisabled',
 }
 
-/** Whether scan results may be read; the same members and codes as `CanStartScan`. */
-export enum CanGetScannedResults {
-  notSupported = 'notSupported',
-  yes = 'yes',
-  noLocationPermissionRequired = 'noLocationPermissionRequired',
-  noLocationPermissionDenied = 'noLocationPermissionDenied',
-  noLocationPermissionUpgradeAccuracy = 'noLocationPermissionUpgradeAccuracy',
-  noLocationServiceDisabled = 'noLocationServiceDisabled',
-}
+/** Whether scan results may be read: the same members and codes as `CanStartScan`, so one enum. */
+export const CanGetScannedResults = CanStartScan;
+export type CanGetScannedResults = CanStartScan;
 
 const standardCodes: Record<number, WiFiStandard> = {
   1: WiFiStandard.legacy,
@@ -62,7 +56,7 @@ const widthCodes: Record<number, WiFiChannelWidth> = {
 };
 
 /** Declaration order is wire-code order. */
-const permissionOrder = Object.keys(CanStartScan) as (keyof typeof CanStartScan)[];
+const permissionOrder = Object.values(CanStartScan);
 
 export function wiFiStandardFromCode(code: unknown): WiFiStandard {
   return (typeof code === 'number' && standardCodes[code]) || WiFiStandard.unknown;
@@ -72,20 +66,13 @@ export function wiFiChannelWidthFromCode(code: unknown): WiFiChannelWidth {
   return (typeof code === 'number' && widthCodes[code]) || WiFiChannelWidth.unknown;
 }
 
-function permissionFromCode(code: unknown): keyof typeof CanStartScan | null {
+/** The member of a "canStartScan" reply, or null for a value outside the codes 0…5. */
+export function canStartScanFromCode(code: unknown): CanStartScan | null {
   return typeof code === 'number' && Number.isInteger(code) && code >= 0 && code <= 5
     ? permissionOrder[code]!
     : null;
 }
 
-/** The member of a "canStartScan" reply, or null for a value outside the codes 0…5. */
-export function canStartScanFromCode(code: unknown): CanStartScan | null {
-  const name = permissionFromCode(code);
-  return name === null ? null : CanStartScan[name];
-}
-
 /** The member of a "canGetScannedResults" reply, or null for a value outside the codes 0…5. */
-export function canGetScannedResultsFromCode(code: unknown): CanGetScannedResults | null {
-  const name = permissionFromCode(code);
-  return name === null ? null : CanGetScannedResults[name];
-}
+export const canGetScannedResultsFromCode: (code: unknown) => CanGetScannedResults | null =
+  canStartScanFromCode;

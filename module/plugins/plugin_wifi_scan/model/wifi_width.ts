@@ -30,10 +30,13 @@ const blocks160: readonly (readonly [number, number, number])[] = [
   [6910, 7120, 6985],
 ];
 
+function block160Center(frequency: number): number | undefined {
+  return blocks160.find(([from, to]) => frequency >= from && frequency <= to)?.[2];
+}
+
 /** The block's centre for the primary frequency; NaN when no block holds it and none was given. */
 function _calculateCenter160(frequency: number, centerFrequency0: number): number {
-  const block = blocks160.find(([from, to]) => frequency >= from && frequency <= to);
-  return block ? block[2] : centerFrequency0;
+  return block160Center(frequency) ?? centerFrequency0;
 }
 
 /** A channel width with its width in MHz and how its centre follows from the frequencies. */
@@ -68,7 +71,7 @@ export class WiFiWidth {
     WiFiChannelWidth.mhz160,
     160,
     _calculateCenter160,
-    (f) => !blocks160.some(([from, to]) => f >= from && f <= to),
+    (f) => block160Center(f) === undefined,
   );
   static readonly MHZ_80_PLUS_80 = new WiFiWidth(
     WiFiChannelWidth.mhz80Plus80,
