@@ -14,7 +14,9 @@ import { hopLinkUnavailable, openHopLink, type HopLink } from './hop_link.ts';
 const DURATION = Number(process.env.BENCH_DURATION_MS ?? 10000);
 // BENCH_ONLY=upload (or download) runs one direction of the project only, without the peer.
 const ONLY = process.env.BENCH_ONLY;
-const ROWS: readonly { rate: number; delayMs: number }[] = [
+// BENCH_ROWS=20/0,100/10 runs only those rows (rate in Mbit/s / delay each way in ms).
+const PICKED = process.env.BENCH_ROWS?.split(',');
+const ALL_ROWS: readonly { rate: number; delayMs: number }[] = [
   { rate: 20, delayMs: 0 },
   { rate: 100, delayMs: 0 },
   { rate: 400, delayMs: 0 },
@@ -22,6 +24,7 @@ const ROWS: readonly { rate: number; delayMs: number }[] = [
   { rate: 20, delayMs: 10 },
   { rate: 100, delayMs: 10 },
 ];
+const ROWS = ALL_ROWS.filter((r) => !PICKED || PICKED.includes(`${r.rate}/${r.delayMs}`));
 
 /** What the bottleneck carried while `work` ran, from its second second to its end, Mbit/s. */
 async function carriedWhile<T>(

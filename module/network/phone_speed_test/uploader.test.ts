@@ -61,8 +61,9 @@ describe('the pre-check sizes the first bodies', () => {
     // sendTime 8 ms: 6 MiB in an estimated 96 ms, factor 4: a third of 6 MiB.
     ['10 ms, 8 events: the size rule allows 2 MiB', events(8, 10), 2 * MiB],
     ['10 ms, sent at once: the size rule allows 6 MiB', events(1, 10), 6 * MiB],
-    // 512 KiB in 20 ms is 6.5 KB/ms for four connections: 500 ms of it is 3.25 MiB.
-    ['20 ms, sent at once: its own time allows 3.25 MiB', events(1, 20), 13 * 256 * KiB],
+    // 512 KiB in 20 ms is 6.5 KB/ms for four connections: 500 ms of it is 3.125 MiB, and
+    // each further connection's first body takes a quarter longer.
+    ['20 ms, sent at once: its own time allows 3.125 MiB', events(1, 20), [50, 63, 75, 88]],
     ['5000 ms: the smallest size', events(1, 5000), 256 * KiB],
     ['status 500 with all sent: sized as usual', events(1, 10, 500), 6 * MiB],
     [
@@ -73,13 +74,13 @@ describe('the pre-check sizes the first bodies', () => {
   ])('%s', async (_name, check, payload) => {
     const run = start(check, hang);
     await vi.advanceTimersByTimeAsync(5001);
-    expect([0, 1, 2, 3].map((c) => run.sizes(c))).toEqual([
-      [payload],
-      [payload],
-      [payload],
-      [payload],
-    ]);
-    expect(run.uploader.payloadSize).toBe(payload);
+    // One size for all, or each connection's in 64 KiB steps.
+    const sizes =
+      typeof payload === 'number'
+        ? [payload, payload, payload, payload]
+        : payload.map((u) => u * 64 * KiB);
+    expect([0, 1, 2, 3].map((c) => run.sizes(c))).toEqual(sizes.map((s) => [s]));
+    expect(run.uploader.payloadSize).toBe(sizes[3]);
     run.uploader.stop();
   });
 
@@ -152,7 +153,7 @@ test.each([
   [0, 256 * KiB],
   [100, 256 * KiB],
   [1000, 512 * KiB],
-  [2000, 1 * MiB],
+  [2000, 15 * 64 * KiB],
   [1e6, 6 * MiB],
 ])('at %d bytes/ms a body of half a second is %i bytes', (rate, size) => {
   expect(bodySizeFor(rate, 500)).toBe(size);
@@ -207,12 +208,14 @@ test('bodies follow their own connection’s rate, shrink after a failure before
     return linkOf(2000)(call);
   });
   await vi.advanceTimersByTimeAsync(20 + 6000);
-  // 2000 bytes per ms: half a second is 1 MiB.
-  expect(run.sizes(0).slice(0, 4)).toEqual([1.5 * MiB, 1 * MiB, 1 * MiB, 1 * MiB]);
-  // A failure before any byte: reported, counted, one step smaller.
-  expect(run.sizes(1).slice(0, 4)).toEqual([1.5 * MiB, 1 * MiB, 1 * MiB, 512 * KiB]);
+  // 2000 bytes per ms: half a second is 960 KiB in 64 KiB steps; each further connection's
+  // bodies take a quarter longer, so that their replies drift apart.
+  expect(run.sizes(0).slice(0, 4)).toEqual([1536, 960, 960, 960].map((k) => k * KiB));
+  // A failure before any byte: reported, counted, one step smaller, then sized by rate again.
+  expect(run.sizes(1).slice(0, 5)).toEqual([1536, 1216, 1216, 704, 1216].map((k) => k * KiB));
   // A failure after data went out: not counted, the size is kept.
-  expect(run.sizes(2).slice(0, 4)).toEqual([1.5 * MiB, 1 * MiB, 1 * MiB, 1 * MiB]);
+  expect(run.sizes(2).slice(0, 4)).toEqual([1536, 1472, 1472, 1472].map((k) => k * KiB));
+  expect(run.sizes(3).slice(0, 4)).toEqual([1536, 1728, 1728, 1728].map((k) => k * KiB));
   expect(run.reports.filter((r) => r.hasError)).toHaveLength(1);
   expect(run.uploader.failedRounds).toBe(1);
   for (const c of run.posts()) {

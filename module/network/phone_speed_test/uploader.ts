@@ -9,6 +9,10 @@
 // replies: the bytes answered on all four connections over one common window, the bodies sized
 // to take about half a second each so that replies come often. Until every connection has a
 // reply, what a connection sent less its first burst (the buffer's fill) stands in.
+//
+// A connection idles for a round trip between its reply and its next body. The others carry
+// the link meanwhile, unless all four are in step; so each connection's bodies take a quarter
+// longer than the one before it (500, 625, 750, 875 ms), and their replies drift apart.
 import { log } from '../../platform/debug_log.ts';
 import type { Stream } from '../../platform/stream.ts';
 import { generateRandomLimitBytes } from './random_bytes.ts';
@@ -97,12 +101,12 @@ function randomFile(fileName: string, bytes: Uint8Array<ArrayBuffer>): Multipart
   return { field: 'file', fileName, contentType: 'application/octet-stream', bytes };
 }
 
-/** A body that fills about `ms` at `bytesPerMs`, in whole `minPayload`s within the limits. */
+/** A body that fills about `ms` at `bytesPerMs`, in whole `sizeUnit`s within the limits. */
 export function bodySizeFor(bytesPerMs: number, ms: number): number {
-  const { minPayload, maxPayload } = Uploader;
+  const { minPayload, maxPayload, sizeUnit } = Uploader;
   if (!(bytesPerMs > 0)) return minPayload;
-  const units = Math.round((bytesPerMs * ms) / minPayload);
-  return Math.min(maxPayload, Math.max(minPayload, units * minPayload));
+  const units = Math.round((bytesPerMs * ms) / sizeUnit);
+  return Math.min(maxPayload, Math.max(minPayload, units * sizeUnit));
 }
 
 /** One connection's request in flight: what it has handed to the network so far. */
@@ -122,6 +126,12 @@ interface Sending {
 class Lane {
   /** Size of its next body. */
   size = 0;
+  /**
+   * What one of its bodies should take to send, ms. It differs from connection to connection,
+   * so that their replies drift apart: a connection idles for a round trip after each body, and
+   * were the four in step, the link would idle with them.
+   */
+  constructor(readonly bodyMs: number) {}
   current: Sending | null = null;
   /** Bytes of its answered bodies (and what failed ones had sent), in all. */
   doneBytes = 0;
@@ -192,8 +202,13 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
   static readonly minPayload = 262144;
   /** Connect, send and receive time-out of the pre-check's own client, ms. */
   static readonly checkTimeout = 5000;
-  /** What one body should take to send, ms: long enough for little idle time between bodies. */
+  /**
+   * What one body of the first connection should take to send, ms: long enough for little idle
+   * time between bodies; the others' take a quarter longer each.
+   */
   static readonly bodyMs = 500;
+  /** Bodies are sized in steps of this many bytes. */
+  static readonly sizeUnit = 65536;
 
   protected readonly tag = 'Uploader';
   private readonly checkHttp: TesterHttp;
@@ -244,7 +259,7 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
   get failedRounds(): number {
     return this._failedRounds;
   }
-  /** The payload of the middle connections, bytes. */
+  /** Body size of the request started last, bytes. */
   get payloadSize(): number {
     return this._payloadSize;
   }
@@ -293,16 +308,17 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     const bySize = Math.round(Uploader.maxPayload * check.percent);
     const perLaneRate = Uploader.payloadStep / Math.max(1, check.timeout) / Uploader.connections;
     this.perLaneCap = perLaneRate;
-    this._payloadSize = Math.min(bySize, bodySizeFor(perLaneRate, Uploader.bodyMs));
     this.checkDuration = this._elapsed = check.timeout;
     this._roundCount = 0;
     this._failedRounds = 0;
     this.lastReportAt = 0;
-    this.lanes = Array.from({ length: Uploader.connections }, () => {
-      const lane = new Lane();
-      lane.size = this._payloadSize;
+    const { bodyMs, connections } = Uploader;
+    this.lanes = Array.from({ length: connections }, (_, i) => {
+      const lane = new Lane(bodyMs * (1 + i / connections));
+      lane.size = Math.min(bySize, bodySizeFor(perLaneRate, lane.bodyMs));
       return lane;
     });
+    this._payloadSize = this.lanes.at(-1)!.size;
     this.testStart = this.clock.nowMs();
     const left = this.duration - this.checkDuration;
     if (left <= 0) return true;
@@ -358,7 +374,7 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
         const bytes = Math.max(sending.sent, sending.total);
         lane.doneBytes += bytes;
         lane.replies.push([now, lane.doneBytes]);
-        lane.size = bodySizeFor(bytes / Math.max(1, now - sending.sentAt), Uploader.bodyMs);
+        lane.size = bodySizeFor(bytes / Math.max(1, now - sending.sentAt), lane.bodyMs);
         this.progress(run, now);
       } else {
         // What went out of a failed body stays counted: the link carried it.
