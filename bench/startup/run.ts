@@ -16,7 +16,7 @@ import {
   phoneContext,
   startBenchHost,
 } from './bench_host.ts';
-const ROUNDS = 9;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const ROUTE_DELAY_MS = 100;
 
 function startupAssets(): string[] {
@@ -73,20 +73,26 @@ async function main(): Promise<void> {
       cold.blank.push(await inFreshContext(browser, (page) => firstFrame(page, blankUrl)));
       cold.tools.push(await inFreshContext(browser, (page) => firstFrame(page, moduleUrl)));
     }
-    // Each page warm in a context of its own.
-    for (const [url, out] of [
-      [blankUrl, warm.blank],
-      [moduleUrl, warm.tools],
-    ] as const) {
-      await inFreshContext(browser, async (page) => {
+    // Each page warm in a context of its own, the two loaded in turns so that the machine's
+    // swings hit both alike.
+    const pages = await Promise.all(
+      [blankUrl, moduleUrl].map(async (url) => {
+        const context = await phoneContext(browser);
+        await context.addInitScript(FRAME_RECORDER);
+        const page = await context.newPage();
         // The first two fill the cache and the connection pool.
-        for (let i = 0; i < ROUNDS + 2; i++) {
-          const t = await firstFrame(page, url);
-          if (i >= 2) out.push(t);
-        }
-        return 0;
-      });
+        for (let i = 0; i < 2; i++) await firstFrame(page, url);
+        return { context, page, url };
+      }),
+    );
+    const [blank, tools] = pages as [(typeof pages)[0], (typeof pages)[0]];
+    for (let i = 0; i < ROUNDS; i++) {
+      const order = i % 2 === 0 ? [blank, tools] : [tools, blank];
+      for (const p of order) {
+        (p === blank ? warm.blank : warm.tools).push(await firstFrame(p.page, p.url));
+      }
     }
+    for (const p of pages) await p.context.close();
   } finally {
     await browser.close();
     await host.close();
