@@ -38,7 +38,7 @@ test('an AP event replaces the stack with its sheet; a WAN event without "id" cl
   expect(await frame.getByTestId('route-page').getAttribute('data-route-type')).toBe(
     'ApSpeedTestPage',
   );
-  expect(moduleLog.some((l) => l.includes('001122334455'))).toBe(true);
+  await expect.poll(() => moduleLog.some((l) => l.includes('001122334455'))).toBe(true);
   await expect.poll(() => frame.getByTestId('tools-page').count()).toBe(0);
   await screenshot(page, 'spine-ap-sheet');
 
@@ -47,7 +47,9 @@ test('an AP event replaces the stack with its sheet; a WAN event without "id" cl
     .fill(JSON.stringify({ route: '/wan_speed_testing_page', arguments: '{"mac":"AA"}' }));
   await page.getByTestId('send-raw').click();
   await expect.poll(() => page.getByTestId('closed-banner').isVisible()).toBe(true);
-  expect(moduleLog.some((l) => l.includes('Failed: params of wan info was error'))).toBe(true);
+  await expect
+    .poll(() => moduleLog.some((l) => l.includes('Failed: params of wan info was error')))
+    .toBe(true);
   await screenshot(page, 'spine-closed');
 
   await page.getByTestId('send-tools').click();

@@ -3,7 +3,27 @@
 
 let maxLineLength = 1024;
 type Sink = (line: string) => void;
-let sink: Sink = (line) => console.debug(line);
+
+// Printing costs the page's thread a fraction of a millisecond a line (more with a debugger
+// attached), and start-up logs a dozen lines before the first screen is on display. So lines
+// wait, in order, for the thread to be idle, at most `FLUSH_MS`.
+const FLUSH_MS = 200;
+let pending: string[] = [];
+function flush(): void {
+  const lines = pending;
+  pending = [];
+  for (const line of lines) console.debug(line);
+}
+const whenIdle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (run) => void requestIdleCallback(run, { timeout: FLUSH_MS })
+    : (run) => void setTimeout(run, 0);
+// A page that goes away prints what is still waiting.
+globalThis.addEventListener?.('pagehide', flush);
+const consoleSink: Sink = (line) => {
+  if (pending.push(line) === 1) whenIdle(flush);
+};
+let sink: Sink = consoleSink;
 
 export function setMaxLineLength(length: number): void {
   maxLineLength = length;

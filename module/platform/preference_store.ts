@@ -1,5 +1,5 @@
-// The preference store: strings and integers by key, backed by localStorage and loaded before
-// the first screen.
+// The preference store: strings and integers by key, backed by localStorage; registered before
+// the first screen, its localStorage opened at the first read or write.
 
 export interface PreferenceStore {
   getString(key: string): string | null;
@@ -12,7 +12,15 @@ export interface PreferenceStore {
 const PREFIX = 'qel.';
 
 class LocalPreferenceStore implements PreferenceStore {
-  constructor(private readonly storage: Storage) {}
+  private backing: Storage | null = null;
+
+  constructor(private readonly open: () => Storage) {}
+
+  // The first touch of a page's localStorage loads it from the browser, a wait of milliseconds;
+  // nothing on the first screen reads preferences, so that wait comes with the first use.
+  private get storage(): Storage {
+    return (this.backing ??= this.open());
+  }
 
   getString(key: string): string | null {
     return this.storage.getItem(PREFIX + key);
@@ -71,16 +79,16 @@ let instance: PreferenceStore | null = null;
 
 /** Registers the platform side of the store; a blocked localStorage falls back to memory. */
 export function registerPreferenceStore(storage?: Storage): void {
-  let backing = storage;
-  if (!backing) {
+  instance = new LocalPreferenceStore(() => {
+    if (storage) return storage;
     try {
-      backing = globalThis.localStorage;
-      backing.getItem('probe');
+      const local = globalThis.localStorage;
+      local.getItem('probe');
+      return local;
     } catch {
-      backing = undefined;
+      return new MemoryStorage();
     }
-  }
-  instance = new LocalPreferenceStore(backing ?? new MemoryStorage());
+  });
 }
 
 /** Resolves once the store can be read synchronously. */
