@@ -261,6 +261,28 @@ test('after the module closed itself, a reloaded module gets the start-up event 
   control.ws.close();
 });
 
+test('a module that listens again gets each route event and back press once', async () => {
+  const m = await open('module');
+  const BACK = 'qel/back_key';
+  for (const [id, channel] of [
+    [1, ROUTE],
+    [2, BACK],
+    [3, ROUTE],
+    [4, BACK],
+  ] as const) {
+    m.ws.send(JSON.stringify({ id, channel, method: 'listen', args: null }));
+    await m.until((x) => x.id === id);
+  }
+  await m.until((x) => x.channel === ROUTE && 'event' in x);
+  m.got.length = 0;
+  host.sendRoute('{"route":"/tools_page","arguments":"{\\"lang\\":\\"de\\"}"}');
+  host.pressBack();
+  await m.until((x) => x.channel === BACK);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(m.got.map((x) => x.channel)).toEqual([ROUTE, BACK]);
+  m.ws.close();
+});
+
 test('the hand-over IP is logged escaped', async () => {
   const m = await open('module');
   const before = lines.length;

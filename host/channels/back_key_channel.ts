@@ -8,6 +8,8 @@ export class BackKeyChannel {
     let sink: HostEventSink | null = null;
     return {
       listen: (_args, s) => {
+        // Listening again replaces this connection's sink; both would get every press.
+        if (sink) this.sinks.delete(sink);
         sink = s;
         this.sinks.add(s);
       },

@@ -19,6 +19,8 @@ export class RouteChannel {
     let greeted = false;
     return {
       listen: (_args, s) => {
+        // Listening again replaces this connection's sink; both would get every event.
+        if (sink) this.sinks.delete(sink);
         sink = s;
         this.sinks.add(s);
         const first = this.initialEvent();
