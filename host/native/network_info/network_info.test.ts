@@ -4,7 +4,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { factsFrom, readNetworkFacts, broadcastOf } from './facts.ts';
-import { parseIpJsonRoutes, parseProcIpv6Route, parseProcRoute } from './routes.ts';
+import { parseIpJsonRoutes, parseProcIpv6Route, parseProcRoute, runTool } from './routes.ts';
 import { linkKind, parseIwLink, parseNmcliWifi } from './wireless.ts';
 import { ConnectivityMonitor, type HostConnectivity } from './connectivity_monitor.ts';
 import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
@@ -112,6 +112,16 @@ describe('Wi-Fi link', () => {
       ssid: 'a:b',
       bssid: 'aa:bb:cc:dd:ee:ff',
     });
+  });
+
+  it('reads the tools in the C locale, whatever the user’s, so that nmcli says "yes"', async () => {
+    vi.stubEnv('LC_ALL', 'de_DE.UTF-8');
+    vi.stubEnv('LANG', 'de_DE.UTF-8');
+    try {
+      expect(await runTool('sh', ['-c', 'echo "$LC_ALL $LANG"'])).toBe('C C\n');
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   let root: string | null = null;

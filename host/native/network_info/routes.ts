@@ -11,10 +11,18 @@ export interface DefaultRoute {
   metric: number;
 }
 
+/** Runs a tool without a shell, bounded in time, in the C locale: nmcli translates its "yes". */
 function run(file: string, args: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(file, args, { timeout: 2000, maxBuffer: 1 << 20 }, (error, stdout) =>
-      error ? reject(error) : resolve(stdout),
+    execFile(
+      file,
+      args,
+      {
+        timeout: 2000,
+        maxBuffer: 1 << 20,
+        env: { PATH: process.env.PATH ?? '/usr/sbin:/usr/bin:/sbin:/bin', LC_ALL: 'C', LANG: 'C' },
+      },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
   });
 }
