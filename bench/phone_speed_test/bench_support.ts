@@ -10,7 +10,7 @@ import {
 } from '../../cloud/index.ts';
 import { encryptToken } from '../../cloud/token.ts';
 import { moduleBuildSettings } from '../../common/settings/module.ts';
-import type { Outcome } from '../../e2e/phone_speed_test/browser_harness.ts';
+import type { Harness, Outcome, TargetServer } from '../../e2e/phone_speed_test/browser_harness.ts';
 
 export {
   openHarness,
@@ -43,6 +43,17 @@ export function sheetDownload(o: Outcome): number {
 }
 export function sheetUpload(o: Outcome): number {
   return o.reports.filter((r) => !r.hasError).at(-1)?.speed ?? 0;
+}
+
+/** The round trip the run sheet hands the upload tester: twice the mean of its ping reports. */
+export async function pingRoundTrip(
+  harness: Harness,
+  server: TargetServer,
+): Promise<number | undefined> {
+  const pings = (await harness.ping(server)).reports
+    .filter((r) => !r.hasError && r.ping > 0)
+    .map((r) => Math.trunc(r.ping));
+  return pings.length === 0 ? undefined : (2 * pings.reduce((a, b) => a + b, 0)) / pings.length;
 }
 
 export function fmt(n: number, digits = 3): string {

@@ -15,6 +15,7 @@ import {
   fmt,
   hasCurl,
   openHarness,
+  pingRoundTrip,
   sheetDownload,
   sheetUpload,
   startCloud,
@@ -91,7 +92,8 @@ try {
   );
   const up = await alternate(
     async () => {
-      const [o, u] = await withBrowserUsage(() => harness.upload(server, DURATION));
+      const rtt = await pingRoundTrip(harness, server);
+      const [o, u] = await withBrowserUsage(() => harness.upload(server, DURATION, rtt));
       return [sheetUpload(o) / 1.06, u, o.reports.length];
     },
     (n) => harness.ceilingUpload(upUrl, DURATION, 6 * MiB, n),

@@ -7,7 +7,14 @@
 //
 // Run as root: npx tsx bench/phone_speed_test/shaped_link.ts   (about five minutes)
 // Namespaces, links and helper processes are created and removed by the benchmark itself.
-import { fmt, openHarness, sheetDownload, sheetUpload, type Outcome } from './bench_support.ts';
+import {
+  fmt,
+  openHarness,
+  pingRoundTrip,
+  sheetDownload,
+  sheetUpload,
+  type Outcome,
+} from './bench_support.ts';
 import { tokenTag } from './bench_support.ts';
 import { hopLinkUnavailable, openHopLink, type HopLink } from './hop_link.ts';
 
@@ -90,7 +97,9 @@ async function main(): Promise<void> {
             const [up, upCarried] =
               ONLY === 'download'
                 ? [none, NaN]
-                : await carriedWhile(link, 'up', () => harness.upload(cloud.server, DURATION));
+                : await pingRoundTrip(harness, cloud.server).then((rtt) =>
+                    carriedWhile(link, 'up', () => harness.upload(cloud.server, DURATION, rtt)),
+                  );
             const peer = ONLY ? { download: NaN, upload: NaN } : await harness.peer(cloud.peerUrl);
             const d = sheetDownload(down) / 1.06 / rate;
             const u = sheetUpload(up) / 1.06 / rate;

@@ -15,7 +15,8 @@ export interface Harness {
   page: Page;
   ping(server: TargetServer): Promise<Outcome>;
   download(server: TargetServer, duration: number): Promise<Outcome>;
-  upload(server: TargetServer, duration: number): Promise<Outcome>;
+  /** `roundTripMs` as the run sheet passes it on from its ping phase; see `pingRoundTrip`. */
+  upload(server: TargetServer, duration: number, roundTripMs?: number): Promise<Outcome>;
   /** Plain fetch / XHR transfers in the page, `streams` (4) at a time, for `ms`: payload Mbit/s. */
   ceilingDownload(url: string, ms: number, streams?: number): Promise<number>;
   /** Lowest half round trip of plain fetches in the page, ms. */
@@ -55,11 +56,11 @@ export async function openHarness(): Promise<Harness> {
           s,
           d,
         ] as const),
-      upload: (s, d) =>
-        page.evaluate(([s, d]) => (window as unknown as HarnessWindow).speedTest.upload(s, d), [
-          s,
-          d,
-        ] as const),
+      upload: (s, d, rtt) =>
+        page.evaluate(
+          ([s, d, rtt]) => (window as unknown as HarnessWindow).speedTest.upload(s, d, rtt),
+          [s, d, rtt] as const,
+        ),
       ceilingDownload: (url, ms, streams = 4) =>
         page.evaluate(
           ([url, ms, n]) => (window as unknown as HarnessWindow).ceiling.download(url, ms, n),

@@ -74,9 +74,11 @@ const speedTest = {
     const d = new Downloader(new DownloadTestPoint(s.downloadUrl, s.secret), rec.add, duration);
     return new Promise((resolve) => d.download().listen((v) => resolve(rec.end(v))));
   },
-  upload(s: TargetServer, duration: number): Promise<Outcome> {
+  /** `roundTripMs`: the link's round trip as a ping phase measured it, which the sheet passes on. */
+  upload(s: TargetServer, duration: number, roundTripMs?: number): Promise<Outcome> {
     const rec = recorder(() => u.roundCount);
-    const u = new Uploader(new UploadTestPoint(s.uploadUrl, s.secret), rec.add, duration);
+    const options = roundTripMs === undefined ? {} : { roundTripMs };
+    const u = new Uploader(new UploadTestPoint(s.uploadUrl, s.secret), rec.add, duration, options);
     return new Promise((resolve) => u.upload().listen((v) => resolve(rec.end(v))));
   },
 };

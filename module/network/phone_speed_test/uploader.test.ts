@@ -4,6 +4,7 @@ import { SECRET, T0, recorder, useFakeTesterTime } from './tester_fixture.ts';
 import {
   UploadTestPoint,
   Uploader,
+  bodyMsFor,
   bodySizeFor,
   connectPercent,
   generateRandomLimitBytes,
@@ -20,6 +21,7 @@ function start(
   post: (call: Call, connection: number, nth: number) => Plan,
   duration = 15000,
   url = URL_U,
+  options: { roundTripMs?: number } = {},
 ) {
   const counts = [0, 0, 0, 0];
   const http = scripted((call, i) => {
@@ -29,7 +31,7 @@ function start(
   });
   const run = recorder<UploadTestPoint>(http.factory);
   const point = new UploadTestPoint(url, SECRET);
-  const uploader = new Uploader(point, run.onPoint, duration, run.options);
+  const uploader = new Uploader(point, run.onPoint, duration, { ...run.options, ...options });
   run.listen(uploader.upload());
   const posts = () => http.calls.slice(1);
   const sizes = (connection: number) =>
@@ -223,6 +225,34 @@ test('bodies follow their own connection’s rate, shrink after a failure before
     expect(c.request.file!.bytes.length).toBeLessThanOrEqual(6 * MiB);
   }
   run.uploader.stop();
+});
+
+test.each([
+  [undefined, 500],
+  [Number.NaN, 500],
+  [10, 500],
+  [15, 750],
+  [20, 1000],
+  [300, 1000],
+])('a round trip of %s ms makes the first connection’s bodies take %i ms', (rtt, ms) => {
+  expect(bodyMsFor(rtt)).toBe(ms);
+});
+
+test('over a long round trip the bodies are longer', async () => {
+  const run = start(fastCheck, (call) => linkOf(2000)(call), 6000, URL_U, { roundTripMs: 20 });
+  await vi.advanceTimersByTimeAsync(20 + 6000);
+  // About 2000 bytes per ms for a second, in 64 KiB steps (without the round trip: 960 KiB).
+  expect(run.sizes(0)[1]).toBe(30 * 64 * KiB);
+});
+
+test('reports keep their pace while a body sits whole in the socket buffer', async () => {
+  // Each body is handed over at once and answered 1.5 s later, with no progress in between.
+  const run = start(fastCheck, burstThenReply(1500), 6000);
+  await vi.advanceTimersByTimeAsync(20 + 6000);
+  // Nothing is known before the first replies; from then on a report every 500 ms.
+  const at = run.reports.filter((r) => !r.hasError && r.at > 1500).map((r) => r.at);
+  expect(at.length).toBeGreaterThanOrEqual(8);
+  for (let k = 1; k < at.length; k++) expect(at[k]! - at[k - 1]!).toBeLessThanOrEqual(550);
 });
 
 test('the speed is what the link carried, not what the browser took ahead of it', async () => {

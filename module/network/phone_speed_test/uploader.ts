@@ -12,7 +12,11 @@
 //
 // A connection idles for a round trip between its reply and its next body. The others carry
 // the link meanwhile, unless all four are in step; so each connection's bodies take a quarter
-// longer than the one before it (500, 625, 750, 875 ms), and their replies drift apart.
+// longer than the one before it (500, 625, 750, 875 ms), and their replies drift apart. Over a
+// long round trip (the ping measured just before says how long) the bodies are longer, up to
+// twice that, so that the gaps cost less; over a short one they stay short, because the reading
+// at the ends of its window is exact only for connections that reply right there, and the fewer
+// replies, the more it must guess for the others.
 import { log } from '../../platform/debug_log.ts';
 import type { Stream } from '../../platform/stream.ts';
 import { generateRandomLimitBytes } from './random_bytes.ts';
@@ -25,6 +29,11 @@ import {
   sum,
   type TesterOptions,
 } from './tester_base.ts';
+
+export interface UploaderOptions extends TesterOptions {
+  /** The link's round trip, ms, as the ping test measured it; unknown: a short one. */
+  roundTripMs?: number;
+}
 import {
   UnexpectedStatusError,
   failureText,
@@ -99,6 +108,13 @@ export function nextPayload(payload: number, shrink: boolean, roundCount: number
 /** The multipart file the servers expect: random bytes, so that nothing compresses them. */
 function randomFile(fileName: string, bytes: Uint8Array<ArrayBuffer>): MultipartFile {
   return { field: 'file', fileName, contentType: 'application/octet-stream', bytes };
+}
+
+/** What a body of the first connection should take over a link of that round trip, ms. */
+export function bodyMsFor(roundTripMs: number | undefined): number {
+  const { bodyMs, bodyRoundTrips } = Uploader;
+  const rtt = roundTripMs !== undefined && Number.isFinite(roundTripMs) ? roundTripMs : 0;
+  return Math.min(2 * bodyMs, Math.max(bodyMs, bodyRoundTrips * rtt));
 }
 
 /** A body that fills about `ms` at `bytesPerMs`, in whole `sizeUnit`s within the limits. */
@@ -195,6 +211,8 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
   static readonly connections = 4;
   /** Least time between two progress reports, ms. */
   static readonly reportInterval = 500;
+  /** How often a report that is due is looked for when nothing else happens, ms. */
+  static readonly reportTick = 50;
   /** No request starts once more than this many have failed; the next failure ends the test. */
   static readonly failedRoundLimit = 10;
   static readonly maxPayload = 6291456;
@@ -207,12 +225,17 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
    * time between bodies; the others' take a quarter longer each.
    */
   static readonly bodyMs = 500;
+  /** Over a long round trip the first connection's bodies take this many round trips, at most twice `bodyMs`. */
+  static readonly bodyRoundTrips = 50;
   /** Bodies are sized in steps of this many bytes. */
   static readonly sizeUnit = 65536;
 
   protected readonly tag = 'Uploader';
   private readonly checkHttp: TesterHttp;
+  /** What a body of the first connection should take, ms. */
+  private readonly bodyMs: number;
   private deadline: ReturnType<typeof setTimeout> | null = null;
+  private ticker: ReturnType<typeof setInterval> | null = null;
   private cancelTokens: AbortController[] = [];
   private endRounds: (() => void) | null = null;
 
@@ -240,9 +263,10 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     point: UploadTestPoint,
     onPoint: (report: UploadTestPoint) => void,
     duration: number = Uploader.defaultDuration,
-    options: TesterOptions = {},
+    options: UploaderOptions = {},
   ) {
     super(point, onPoint, duration, options);
+    this.bodyMs = bodyMsFor(options.roundTripMs);
     const c = Uploader.checkTimeout;
     this.checkHttp = resolveOptions(options).http({ connectMs: c, sendMs: c, receiveMs: c });
   }
@@ -279,6 +303,8 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
   protected stopped(): void {
     if (this.deadline !== null) clearTimeout(this.deadline);
     this.deadline = null;
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
     cancelAll(this.cancelTokens);
     this.cancelTokens = [];
     this.lanes = [];
@@ -312,9 +338,9 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     this._roundCount = 0;
     this._failedRounds = 0;
     this.lastReportAt = 0;
-    const { bodyMs, connections } = Uploader;
+    const { connections } = Uploader;
     this.lanes = Array.from({ length: connections }, (_, i) => {
-      const lane = new Lane(bodyMs * (1 + i / connections));
+      const lane = new Lane(this.bodyMs * (1 + i / connections));
       lane.size = Math.min(bySize, bodySizeFor(perLaneRate, lane.bodyMs));
       return lane;
     });
@@ -329,6 +355,9 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
       this.deadline = null;
       this.finish(run);
     }, left);
+    // A body may sit whole in the socket's buffer for most of its time, and the browser reports
+    // no progress meanwhile: reports come on time without it.
+    this.ticker = setInterval(() => this.progress(run, this.clock.nowMs()), Uploader.reportTick);
     const loops = this.lanes.map((lane, i) => this.loop(run, lane, i));
     await Promise.race([ended, Promise.all(loops)]);
     return true;

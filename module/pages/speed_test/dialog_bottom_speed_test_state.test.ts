@@ -138,6 +138,8 @@ describe('BottomSpeedTestState', () => {
     await play({ pings: [20.9, 20.2, 19.7], downloads: [40, 50, 60], uploads: [10, 12, 11] });
     expect(testers.downloaders[0]!.ms).toBe(3000);
     expect(testers.uploaders[0]!.ms).toBe(4000);
+    // The pings (half round trips, whole ms) tell the uploader the round trip.
+    expect(testers.uploadRoundTrips[0]).toBeCloseTo((2 * (20 + 20 + 19)) / 3);
     expect(state.step).toBe('upload');
     await vi.advanceTimersByTimeAsync(99);
     expect(state.step).toBe('upload');

@@ -70,13 +70,20 @@ export interface Testers {
     onPoint: (p: DownloadTestPoint) => void,
     ms: number,
   ): DownloaderLike;
-  uploader(point: UploadTestPoint, onPoint: (p: UploadTestPoint) => void, ms: number): UploaderLike;
+  /** `roundTripMs`: the link's round trip, as the ping phase measured it. */
+  uploader(
+    point: UploadTestPoint,
+    onPoint: (p: UploadTestPoint) => void,
+    ms: number,
+    roundTripMs?: number,
+  ): UploaderLike;
 }
 
 export const realTesters: Testers = {
   pinger: (points) => new Pinger(points),
   downloader: (point, onPoint, ms) => new Downloader(point, onPoint, ms),
-  uploader: (point, onPoint, ms) => new Uploader(point, onPoint, ms),
+  uploader: (point, onPoint, ms, roundTripMs) =>
+    new Uploader(point, onPoint, ms, roundTripMs === undefined ? {} : { roundTripMs }),
 };
 
 /** What the sheet asks of the world around it; tests replace any of these. */
@@ -263,7 +270,9 @@ export class BottomSpeedTestState extends ScreenState {
     } else {
       const target = new UploadTestPoint(server.uploadUrl ?? '', server.secret ?? '');
       const ms = server.uploadDuration ?? DEFAULT_PHASE_MS;
-      const uploader = this.deps.testers.uploader(target, onReport, ms);
+      // A ping is half a round trip.
+      const roundTrip = bloc.pingCount > 0 ? (2 * bloc.pingSum) / bloc.pingCount : undefined;
+      const uploader = this.deps.testers.uploader(target, onReport, ms, roundTrip);
       tester = bloc.uploader = uploader;
       reports = uploader.upload();
     }

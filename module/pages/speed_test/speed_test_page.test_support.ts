@@ -151,9 +151,17 @@ export class FakeTesters implements Testers {
     this.downloaders.push(d);
     return d;
   }
-  uploader(point: UploadTestPoint, onPoint: (p: UploadTestPoint) => void, ms: number) {
+  /** The round trip each uploader was given, in order. */
+  readonly uploadRoundTrips: (number | undefined)[] = [];
+  uploader(
+    point: UploadTestPoint,
+    onPoint: (p: UploadTestPoint) => void,
+    ms: number,
+    roundTripMs?: number,
+  ) {
     const u = new FakeUploader(point, onPoint, ms);
     this.uploaders.push(u);
+    this.uploadRoundTrips.push(roundTripMs);
     return u;
   }
 }
