@@ -2,7 +2,7 @@ import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.t
 import { NOT_IMPLEMENTED, type HostBridge, type HostEventSink } from '../bridge_host.ts';
 import type { NativeContext } from './native_context.ts';
 import { sinkSlot } from './sink_slot.ts';
-import { CanScan, type AccessPointMap } from './wifi/access_point.ts';
+import { CanScan, type AccessPointMap } from '../../common/wifi_scan_record.ts';
 import { loadRecording, ReplayPlayer, replayPlayerFor } from './wifi/replay.ts';
 import { SystemWifi, wirelessInterfaces, type WifiLink } from './wifi/system_wifi.ts';
 

@@ -1,10 +1,9 @@
+import { channelOfFrequency, frequencyOfChannel } from '../../../common/wifi_channels.ts';
 import {
   ChannelWidthCode,
   WifiStandardCode,
-  channelOfFrequency,
-  frequencyOfChannel,
   type AccessPointMap,
-} from './access_point.ts';
+} from '../../../common/wifi_scan_record.ts';
 import { composeCapabilities, type SecurityElement } from './capabilities.ts';
 
 /** iw prints SSID bytes outside printable ASCII as \xNN; undo that and read the bytes as UTF-8. */

@@ -1,4 +1,5 @@
-import { ChannelWidthCode, channelOfFrequency, type AccessPointMap } from './access_point.ts';
+import { channelOfFrequency } from '../../../common/wifi_channels.ts';
+import { ChannelWidthCode, type AccessPointMap } from '../../../common/wifi_scan_record.ts';
 import { composeCapabilities, type SecurityElement } from './capabilities.ts';
 
 /** The fields asked of `nmcli -t -f … dev wifi list`; BANDWIDTH needs NetworkManager 1.46+. */

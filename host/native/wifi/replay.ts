@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { channelOfFrequency, type AccessPointMap } from './access_point.ts';
+import { channelOfFrequency } from '../../../common/wifi_channels.ts';
+import type { AccessPointMap } from '../../../common/wifi_scan_record.ts';
 import type { LinkReading } from './iw_parse.ts';
 
 /** The recording shipped with the host: a walk through a flat and back. */

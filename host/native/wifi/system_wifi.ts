@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import type { AccessPointMap } from './access_point.ts';
+import type { AccessPointMap } from '../../../common/wifi_scan_record.ts';
 import { parseDefaultGateway, parseIwLink, parseIwScan, type LinkReading } from './iw_parse.ts';
 import { NMCLI_FIELDS, NMCLI_FIELDS_WITH_WIDTH, parseNmcliWifiList } from './nmcli_parse.ts';
 

@@ -1,4 +1,9 @@
-// The kinds a scan result carries, with the integer codes the native side sends for them.
+// The kinds a scan result carries, read from the integer codes the native side sends for them.
+import {
+  CanScan,
+  ChannelWidthCode,
+  WifiStandardCode,
+} from '../../../../common/wifi_scan_record.ts';
 
 export enum WiFiStandard {
   unknown = 'unknown',
@@ -25,7 +30,7 @@ export enum WiFiBand {
   wifi6G = 'wifi6G',
 }
 
-/** Whether a scan may be requested; the members in wire-code order 0…5. */
+/** Whether a scan may be requested. */
 export enum CanStartScan {
   notSupported = 'notSupported',
   yes = 'yes',
@@ -40,23 +45,29 @@ export const CanGetScannedResults = CanStartScan;
 export type CanGetScannedResults = CanStartScan;
 
 const standardCodes: Record<number, WiFiStandard> = {
-  1: WiFiStandard.legacy,
-  4: WiFiStandard.n,
-  5: WiFiStandard.ac,
-  6: WiFiStandard.ax,
-  7: WiFiStandard.ad,
+  [WifiStandardCode.legacy]: WiFiStandard.legacy,
+  [WifiStandardCode.n]: WiFiStandard.n,
+  [WifiStandardCode.ac]: WiFiStandard.ac,
+  [WifiStandardCode.ax]: WiFiStandard.ax,
+  [WifiStandardCode.ad]: WiFiStandard.ad,
 };
 
 const widthCodes: Record<number, WiFiChannelWidth> = {
-  0: WiFiChannelWidth.mhz20,
-  1: WiFiChannelWidth.mhz40,
-  2: WiFiChannelWidth.mhz80,
-  3: WiFiChannelWidth.mhz160,
-  4: WiFiChannelWidth.mhz80Plus80,
+  [ChannelWidthCode.mhz20]: WiFiChannelWidth.mhz20,
+  [ChannelWidthCode.mhz40]: WiFiChannelWidth.mhz40,
+  [ChannelWidthCode.mhz80]: WiFiChannelWidth.mhz80,
+  [ChannelWidthCode.mhz160]: WiFiChannelWidth.mhz160,
+  [ChannelWidthCode.mhz80Plus80]: WiFiChannelWidth.mhz80Plus80,
 };
 
-/** Declaration order is wire-code order. */
-const permissionOrder = Object.values(CanStartScan);
+const permissionCodes: Record<number, CanStartScan> = {
+  [CanScan.notSupported]: CanStartScan.notSupported,
+  [CanScan.yes]: CanStartScan.yes,
+  [CanScan.noLocationPermissionRequired]: CanStartScan.noLocationPermissionRequired,
+  [CanScan.noLocationPermissionDenied]: CanStartScan.noLocationPermissionDenied,
+  [CanScan.noLocationPermissionUpgradeAccuracy]: CanStartScan.noLocationPermissionUpgradeAccuracy,
+  [CanScan.noLocationServiceDisabled]: CanStartScan.noLocationServiceDisabled,
+};
 
 export function wiFiStandardFromCode(code: unknown): WiFiStandard {
   return (typeof code === 'number' && standardCodes[code]) || WiFiStandard.unknown;
@@ -68,9 +79,7 @@ export function wiFiChannelWidthFromCode(code: unknown): WiFiChannelWidth {
 
 /** The member of a "canStartScan" reply, or null for a value outside the codes 0…5. */
 export function canStartScanFromCode(code: unknown): CanStartScan | null {
-  return typeof code === 'number' && Number.isInteger(code) && code >= 0 && code <= 5
-    ? permissionOrder[code]!
-    : null;
+  return (typeof code === 'number' && permissionCodes[code]) || null;
 }
 
 /** The member of a "canGetScannedResults" reply, or null for a value outside the codes 0…5. */

@@ -1,5 +1,6 @@
 // One scanned access point as it travels on "plugin_wifi_scan_method_channel/onScannedResultsAvailable":
-// the keys and codes of Android's ScanResult as the module's access-point model reads them.
+// the keys and codes of Android's ScanResult, written once for the host that sends them and the
+// module's access-point model that reads them.
 
 export const WifiStandardCode = { legacy: 1, n: 4, ac: 5, ax: 6, ad: 7 } as const;
 export const ChannelWidthCode = {
@@ -10,8 +11,15 @@ export const ChannelWidthCode = {
   mhz80Plus80: 4,
 } as const;
 
-/** CanStartScan / CanGetScannedResults codes. */
-export const CanScan = { notSupported: 0, yes: 1 } as const;
+/** CanStartScan / CanGetScannedResults codes, 0…5 in this order. */
+export const CanScan = {
+  notSupported: 0,
+  yes: 1,
+  noLocationPermissionRequired: 2,
+  noLocationPermissionDenied: 3,
+  noLocationPermissionUpgradeAccuracy: 4,
+  noLocationServiceDisabled: 5,
+} as const;
 
 export interface AccessPointMap {
   [key: string]: string | number | boolean | null;
@@ -32,5 +40,3 @@ export interface AccessPointMap {
   channel: number | null;
   channelWidth: number | null;
 }
-
-export { channelOfFrequency, frequencyOfChannel } from '../../../common/wifi_channels.ts';
