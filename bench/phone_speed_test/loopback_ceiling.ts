@@ -23,6 +23,7 @@ import {
   withBrowserUsage,
   type Usage,
 } from './bench_support.ts';
+import { median } from '../median.ts';
 
 const DURATION = Number(process.env.BENCH_DURATION_MS ?? 8000);
 // Loopback speed swings by a third from one run to the next on a busy machine: each figure is
@@ -33,12 +34,6 @@ const MiB = 1024 * 1024;
 const usage = (u: Usage) =>
   `browser CPU ${fmt(u.cpuSeconds, 2)} s over ${DURATION / 1000} s, ` +
   `peak RSS ${fmt(u.peakRssBytes / MiB, 0)} MiB (at start ${fmt(u.startRssBytes / MiB, 0)} MiB)`;
-
-function median(values: readonly number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-}
 
 interface Runs {
   tester: number[];

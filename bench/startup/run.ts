@@ -16,6 +16,7 @@ import {
   phoneContext,
   startBenchHost,
 } from './bench_host.ts';
+import { median } from '../median.ts';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const ROUTE_DELAY_MS = 100;
 
@@ -41,11 +42,6 @@ const READ_FRAME = `new Promise((resolve) => {
   const wait = () => (window.qelFirstFrame ? resolve(window.qelFirstFrame) : setTimeout(wait, 5));
   wait();
 })`;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 async function main(): Promise<void> {
   const assets = startupAssets();

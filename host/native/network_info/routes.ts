@@ -1,7 +1,7 @@
 // Reading the computer's default routes: `ip -j route` where iproute2 is installed, the kernel's
 // /proc tables otherwise. Reading only; nothing is sent on the network.
-import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { runTool } from '../system_tool.ts';
 
 export interface DefaultRoute {
   family: 4 | 6;
@@ -9,22 +9,6 @@ export interface DefaultRoute {
   /** Absent for a default route without a next hop (a point-to-point link). */
   gateway: string | null;
   metric: number;
-}
-
-/** Runs a tool without a shell, bounded in time, in the C locale: nmcli translates its "yes". */
-function run(file: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      file,
-      args,
-      {
-        timeout: 2000,
-        maxBuffer: 1 << 20,
-        env: { PATH: process.env.PATH ?? '/usr/sbin:/usr/bin:/sbin:/bin', LC_ALL: 'C', LANG: 'C' },
-      },
-      (error, stdout) => (error ? reject(error) : resolve(stdout)),
-    );
-  });
 }
 
 /** The entries of `ip -j route show default` that are usable default routes. */
@@ -113,7 +97,7 @@ export async function readDefaultRoutes(family: 4 | 6): Promise<DefaultRoute[]> 
   try {
     const args =
       family === 6 ? ['-j', '-6', 'route', 'show', 'default'] : ['-j', 'route', 'show', 'default'];
-    return parseIpJsonRoutes(await run('ip', args), family);
+    return parseIpJsonRoutes(await runTool('ip', args), family);
   } catch {
     // No iproute2 (or too old for -j): the kernel's own tables.
   }
@@ -125,5 +109,3 @@ export async function readDefaultRoutes(family: 4 | 6): Promise<DefaultRoute[]> 
     return [];
   }
 }
-
-export { run as runTool };

@@ -3,7 +3,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { decodeIwSsid } from '../wifi/iw_parse.ts';
 import { splitTerse } from '../wifi/nmcli_parse.ts';
-import { runTool } from './routes.ts';
+import { runTool } from '../system_tool.ts';
 
 export type LinkKind = 'wifi' | 'ethernet' | 'mobile';
 

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { BridgeValue } from '../../../common/bridge_protocol.ts';
+import { toolEnv } from '../system_tool.ts';
 import { pingArguments, type PingOptions } from './ping_options.ts';
 import {
   parsePingErrorLine,
@@ -66,7 +67,7 @@ export class PingJob {
     const child = spawn(this.command, pingArguments(this.options), {
       stdio: ['ignore', 'pipe', 'pipe'],
       // Fixed C locale: the parser reads English output.
-      env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C', LANG: 'C' },
+      env: toolEnv(),
     });
     this.child = child;
     const out = lines((line) => this.onLine(line));

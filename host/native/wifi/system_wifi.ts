@@ -1,23 +1,12 @@
-import { execFile } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import type { AccessPointMap } from '../../../common/wifi_scan_record.ts';
+import { runTool } from '../system_tool.ts';
 import { parseDefaultGateway, parseIwLink, parseIwScan, type LinkReading } from './iw_parse.ts';
 import { NMCLI_FIELDS, NMCLI_FIELDS_WITH_WIDTH, parseNmcliWifiList } from './nmcli_parse.ts';
 
-/** Runs a tool without a shell, in the C locale, bounded in time; null when it fails. */
+/** A tool's output, or null when it fails. */
 function run(command: string, args: string[], timeoutMs = 8000): Promise<string | null> {
-  return new Promise((resolve) => {
-    execFile(
-      command,
-      args,
-      {
-        timeout: timeoutMs,
-        maxBuffer: 4 * 1024 * 1024,
-        env: { PATH: process.env.PATH ?? '/usr/sbin:/usr/bin:/sbin:/bin', LC_ALL: 'C', LANG: 'C' },
-      },
-      (error, stdout) => resolve(error ? null : stdout),
-    );
-  });
+  return runTool(command, args, { timeoutMs, maxBuffer: 4 * 1024 * 1024 }).catch(() => null);
 }
 
 /** Wireless interfaces as the kernel lists them (Linux); empty elsewhere. */

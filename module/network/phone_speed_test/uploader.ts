@@ -29,11 +29,6 @@ import {
   sum,
   type TesterOptions,
 } from './tester_base.ts';
-
-export interface UploaderOptions extends TesterOptions {
-  /** The link's round trip, ms, as the ping test measured it; unknown: a short one. */
-  roundTripMs?: number;
-}
 import {
   UnexpectedStatusError,
   failureText,
@@ -43,6 +38,11 @@ import {
 } from './tester_http.ts';
 
 export { generateRandomLimitBytes };
+
+export interface UploaderOptions extends TesterOptions {
+  /** The link's round trip, ms, as the ping test measured it; unknown: a short one. */
+  roundTripMs?: number;
+}
 
 /**
  * The target given to the tester (`url` is the server's `uploadUrl`), and each report it
@@ -142,12 +142,6 @@ interface Sending {
 class Lane {
   /** Size of its next body. */
   size = 0;
-  /**
-   * What one of its bodies should take to send, ms. It differs from connection to connection,
-   * so that their replies drift apart: a connection idles for a round trip after each body, and
-   * were the four in step, the link would idle with them.
-   */
-  constructor(readonly bodyMs: number) {}
   current: Sending | null = null;
   /** Bytes of its answered bodies (and what failed ones had sent), in all. */
   doneBytes = 0;
@@ -155,6 +149,13 @@ class Lane {
   startedAt = 0;
   /** [time, doneBytes] at each reply, in order: moments at which its socket held nothing. */
   replies: (readonly [number, number])[] = [];
+
+  /**
+   * `bodyMs`: what one of its bodies should take to send, ms. It differs from connection to
+   * connection, so that their replies drift apart: a connection idles for a round trip after
+   * each body, and were the four in step, the link would idle with them.
+   */
+  constructor(readonly bodyMs: number) {}
 
   /**
    * Bytes carried by `at`, read off the moments at which the count is exact: its first send
@@ -225,7 +226,10 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
    * time between bodies; the others' take a quarter longer each.
    */
   static readonly bodyMs = 500;
-  /** Over a long round trip the first connection's bodies take this many round trips, at most twice `bodyMs`. */
+  /**
+   * Over a long round trip the first connection's bodies take this many round trips, at most
+   * twice `bodyMs`.
+   */
   static readonly bodyRoundTrips = 50;
   /** Bodies are sized in steps of this many bytes. */
   static readonly sizeUnit = 65536;
@@ -233,7 +237,7 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
   protected readonly tag = 'Uploader';
   private readonly checkHttp: TesterHttp;
   /** What a body of the first connection should take, ms. */
-  private readonly bodyMs: number;
+  private readonly firstBodyMs: number;
   private deadline: ReturnType<typeof setTimeout> | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private cancelTokens: AbortController[] = [];
@@ -266,7 +270,7 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     options: UploaderOptions = {},
   ) {
     super(point, onPoint, duration, options);
-    this.bodyMs = bodyMsFor(options.roundTripMs);
+    this.firstBodyMs = bodyMsFor(options.roundTripMs);
     const c = Uploader.checkTimeout;
     this.checkHttp = resolveOptions(options).http({ connectMs: c, sendMs: c, receiveMs: c });
   }
@@ -340,7 +344,7 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     this.lastReportAt = 0;
     const { connections } = Uploader;
     this.lanes = Array.from({ length: connections }, (_, i) => {
-      const lane = new Lane(this.bodyMs * (1 + i / connections));
+      const lane = new Lane(this.firstBodyMs * (1 + i / connections));
       lane.size = Math.min(bySize, bodySizeFor(perLaneRate, lane.bodyMs));
       return lane;
     });

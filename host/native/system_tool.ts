@@ -1,0 +1,22 @@
+// The computer's own tools (ip, iw, nmcli, ping) as the native sides run them: without a shell,
+// bounded in time, in the C locale, because their output is parsed and nmcli, for one,
+// translates its "yes".
+import { execFile } from 'node:child_process';
+
+/** The environment of every tool: the PATH only, and the C locale. */
+export function toolEnv(): NodeJS.ProcessEnv {
+  return { PATH: process.env.PATH ?? '/usr/sbin:/usr/bin:/sbin:/bin', LC_ALL: 'C', LANG: 'C' };
+}
+
+/** The tool's standard output; rejects when it cannot run, fails or takes too long. */
+export function runTool(
+  file: string,
+  args: readonly string[],
+  { timeoutMs = 2000, maxBuffer = 1 << 20 }: { timeoutMs?: number; maxBuffer?: number } = {},
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(file, args, { timeout: timeoutMs, maxBuffer, env: toolEnv() }, (error, stdout) =>
+      error ? reject(error) : resolve(stdout),
+    );
+  });
+}
