@@ -187,3 +187,67 @@ test('with --all-tools five tiles show, icons level in a row, and each new tile 
     await allTools.stop();
   }
 });
+
+test.each(['ar', 'he', 'en'])(
+  'in "%s" a tile tapped while the tools page slides in shifts no frame',
+  async (lang) => {
+    const view = await openHostPage(app.browser, app.host.url);
+    const { page, frame } = view;
+    try {
+      for (let round = 0; round < 4; round++) {
+        await page.getByTestId('lang').selectOption(lang);
+        await page.getByTestId('send-tools').click();
+        // Tapped mid-slide, where the finger finds the tile at that moment (a locator click
+        // would wait for the slide to end).
+        const tile = frame.getByTestId('tools-tile').nth(1);
+        await tile.waitFor();
+        const frameBox = (await page.getByTestId('module-frame').boundingBox())!;
+        let tapped = false;
+        for (let i = 0; i < 100 && !tapped; i++) {
+          const at = await tile.evaluate((e) => {
+            const r = e.getBoundingClientRect();
+            const sliding = document.getAnimations().some((a) => a.playState === 'running');
+            // The tile's part inside the frame, where a finger can reach it.
+            const left = Math.max(r.left, 0);
+            const right = Math.min(r.right, window.innerWidth);
+            return {
+              x: (left + right) / 2,
+              y: r.top + r.height / 2,
+              ready: sliding && right - left > 20,
+            };
+          });
+          if (!at.ready) continue;
+          await page.mouse.click(frameBox.x + at.x, frameBox.y + at.y);
+          // Still sliding, partly outside the frame: as a screen reader's cursor would, bring it
+          // into view.
+          await tile.evaluate((e) => e.scrollIntoView());
+          tapped = true;
+        }
+        expect(tapped).toBe(true);
+        await expectToolsCovered(view);
+        await page.waitForTimeout(500);
+        // Nothing on the covered page holds focus, and whatever brings it into view (a screen
+        // reader's cursor, a keyboard, the browser's own scrolling) moves no frame.
+        expect(await tile.evaluate((e) => e.contains(document.activeElement))).toBe(false);
+        await tile.evaluate((e) => {
+          e.focus();
+          e.scrollIntoView();
+        });
+        await page.waitForTimeout(100);
+        const shifted = await frame
+          .locator('body')
+          .evaluate(() =>
+            [document.scrollingElement!, ...document.querySelectorAll('*')]
+              .filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0)
+              .map((e) => `${e.className || e.tagName}: ${e.scrollLeft},${e.scrollTop}`),
+          );
+        expect(shifted).toEqual([]);
+        const root = (await frame.locator('.app-root').boundingBox())!;
+        expect(root.x).toBe(frameBox.x);
+        await page.getByTestId('back-key').click();
+      }
+    } finally {
+      await page.close();
+    }
+  },
+);
