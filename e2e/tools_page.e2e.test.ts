@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import {
   type HostPage,
+  missedTaps,
   openHostPage,
   screenshot,
   startHostProcess,
@@ -251,3 +252,33 @@ test.each(['ar', 'he', 'en'])(
     }
   },
 );
+
+test.each([
+  ['en', 393],
+  ['ar', 320],
+])('the shared tappables take taps on 44 × 44 px around them (%s, %i px)', async (lang, width) => {
+  const { origin, hash } = new URL(app.host.url);
+  const view = await openHostPage(app.browser, `${origin}/?width=${width}&height=700${hash}`);
+  const { page, frame } = view;
+  try {
+    // The host's own first event (English) comes first.
+    await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(2);
+    await openTools(view, lang);
+    await page.waitForTimeout(400);
+    const missed: Record<string, string[]> = {};
+    missed.back = await missedTaps(frame, '.ui-app-bar-back');
+    await frame.getByTestId('tools-tile').nth(0).click();
+    await expectToolsCovered(view);
+    await page.waitForTimeout(400);
+    missed.search = await missedTaps(frame, '.nav-route:last-child .base-search');
+    await page.getByTestId('domain').fill(app.host.cloudUrl);
+    await page.getByTestId('send-wan').click();
+    await expect.poll(() => frame.getByTestId('speed-test-close').isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    missed.close = await missedTaps(frame, '[data-testid=speed-test-close]', '.qel-st-sheet');
+    await screenshot(page, `hit-areas-${lang}-${width}`);
+    expect(missed).toEqual({ back: [], search: [], close: [] });
+  } finally {
+    await page.close();
+  }
+});
