@@ -11,7 +11,7 @@ import { Global } from './global.ts';
 import { LocaleContext } from '../ui/locale_context.tsx';
 import { ShellSwitcher } from './application_shell.ts';
 import { resolveLocale, S } from '../i18n/l10n.ts';
-import { ApInfo, RouteType, WanInfo, type RouteArgument } from './native_route_event.ts';
+import { ApInfo, RouteType, WanInfo, type RouteArgument } from '../bean/native_route_event.ts';
 import { RoutePage } from './route_page.tsx';
 import { RouteNotifier, Type } from './route_notifier.ts';
 

@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { CustomAppBar } from './custom_app_bar.tsx';
 import { HIT_AREA } from './hit_area.ts';
-import { ImageNames } from './image_names.ts';
-import { ResourceUtil } from './resource_util.ts';
+import { ImageNames } from '../res/image_names.ts';
+import { ResourceUtil } from '../res/resource_util.ts';
 import { useS } from './locale_context.tsx';
 import { useScreenUtil } from './use_screen_util.tsx';
 import type { BaseState } from '../base/base_state.ts';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { HIT_AREA } from './hit_area.ts';
-import { ImageNames } from './image_names.ts';
+import { ImageNames } from '../res/image_names.ts';
 import { ImageIcon } from './image_icon.tsx';
 import { useS } from './locale_context.tsx';
 import { useScreenUtil } from './use_screen_util.tsx';

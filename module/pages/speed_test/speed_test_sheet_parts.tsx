@@ -6,7 +6,7 @@ import { MessageDialog } from '../../ui/dialog_message.tsx';
 import { fitSize, FitRow } from '../../ui/fit_row.tsx';
 import { GradientCircularProgressBar } from '../../ui/gradient_circular_progress_bar.tsx';
 import { HIT_AREA } from '../../ui/hit_area.ts';
-import { ImageNames, type ImageName } from '../../ui/image_names.ts';
+import { ImageNames, type ImageName } from '../../res/image_names.ts';
 import { useS } from '../../ui/locale_context.tsx';
 import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';

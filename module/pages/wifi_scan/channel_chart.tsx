@@ -197,16 +197,18 @@ export function RyLineChart({ is5G }: { is5G: boolean }) {
   labels.current = seriesLabels(series);
 
   // The chart is built once per band and size; new scans only replace its data.
+  const { axis, pad, levelFont, channelFont } = sizes;
   useEffect(() => {
     if (!canvas.current) return;
     const plugin = ssidLabelPlugin(labels, () => ssidFont.current);
-    const instance = new Chart(canvas.current, config(is5G, [], sizes, plugin));
+    const built = { axis, pad, levelFont, channelFont, ssidFont: ssidFont.current };
+    const instance = new Chart(canvas.current, config(is5G, [], built, plugin));
     chart.current = instance;
     return () => {
       instance.destroy();
       chart.current = null;
     };
-  }, [is5G, sizes.axis, sizes.pad, sizes.levelFont, sizes.channelFont]);
+  }, [is5G, axis, pad, levelFont, channelFont]);
 
   useEffect(() => {
     const instance = chart.current;
