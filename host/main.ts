@@ -11,6 +11,7 @@ import { readSetting } from '../common/settings/define.ts';
 import { findChromium, openAppWindow } from './chromium.ts';
 import { parseFlags, USAGE, UsageError, type HostFlags } from './cli.ts';
 import { startDesktopHost } from './host_app.ts';
+import type { FileRoute } from './static_files.ts';
 import { httpChannelHandler } from './channels/http_channel.ts';
 import { cookieFor } from './cookie_policy.ts';
 import { BridgeChannels } from '../common/bridge_protocol.ts';
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
   const cleanups: (() => void | Promise<void>)[] = [];
   const confineHttp = settings.allowedNets !== '' || Boolean(process.env.CI);
   const http = httpChannelHandler(confineHttp ? { allowAddress: (ip) => guard.allows(ip) } : {});
+  const routes = new Map<string, FileRoute>();
   const host = await startDesktopHost(
     {
       distDir: fileURLToPath(new URL(`../${settings.distDir}`, import.meta.url)),
@@ -83,6 +85,7 @@ async function main(): Promise<void> {
         ...(cloud ? { cloudOrigin: cloud.url, appOrigin: cloud.url } : {}),
       },
       cookieFor: cookies,
+      routes,
       channels: (bridge, controls) => {
         bridge.registerMethods(BridgeChannels.http, http);
         registerNativeSides(bridge, {
@@ -92,6 +95,7 @@ async function main(): Promise<void> {
           log: (line) => console.log(printable(line, 1000)),
           controls,
           onClose: (cleanup) => void cleanups.push(cleanup),
+          serve: (prefix, route) => void routes.set(prefix, route),
         });
       },
     },
