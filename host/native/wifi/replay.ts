@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { channelOfFrequency } from '../../../common/wifi_channels.ts';
+import { recordChannel } from '../../../common/wifi_channels.ts';
 import type { AccessPointMap } from '../../../common/wifi_scan_record.ts';
 import type { LinkReading } from './iw_parse.ts';
 
@@ -199,7 +199,7 @@ export class ReplayPlayer {
         operatorFriendlyName: ap.operatorFriendlyName,
         venueName: ap.venueName,
         is80211mcResponder: ap.is80211mcResponder,
-        channel: channelOfFrequency(ap.frequency),
+        channel: recordChannel(ap.frequency),
         channelWidth: ap.channelWidth,
       });
     }

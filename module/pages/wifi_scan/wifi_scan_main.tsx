@@ -8,7 +8,7 @@ import { BaseFrame } from '../../ui/base_frame.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { ChannelChartMain } from './channel_chart.tsx';
 import { WifiAccessPointList } from './wifi_access_point_list.tsx';
-import { STRENGTH_COLORS, displaySsid, securityTag } from './wifi_labels.ts';
+import { STRENGTH_COLORS, channelsText, displaySsid, securityTag } from './wifi_labels.ts';
 import { WifiResultsScope } from './wifi_results_scope.tsx';
 import { NO_WIFI_LIST, WifiScanMainState } from './wifi_scan_state.ts';
 import { TAG_BLUE, TAG_GREEN, TAG_PURPLE, WifiTag } from './wifi_tag.tsx';
@@ -48,7 +48,7 @@ function NetworkTile({ result, onTap }: { result: RyScanResult; onTap: () => voi
         data-testid="wifi-row-channels"
         style={{ fontSize: su.getSp(16) }}
       >
-        {result.getChannels()}
+        {channelsText(result)}
       </span>
       <span
         className="wifi-cell-1 wifi-center"
