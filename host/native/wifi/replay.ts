@@ -206,6 +206,14 @@ export class ReplayPlayer {
     return out;
   }
 
+  /**
+   * What a phone on this walk reports as its connectivity: Wi-Fi while the recording has a link,
+   * none while it has lost it, so a module that re-reads the network on changes does so here too.
+   */
+  connectivity(): 'wifi' | 'none' {
+    return this.link() === null ? 'none' : 'wifi';
+  }
+
   /** The connected network's link now; null while the recording has no link at this point. */
   link(): (LinkReading & { gateway: string | null }) | null {
     const c = this.recording.connected;
