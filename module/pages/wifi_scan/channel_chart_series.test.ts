@@ -13,7 +13,6 @@ import {
   channelTicks,
   chartSeries,
   levelLabel,
-  placeLabels,
   channelFontSize,
   labelTextColor,
   seriesLabels,
@@ -117,10 +116,16 @@ test('labels: one per network and channel at the strongest, hidden networks as *
     null,
     CHART_2G,
   );
-  expect(seriesLabels(s).map((l) => [l.text, l.x, l.y])).toEqual([
-    ['a', 2412, -50],
-    ['**EMPTY**', 2437, -60],
-    ['a', 2462, -80],
+  expect(seriesLabels(s).map((l) => [l.text, l.x, l.y, l.from, l.to])).toEqual([
+    ['a', 2412, -50, 2404, 2420],
+    ['**EMPTY**', 2437, -60, 2429, 2445],
+    ['a', 2462, -80, 2454, 2470],
+  ]);
+  const b = new RyScanResult('b', [ap('b', 2437, -60)], 'transparent');
+  const highlighted = chartSeries([ap('a', 2412, -70)], b, CHART_2G);
+  expect(seriesLabels(highlighted).map((l) => [l.text, l.highlighted])).toEqual([
+    ['a', false],
+    ['b', true],
   ]);
 });
 
@@ -157,14 +162,6 @@ test('axis labels', () => {
 test('withOpacity', () => {
   expect(withOpacity('#2196F3', 0.2)).toBe('rgba(33, 150, 243, 0.2)');
   expect(withOpacity('transparent', 0.2)).toBe('rgba(0, 0, 0, 0)');
-});
-
-test('placeLabels stacks colliding labels upwards and drops those pushed past the top', () => {
-  const box = (x: number, y: number) => ({ x, y, width: 40, height: 10 });
-  expect(placeLabels([box(100, 50), box(110, 50), box(300, 50), box(105, 50)], 25)).toEqual([
-    50, 40, 50, 30,
-  ]);
-  expect(placeLabels([box(100, 30), box(100, 30)], 25)).toEqual([30, null]);
 });
 
 test('the channel font shrinks on a narrow plot so neighbouring numbers stay apart', () => {
