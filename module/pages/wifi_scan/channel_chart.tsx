@@ -24,6 +24,7 @@ import {
   channelFontSize,
   channelTicks,
   chartSeries,
+  initialBandTab,
   labelTextColor,
   levelLabel,
   seriesLabels,
@@ -257,7 +258,7 @@ const TABS = ['2.4 GHz', '5 GHz'] as const;
 export function ChannelChartMain() {
   const { accessPoints, scanResult } = useWifiResultsScope();
   const su = useScreenUtil();
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState(() => initialBandTab(scanResult));
   const { band2G, band5G } = splitByBand(accessPoints);
   return (
     <div

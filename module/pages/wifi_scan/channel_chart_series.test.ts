@@ -12,6 +12,7 @@ import {
   channelLabel5G,
   channelTicks,
   chartSeries,
+  initialBandTab,
   levelLabel,
   channelFontSize,
   labelTextColor,
@@ -177,4 +178,35 @@ test('light label colours are darkened, others kept', () => {
   expect(labelTextColor('#2196F3')).toBe('#2196F3');
   expect(labelTextColor('#9E9E9E')).toBe('#6F6F6F');
   expect(labelTextColor('#607D8B')).toBe('#607D8B');
+});
+
+test.each([
+  ['no network highlighted', null, 0],
+  ['a 2.4 GHz network', [[2437, -50]], 0],
+  ['a 5 GHz network', [[5180, -60]], 1],
+  [
+    'on both bands, the strongest decides',
+    [
+      [2412, -70],
+      [5745, -55],
+    ],
+    1,
+  ],
+  [
+    'a 6 GHz access point is not charted',
+    [
+      [5955, -30],
+      [2462, -80],
+    ],
+    0,
+  ],
+] as const)('the chart card opens on the band of %s', (_, aps, tab) => {
+  const result =
+    aps &&
+    new RyScanResult(
+      'n',
+      aps.map(([f, l]) => ap('n', f, l)),
+      'transparent',
+    );
+  expect(initialBandTab(result)).toBe(tab);
 });

@@ -56,6 +56,22 @@ export function splitByBand(accessPoints: readonly RyAccessPoint[]): {
   };
 }
 
+/** The chart card's tabs, in order. */
+export const BAND_TABS: readonly WiFiBand[] = [WiFiBand.wifi2_4G, WiFiBand.wifi5G];
+
+/**
+ * The tab a chart card opens on: the band of the highlighted network, so the network is drawn from
+ * the start; for a network on both bands, the band of its strongest charted access point.
+ */
+export function initialBandTab(highlighted: RyScanResult | null): number {
+  let strongest: RyAccessPoint | null = null;
+  for (const ap of highlighted?.accessPoints ?? []) {
+    if (!BAND_TABS.includes(ap.wiFiBand)) continue;
+    if (strongest === null || ap.level > strongest.level) strongest = ap;
+  }
+  return strongest ? BAND_TABS.indexOf(strongest.wiFiBand) : 0;
+}
+
 /**
  * The flat-topped shape of one access point over the frequencies it occupies. A level outside the
  * chart's range is held at its edge so the shape stays visible and the chart never gets NaN.
