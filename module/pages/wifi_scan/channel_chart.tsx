@@ -93,7 +93,8 @@ function ssidLabelPlugin(labels: { current: ChartLabel[] }, font: () => number):
             level: l.y,
             highlighted: l.highlighted,
             direction: textDirection(l.text),
-            dx: spot ? Math.round(spot.x - r.x) : null,
+            // How far its centre stands beside the shape's flat top (0: over it), in pixels.
+            slid: spot ? Math.round(Math.max(r.minX - spot.x, spot.x - r.maxX, 0)) : null,
             dy: spot ? Math.round(spot.y - r.y) : null,
             height: r.height,
             width: Math.round(r.width),
@@ -235,8 +236,10 @@ export function RyLineChart({ is5G }: { is5G: boolean }) {
 
   return (
     <div className="wifi-chart-canvas" data-testid={is5G ? 'chart-5g' : 'chart-2g'}>
+      {/* Axis numbers read left to right in any locale; the SSIDs set their own direction. */}
       <canvas
         ref={canvas}
+        dir="ltr"
         data-series={series.length}
         data-highlighted={scanResult ? series.filter((s) => s.ssid === scanResult.ssid).length : 0}
       />
@@ -292,7 +295,7 @@ export function ChannelChartMain() {
             style={{ borderRadius: su.getAdapterSize(20), fontSize: su.getSp(14) }}
             onClick={() => setTab(i)}
           >
-            {title}
+            <bdi dir="ltr">{title}</bdi>
           </button>
         ))}
       </div>

@@ -43,7 +43,7 @@ describe('chart labels', () => {
       ],
     ],
     [
-      'crowded on one channel: strongest over the top, then a line up, a line down, then left out',
+      'crowded on one channel: strongest over the top, then a line up, down, two up, then left out',
       [
         req(100, 50, -70),
         req(100, 50, -46),
@@ -51,7 +51,7 @@ describe('chart labels', () => {
         req(100, 50, -41),
         req(100, 50, -90),
       ],
-      [null, [100, 40], [100, 64], [100, 50], null],
+      [[100, 30], [100, 40], [100, 64], [100, 50], null],
     ],
     [
       'where a line up is taken, a label slides along its shape',

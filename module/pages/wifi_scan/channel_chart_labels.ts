@@ -30,26 +30,17 @@ export interface PlacedLabel {
 }
 
 /**
- * Spots next to the shape, nearest first: over the top, slid along it by half the label, one line
- * higher, one line lower (inside the shape's own fill, under its top line). Farther away a label would name another
+ * Spots next to the shape, row by row: over its top, one line higher, one line lower (inside the
+ * shape's own fill, under its top line), two lines higher; in each row centred first, then slid
+ * along the top by half and by a whole label. Farther away a label would seem to name another
  * shape, so it is left out instead.
  */
 function candidates(r: LabelRequest): [dx: number, dy: number][] {
-  const w = r.width / 2;
   const up = -r.height;
   // Below the top line by a pixel: the wanted baseline stands 3 px over it.
   const down = r.height + 4;
-  return [
-    [0, 0],
-    [-w, 0],
-    [w, 0],
-    [0, up],
-    [0, down],
-    [-w, up],
-    [w, up],
-    [-w, down],
-    [w, down],
-  ];
+  const slides = [0, -r.width / 2, r.width / 2, -r.width, r.width];
+  return [0, up, down, 2 * up].flatMap((dy) => slides.map((dx): [number, number] => [dx, dy]));
 }
 
 /** The order labels are placed in: highlighted first, then strongest first, ties as given. */

@@ -162,7 +162,8 @@ export function SignalChart({ samples, labelWidth, fontSize }: SignalChartProps)
 
   return (
     <div className="wifi-signal-chart" data-testid="signal-chart" data-points={samples.length}>
-      <canvas ref={canvas} aria-label="Wi-Fi signal chart" role="img" />
+      {/* A chart of time, drawn the same in every locale; its numbers read left to right. */}
+      <canvas ref={canvas} aria-label="Wi-Fi signal chart" role="img" dir="ltr" />
     </div>
   );
 }

@@ -43,8 +43,30 @@ describe('signal chart series', () => {
   test.each([
     ['a reading is appended', [], 0, -50, [[0, -50]]],
     ['no reading before the first: nothing', [], 0, null, null],
-    ['no reading after one: a gap', [[0, -50]], 1, null, [[0, -50], [1, null]]],
-    ['the line resumes after a gap', [[0, -50], [1, null]], 2, -48, [[0, -50], [1, null], [2, -48]]],
+    [
+      'no reading after one: a gap',
+      [[0, -50]],
+      1,
+      null,
+      [
+        [0, -50],
+        [1, null],
+      ],
+    ],
+    [
+      'the line resumes after a gap',
+      [
+        [0, -50],
+        [1, null],
+      ],
+      2,
+      -48,
+      [
+        [0, -50],
+        [1, null],
+        [2, -48],
+      ],
+    ],
   ] as const)('a tick: %s', (_, before, x, reading, after) => {
     const window = before.map(([x, y]) => ({ x, y }));
     const next = sampleTick(window, x, reading);
