@@ -13,6 +13,7 @@ import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { NavigatorUtil } from '../../base/navigator_util.ts';
 import { DashLine } from './dash_line.tsx';
+import { plainFixed } from './plain_digits.ts';
 import { showChooseTestServerDialog } from './dialog_bottom_choose_test_server.tsx';
 import { BottomSpeedTestDialog } from './dialog_bottom_speed_test.tsx';
 import type { RunSheetArgs } from './dialog_bottom_speed_test_state.ts';
@@ -189,19 +190,19 @@ function LastResultCard({
       <div className="qel-stp-columns">
         <ResultColumn
           label={s.download}
-          value={(result.download ?? 0).toFixed(1)}
+          value={plainFixed(result.download ?? 0, 1)}
           unit={s.mbps}
           testId="last-download"
         />
         <ResultColumn
           label={s.upload}
-          value={(result.upload ?? 0).toFixed(1)}
+          value={plainFixed(result.upload ?? 0, 1)}
           unit={s.mbps}
           testId="last-upload"
         />
         <ResultColumn
           label={s.ping}
-          value={(result.ping ?? 0).toFixed(1)}
+          value={plainFixed(result.ping ?? 0, 1)}
           unit={s.ms}
           testId="last-ping"
         />

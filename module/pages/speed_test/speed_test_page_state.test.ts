@@ -175,7 +175,7 @@ async function answer(list: JsonMap, start: JsonMap): Promise<void> {
   await flush();
 }
 
-function storeResult(value: unknown, time: number | null = 1_700_000_000_000): void {
+function storeResult(value: unknown, time: number | string | null = 1_700_000_000_000): void {
   store.map.set(
     PreferenceKeys.lastResult,
     typeof value === 'string' ? value : JSON.stringify(value),
@@ -372,6 +372,14 @@ describe('SpeedTestState stored result', () => {
     ['not JSON: dropped', '{"download": 5', 1_700_000_000_000, false],
     ['not an object: dropped', '[1, 2]', 1_700_000_000_000, false],
     ['wrong types: dropped', { download: '50', ping: 19 }, 1_700_000_000_000, false],
+    ['only a ping: stays', { ping: 12, networkType: 'wifi' }, 1_700_000_000_000, true],
+    ['upload of the wrong type: dropped', { ...good, upload: '11' }, 1_700_000_000_000, false],
+    ['ping of the wrong type: dropped', { ...good, ping: [19] }, 1_700_000_000_000, false],
+    ['time of the wrong type: dropped', good, '"yesterday"', false],
+    ['time beyond any date: dropped', good, 9e15, false],
+    ['infinite download: dropped', '{"download": 1e400, "ping": 3}', 1_700_000_000_000, false],
+    ['negative upload: dropped', { ...good, upload: -50 }, 1_700_000_000_000, false],
+    ['huge but finite: stays', { ...good, download: 1e21 }, 1_700_000_000_000, true],
   ] as const)('%s', async (_name, stored, time, kept) => {
     storeResult(stored, time);
     open();
