@@ -6,6 +6,7 @@ import { formatDate, formatTime } from '../../i18n/date_format.ts';
 import type { S } from '../../i18n/l10n.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
 import { DialogUtil } from '../../ui/dialog_util.tsx';
+import { fitSize, FitRow } from '../../ui/fit_row.tsx';
 import { GradientCircularProgressBar } from '../../ui/gradient_circular_progress_bar.tsx';
 import { ImageNames, type ImageName } from '../../ui/image_names.ts';
 import { useS } from '../../ui/locale_context.tsx';
@@ -121,6 +122,10 @@ function PathDiagram({ data, s }: { data: SpeedTestPageData; s: S }) {
   );
 }
 
+/**
+ * One figure of the last result: label over value and unit, each line shrinking to fit its
+ * column as the run sheet's cells do, so four-digit speeds never run into each other.
+ */
 function ResultColumn({
   label,
   value,
@@ -135,16 +140,14 @@ function ResultColumn({
   const su = useScreenUtil();
   return (
     <div className="qel-stp-column">
-      <div className="qel-stp-column-label" style={{ fontSize: su.getSp(13) }}>
-        {label}
-      </div>
-      <div
-        className="qel-stp-column-value"
-        style={{ fontSize: su.getSp(16), marginTop: su.getAdapterSize(6) }}
-        data-testid={testId}
-      >
-        {value} {unit}
-      </div>
+      <FitRow className="qel-stp-column-label">
+        <span style={{ fontSize: fitSize(su.getSp(13)) }}>{label}</span>
+      </FitRow>
+      <FitRow className="qel-stp-column-value" style={{ marginTop: su.getAdapterSize(6) }}>
+        <span style={{ fontSize: fitSize(su.getSp(16)) }} data-testid={testId}>
+          {value} {unit}
+        </span>
+      </FitRow>
     </div>
   );
 }
