@@ -1,5 +1,6 @@
 // The phone speed test from the tools page in real Chromium, through the desktop host, against
 // the embedded reference cloud's own speed-test servers on loopback.
+import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import { type HostPage, openHostPage, screenshot, useHostPage } from './harness.ts';
@@ -10,11 +11,23 @@ const PHASE_MS = 2000;
 const TEST_TIMEOUT = 20000;
 const DECIMAL = /^\d+\.\d$/;
 
+const adminSecret = randomBytes(24).toString('base64url');
 const app = useHostPage([], {
+  QEL_CLOUD_ADMIN_SECRET: adminSecret,
   QEL_CLOUD_TEST_DURATION_MS: String(PHASE_MS),
   // Shaped, so the dial shows a speed inside its scale rather than loopback's gigabits.
   QEL_CLOUD_RATE_MBPS: '80/30',
 });
+
+/** POST or DELETE on the cloud's fault queue. */
+async function faults(method: 'POST' | 'DELETE', plan?: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${app.host.cloudUrl}/__admin/faults`, {
+    method,
+    headers: { 'content-type': 'application/json', 'x-qel-admin-secret': adminSecret },
+    body: plan ? JSON.stringify(plan) : undefined,
+  });
+  expect(res.status).toBe(200);
+}
 
 const sheetStep = (frame: FrameLocator) => frame.getByTestId('run-sheet').getAttribute('data-step');
 
@@ -67,6 +80,14 @@ async function runTest(v: HostPage, shots: string | null): Promise<void> {
   if (shots) await screenshot(page, `${shots}-3-upload`);
   await waitForStep(frame, 'result');
   expect(await frame.getByTestId('run-sheet-title').textContent()).toBe('Test Result');
+}
+
+/** Starts a test and waits for its result view, whatever the phases measured. */
+async function runTestToResult(v: HostPage): Promise<void> {
+  await v.frame.getByTestId('start-test').click();
+  await expect.poll(() => v.frame.getByTestId('run-sheet').isVisible()).toBe(true);
+  await waitForStep(v.frame, 'upload');
+  await waitForStep(v.frame, 'result');
 }
 
 test('tools page → speed test page → a test with the live dial → the stored result', async () => {
@@ -158,6 +179,29 @@ test('connectivity forced to "none" mid-test ends it as failed, and the stored r
   expect(await frame.getByTestId('path-gateway-value').textContent()).not.toBe('');
   await screenshot(page, 'speed-test-page-8-wifi');
   await page.getByTestId('connectivity-mode').selectOption('follow');
+});
+
+test('an upload server that refuses every body: "Speed test failed", and the stored result stays', async () => {
+  const { page, frame } = app.view;
+  const before = await frame.getByTestId('last-download').textContent();
+  const id = await frame.getByTestId('speed-test-page').getAttribute('data-server-id');
+  // Every upload is answered 500, however much of its body went out.
+  await faults('POST', {
+    kind: 'status',
+    status: 500,
+    path: `/speedtest/${id}/upload`,
+    count: 1000,
+  });
+  try {
+    await runTestToResult(app.view);
+    await expect.poll(() => frame.locator('.ui-toast').textContent()).toBe('Speed test failed');
+    await screenshot(page, 'speed-test-page-9-upload-refused');
+  } finally {
+    await faults('DELETE');
+  }
+  await frame.getByTestId('run-sheet-close').click();
+  await expect.poll(() => frame.getByTestId('last-result').isVisible()).toBe(true);
+  expect(await frame.getByTestId('last-download').textContent()).toBe(before);
 });
 
 test('the last-result card fits four-digit speeds in every language down to 320 px', async () => {

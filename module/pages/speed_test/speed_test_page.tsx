@@ -182,7 +182,8 @@ function LastResultCard({
         style={{ fontSize: su.getSp(13), marginTop: a(8), gap: a(6) }}
       >
         <Icon name={networkIcon(result.networkType)} size={a(18)} />
-        <span className="qel-stp-ellipsis" data-testid="last-result-ssid">
+        {/* The name's own direction decides where it is cut: a Latin name in Arabic keeps its start. */}
+        <span className="qel-stp-ellipsis" data-testid="last-result-ssid" dir="auto">
           {ssid}
         </span>
         <span className="qel-stp-muted" data-testid="last-result-time">
@@ -261,6 +262,7 @@ export function SpeedTestPage() {
             className="qel-stp-ellipsis"
             style={{ fontSize: su.getSp(15) }}
             data-testid="network-ssid"
+            dir="auto"
           >
             {ssid}
           </span>
