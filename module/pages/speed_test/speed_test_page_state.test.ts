@@ -42,9 +42,11 @@ export class ScriptedHost {
 
   constructor() {
     const host = this.pair.host;
-    host.registerMethods(BridgeChannels.connectivity, (m) =>
-      m === 'check' ? this.kind : NOT_IMPLEMENTED,
-    );
+    host.registerMethods(BridgeChannels.connectivity, (m) => {
+      if (m !== 'check') return NOT_IMPLEMENTED;
+      if (this.kind === 'fail') throw new HostChannelError('error', 'no answer');
+      return this.kind;
+    });
     host.registerEvents(BridgeChannels.connectivityChanges, () => {
       let sink: HostEventSink | null = null;
       return {
@@ -246,6 +248,23 @@ describe('SpeedTestState start-up and server choice', () => {
     state.startTest();
     expect(toasts.at(-1)).toBe(UNKNOWN_NETWORK);
     expect(sheets).toEqual([]);
+  });
+
+  it('a failing connectivity check counts as "none": the page opens, "Start Test" refuses, a change mends it', async () => {
+    host.kind = 'fail';
+    open();
+    await untilServerList();
+    await answer(listOk(), { retCode: 0, data: { id: 1 } });
+    expect(state.data.loading).toBe(false);
+    expect(state.data.connectivityResult).toBe('none');
+    state.startTest();
+    expect(toasts).toEqual([UNKNOWN_NETWORK]);
+    expect(sheets).toEqual([]);
+    host.change('wifi');
+    await vi.advanceTimersByTimeAsync(1000);
+    state.startTest();
+    expect(sheets).toHaveLength(1);
+    expect(sheets[0]!.connectivityResult).toBe('wifi');
   });
 
   it('"Start Test" opens the run sheet with what the page holds', async () => {
