@@ -8,7 +8,7 @@ import {
 import { hostSettings } from '../common/settings/host.ts';
 import { moduleSettingDefs } from '../common/settings/module.ts';
 import { readSetting } from '../common/settings/define.ts';
-import { findChromium, openAppWindow } from './chromium.ts';
+import { openAppWindow } from './chromium.ts';
 import { parseFlags, USAGE, UsageError, type HostFlags } from './cli.ts';
 import { startDesktopHost } from './host_app.ts';
 import { httpChannelHandler } from './channels/http_channel.ts';
@@ -18,6 +18,8 @@ import { LOOPBACK_NETS, NetGuard, ownNetworks } from './net_guard.ts';
 import { buildRouteEvent, type RouteFields } from './route_events.ts';
 import { registerNativeSides } from './native/index.ts';
 import { printable } from './log_text.ts';
+import { languageNote } from './languages.ts';
+import { allowedNetsLines } from './allowed_nets_text.ts';
 
 function readFlags(): HostFlags {
   try {
@@ -33,6 +35,12 @@ function readFlags(): HostFlags {
 
 async function main(): Promise<void> {
   const flags = readFlags();
+  if (flags.help) {
+    console.log(USAGE);
+    return;
+  }
+  const langNote = flags.fields.lang === undefined ? null : languageNote(flags.fields.lang);
+  if (langNote) console.error(langNote);
   const settings = hostSettings(process.env);
   const nets = settings.allowedNets || (process.env.CI ? LOOPBACK_NETS : ownNetworks());
   const guard = new NetGuard(nets);
@@ -97,10 +105,14 @@ async function main(): Promise<void> {
     },
     flags.port ?? settings.port,
   );
-  console.log(`Allowed networks: ${guard.describe()}`);
+  for (const line of allowedNetsLines(nets, settings.allowedNets !== '')) console.log(line);
   if (cloud) console.log(`Cloud: ${cloud.url}`);
   console.log(`Module: ${host.url}`);
-  if (flags.open) openAppWindow(findChromium(settings.chromiumPath), host.url);
+  if (flags.open) {
+    openAppWindow(settings.chromiumPath, host.url, (reason) =>
+      console.error(`No app window: ${reason}. Open ${host.url} in any browser.`),
+    );
+  }
 
   let stopping = false;
   const stop = () => {
