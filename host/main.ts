@@ -19,7 +19,8 @@ import { buildRouteEvent, type RouteFields } from './route_events.ts';
 import { registerNativeSides } from './native/index.ts';
 import { printable } from './log_text.ts';
 import { languageNote } from './languages.ts';
-import { allowedNetsLines } from './allowed_nets_text.ts';
+import { allowedNetsLines, allowedNetworks } from './allowed_nets_text.ts';
+import { reportReplay } from './replay_status.ts';
 
 function readFlags(): HostFlags {
   try {
@@ -92,6 +93,10 @@ async function main(): Promise<void> {
       },
       cookieFor: cookies,
       channels: (bridge, controls) => {
+        controls.notify('allowed_nets', {
+          nets: allowedNetworks(nets),
+          fromSetting: settings.allowedNets !== '',
+        });
         bridge.registerMethods(BridgeChannels.http, http);
         registerNativeSides(bridge, {
           guard,
@@ -101,6 +106,7 @@ async function main(): Promise<void> {
           controls,
           onClose: (cleanup) => void cleanups.push(cleanup),
         });
+        if (flags.wifiReplay !== null) cleanups.push(reportReplay(flags.wifiReplay, controls));
       },
     },
     flags.port ?? settings.port,
