@@ -198,4 +198,6 @@ export const BridgeChannels = {
   tcp: 'qel/tcp',
   /** Event channel: progress and open ports of every running port scan, by scan id. */
   tcpEvents: 'qel/tcp/events',
+  /** Method "share": hands one text file to the host (shapes in share_wire.ts). */
+  share: 'qel/share',
 } as const;

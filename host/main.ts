@@ -11,6 +11,7 @@ import { readSetting } from '../common/settings/define.ts';
 import { openAppWindow } from './chromium.ts';
 import { parseFlags, USAGE, UsageError, type HostFlags } from './cli.ts';
 import { startDesktopHost } from './host_app.ts';
+import type { FileRoute } from './static_files.ts';
 import { httpChannelHandler } from './channels/http_channel.ts';
 import { cookieFor } from './cookie_policy.ts';
 import { BridgeChannels } from '../common/bridge_protocol.ts';
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
   const cleanups: (() => void | Promise<void>)[] = [];
   const confineHttp = settings.allowedNets !== '' || Boolean(process.env.CI);
   const http = httpChannelHandler(confineHttp ? { allowAddress: (ip) => guard.allows(ip) } : {});
+  const routes = new Map<string, FileRoute>();
   const host = await startDesktopHost(
     {
       distDir: fileURLToPath(new URL(`../${settings.distDir}`, import.meta.url)),
@@ -92,6 +94,7 @@ async function main(): Promise<void> {
         ...(cloud ? { cloudOrigin: cloud.url, appOrigin: cloud.url } : {}),
       },
       cookieFor: cookies,
+      routes,
       channels: (bridge, controls) => {
         controls.notify('allowed_nets', {
           nets: allowedNetworks(nets),
@@ -105,6 +108,7 @@ async function main(): Promise<void> {
           log: (line) => console.log(printable(line, 1000)),
           controls,
           onClose: (cleanup) => void cleanups.push(cleanup),
+          serve: (prefix, route) => void routes.set(prefix, route),
         });
         if (flags.wifiReplay !== null) cleanups.push(reportReplay(flags.wifiReplay, controls));
       },

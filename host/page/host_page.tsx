@@ -5,6 +5,7 @@ import { DeviceControls } from './device_controls.tsx';
 import { NativeControls } from './native_controls.tsx';
 import { PhoneFrame } from './phone_frame.tsx';
 import { RawEventControls, RouteControls } from './route_controls.tsx';
+import { SharedFiles } from './shared_files.tsx';
 import { useHostConnection } from './use_host_connection.ts';
 
 function secretFromHash(): string {
@@ -53,6 +54,7 @@ export function HostPage() {
           state={view.native}
           send={(side, value) => send({ type: 'native', side, value })}
         />
+        <SharedFiles value={view.native.share} />
         <ChannelLog log={view.log} clear={clearLog} />
         {view.defaults === null && <p className="muted">Connecting to the desktop host…</p>}
       </section>
