@@ -340,3 +340,16 @@ test('static responses and the settings injection, without a socket', () => {
   expect(staticResponse(options, 'GET', '/module/%00index.html').status).toBe(404);
   expect(staticResponse(options, 'GET', '/').body.toString()).toContain('host');
 });
+
+test.each([
+  ['/bridge?role=module&secret=s3cr3t.a1b2', { ok: true, role: 'module', page: 'a1b2' }],
+  ['/bridge?role=control&secret=s3cr3t&page=a1b2', { ok: true, role: 'control', page: 'a1b2' }],
+  ['/bridge?role=module&secret=s3cr3t.', { ok: false, status: 403 }],
+  ['/bridge?role=module&secret=guess.a1b2', { ok: false, status: 403 }],
+  ['/bridge?role=module&secret=s3cr3t.a1b2.c3', { ok: false, status: 403 }],
+  ['/bridge?role=control&secret=s3cr3t.a1b2', { ok: false, status: 403 }],
+  ['/bridge?role=control&secret=s3cr3t&page=%3Cb%3E', { ok: false, status: 400 }],
+])('the upgrade guard reads the host page of %s', (url, verdict) => {
+  const own = { origin: 'http://127.0.0.1:9', secret: 's3cr3t' };
+  expect(checkUpgrade({ url, headers: { origin: own.origin } }, own)).toMatchObject(verdict);
+});
