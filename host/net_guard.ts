@@ -12,33 +12,8 @@ interface Range {
   family: 4 | 6;
   /** The address as written (host bits may be set: "192.0.2.2/24" is 192.0.2.0/24). */
   address: string;
-  /** The network's address as a number, host bits cleared. */
-  bits: bigint;
   prefix: number;
   text: string;
-}
-
-/** The address as a number (for printing ranges; the guard's own maths is Node's). */
-function toBigInt(ip: string): bigint {
-  if (isIP(ip) === 4) {
-    return ip.split('.').reduce((acc, part) => (acc << 8n) | BigInt(Number(part)), 0n);
-  }
-  let text = ip.toLowerCase();
-  const zone = text.indexOf('%');
-  if (zone >= 0) text = text.slice(0, zone);
-  // An embedded IPv4 tail becomes two groups.
-  const v4 = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
-  if (v4?.[1]) {
-    const n = toBigInt(v4[1]);
-    text =
-      text.slice(0, -v4[1].length) + `${(n >> 16n).toString(16)}:${(n & 0xffffn).toString(16)}`;
-  }
-  const [head = '', tail] = text.split('::');
-  const headParts = head ? head.split(':') : [];
-  const tailParts = tail ? tail.split(':') : [];
-  const fill = tail === undefined ? 0 : 8 - headParts.length - tailParts.length;
-  const groups = [...headParts, ...Array<string>(fill).fill('0'), ...tailParts];
-  return groups.reduce((acc, g) => (acc << 16n) | BigInt(parseInt(g || '0', 16)), 0n);
 }
 
 export function parseCidr(text: string): Range {
@@ -54,9 +29,7 @@ export function parseCidr(text: string): Range {
   if (!(prefix >= 0 && prefix <= width)) {
     throw new NetGuardError(`"${text}" has an invalid prefix length`);
   }
-  const shift = BigInt(width - prefix);
-  const bits = (toBigInt(address) >> shift) << shift;
-  return { family: family === 4 ? 4 : 6, address, bits, prefix, text: trimmed };
+  return { family: family === 4 ? 4 : 6, address, prefix, text: trimmed };
 }
 
 /** IPv4-mapped IPv6 addresses leave as IPv4 packets; only the IPv4 ranges may judge them. */
