@@ -344,6 +344,38 @@ describe('time to live', () => {
     void e.close();
   });
 
+  test('hundreds of devices are all asked again before their records expire', () => {
+    vi.useFakeTimers();
+    const asked = new Set<string>();
+    const e = MdnsEngine.withoutNetwork(Date.now, (qs) => {
+      for (const q of qs) if (q.type === 'SRV') asked.add(q.name);
+    });
+    const seen: ResolvedInstance[] = [];
+    e.onInstance((i) => seen.push(i));
+    const count = 600;
+    for (let i = 0; i < count; i++) {
+      const name = `d${i}.${TYPE}`;
+      const ip = `10.231.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+      e.onResponse(
+        {
+          type: 'response',
+          answers: [
+            { name, type: 'SRV', ttl: 120, data: { port: 1, target: `d${i}.local` } },
+            { name, type: 'TXT', ttl: 120, data: ['mac=aa'] },
+            { name: `d${i}.local`, type: 'A', ttl: 120, data: ip },
+          ],
+        },
+        ip,
+      );
+    }
+    expect(seen).toHaveLength(count);
+    // Follow-ups of the start are spent; only the renewal asks from here on.
+    asked.clear();
+    vi.advanceTimersByTime(119_000);
+    expect(asked.size).toBe(count);
+    void e.close();
+  });
+
   test('a device that answers the renewed question stays', () => {
     vi.useFakeTimers();
     const e = MdnsEngine.withoutNetwork(Date.now);

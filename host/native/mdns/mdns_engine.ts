@@ -478,7 +478,7 @@ export class MdnsEngine {
    */
   private sweep(): void {
     const now = this.now();
-    const round = new PacketRound('', now);
+    const due: Instance[] = [];
     for (const [key, inst] of [...this.instances]) {
       const times = Object.values(inst.expires);
       if (times.length === 0) continue;
@@ -490,17 +490,19 @@ export class MdnsEngine {
         !inst.refreshAsked &&
         now >= inst.heard + (expires - inst.heard) * REFRESH_AT
       ) {
-        round.ask(
-          [
-            { name: inst.fullName, type: 'SRV' },
-            { name: inst.fullName, type: 'TXT' },
-          ],
-          () => (inst.refreshAsked = true),
-        );
+        due.push(inst);
       }
     }
-    if (round.questions.length > 0 && this.send(round.questions)) {
-      for (const then of round.afterSend) then();
+    // As many queries as the budget allows; the rest are asked at the next sweep.
+    const perQuery = MAX_QUESTIONS / 2;
+    for (let i = 0; i < due.length; i += perQuery) {
+      const batch = due.slice(i, i + perQuery);
+      const questions = batch.flatMap((inst) => [
+        { name: inst.fullName, type: 'SRV' as const },
+        { name: inst.fullName, type: 'TXT' as const },
+      ]);
+      if (!this.send(questions)) break;
+      for (const inst of batch) inst.refreshAsked = true;
     }
   }
 
