@@ -71,6 +71,7 @@ export default defineConfig({
       'host/**/*.test.ts',
       'cloud/**/*.test.ts',
       'common/**/*.test.ts',
+      'tools/**/*.test.ts',
     ],
     testTimeout: 20000,
   },
