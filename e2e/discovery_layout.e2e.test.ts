@@ -24,7 +24,7 @@ import {
   TEST_SUBNET,
   type TestNetwork,
 } from '../host/native/lan_tools/test_network.ts';
-import { openHostPage, waitForHostUrl, waitForOutput, type HostPage } from './harness.ts';
+import { waitForHostUrl, waitForOutput, type HostPage } from './harness.ts';
 
 const ready = netnsAvailable();
 if (!ready) console.warn('discovery_layout.e2e.test.ts skipped: needs root, iproute2 and ping');
@@ -107,7 +107,16 @@ async function screenshot(page: Page, name: string): Promise<void> {
 
 async function open(lang: string, width: number): Promise<HostPage> {
   const url = new URL(hostUrl);
-  const view = await openHostPage(browser!, `${url.origin}/?width=${width}&height=700${url.hash}`);
+  // Twice the pixels, so that the screenshots show each glyph's order.
+  const page = await browser!.newPage({
+    viewport: { width: 1280, height: 1000 },
+    deviceScaleFactor: 2,
+  });
+  const moduleLog: string[] = [];
+  page.on('console', (m) => moduleLog.push(m.text()));
+  page.on('pageerror', (e) => moduleLog.push(`pageerror: ${e.message}`));
+  await page.goto(`${url.origin}/?width=${width}&height=700${url.hash}`);
+  const view = { page, frame: page.frameLocator('[data-testid=module-frame]'), moduleLog };
   const mode = view.page.getByTestId('connectivity-mode');
   if ((await mode.count()) > 0) await mode.selectOption('wifi');
   await view.page.getByTestId('lang').selectOption(lang);
@@ -115,6 +124,8 @@ async function open(lang: string, width: number): Promise<HostPage> {
   await expect
     .poll(() => view.frame.locator('.app-root').getAttribute('lang'))
     .toBe(lang.split('-')[0]);
+  // The tools page has slid in before a tile is tapped.
+  await page.waitForTimeout(600);
   return view;
 }
 
@@ -195,7 +206,7 @@ describe.skipIf(!ready)('discovery screens', () => {
         dir: 'ltr',
       });
       expect(await hitArea(frame.locator('.base-search'))).toEqual(ALL_HIT);
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(700);
       await screenshot(page, `discovery-lan-${lang}-${width}`);
 
       await row.click();
@@ -237,7 +248,7 @@ describe.skipIf(!ready)('discovery screens', () => {
       expect(pieces).toContainEqual(['_qel_controller.', 1]);
       expect(pieces.filter(([, lines]) => lines !== 1)).toEqual([]);
       expect(await hitArea(detail.getByTestId('scan-ports'))).toEqual(ALL_HIT);
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(700);
       await screenshot(page, `discovery-lan-detail-${lang}-${width}`);
       expect(view.moduleLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
@@ -268,7 +279,7 @@ describe.skipIf(!ready)('discovery screens', () => {
       const chooser = frame.getByTestId('qel-model-chooser');
       expect(await hitArea(chooser)).toEqual(ALL_HIT);
       expect(await hitArea(frame.locator('.base-search'))).toEqual(ALL_HIT);
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(700);
       await screenshot(page, `discovery-vendor-${lang}-${width}`);
 
       await chooser.click();
@@ -301,7 +312,7 @@ describe.skipIf(!ready)('discovery screens', () => {
         return [above === el || el.closest('label')!.contains(above), on === el];
       });
       expect(field).toEqual([true, true]);
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(700);
       await screenshot(page, `discovery-vendor-search-${lang}-${width}`);
 
       await results.locator('[data-testid=qel-item]').first().click();
@@ -311,7 +322,7 @@ describe.skipIf(!ready)('discovery screens', () => {
       expect(values.filter((v) => !v.isolated)).toEqual([]);
       expect(values).toContainEqual({ text: MAC, isolated: true, dir: 'ltr' });
       expect(await detail.evaluate((e) => getComputedStyle(e).direction)).toBe(rtl ? 'rtl' : 'ltr');
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(700);
       await screenshot(page, `discovery-vendor-detail-${lang}-${width}`);
       expect(view.moduleLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
