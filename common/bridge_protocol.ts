@@ -158,8 +158,9 @@ function errorOf(error: BridgeError): BridgeError {
 }
 
 /**
- * Every channel name the module and the host speak, written once. Specified channels keep their
- * names; ours start with "qel/". A new channel joins this table.
+ * Every channel name the module and the host speak, written once. The host app's own channel
+ * names are used exactly as they are, since a phone host must answer on them; ours start with
+ * "qel/". A new channel joins this table.
  */
 export const BridgeChannels = {
   route: 'com.corvanetics.qel.panel.io/route',

@@ -283,7 +283,7 @@ test('a module that listens again gets each route event and back press once', as
   m.ws.close();
 });
 
-test('the hand-over IP is logged escaped', async () => {
+test('a hand-over of anything but an IP is refused and forges no log line', async () => {
   const m = await open('module');
   const before = lines.length;
   const ip = '10.0.0.1\nRefused bridge connection from origin x\u001b[2J\u202e';
@@ -295,11 +295,10 @@ test('the hand-over IP is logged escaped', async () => {
       args: { ip },
     }),
   );
-  await m.until((x) => x.id === 3);
+  expect(await m.until((x) => x.id === 3)).toMatchObject({ error: { code: 'bad_args' } });
   const logged = lines.slice(before);
-  expect(logged).toEqual([
-    'Device management requested for 10.0.0.1\\nRefused bridge connection from origin x\\x1b[2J\\u202e',
-  ]);
+  expect(logged.filter((l) => /^Refused|[\n\u202e]/.test(l) || l.includes('\u001b'))).toEqual([]);
+  expect(logged.some((l) => l.startsWith('Device management requested'))).toBe(false);
   m.ws.close();
 });
 
