@@ -4,7 +4,7 @@ import type { BuildContext } from '../../base/build_context.ts';
 import { useBuildContext } from '../../base/navigator_view.tsx';
 import type { SpeedTestServer } from '../../network/api/speed_test_records.ts';
 import { DialogUtil } from '../../ui/dialog_util.tsx';
-import { ImageNames } from '../../ui/image_names.ts';
+import { ImageNames } from '../../res/image_names.ts';
 import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import {

@@ -8,7 +8,7 @@ import { BaseFrame } from '../../ui/base_frame.tsx';
 import { DialogUtil } from '../../ui/dialog_util.tsx';
 import { fitSize, FitRow } from '../../ui/fit_row.tsx';
 import { GradientCircularProgressBar } from '../../ui/gradient_circular_progress_bar.tsx';
-import { ImageNames, type ImageName } from '../../ui/image_names.ts';
+import { ImageNames, type ImageName } from '../../res/image_names.ts';
 import { useS } from '../../ui/locale_context.tsx';
 import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
