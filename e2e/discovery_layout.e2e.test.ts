@@ -205,8 +205,8 @@ describe.skipIf(!ready)('discovery screens', () => {
         isolated: true,
         dir: 'ltr',
       });
-      expect(await hitArea(frame.locator('.base-search'))).toEqual(ALL_HIT);
       await page.waitForTimeout(700);
+      expect(await hitArea(frame.locator('.base-search'))).toEqual(ALL_HIT);
       await screenshot(page, `discovery-lan-${lang}-${width}`);
 
       await row.click();
@@ -247,8 +247,8 @@ describe.skipIf(!ready)('discovery screens', () => {
       );
       expect(pieces).toContainEqual(['_qel_controller.', 1]);
       expect(pieces.filter(([, lines]) => lines !== 1)).toEqual([]);
-      expect(await hitArea(detail.getByTestId('scan-ports'))).toEqual(ALL_HIT);
       await page.waitForTimeout(700);
+      expect(await hitArea(detail.getByTestId('scan-ports'))).toEqual(ALL_HIT);
       await screenshot(page, `discovery-lan-detail-${lang}-${width}`);
       expect(view.moduleLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
@@ -277,9 +277,9 @@ describe.skipIf(!ready)('discovery screens', () => {
         ]),
       );
       const chooser = frame.getByTestId('qel-model-chooser');
+      await page.waitForTimeout(700);
       expect(await hitArea(chooser)).toEqual(ALL_HIT);
       expect(await hitArea(frame.locator('.base-search'))).toEqual(ALL_HIT);
-      await page.waitForTimeout(700);
       await screenshot(page, `discovery-vendor-${lang}-${width}`);
 
       await chooser.click();
@@ -300,6 +300,8 @@ describe.skipIf(!ready)('discovery screens', () => {
       await input.fill(MAC.slice(9).replaceAll(':', '').toLowerCase());
       const results = frame.getByTestId('qel-search-results');
       await expect.poll(() => results.locator('[data-testid=qel-item]').count()).toBe(1);
+      // Measured once the screen has slid in.
+      await page.waitForTimeout(700);
       expect(await hitArea(frame.getByTestId('qel-search-clear'), true)).toEqual(ALL_HIT);
       expect(await hitArea(frame.getByTestId('qel-search-cancel'))).toEqual(ALL_HIT);
       // The field keeps its caret: a tap on it lands on the input itself.
@@ -312,17 +314,17 @@ describe.skipIf(!ready)('discovery screens', () => {
         return [above === el || el.closest('label')!.contains(above), on === el];
       });
       expect(field).toEqual([true, true]);
-      await page.waitForTimeout(700);
       await screenshot(page, `discovery-vendor-search-${lang}-${width}`);
 
       await results.locator('[data-testid=qel-item]').first().click();
       const detail = frame.getByTestId('qel-device-detail');
       await expect.poll(() => detail.isVisible()).toBe(true);
+      await page.waitForTimeout(700);
       const values = await isolation(frame, '.qel-detail-value');
       expect(values.filter((v) => !v.isolated)).toEqual([]);
       expect(values).toContainEqual({ text: MAC, isolated: true, dir: 'ltr' });
+      expect(await hitArea(detail.getByTestId('qel-device-manage'))).toEqual(ALL_HIT);
       expect(await detail.evaluate((e) => getComputedStyle(e).direction)).toBe(rtl ? 'rtl' : 'ltr');
-      await page.waitForTimeout(700);
       await screenshot(page, `discovery-vendor-detail-${lang}-${width}`);
       expect(view.moduleLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
