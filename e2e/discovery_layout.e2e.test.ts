@@ -172,6 +172,27 @@ async function isolation(frame: FrameLocator, selector: string) {
   );
 }
 
+/**
+ * Where the name's first word and its "5G" are drawn: right to left, "شبكة" must stand right of
+ * "5G" with the "5" and the "G" together ("5 المنزل شبكةG" is the scrambled form).
+ */
+async function nameOrder(name: Locator) {
+  return name.evaluate((el) => {
+    const text = el.querySelector('bdi')!.firstChild!;
+    const box = (from: number, to: number) => {
+      const range = document.createRange();
+      range.setStart(text, from);
+      range.setEnd(text, to);
+      return range.getBoundingClientRect();
+    };
+    const content = text.textContent!;
+    const word = box(0, 4);
+    const five = box(content.indexOf('5'), content.indexOf('5') + 1);
+    const g = box(content.indexOf('G'), content.indexOf('G') + 1);
+    return { wordRightOf5G: word.left > g.right, gRightAfter5: Math.abs(g.left - five.right) < 1 };
+  });
+}
+
 /** The row's picture sits at the start side: left in LTR, right in RTL. */
 async function pictureSide(row: Locator): Promise<'left' | 'right'> {
   return row.evaluate((el) => {
@@ -200,6 +221,10 @@ describe.skipIf(!ready)('discovery screens', () => {
       expect(await pictureSide(row)).toBe(rtl ? 'right' : 'left');
       const texts = await isolation(frame, '[data-testid=lan-row] .qel-item-title');
       expect(texts).toContainEqual({ text: NAME, isolated: true, dir: 'rtl' });
+      expect(await nameOrder(row.locator('.qel-item-title'))).toEqual({
+        wordRightOf5G: true,
+        gRightAfter5: true,
+      });
       expect(await isolation(frame, '[data-testid=lan-row] .qel-item-grey')).toContainEqual({
         text: ADDRESS,
         isolated: true,
@@ -219,6 +244,10 @@ describe.skipIf(!ready)('discovery screens', () => {
       expect(rows.length).toBeGreaterThan(4);
       expect(rows.filter((r) => !r.isolated)).toEqual([]);
       expect(rows).toContainEqual({ text: ADDRESS, isolated: true, dir: 'ltr' });
+      expect(await nameOrder(frame.getByTestId('detail-name'))).toEqual({
+        wordRightOf5G: true,
+        gRightAfter5: true,
+      });
       expect(await isolation(frame, '[data-testid=detail-name]')).toEqual([
         { text: NAME, isolated: true, dir: 'rtl' },
       ]);
