@@ -10,9 +10,10 @@
 // Goals: the project's result within ±2 % of the link and no farther from 1 than the peer; the
 // first live upload value (the pre-check's) at most 1.1 × the link; the highest live upload
 // value, counted from the first report, printed beside it. The delay path's own ceiling (curl,
-// four streams, the hop unshaped) is measured first, so that a row it limits says so.
+// four streams, the hop unshaped) is measured before each delayed row, so that a row it
+// limits says so.
 //
-// Run as root: npx tsx bench/phone_speed_test/shaped_link.ts   (about eight minutes)
+// Run as root: npx tsx bench/phone_speed_test/shaped_link.ts   (about nine minutes)
 // Namespaces, links and helper processes are created and removed by the benchmark itself.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -181,16 +182,13 @@ async function main(): Promise<void> {
       try {
         const cloud = await link.startCloud(tokenTag);
         try {
-          const top = delayMs > 0 ? await ceiling(link, cloud.server, file) : undefined;
-          if (top) {
-            console.log(
-              `\ndelay path (wirefilter ${delayMs} ms each way), its own ceiling: ${top.text}`,
-            );
-          }
           for (const { rate } of ROWS.filter((r) => r.delayMs === delayMs)) {
+            // The user-space delay path slows under the machine's load: measured per row.
+            const top = delayMs > 0 ? await ceiling(link, cloud.server, file) : undefined;
             link.shape(rate);
             const rtt = `${2 * delayMs} ms`;
             console.log(`\n${rate} Mbit/s, round trip +${rtt}: ${link.describe(rate)}`);
+            if (top) console.log(`  the delay path's own ceiling just before: ${top.text}`);
             const none: Outcome = { reports: [], value: undefined, endedAt: 0 };
             const [down, downSamples] =
               ONLY === 'upload'
