@@ -13,6 +13,7 @@ import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { NavigatorUtil } from '../../base/navigator_util.ts';
 import { DashLine } from './dash_line.tsx';
+import { HistoryLink } from './history/history_link.tsx';
 import { showChooseTestServerDialog } from './dialog_bottom_choose_test_server.tsx';
 import { BottomSpeedTestDialog } from './dialog_bottom_speed_test.tsx';
 import type { RunSheetArgs } from './dialog_bottom_speed_test_state.ts';
@@ -206,6 +207,7 @@ function LastResultCard({
           testId="last-ping"
         />
       </div>
+      <HistoryLink />
     </div>
   );
 }

@@ -1,0 +1,20 @@
+// Latency figures as the screens show them; "--" where a phase had too few samples.
+import type { LatencyGrade } from '../../../network/phone_speed_test/loaded_latency.ts';
+
+export const NO_FIGURE = '--';
+
+/** Whole ms from 10 up, one decimal below (a LAN's 0.4 ms should not read 0). */
+export function msText(v: number | null): string {
+  if (v === null || !Number.isFinite(v) || v < 0) return NO_FIGURE;
+  return v >= 10 ? String(Math.round(v)) : v.toFixed(1);
+}
+
+/** Green to red, the way the bufferbloat graders colour their letters. */
+export const GRADE_COLORS: Record<LatencyGrade, string> = {
+  'A+': '#1e9e4a',
+  A: '#38b24f',
+  B: '#8bbf2f',
+  C: '#e0a100',
+  D: '#e86a1a',
+  F: '#d93025',
+};
