@@ -117,7 +117,7 @@ const tables: LocalTexts<HistoryTexts> = {
   },
   de: {
     history: 'Verlauf',
-    historyTitle: 'Verlauf der Geschwindigkeitstests',
+    historyTitle: 'Testverlauf',
     latency: 'Latenz (Hin und zurück)',
     idle: 'Ohne Last',
     jitter: 'Jitter',

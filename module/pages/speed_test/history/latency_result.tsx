@@ -47,7 +47,7 @@ export function LatencyResult({ latency }: { latency: RunLatency }) {
               <bdi data-testid={`latency-${id}-value`}>{msText(f.median)}</bdi> {s.ms}
             </span>
             <span className="qel-lat-jitter" style={{ fontSize: su.getSp(11) }}>
-              {t.jitter} <bdi data-testid={`latency-${id}-jitter`}>{msText(f.jitter)}</bdi>
+              {t.jitter} <bdi data-testid={`latency-${id}-jitter`}>{msText(f.jitter)}</bdi> {s.ms}
             </span>
           </div>
         ))}

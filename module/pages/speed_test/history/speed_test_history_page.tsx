@@ -70,7 +70,7 @@ function EntryRow({ entry, state }: { entry: HistoryEntry; state: SpeedTestHisto
           ↑ <bdi data-testid="history-entry-upload">{entry.upload.toFixed(1)}</bdi> {s.mbps}
         </span>
         <span>
-          {s.ping} <bdi>{msText(entry.ping)}</bdi> {s.ms}
+          {s.ping} <bdi>{Math.trunc(entry.ping)}</bdi> {s.ms}
         </span>
       </div>
       <div className="qel-hist-figures qel-hist-grey" style={grey}>
