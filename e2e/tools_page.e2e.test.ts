@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import {
   type HostPage,
+  launchBrowser,
+  missedTaps,
   openHostPage,
   screenshot,
   startHostProcess,
@@ -185,5 +190,172 @@ test('with --all-tools five tiles show, icons level in a row, and each new tile 
     }
   } finally {
     await allTools.stop();
+  }
+});
+
+test.each(['ar', 'he', 'en'])(
+  'in "%s" a tile tapped while the tools page slides in shifts no frame',
+  async (lang) => {
+    const view = await openHostPage(app.browser, app.host.url);
+    const { page, frame } = view;
+    try {
+      for (let round = 0; round < 4; round++) {
+        await page.getByTestId('lang').selectOption(lang);
+        await page.getByTestId('send-tools').click();
+        // Tapped mid-slide, where the finger finds the tile at that moment (a locator click
+        // would wait for the slide to end).
+        const tile = frame.getByTestId('tools-tile').nth(1);
+        await tile.waitFor();
+        const frameBox = (await page.getByTestId('module-frame').boundingBox())!;
+        let tapped = false;
+        for (let i = 0; i < 100 && !tapped; i++) {
+          const at = await tile.evaluate((e) => {
+            const r = e.getBoundingClientRect();
+            const sliding = document.getAnimations().some((a) => a.playState === 'running');
+            // The tile's part inside the frame, where a finger can reach it.
+            const left = Math.max(r.left, 0);
+            const right = Math.min(r.right, window.innerWidth);
+            return {
+              x: (left + right) / 2,
+              y: r.top + r.height / 2,
+              ready: sliding && right - left > 20,
+            };
+          });
+          if (!at.ready) continue;
+          await page.mouse.click(frameBox.x + at.x, frameBox.y + at.y);
+          // Still sliding, partly outside the frame: as a screen reader's cursor would, bring it
+          // into view.
+          await tile.evaluate((e) => e.scrollIntoView());
+          tapped = true;
+        }
+        expect(tapped).toBe(true);
+        await expectToolsCovered(view);
+        await page.waitForTimeout(500);
+        // Nothing on the covered page holds focus, and whatever brings it into view (a screen
+        // reader's cursor, a keyboard, the browser's own scrolling) moves no frame.
+        expect(await tile.evaluate((e) => e.contains(document.activeElement))).toBe(false);
+        await tile.evaluate((e) => {
+          e.focus();
+          e.scrollIntoView();
+        });
+        await page.waitForTimeout(100);
+        const shifted = await frame
+          .locator('body')
+          .evaluate(() =>
+            [document.scrollingElement!, ...document.querySelectorAll('*')]
+              .filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0)
+              .map((e) => `${e.className || e.tagName}: ${e.scrollLeft},${e.scrollTop}`),
+          );
+        expect(shifted).toEqual([]);
+        const root = (await frame.locator('.app-root').boundingBox())!;
+        expect(root.x).toBe(frameBox.x);
+        await page.getByTestId('back-key').click();
+      }
+    } finally {
+      await page.close();
+    }
+  },
+);
+
+test.each([
+  ['en', 393],
+  ['ar', 320],
+])('the shared tappables take taps on 44 × 44 px around them (%s, %i px)', async (lang, width) => {
+  const { origin, hash } = new URL(app.host.url);
+  const view = await openHostPage(app.browser, `${origin}/?width=${width}&height=700${hash}`);
+  const { page, frame } = view;
+  try {
+    // The host's own first event (English) comes first.
+    await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(2);
+    await openTools(view, lang);
+    await page.waitForTimeout(400);
+    const missed: Record<string, string[]> = {};
+    missed.back = await missedTaps(frame, '.ui-app-bar-back');
+    await frame.getByTestId('tools-tile').nth(0).click();
+    await expectToolsCovered(view);
+    await page.waitForTimeout(400);
+    missed.search = await missedTaps(frame, '.nav-route:last-child .base-search');
+    await page.getByTestId('domain').fill(app.host.cloudUrl);
+    await page.getByTestId('send-wan').click();
+    await expect.poll(() => frame.getByTestId('speed-test-close').isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    missed.close = await missedTaps(frame, '[data-testid=speed-test-close]', '.qel-st-sheet');
+    await screenshot(page, `hit-areas-${lang}-${width}`);
+    expect(missed).toEqual({ back: [], search: [], close: [] });
+  } finally {
+    await page.close();
+  }
+});
+
+test('on a computer without CJK fonts the tiles draw their Chinese glyphs, not empty boxes', async () => {
+  // A fontconfig that knows only the Latin DejaVu fonts: no system font has a CJK glyph.
+  const dir = mkdtempSync(join(tmpdir(), 'qel-fonts-'));
+  writeFileSync(
+    join(dir, 'fonts.conf'),
+    `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>` +
+      `<dir>/usr/share/fonts/truetype/dejavu</dir><cachedir>${dir}/cache</cachedir></fontconfig>`,
+  );
+  const allTools = await startHostProcess(['--all-tools']);
+  const browser = await launchBrowser({ FONTCONFIG_FILE: join(dir, 'fonts.conf') });
+  try {
+    const view = await openHostPage(browser, allTools.url);
+    const { page, frame } = view;
+    await openTools(view, 'zh-CN', 5);
+    await frame.locator('body').evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(300);
+    // The tofu reference is the same text in the same font stack without the module's own font:
+    // with no CJK font on the computer, that draws empty boxes.
+    const withoutShipped = (e: HTMLElement) => {
+      e.style.fontFamily = getComputedStyle(e)
+        .fontFamily.split(',')
+        .filter((f) => !f.includes('Qel Noto Sans SC'))
+        .join(',');
+    };
+    const titles = frame.locator('.tools-tile-title');
+    const boxed: string[] = [];
+    for (let i = 0; i < (await titles.count()); i++) {
+      const title = titles.nth(i);
+      const text = (await title.textContent())!;
+      if (!/\p{Script=Han}/u.test(text)) continue;
+      const drawn = await title.screenshot();
+      await title.evaluate(withoutShipped);
+      await page.waitForTimeout(50);
+      const tofu = await title.screenshot();
+      await title.evaluate((e) => (e.style.fontFamily = ''));
+      if (drawn.equals(tofu)) boxed.push(text);
+    }
+    expect(boxed).toEqual([]);
+    // Character by character, in whole-pixel boxes: each one's glyph, never its box.
+    const chars = [...new Set([...(await titles.allTextContents()).join('')])].filter((c) =>
+      /\p{Script=Han}/u.test(c),
+    );
+    expect(chars.length).toBeGreaterThan(8);
+    await titles.first().evaluate((title, chars) => {
+      const probe = document.createElement('div');
+      probe.id = 'glyph-probe';
+      probe.style.cssText =
+        'position:fixed;top:0;left:0;background:#fff;color:#000;font-size:20px;' +
+        `line-height:24px;font-family:${getComputedStyle(title).fontFamily}`;
+      for (const c of chars) {
+        const span = document.createElement('span');
+        span.textContent = c;
+        span.style.cssText = 'display:block;width:40px;height:24px';
+        probe.append(span);
+      }
+      document.body.append(probe);
+    }, chars);
+    await frame.locator('body').evaluate(() => document.fonts.ready);
+    const spans = frame.locator('#glyph-probe > span');
+    const drawn = await Promise.all(chars.map((_, i) => spans.nth(i).screenshot()));
+    await frame.locator('#glyph-probe').evaluate(withoutShipped);
+    await page.waitForTimeout(50);
+    const tofu = await Promise.all(chars.map((_, i) => spans.nth(i).screenshot()));
+    expect(chars.filter((_, i) => drawn[i]!.equals(tofu[i]!))).toEqual([]);
+    await frame.locator('#glyph-probe').evaluate((e) => e.remove());
+    await screenshot(page, 'tools-zh-no-cjk-fonts');
+  } finally {
+    await browser.close();
+    await allTools.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -8,7 +8,7 @@ import {
 import { hostSettings } from '../common/settings/host.ts';
 import { moduleSettingDefs } from '../common/settings/module.ts';
 import { readSetting } from '../common/settings/define.ts';
-import { findChromium, openAppWindow } from './chromium.ts';
+import { openAppWindow } from './chromium.ts';
 import { parseFlags, USAGE, UsageError, type HostFlags } from './cli.ts';
 import { startDesktopHost } from './host_app.ts';
 import type { FileRoute } from './static_files.ts';
@@ -19,6 +19,9 @@ import { LOOPBACK_NETS, NetGuard, ownNetworks } from './net_guard.ts';
 import { buildRouteEvent, type RouteFields } from './route_events.ts';
 import { registerNativeSides } from './native/index.ts';
 import { printable } from './log_text.ts';
+import { languageNote } from './languages.ts';
+import { allowedNetsLines, allowedNetworks } from './allowed_nets_text.ts';
+import { reportReplay } from './replay_status.ts';
 
 function readFlags(): HostFlags {
   try {
@@ -34,6 +37,12 @@ function readFlags(): HostFlags {
 
 async function main(): Promise<void> {
   const flags = readFlags();
+  if (flags.help) {
+    console.log(USAGE);
+    return;
+  }
+  const langNote = flags.fields.lang === undefined ? null : languageNote(flags.fields.lang);
+  if (langNote) console.error(langNote);
   const settings = hostSettings(process.env);
   const nets = settings.allowedNets || (process.env.CI ? LOOPBACK_NETS : ownNetworks());
   const guard = new NetGuard(nets);
@@ -87,6 +96,10 @@ async function main(): Promise<void> {
       cookieFor: cookies,
       routes,
       channels: (bridge, controls) => {
+        controls.notify('allowed_nets', {
+          nets: allowedNetworks(nets),
+          fromSetting: settings.allowedNets !== '',
+        });
         bridge.registerMethods(BridgeChannels.http, http);
         registerNativeSides(bridge, {
           guard,
@@ -97,14 +110,19 @@ async function main(): Promise<void> {
           onClose: (cleanup) => void cleanups.push(cleanup),
           serve: (prefix, route) => void routes.set(prefix, route),
         });
+        if (flags.wifiReplay !== null) cleanups.push(reportReplay(flags.wifiReplay, controls));
       },
     },
     flags.port ?? settings.port,
   );
-  console.log(`Allowed networks: ${guard.describe()}`);
+  for (const line of allowedNetsLines(nets, settings.allowedNets !== '')) console.log(line);
   if (cloud) console.log(`Cloud: ${cloud.url}`);
   console.log(`Module: ${host.url}`);
-  if (flags.open) openAppWindow(findChromium(settings.chromiumPath), host.url);
+  if (flags.open) {
+    openAppWindow(settings.chromiumPath, host.url, (reason) =>
+      console.error(`No app window: ${reason}. Open ${host.url} in any browser.`),
+    );
+  }
 
   let stopping = false;
   const stop = () => {

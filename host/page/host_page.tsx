@@ -12,15 +12,22 @@ function secretFromHash(): string {
   return new URLSearchParams(location.hash.replace(/^#/, '')).get('secret') ?? '';
 }
 
+/** This page's own tag: the host keeps each page's phone apart by it (two tabs, two phones). */
+function newPageTag(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6));
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** The phone frame and, beside it, the controls a native host app would have. */
 export function HostPage() {
   const secret = useMemo(secretFromHash, []);
-  const { view, send, refuse, clearLog, setLocation } = useHostConnection(secret);
+  const page = useMemo(newPageTag, []);
+  const { view, send, refuse, clearLog, setLocation } = useHostConnection(secret, page);
   const sendRoute = (event: BridgeValue) => send({ type: 'route', event });
 
   return (
     <div className="host">
-      <PhoneFrame secret={secret} closed={view.closed} />
+      <PhoneFrame secret={`${secret}.${page}`} closed={view.closed} />
       <section className="controls">
         <h1>
           Desktop host{' '}

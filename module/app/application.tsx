@@ -1,17 +1,18 @@
-import { useSyncExternalStore } from 'react';
-import { BridgeChannels } from '../../common/bridge_protocol.ts';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { BridgeChannels, ROUTE_LISTEN_ARGS_EVENT_IN_PAGE } from '../../common/bridge_protocol.ts';
 import { NavigatorKey, NavigatorState, NavRoute } from '../base/navigator_state.ts';
 import { setRouteGenerator } from '../base/navigator_util.ts';
 import { NavigatorView } from '../base/navigator_view.tsx';
 import { ToolsPage } from '../pages/tools/tools_page.tsx';
 import { EventChannel } from '../platform/channels.ts';
 import { log } from '../platform/debug_log.ts';
+import { takePageRouteEvent } from '../platform/page_route_event.ts';
 import { ApplicationState } from './application_state.ts';
 import { Global } from './global.ts';
 import { LocaleContext } from '../ui/locale_context.tsx';
 import { ShellSwitcher } from './application_shell.ts';
 import { resolveLocale, S } from '../i18n/l10n.ts';
-import { ApInfo, RouteType, WanInfo, type RouteArgument } from './native_route_event.ts';
+import { ApInfo, RouteType, WanInfo, type RouteArgument } from '../bean/native_route_event.ts';
 import { RoutePage } from './route_page.tsx';
 import { RouteNotifier, Type } from './route_notifier.ts';
 
@@ -66,9 +67,12 @@ const notifier = new RouteNotifier();
  * already on its way while React builds the shell. Returns the undo for tests and hot restarts.
  */
 export function startApplication(): { state: ApplicationState; stop(): void } {
+  const pageEvent = takePageRouteEvent(window);
+  const listenArgs = pageEvent === undefined ? null : { ...ROUTE_LISTEN_ARGS_EVENT_IN_PAGE };
   const state = new ApplicationState({
-    routeEvents: new EventChannel(BridgeChannels.route).receiveBroadcastStream(),
+    routeEvents: new EventChannel(BridgeChannels.route).receiveBroadcastStream(listenArgs),
     notifier: () => notifier,
+    ...(pageEvent === undefined ? {} : { pageEvent }),
   });
   state.initState();
   const back = new EventChannel(BridgeChannels.backKey).receiveBroadcastStream().listen(() => {
@@ -107,9 +111,17 @@ export function Application() {
     (l) => shells.subscribe(l),
     () => shells.current,
   );
-  if (!shell) return null;
-  const shown = shell.l10n.locale;
-  const dir = RTL_LANGUAGES.has(shown.languageCode) ? 'rtl' : 'ltr';
+  const shown = shell?.l10n.locale;
+  const dir = shown && RTL_LANGUAGES.has(shown.languageCode) ? 'rtl' : 'ltr';
+  const tag = shown ? [shown.languageCode, shown.countryCode].filter(Boolean).join('-') : '';
+  // The document itself names the shown language: screen readers and the browser's own text
+  // handling (hyphens, fonts, quotes) read the document's lang and dir, not an inner element's.
+  useLayoutEffect(() => {
+    if (!tag) return;
+    document.documentElement.lang = tag;
+    document.documentElement.dir = dir;
+  }, [tag, dir]);
+  if (!shell || !shown) return null;
   return (
     <LocaleContext.Provider value={shell.l10n}>
       <div className="app-root" dir={dir} lang={shown.languageCode}>

@@ -8,7 +8,7 @@ import { setLogSink } from '../platform/debug_log.ts';
 import { StreamController } from '../platform/stream.ts';
 import { Constants } from '../network/constants.ts';
 import { ApplicationState, localeFromLang } from './application_state.ts';
-import { ApInfo, WanInfo } from './native_route_event.ts';
+import { ApInfo, WanInfo } from '../bean/native_route_event.ts';
 import { RouteNotifier, Type } from './route_notifier.ts';
 import { Settings } from '../platform/settings.ts';
 
@@ -306,4 +306,24 @@ test.each([
   ['pt-BR-x', { languageCode: 'pt', countryCode: 'BR' }],
 ])('lang %s', (lang, locale) => {
   expect(localeFromLang(lang)).toEqual(locale);
+});
+
+describe('a first route event placed in the page', () => {
+  test('is handled at start-up, before any channel event; later channel events still switch', () => {
+    const events = new StreamController<BridgeValue>();
+    const notifier = new RouteNotifier();
+    const state = new ApplicationState({
+      routeEvents: events.stream,
+      pageEvent: route('/tools_page', JSON.stringify({ lang: 'de' })),
+      notifier: () => notifier,
+      closeScreen: async () => {},
+      setTransparentStatusBar: async () => {},
+    });
+    state.initState();
+    // No await: the switch is there as soon as the state has started.
+    expect([notifier._type, notifier._locale.languageCode]).toEqual([Type.toolsPage, 'de']);
+    events.add(route('/tools_page', JSON.stringify({ lang: 'ar' })));
+    expect(notifier._locale.languageCode).toBe('ar');
+    state.dispose();
+  });
 });

@@ -5,7 +5,12 @@ import type { Stream, StreamSubscription } from '../platform/stream.ts';
 import { SystemNavigator } from '../platform/system_navigator.ts';
 import { GotoVarerur } from '../plugins/goto_varerur/goto_varerur.ts';
 import { Constants } from '../network/constants.ts';
-import { ApInfo, NativeRouteEvent, WanInfo, _ToolsPageArguments } from './native_route_event.ts';
+import {
+  ApInfo,
+  NativeRouteEvent,
+  WanInfo,
+  _ToolsPageArguments,
+} from '../bean/native_route_event.ts';
 import { Type, type Locale, type RouteNotifier } from './route_notifier.ts';
 import { Settings } from '../platform/settings.ts';
 
@@ -13,6 +18,8 @@ const TAG = 'Application';
 
 export interface ApplicationDeps {
   routeEvents: Stream<BridgeValue>;
+  /** The first route event, when the host placed it in the page: handled at once. */
+  pageEvent?: string;
   /** The notifier of the current root; the root creates it once. */
   notifier: () => RouteNotifier;
   gotoVarerur?: GotoVarerur;
@@ -47,6 +54,8 @@ export class ApplicationState {
       (event) => this._onRouteEvent(event),
       (error) => this._onRouteError(error),
     );
+    // Before the bridge has even connected: the first screen need not wait for its handshake.
+    if (this.deps.pageEvent !== undefined) this._onRouteEvent(this.deps.pageEvent);
   }
 
   dispose(): void {

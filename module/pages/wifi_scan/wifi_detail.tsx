@@ -4,7 +4,7 @@ import { Securitys } from '../../plugins/plugin_wifi_scan/security.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { detailChannelText, standardDetailLabel, widthDetailLabel } from './wifi_labels.ts';
-import { WifiDetailState } from './wifi_scan_state.ts';
+import { WifiDetailState } from './wifi_detail_state.ts';
 import './wifi_scan.css';
 
 /** One access point: security, channel span, channel width and standard. */
@@ -20,8 +20,8 @@ export function WifiDetail({ accessPoint }: { accessPoint: RyAccessPoint }) {
   ];
   return (
     <BaseFrame state={state}>
-      {/* Fixed Chinese literals and numbers: left to right in an RTL locale too. */}
-      <div data-testid="wifi-detail" dir="ltr">
+      {/* Mirrored in an RTL locale; each value (a channel span, "20 MHz") keeps its own order. */}
+      <div data-testid="wifi-detail">
         {rows.map(([label, value]) => (
           <div
             key={label}
@@ -36,7 +36,7 @@ export function WifiDetail({ accessPoint }: { accessPoint: RyAccessPoint }) {
             </span>
             {value !== '' && (
               <span className="wifi-detail-value" style={{ fontSize: su.getSp(14.77) }}>
-                {value}
+                <bdi dir="ltr">{value}</bdi>
               </span>
             )}
           </div>
