@@ -1,12 +1,13 @@
 // Latency figures as the screens show them; "--" where a phase had too few samples.
 import type { LatencyGrade } from '../../../network/phone_speed_test/loaded_latency.ts';
+import { plainFixed } from '../plain_digits.ts';
 
 export const NO_FIGURE = '--';
 
 /** Whole ms from 10 up, one decimal below (a LAN's 0.4 ms should not read 0). */
 export function msText(v: number | null): string {
   if (v === null || !Number.isFinite(v) || v < 0) return NO_FIGURE;
-  return v >= 10 ? String(Math.round(v)) : v.toFixed(1);
+  return plainFixed(v, v >= 10 ? 0 : 1);
 }
 
 /** Green to red, the way the bufferbloat graders colour their letters. */

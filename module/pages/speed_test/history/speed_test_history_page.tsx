@@ -7,6 +7,7 @@ import { DialogUtil } from '../../../ui/dialog_util.tsx';
 import { useS } from '../../../ui/locale_context.tsx';
 import { ToastUtil } from '../../../ui/toast_util.ts';
 import { useScreenUtil } from '../../../ui/use_screen_util.tsx';
+import { plainFixed } from '../plain_digits.ts';
 import { Icon, networkIcon } from '../speed_test_sheet_parts.tsx';
 import { HistoryChart } from './history_chart.tsx';
 import type { HistoryEntry } from './history_store.ts';
@@ -64,13 +65,13 @@ function EntryRow({ entry, state }: { entry: HistoryEntry; state: SpeedTestHisto
       </div>
       <div className="qel-hist-figures" style={{ fontSize: su.getSp(13) }}>
         <span>
-          ↓ <bdi data-testid="history-entry-download">{entry.download.toFixed(1)}</bdi> {s.mbps}
+          ↓ <bdi data-testid="history-entry-download">{plainFixed(entry.download, 1)}</bdi> {s.mbps}
         </span>
         <span>
-          ↑ <bdi data-testid="history-entry-upload">{entry.upload.toFixed(1)}</bdi> {s.mbps}
+          ↑ <bdi data-testid="history-entry-upload">{plainFixed(entry.upload, 1)}</bdi> {s.mbps}
         </span>
         <span>
-          {s.ping} <bdi>{Math.trunc(entry.ping)}</bdi> {s.ms}
+          {s.ping} <bdi>{plainFixed(Math.trunc(entry.ping), 0)}</bdi> {s.ms}
         </span>
       </div>
       <div className="qel-hist-figures qel-hist-grey" style={grey}>
