@@ -7,12 +7,11 @@ import { DialogUtil } from '../../../ui/dialog_util.tsx';
 import { useS } from '../../../ui/locale_context.tsx';
 import { ToastUtil } from '../../../ui/toast_util.ts';
 import { useScreenUtil } from '../../../ui/use_screen_util.tsx';
-import { plainFixed } from '../plain_digits.ts';
-import { Icon, networkIcon } from '../speed_test_sheet_parts.tsx';
+import { ImageIcon } from '../../../ui/image_icon.tsx';
 import { HistoryChart } from './history_chart.tsx';
 import type { HistoryEntry } from './history_store.ts';
 import { historyTexts } from './history_texts.ts';
-import { GRADE_COLORS, msText, NO_FIGURE } from './latency_view.ts';
+import { GRADE_COLORS, kindIcon, msText, NO_FIGURE, plainNumber } from './latency_view.ts';
 import { defaultHistoryPageDeps, SpeedTestHistoryState } from './speed_test_history_state.ts';
 import './history.css';
 
@@ -55,7 +54,7 @@ function EntryRow({ entry, state }: { entry: HistoryEntry; state: SpeedTestHisto
         </span>
       </div>
       <div className="qel-hist-line qel-hist-grey" style={grey}>
-        <Icon name={networkIcon(entry.networkType)} size={a(16)} />
+        <ImageIcon name={kindIcon(entry.networkType)} size={a(16)} className="qel-hist-icon" />
         <span className="qel-hist-ellipsis" dir="auto">
           {entry.network || s.none}
         </span>
@@ -65,13 +64,14 @@ function EntryRow({ entry, state }: { entry: HistoryEntry; state: SpeedTestHisto
       </div>
       <div className="qel-hist-figures" style={{ fontSize: su.getSp(13) }}>
         <span>
-          ↓ <bdi data-testid="history-entry-download">{plainFixed(entry.download, 1)}</bdi> {s.mbps}
+          ↓ <bdi data-testid="history-entry-download">{plainNumber(entry.download, 1)}</bdi>{' '}
+          {s.mbps}
         </span>
         <span>
-          ↑ <bdi data-testid="history-entry-upload">{plainFixed(entry.upload, 1)}</bdi> {s.mbps}
+          ↑ <bdi data-testid="history-entry-upload">{plainNumber(entry.upload, 1)}</bdi> {s.mbps}
         </span>
         <span>
-          {s.ping} <bdi>{plainFixed(Math.trunc(entry.ping), 0)}</bdi> {s.ms}
+          {s.ping} <bdi>{plainNumber(Math.trunc(entry.ping), 0)}</bdi> {s.ms}
         </span>
       </div>
       <div className="qel-hist-figures qel-hist-grey" style={grey}>
