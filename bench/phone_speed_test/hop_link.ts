@@ -75,9 +75,12 @@ export interface HopCloud {
 
 export interface HopLink {
   readonly delayMs: number;
-  describe(payloadMbps: number): string;
-  /** Sets both directions to `payloadMbps` of TCP payload (frames a little faster). */
-  shape(payloadMbps: number): void;
+  describe(payloadMbps: number, queueLatencyMs?: number): string;
+  /**
+   * Sets both directions to `payloadMbps` of TCP payload (frames a little faster); with
+   * `queueLatencyMs` the queue holds that much time at the rate (tbf `latency`).
+   */
+  shape(payloadMbps: number, queueLatencyMs?: number): void;
   /** Payload bytes and dropped frames the bottleneck has carried so far, per direction. */
   carried(): { down: LinkCount; up: LinkCount };
   startCloud(tokenTag: string): Promise<HopCloud>;
@@ -85,11 +88,23 @@ export interface HopLink {
   close(): void;
 }
 
-function tbfArgs(payloadMbps: number, delayMs: number): string[] {
+/** `queueLatencyMs`: the queue given as tbf's own `latency` (its depth in time) instead of a limit. */
+function tbfArgs(payloadMbps: number, delayMs: number, queueLatencyMs?: number): string[] {
   const frameBitsPerS = Math.round(payloadMbps * 1e6 * FRAME_PER_PAYLOAD);
   const bytesPerMs = frameBitsPerS / 8 / 1000;
   const burstMs = Number(process.env.QELB_BURST_MS ?? 4);
   const burst = Math.max(4 * FRAME, Math.round(burstMs * bytesPerMs));
+  if (queueLatencyMs !== undefined) {
+    return [
+      'tbf',
+      'rate',
+      `${frameBitsPerS}bit`,
+      'burst',
+      `${burst}`,
+      'latency',
+      `${queueLatencyMs}ms`,
+    ];
+  }
   const queueMs = Math.max(Number(process.env.QELB_QUEUE_MS ?? 20), 2 * delayMs);
   const limit = burst + Math.max(20 * FRAME, Math.round(queueMs * bytesPerMs));
   return ['tbf', 'rate', `${frameBitsPerS}bit`, 'burst', `${burst}`, 'limit', `${limit}`];
@@ -218,10 +233,10 @@ export function openHopLink(delayMs: number): HopLink {
 
   return {
     delayMs,
-    describe: (mbps) =>
-      `tbf ${tbfArgs(mbps, delayMs).slice(1).join(' ')} on the router` +
+    describe: (mbps, queueLatencyMs?: number) =>
+      `tbf ${tbfArgs(mbps, delayMs, queueLatencyMs).slice(1).join(' ')} on the router` +
       (delayMs > 0 ? `, wirefilter ${delayMs} ms each way` : ''),
-    shape(mbps) {
+    shape(mbps, queueLatencyMs) {
       for (const dev of shaped) {
         must('tc', [
           '-n',
@@ -231,7 +246,7 @@ export function openHopLink(delayMs: number): HopLink {
           'dev',
           dev,
           'root',
-          ...tbfArgs(mbps, delayMs),
+          ...tbfArgs(mbps, delayMs, queueLatencyMs),
         ]);
       }
     },
