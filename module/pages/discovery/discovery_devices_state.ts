@@ -13,8 +13,10 @@ import {
   deviceFromReport,
   mergeDevice,
   sortDevices,
+  sweepTargets,
 } from './discovery_devices_model.ts';
 import { startRun, type Run } from './discovery_task.ts';
+import type { LanExtras } from './names/lan_extras.ts';
 
 const TAG = 'DiscoveryDevicesPage';
 
@@ -56,6 +58,8 @@ export interface DiscoveryDevicesDeps {
   messages(): { gateway: string; cellularNetwork: string };
   openDetails(device: Device): void;
   openSearch(devices: Device[]): void;
+  /** The fast sweep, MACs, vendors, names and the remembered devices, where the host has them. */
+  lanExtras?(onChange: () => void): LanExtras;
 }
 
 /** What the content is drawn from. */
@@ -88,8 +92,11 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   private publicationTimer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
 
+  readonly extras: LanExtras | null;
+
   constructor(private readonly deps: DiscoveryDevicesDeps) {
     super(false, { isSearch: true });
+    this.extras = deps.lanExtras?.(() => this.shown && this.push()) ?? null;
   }
 
   title(): string {
@@ -134,6 +141,7 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
     }
     this.worker?.terminate();
     this.worker = null;
+    this.extras?.stop();
     if (this.publicationTimer) clearTimeout(this.publicationTimer);
     this.publicationTimer = null;
   }
@@ -172,6 +180,7 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
       // The sweep's later answers would fill the emptied list again off the LAN.
       this.worker?.terminate();
       this.worker = null;
+      this.extras?.stop();
       this.devices.length = 0;
       this.fliterDevice();
       EventBus.singleton.emit(EventNames.devicesChanged, this.devices);
@@ -218,6 +227,10 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
       worker.onDone(() => this.onSweepDone(worker));
       const info = this.data.networkInfo;
       worker.send(info.IPv4 ?? '', info.GatewayIP ?? '');
+      // The fast sweep lists the same answers within seconds; merging by IP keeps one row each.
+      this.extras?.start(sweepTargets(info.IPv4 ?? '', info.GatewayIP ?? ''), (ip) =>
+        this.onPingAnswer(ip),
+      );
       if (this.discoveryStarted) {
         this.publicationPending = false;
         this.devices.length = 0;
@@ -293,7 +306,9 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   }
 
   private addOrUpdateDevice(device: Device): void {
-    if (mergeDevice(this.devices, device) === 'added') {
+    const merged = mergeDevice(this.devices, device);
+    if (merged !== 'dropped') this.extras?.noteListed(device.ip);
+    if (merged === 'added') {
       if (!this.shown) return;
       sortDevices(this.devices);
     }
