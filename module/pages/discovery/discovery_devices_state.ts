@@ -93,6 +93,8 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   private stopped = false;
 
   readonly extras: LanExtras | null;
+  /** Addresses whose ping answer this sweep has merged. */
+  private readonly pingAnswered = new Set<string>();
 
   constructor(private readonly deps: DiscoveryDevicesDeps) {
     super(false, { isSearch: true });
@@ -226,6 +228,7 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
       worker.onAnswer((ip) => this.onPingAnswer(ip));
       worker.onDone(() => this.onSweepDone(worker));
       const info = this.data.networkInfo;
+      this.pingAnswered.clear();
       worker.send(info.IPv4 ?? '', info.GatewayIP ?? '');
       // The fast sweep lists the same answers within seconds; merging by IP keeps one row each.
       this.extras?.start(sweepTargets(info.IPv4 ?? '', info.GatewayIP ?? ''), (ip) =>
@@ -273,6 +276,10 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
 
   private onPingAnswer(ip: string): void {
     if (!this.shown) return;
+    // With the fast sweep beside the specified one an address answers twice; its ping finding
+    // merges once, as with one sweep (a second merge would append its label again).
+    if (this.pingAnswered.has(ip)) return;
+    this.pingAnswered.add(ip);
     const info = this.data.networkInfo;
     this.addOrUpdateDevice(
       deviceFromPing(ip, {
