@@ -74,7 +74,7 @@ function errorReply(error: unknown): BridgeError {
  */
 export class HostBridge {
   private readonly methods = new Map<string, MethodHandler>();
-  private readonly events = new Map<string, () => EventChannelHandler>();
+  private readonly events = new Map<string, (call: CallContext) => EventChannelHandler>();
   private readonly observers = new Set<TrafficObserver>();
   private connections = 0;
 
@@ -83,7 +83,7 @@ export class HostBridge {
   }
 
   /** The factory makes one handler per connection, so that reloading the module starts clean. */
-  registerEvents(channel: string, factory: () => EventChannelHandler): void {
+  registerEvents(channel: string, factory: (call: CallContext) => EventChannelHandler): void {
     this.events.set(channel, factory);
   }
 
@@ -151,7 +151,7 @@ export class HostBridge {
       if (!handler) {
         const factory = this.events.get(channel);
         if (!factory) return null;
-        handler = factory();
+        handler = factory(context);
         handlers.set(channel, handler);
       }
       return handler;
