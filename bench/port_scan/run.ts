@@ -6,7 +6,7 @@
 // figure is the bridge's overhead: the module's scan against the host's scan engine run directly.
 //   sudo npx tsx bench/port_scan/run.ts       (builds into dist-bench-port-scan first)
 // QEL_BENCH_ROUNDS (default 3) rounds of the listening device, QEL_BENCH_DROP_ROUNDS (default 1)
-// of the dropping one (its times are set by time-outs, so they hardly vary).
+// of the dropping one (0 leaves it out; its times are set by time-outs, so they hardly vary).
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
@@ -35,8 +35,10 @@ const LISTENING = [22, 80, 443, 631, 5353, 8080, 49152];
 const SCAN = { from: 1, to: 65535, parallel: 64, timeoutMs: 750 };
 const NMAP_OPEN = ['-sT', '-T4', '--max-retries', '1', '-n'];
 const NMAP_DROP = ['-sT', '--min-parallelism', '64', '-n'];
-const rounds = (name: string, fallback: number) =>
-  Math.max(1, Math.min(10, Number(process.env[name]) || fallback));
+const rounds = (name: string, fallback: number, least = 1) => {
+  const v = Number(process.env[name] ?? fallback);
+  return Math.max(least, Math.min(10, Number.isInteger(v) ? v : fallback));
+};
 
 interface Inside {
   openIp: string;
@@ -119,7 +121,7 @@ async function outside(): Promise<void> {
       openNs: net.ns('open'),
       dropNs: net.ns('drop'),
       rounds: rounds('QEL_BENCH_ROUNDS', 3),
-      dropRounds: rounds('QEL_BENCH_DROP_ROUNDS', 1),
+      dropRounds: rounds('QEL_BENCH_DROP_ROUNDS', 1, 0),
     };
     const r = spawnSync(
       'ip',
@@ -304,7 +306,9 @@ async function inside(c: Inside): Promise<void> {
     console.log(
       `\nFull port scan 1–65535 from the phone's namespace (median of ${c.rounds} and ${c.dropRounds} rounds):\n` +
         `${line(`device with ${LISTENING.length} listeners (${c.openIp})`, NMAP_OPEN, rows.open)}\n` +
-        `${line(`device that drops all TCP (${c.dropIp})`, NMAP_DROP, rows.drop)}\n` +
+        (c.dropRounds > 0
+          ? `${line(`device that drops all TCP (${c.dropIp})`, NMAP_DROP, rows.drop)}\n`
+          : '') +
         `Bridge overhead on the listening device (median of ${c.rounds}):\n` +
         `    host's scan engine alone  ${secs(median(engine))}\n` +
         `    module+bridge+host        ${secs(median(bridged))}\n` +
