@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -30,9 +31,23 @@ const noPages = {
   message: 'The common visual pieces in ui/ import no page and nothing of the app root.',
 };
 const groundFloor = {
-  group: ['**/app/**', '**/base/**', '**/ui/**', '**/pages/**', '**/network/**'],
+  group: [
+    '**/app/**',
+    '**/base/**',
+    '**/ui/**',
+    '**/pages/**',
+    '**/network/**',
+    '**/i18n/**',
+    '**/bean/**',
+    '**/plugins/**',
+  ],
   message:
-    'platform/ is the ground floor: it imports nothing from app, base, ui, pages or network.',
+    'platform/ is the ground floor: it imports nothing from app, base, ui, pages, network, i18n, bean or plugins.',
+};
+const noApp = {
+  group: ['**/app/**'],
+  message:
+    'app/ is the top floor that builds everything; nothing imports it. What screens need from it is installed from above (base/module_exit.ts) or lives beside the shared types (bean/).',
 };
 const plainData = {
   group: [
@@ -66,6 +81,13 @@ const layer = (files, ...patterns) => ({
   ignores: [...testFiles, ...moduleTestHelpers],
   rules: restrict(...patterns),
 });
+// The same, for every module file but the top floor (app/ and the entry that starts it).
+const topFloor = ['module/app/**', 'module/main.tsx'];
+const below = (files, ...patterns) => ({
+  files,
+  ignores: [...testFiles, ...moduleTestHelpers, ...topFloor],
+  rules: restrict(...patterns, noApp),
+});
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.scratch/**', 'e2e/screenshots/**'] },
@@ -81,9 +103,12 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
-  layer(['module/**/*.tsx'], noHostCloudNode),
-  layer(['module/**/*.ts'], noHostCloudNode, noReact),
-  layer(
+  layer(['module/app/**/*.tsx', 'module/main.tsx'], noHostCloudNode),
+  layer(['module/app/**/*.ts'], noHostCloudNode, noReact),
+  layer(['module/app/**/*_state.ts'], noHostCloudNode, noReact, noScreens),
+  below(['module/**/*.tsx'], noHostCloudNode),
+  below(['module/**/*.ts'], noHostCloudNode, noReact),
+  below(
     [
       'module/**/*_state.ts',
       'module/network/**/*.ts',
@@ -94,10 +119,21 @@ export default tseslint.config(
     noReact,
     noScreens,
   ),
-  layer(['module/ui/**/*.tsx'], noHostCloudNode, noPages),
-  layer(['module/ui/**/*.ts'], noHostCloudNode, noReact, noPages),
-  layer(['module/platform/**/*.ts'], noHostCloudNode, noReact, groundFloor),
-  layer(['module/res/**/*.ts'], noHostCloudNode, noReact, plainData),
+  below(['module/ui/**/*.tsx'], noHostCloudNode, noPages),
+  below(['module/ui/**/*.ts'], noHostCloudNode, noReact, noPages),
+  below(['module/platform/**/*.ts'], noHostCloudNode, noReact, groundFloor),
+  below(['module/res/**/*.ts'], noHostCloudNode, noReact, plainData),
+  {
+    // The classic hooks rules: hooks called unconditionally, effect dependency lists complete.
+    files: ['module/**/*.{ts,tsx}', 'host/page/**/*.{ts,tsx}'],
+    // Test files are no components; their `useFake…` helpers only share the prefix.
+    ignores: testFiles,
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
   {
     files: ['host/**/*.{ts,tsx}', 'cloud/**/*.ts'],
     rules: restrict(noModule),

@@ -4,6 +4,7 @@ import { cpSync, existsSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { moduleBuildSettings } from './common/settings/module.ts';
 import { hostSettings } from './common/settings/host.ts';
+import { ouiVendorsPlugin } from './tools/vite/oui_vendors_plugin.ts';
 
 const outDir = hostSettings(process.env).distDir;
 
@@ -25,7 +26,7 @@ function copyModuleAssets(): Plugin {
 export default defineConfig({
   root: '.',
   base: '/',
-  plugins: [react(), copyModuleAssets()],
+  plugins: [react(), copyModuleAssets(), ouiVendorsPlugin()],
   define: {
     __QEL_BUILD_SETTINGS__: JSON.stringify(moduleBuildSettings(process.env)),
   },
@@ -67,6 +68,7 @@ export default defineConfig({
       'host/**/*.test.ts',
       'cloud/**/*.test.ts',
       'common/**/*.test.ts',
+      'tools/**/*.test.ts',
     ],
     testTimeout: 20000,
   },

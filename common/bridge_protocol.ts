@@ -158,8 +158,9 @@ function errorOf(error: BridgeError): BridgeError {
 }
 
 /**
- * Every channel name the module and the host speak, written once. Specified channels keep their
- * names; ours start with "qel/". A new channel joins this table.
+ * Every channel name the module and the host speak, written once. The host app's own channel
+ * names are used exactly as they are, since a phone host must answer on them; ours start with
+ * "qel/". A new channel joins this table.
  */
 export const BridgeChannels = {
   route: 'com.corvanetics.qel.panel.io/route',
@@ -198,4 +199,6 @@ export const BridgeChannels = {
   tcp: 'qel/tcp',
   /** Event channel: progress and open ports of every running port scan, by scan id. */
   tcpEvents: 'qel/tcp/events',
+  /** Method "share": hands one text file to the host (shapes in share_wire.ts). */
+  share: 'qel/share',
 } as const;

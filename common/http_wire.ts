@@ -30,6 +30,8 @@ export const HttpRefusal = {
   badArgs: 'bad_args',
   /** The host's network guard does not allow the address the URL leads to. */
   notAllowed: 'not_allowed',
+  /** Too many requests are in flight (of this connection, or in all). */
+  busy: 'busy',
 } as const;
 export type HttpRefusal = (typeof HttpRefusal)[keyof typeof HttpRefusal];
 

@@ -14,9 +14,19 @@ export function channelOfFrequency(f: number): number {
   return NO_CHANNEL;
 }
 
+/**
+ * The channel a scan record carries for a primary frequency: null where the plans have none, so
+ * that no phone-side screen ever shows the plans' "-1" as if it were a channel.
+ */
+export function recordChannel(f: number): number | null {
+  const channel = channelOfFrequency(f);
+  return channel === NO_CHANNEL ? null : channel;
+}
+
 /** Centre frequency of a channel number in the band of `primary` (802.11 channel starting factors). */
 export function frequencyOfChannel(channel: number, primary: number): number {
   if (primary < 3000) return channel === 14 ? 2484 : 2407 + 5 * channel;
-  if (primary >= 5950) return 5950 + 5 * channel;
+  // 6 GHz starts at 5925: its channel 2 (5935) lies below the 5950 starting factor of the rest.
+  if (primary >= 5925) return channel === 2 ? 5935 : 5950 + 5 * channel;
   return 5000 + 5 * channel;
 }

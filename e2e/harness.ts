@@ -160,3 +160,38 @@ export function useHostPage(
     },
   };
 }
+
+/**
+ * The points of a 44 × 44 px square around an element's centre (corners and edge middles) where a
+ * tap would miss it: empty when the whole square reaches it. Points off the screen, or off the
+ * `surface` the element sits on (a sheet), are not places a finger can tap it from.
+ */
+export function missedTaps(
+  frame: FrameLocator,
+  selector: string,
+  surface?: string,
+): Promise<string[]> {
+  return frame
+    .locator(selector)
+    .first()
+    .evaluate((target, surface) => {
+      const r = target.getBoundingClientRect();
+      const s = surface
+        ? target.closest(surface)!.getBoundingClientRect()
+        : new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const missed: string[] = [];
+      for (const dx of [-21.5, 0, 21.5]) {
+        for (const dy of [-21.5, 0, 21.5]) {
+          const [x, y] = [cx + dx, cy + dy];
+          // The last pixel column or row counts as off: hit testing rounds to whole pixels.
+          if (x < Math.max(s.left, 0) || x > Math.min(s.right, window.innerWidth) - 1) continue;
+          if (y < Math.max(s.top, 0) || y > Math.min(s.bottom, window.innerHeight) - 1) continue;
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || !target.contains(hit)) missed.push(`${dx},${dy}: ${hit?.className}`);
+        }
+      }
+      return missed;
+    }, surface);
+}

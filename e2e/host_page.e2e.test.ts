@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
-import { screenshot, useHostPage } from './harness.ts';
+import { openHostPage, screenshot, useHostPage } from './harness.ts';
 
-const app = useHostPage();
+const app = useHostPage(['--wifi-replay']);
 
 test('a raw route event nested too deeply is refused on the host page; the host goes on', async () => {
   const { page, frame } = app.view;
@@ -32,4 +32,95 @@ test('after the module closed itself, reloading the host page shows the module i
     await page.getByTestId('module-frame').evaluate((el) => getComputedStyle(el).visibility),
   ).toBe('visible');
   await screenshot(page, 'host-page-reloaded');
+});
+
+test('two host pages drive two phones: one page’s route event, back key and log stay its own', async () => {
+  const a = app.view;
+  const b = await openHostPage(app.browser, app.host.url);
+  try {
+    const lang = (v: typeof a) => v.frame.locator('.app-root').getAttribute('lang');
+    await expect.poll(() => b.frame.getByTestId('tools-page').isVisible()).toBe(true);
+    await a.page.getByTestId('send-tools').click();
+    await expect.poll(() => a.frame.getByTestId('tools-page').isVisible()).toBe(true);
+    await b.page.getByTestId('send-tools').click();
+    await b.page.getByTestId('lang').selectOption('de');
+    await b.page.getByTestId('send-tools').click();
+    await expect.poll(() => lang(b)).toBe('de');
+    await a.page.waitForTimeout(500);
+    expect(await lang(a)).toBe('en');
+    // Only the page whose module asked shows the traffic.
+    const logOf = (v: typeof a) => v.page.getByTestId('channel-log').textContent();
+    expect(await logOf(b)).toMatch(/lang[\\":]+de\b/);
+    expect(await logOf(a)).not.toMatch(/lang[\\":]+de\b/);
+    await b.page.getByTestId('back-key').click();
+    await expect.poll(() => b.page.getByTestId('closed-banner').isVisible()).toBe(true);
+    expect(await a.page.getByTestId('closed-banner').count()).toBe(0);
+    await screenshot(b.page, 'host-page-second-phone');
+  } finally {
+    await b.page.close();
+  }
+});
+
+test('the page shows the allowed networks and the replay’s file and step', async () => {
+  const { page } = app.view;
+  await expect
+    .poll(() => page.getByTestId('allowed-nets').textContent())
+    .toBe('Allowed networks: 127.0.0.0/8, ::1/128');
+  const wifi = () => page.getByTestId('wifi-source').textContent();
+  await expect.poll(wifi).toMatch(/^Wi-Fi: replaying flat_walk\.json, step \d+ of 30 \(2 s each\)/);
+  const step = async () => Number(/step (\d+)/.exec((await wifi()) ?? '')?.[1]);
+  const first = await step();
+  await expect.poll(step, { timeout: 5000 }).not.toBe(first);
+});
+
+test('the channel log: a filter by channel, a pause, and lines that break only between tokens', async () => {
+  const { page, frame } = app.view;
+  await page.getByTestId('send-tools').click();
+  await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
+  const log = page.getByTestId('channel-log');
+  const channelsShown = () => log.locator('.c').allTextContents();
+
+  await page.getByTestId('log-channel').selectOption('qel/system');
+  await expect.poll(async () => (await channelsShown()).length).toBeGreaterThan(0);
+  expect(new Set(await channelsShown())).toEqual(new Set(['qel/system']));
+  await page.getByTestId('log-channel').selectOption('');
+
+  await page.getByTestId('log-pause').click();
+  const before = await log.locator('div').count();
+  await page.getByTestId('send-tools').click();
+  await expect
+    .poll(() => page.getByTestId('log-pause').textContent())
+    .toMatch(/^Resume \(\d+ new\)$/);
+  expect(await log.locator('div').count()).toBe(before);
+  await page.getByTestId('log-pause').click();
+  await expect.poll(() => log.locator('div').count()).toBeGreaterThan(before);
+
+  // Where each wrapped line starts, in every log line: only after a space or a token's end.
+  const badBreaks = await log.evaluate((box) => {
+    const bad: string[] = [];
+    for (const line of box.querySelectorAll('div')) {
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      let prevTop: number | null = null;
+      let prevChar = '';
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const rect = range.getClientRects()[0];
+          if (!rect) continue;
+          if (prevTop !== null && rect.top > prevTop + 2 && !/[\s,:{[]/.test(prevChar)) {
+            bad.push(`${prevChar}|${text.slice(i, i + 12)}`);
+          }
+          prevTop = rect.top;
+          prevChar = text[i]!;
+        }
+      }
+    }
+    return { bad, lines: box.querySelectorAll('div').length };
+  });
+  expect(badBreaks.lines).toBeGreaterThan(10);
+  expect(badBreaks.bad).toEqual([]);
+  await screenshot(page, 'host-page-log');
 });

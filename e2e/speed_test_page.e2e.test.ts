@@ -1,8 +1,9 @@
 // The phone speed test from the tools page in real Chromium, through the desktop host, against
 // the embedded reference cloud's own speed-test servers on loopback.
+import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { type HostPage, screenshot, useHostPage } from './harness.ts';
+import { type HostPage, openHostPage, screenshot, useHostPage } from './harness.ts';
 
 /** Each throughput phase runs this long on the cloud's servers. */
 const PHASE_MS = 2000;
@@ -10,11 +11,23 @@ const PHASE_MS = 2000;
 const TEST_TIMEOUT = 20000;
 const DECIMAL = /^\d+\.\d$/;
 
+const adminSecret = randomBytes(24).toString('base64url');
 const app = useHostPage([], {
+  QEL_CLOUD_ADMIN_SECRET: adminSecret,
   QEL_CLOUD_TEST_DURATION_MS: String(PHASE_MS),
   // Shaped, so the dial shows a speed inside its scale rather than loopback's gigabits.
   QEL_CLOUD_RATE_MBPS: '80/30',
 });
+
+/** POST or DELETE on the cloud's fault queue. */
+async function faults(method: 'POST' | 'DELETE', plan?: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${app.host.cloudUrl}/__admin/faults`, {
+    method,
+    headers: { 'content-type': 'application/json', 'x-qel-admin-secret': adminSecret },
+    body: plan ? JSON.stringify(plan) : undefined,
+  });
+  expect(res.status).toBe(200);
+}
 
 const sheetStep = (frame: FrameLocator) => frame.getByTestId('run-sheet').getAttribute('data-step');
 
@@ -67,6 +80,14 @@ async function runTest(v: HostPage, shots: string | null): Promise<void> {
   if (shots) await screenshot(page, `${shots}-3-upload`);
   await waitForStep(frame, 'result');
   expect(await frame.getByTestId('run-sheet-title').textContent()).toBe('Test Result');
+}
+
+/** Starts a test and waits for its result view, whatever the phases measured. */
+async function runTestToResult(v: HostPage): Promise<void> {
+  await v.frame.getByTestId('start-test').click();
+  await expect.poll(() => v.frame.getByTestId('run-sheet').isVisible()).toBe(true);
+  await waitForStep(v.frame, 'upload');
+  await waitForStep(v.frame, 'result');
 }
 
 test('tools page → speed test page → a test with the live dial → the stored result', async () => {
@@ -159,3 +180,104 @@ test('connectivity forced to "none" mid-test ends it as failed, and the stored r
   await screenshot(page, 'speed-test-page-8-wifi');
   await page.getByTestId('connectivity-mode').selectOption('follow');
 });
+
+test('an upload server that refuses every body: "Speed test failed", and the stored result stays', async () => {
+  const { page, frame } = app.view;
+  const before = await frame.getByTestId('last-download').textContent();
+  const id = await frame.getByTestId('speed-test-page').getAttribute('data-server-id');
+  // Every upload is answered 500, however much of its body went out.
+  await faults('POST', {
+    kind: 'status',
+    status: 500,
+    path: `/speedtest/${id}/upload`,
+    count: 1000,
+  });
+  try {
+    await runTestToResult(app.view);
+    await expect.poll(() => frame.locator('.ui-toast').textContent()).toBe('Speed test failed');
+    await screenshot(page, 'speed-test-page-9-upload-refused');
+  } finally {
+    await faults('DELETE');
+  }
+  await frame.getByTestId('run-sheet-close').click();
+  await expect.poll(() => frame.getByTestId('last-result').isVisible()).toBe(true);
+  expect(await frame.getByTestId('last-download').textContent()).toBe(before);
+});
+
+test('the last-result card fits four-digit speeds in every language down to 320 px', async () => {
+  const origin = new URL(app.host.url).origin;
+  const hash = new URL(app.host.url).hash;
+  const stored = {
+    download: 7822.2,
+    upload: 3646.2,
+    ping: 1234.5,
+    networkType: 'wifi',
+    SSID: 'Upstairs office, second fibre port (backup)',
+  };
+  for (const width of [320, 393]) {
+    const v = await openHostPage(app.browser, `${origin}/?width=${width}&height=760${hash}`);
+    try {
+      const languages = await v.page
+        .getByTestId('lang')
+        .locator('option')
+        .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
+      expect(languages).toHaveLength(22);
+      // The narrowest width in every language; the wider one where the screenshots are looked at.
+      const tried = width === 320 ? languages : languages.filter((l) => /^(en|de|ar|zh)/.test(l));
+      for (const lang of tried) {
+        await v.page.getByTestId('lang').selectOption(lang);
+        await v.page.getByTestId('send-tools').click();
+        await expect.poll(() => v.frame.getByTestId('tools-tile').count()).toBe(2);
+        // Tapped once the tools page has slid in (a tap during the slide is another matter).
+        await v.page.waitForTimeout(400);
+        await v.frame.locator('body').evaluate((_, result) => {
+          localStorage.setItem('qel.key_last_app_speed_test_result', JSON.stringify(result));
+          localStorage.setItem('qel.key_last_app_speed_test_timestamp', String(Date.now()));
+        }, stored);
+        await v.frame.getByTestId('tools-tile').nth(1).click();
+        await expect
+          .poll(() => v.frame.getByTestId('last-result').isVisible(), { timeout: 15000 })
+          .toBe(true);
+        // The page's slide in is over.
+        await v.page.waitForTimeout(400);
+        const report = await v.frame.locator('.qel-stp-columns').evaluate((columns) => {
+          const box = (e: Element) => e.getBoundingClientRect();
+          const faults: string[] = [];
+          const parts = [...columns.children];
+          // Neighbours in either writing direction: their boxes must not overlap.
+          parts.forEach((part, i) => {
+            const next = parts[i + 1];
+            if (!next) return;
+            const [a, b] = [box(part), box(next)];
+            if (a.left < b.right - 0.5 && b.left < a.right - 0.5) {
+              faults.push(`${part.textContent} runs into its neighbour`);
+            }
+          });
+          for (const part of parts) {
+            const rows = part.querySelectorAll('.ui-fit-row');
+            if (rows.length !== 2) faults.push(`${part.textContent} has no fitted lines`);
+            for (const row of rows) {
+              const content = row.querySelector('.ui-fit-row-content')!;
+              if (box(content).width > (row as HTMLElement).clientWidth + 0.5) {
+                faults.push(`${content.textContent} is clipped`);
+              }
+              if (box(row).left < box(part).left - 0.5 || box(row).right > box(part).right + 0.5) {
+                faults.push(`${content.textContent} leaves its column`);
+              }
+            }
+          }
+          return faults;
+        });
+        expect({ lang, width, report }).toEqual({ lang, width, report: [] });
+        expect(await v.frame.getByTestId('last-download').textContent()).toMatch(/^7822\.2 /);
+        if (/^(en|de|ar|zh)/.test(lang)) {
+          await v.page
+            .getByTestId('module-frame')
+            .screenshot({ path: `/tmp/speed-test-card-${lang}-${width}.png` });
+        }
+      }
+    } finally {
+      await v.page.close();
+    }
+  }
+}, 180_000);

@@ -124,3 +124,31 @@ test.each([
     await own.stop();
   }
 });
+
+test('the document itself carries the shown language and direction', async () => {
+  const { page, frame } = app.view;
+  const shown: Record<string, string> = {};
+  // Unknown and regional variants included: the document names what is shown, not what was asked.
+  for (const lang of ['ar', 'he', 'de', 'zh-CN', 'pt-BR', 'es-419', 'fr-CA', 'xx', 'en']) {
+    await page
+      .getByTestId('raw')
+      .fill(JSON.stringify({ route: '/tools_page', arguments: JSON.stringify({ lang }) }));
+    await page.getByTestId('send-raw').click();
+    await expect.poll(() => frame.getByTestId('tools-page').isVisible()).toBe(true);
+    await page.waitForTimeout(200);
+    shown[lang] = await frame
+      .locator('html')
+      .evaluate((e) => `${e.getAttribute('lang')} ${e.getAttribute('dir')}`);
+  }
+  expect(shown).toEqual({
+    ar: 'ar rtl',
+    he: 'he rtl',
+    de: 'de ltr',
+    'zh-CN': 'zh-CN ltr',
+    'pt-BR': 'pt-BR ltr',
+    'es-419': 'es-419 ltr',
+    'fr-CA': 'fr ltr',
+    xx: 'en ltr',
+    en: 'en ltr',
+  });
+});

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import {
   type HostPage,
+  missedTaps,
   openHostPage,
   screenshot,
   startHostProcess,
@@ -185,5 +186,99 @@ test('with --all-tools five tiles show, icons level in a row, and each new tile 
     }
   } finally {
     await allTools.stop();
+  }
+});
+
+test.each(['ar', 'he', 'en'])(
+  'in "%s" a tile tapped while the tools page slides in shifts no frame',
+  async (lang) => {
+    const view = await openHostPage(app.browser, app.host.url);
+    const { page, frame } = view;
+    try {
+      for (let round = 0; round < 4; round++) {
+        await page.getByTestId('lang').selectOption(lang);
+        await page.getByTestId('send-tools').click();
+        // Tapped mid-slide, where the finger finds the tile at that moment (a locator click
+        // would wait for the slide to end).
+        const tile = frame.getByTestId('tools-tile').nth(1);
+        await tile.waitFor();
+        const frameBox = (await page.getByTestId('module-frame').boundingBox())!;
+        let tapped = false;
+        for (let i = 0; i < 100 && !tapped; i++) {
+          const at = await tile.evaluate((e) => {
+            const r = e.getBoundingClientRect();
+            const sliding = document.getAnimations().some((a) => a.playState === 'running');
+            // The tile's part inside the frame, where a finger can reach it.
+            const left = Math.max(r.left, 0);
+            const right = Math.min(r.right, window.innerWidth);
+            return {
+              x: (left + right) / 2,
+              y: r.top + r.height / 2,
+              ready: sliding && right - left > 20,
+            };
+          });
+          if (!at.ready) continue;
+          await page.mouse.click(frameBox.x + at.x, frameBox.y + at.y);
+          // Still sliding, partly outside the frame: as a screen reader's cursor would, bring it
+          // into view.
+          await tile.evaluate((e) => e.scrollIntoView());
+          tapped = true;
+        }
+        expect(tapped).toBe(true);
+        await expectToolsCovered(view);
+        await page.waitForTimeout(500);
+        // Nothing on the covered page holds focus, and whatever brings it into view (a screen
+        // reader's cursor, a keyboard, the browser's own scrolling) moves no frame.
+        expect(await tile.evaluate((e) => e.contains(document.activeElement))).toBe(false);
+        await tile.evaluate((e) => {
+          e.focus();
+          e.scrollIntoView();
+        });
+        await page.waitForTimeout(100);
+        const shifted = await frame
+          .locator('body')
+          .evaluate(() =>
+            [document.scrollingElement!, ...document.querySelectorAll('*')]
+              .filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0)
+              .map((e) => `${e.className || e.tagName}: ${e.scrollLeft},${e.scrollTop}`),
+          );
+        expect(shifted).toEqual([]);
+        const root = (await frame.locator('.app-root').boundingBox())!;
+        expect(root.x).toBe(frameBox.x);
+        await page.getByTestId('back-key').click();
+      }
+    } finally {
+      await page.close();
+    }
+  },
+);
+
+test.each([
+  ['en', 393],
+  ['ar', 320],
+])('the shared tappables take taps on 44 × 44 px around them (%s, %i px)', async (lang, width) => {
+  const { origin, hash } = new URL(app.host.url);
+  const view = await openHostPage(app.browser, `${origin}/?width=${width}&height=700${hash}`);
+  const { page, frame } = view;
+  try {
+    // The host's own first event (English) comes first.
+    await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(2);
+    await openTools(view, lang);
+    await page.waitForTimeout(400);
+    const missed: Record<string, string[]> = {};
+    missed.back = await missedTaps(frame, '.ui-app-bar-back');
+    await frame.getByTestId('tools-tile').nth(0).click();
+    await expectToolsCovered(view);
+    await page.waitForTimeout(400);
+    missed.search = await missedTaps(frame, '.nav-route:last-child .base-search');
+    await page.getByTestId('domain').fill(app.host.cloudUrl);
+    await page.getByTestId('send-wan').click();
+    await expect.poll(() => frame.getByTestId('speed-test-close').isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    missed.close = await missedTaps(frame, '[data-testid=speed-test-close]', '.qel-st-sheet');
+    await screenshot(page, `hit-areas-${lang}-${width}`);
+    expect(missed).toEqual({ back: [], search: [], close: [] });
+  } finally {
+    await page.close();
   }
 });

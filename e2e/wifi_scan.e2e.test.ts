@@ -102,7 +102,7 @@ test('scan screen, a network with its highlighted chart, an access point’s det
   }
 });
 
-test('in an RTL locale the scan and signal screens still read left to right', async () => {
+test('in an RTL locale the scan and signal screens are mirrored like every other screen', async () => {
   const origin = new URL(app.host.url).origin;
   const hash = new URL(app.host.url).hash;
   const view = await openHostPage(app.browser, `${origin}/?width=393&height=852${hash}`);
@@ -110,21 +110,22 @@ test('in an RTL locale the scan and signal screens still read left to right', as
   try {
     await openScanner(view, 'ar');
     const row = view.frame.getByTestId('wifi-network-row').first();
-    // Name, channels, level from left to right: the level's minus sign stays in front.
-    expect(await x(row.locator('.wifi-ssid'))).toBeLessThan(
+    // Name, channels, level from right to left (each reads in its own order, see
+    // wifi_screens_truth.e2e.test.ts).
+    expect(await x(row.locator('.wifi-ssid'))).toBeGreaterThan(
       await x(row.getByTestId('wifi-row-channels')),
     );
     await screenshot(view.page, 'wifi-scan-rtl');
     await row.click();
     const ap = view.frame.getByTestId('wifi-ap-row').first();
     await expect.poll(() => ap.count()).toBe(1);
-    expect(await x(ap.locator('.wifi-mono'))).toBeLessThan(await x(ap.locator('.wifi-end')));
+    expect(await x(ap.locator('.wifi-mono'))).toBeGreaterThan(await x(ap.locator('.wifi-end')));
 
     await view.page.getByTestId('send-tools').click();
     await view.frame.getByTestId('tools-tile').filter({ hasText: 'Signal Mapper' }).click();
     const ssid = view.frame.getByTestId('wifi-signal-ssid');
     await expect.poll(() => ssid.textContent(), { timeout: 10000 }).toBe('Zhang-Home-5G');
-    expect(await x(ssid)).toBeLessThan(await x(view.frame.getByTestId('wifi-signal-now')));
+    expect(await x(ssid)).toBeGreaterThan(await x(view.frame.getByTestId('wifi-signal-now')));
     await view.page.waitForTimeout(400);
     await screenshot(view.page, 'wifi-signal-rtl');
   } finally {

@@ -26,6 +26,8 @@ export const NOT_IMPLEMENTED: unique symbol = Symbol('not implemented');
 export interface CallContext {
   /** Unique per connection for the host's lifetime. */
   readonly connection: number;
+  /** The host page whose phone frame holds this module; "" or absent when it came without one. */
+  readonly page?: string;
   /** Runs `cleanup` when this connection closes (at once if it has); returns the undo. */
   onClose(cleanup: () => void): () => void;
 }
@@ -52,7 +54,11 @@ export type TrafficObserver = (
   direction: TrafficDirection,
   channel: string,
   message: unknown,
+  call: CallContext,
 ) => void;
+
+/** Makes one handler of an event channel per connection, so that reloading the module starts clean. */
+export type EventChannelFactory = (call: CallContext) => EventChannelHandler;
 
 /** One connected module, seen from the host: it sends calls and receives replies and events. */
 export interface ModulePeer {
@@ -66,6 +72,12 @@ function errorReply(error: unknown): BridgeError {
     : { code: 'error', message: String(error), details: null };
 }
 
+const unencodable = (): BridgeError => ({
+  code: 'unencodable',
+  message: 'the host could not encode the value for the bridge',
+  details: null,
+});
+
 /**
  * The host side of the bridge: dispatches calls of one connected module to the registered
  * channel handlers and sends replies and events back in the order they are produced. Nothing a
@@ -74,7 +86,7 @@ function errorReply(error: unknown): BridgeError {
  */
 export class HostBridge {
   private readonly methods = new Map<string, MethodHandler>();
-  private readonly events = new Map<string, (call: CallContext) => EventChannelHandler>();
+  private readonly events = new Map<string, EventChannelFactory>();
   private readonly observers = new Set<TrafficObserver>();
   private connections = 0;
 
@@ -82,8 +94,7 @@ export class HostBridge {
     this.methods.set(channel, handler);
   }
 
-  /** The factory makes one handler per connection, so that reloading the module starts clean. */
-  registerEvents(channel: string, factory: (call: CallContext) => EventChannelHandler): void {
+  registerEvents(channel: string, factory: EventChannelFactory): void {
     this.events.set(channel, factory);
   }
 
@@ -92,147 +103,190 @@ export class HostBridge {
     return () => this.observers.delete(observer);
   }
 
-  /** Wires one module connection; returns the receiver of its texts and the undo for its close. */
-  connect(peer: ModulePeer): { receive(text: string): void; close(): void } {
-    const handlers = new Map<string, EventChannelHandler>();
-    const listening = new Set<string>();
-    const cleanups = new Set<() => void>();
-    let open = true;
-    const context: CallContext = {
-      connection: ++this.connections,
-      onClose: (cleanup) => {
-        if (!open) {
-          cleanup();
-          return () => {};
-        }
-        cleanups.add(cleanup);
-        return () => cleanups.delete(cleanup);
-      },
-    };
-
-    const notify = (direction: TrafficDirection, channel: string, message: unknown) => {
-      for (const o of this.observers) {
-        try {
-          o(direction, channel, message);
-        } catch {
-          // A broken observer must not cost the module its reply.
-        }
-      }
-    };
-    const send = (channel: string, message: ReplyMessage | EventMessage, fallback: () => void) => {
-      let text: string;
-      try {
-        text = encodeBridgeMessage(message);
-      } catch (error) {
-        if (!(error instanceof BridgeEncodeError)) throw error;
-        notify('host→module', channel, `not sent: ${error.message}`);
-        fallback();
-        return;
-      }
-      notify('host→module', channel, message);
-      peer.send(text);
-    };
-    const unencodable = (): BridgeError => ({
-      code: 'unencodable',
-      message: 'the host could not encode the value for the bridge',
-      details: null,
-    });
-    const reply = (channel: string, message: ReplyMessage) => {
-      if (!open) return;
-      send(channel, message, () => reply(channel, { id: message.id, error: unencodable() }));
-    };
-    const emit = (channel: string, message: EventMessage) => {
-      if (!open || !listening.has(channel)) return;
-      if ('end' in message) listening.delete(channel);
-      send(channel, message, () => emit(channel, { channel, error: unencodable() }));
-    };
-    const handlerFor = (channel: string): EventChannelHandler | null => {
-      let handler = handlers.get(channel);
-      if (!handler) {
-        const factory = this.events.get(channel);
-        if (!factory) return null;
-        handler = factory(context);
-        handlers.set(channel, handler);
-      }
-      return handler;
-    };
-
-    const receive = (text: string) => {
-      const parsed = parseCall(text);
-      if (!parsed.ok) {
-        notify('module→host', '?', `malformed message dropped: ${parsed.reason}`);
-        if (parsed.id !== null) {
-          reply('?', {
-            id: parsed.id,
-            error: { code: 'bad_call', message: parsed.reason, details: null },
-          });
-        }
-        return;
-      }
-      const call = parsed.call;
-      notify('module→host', call.channel, call);
-      const { id, channel, method, args } = call;
-      const events = handlerFor(channel);
-      if (events && (method === 'listen' || method === 'cancel')) {
-        try {
-          if (method === 'listen') {
-            listening.add(channel);
-            reply(channel, { id, result: null });
-            events.listen(args, {
-              event: (value) => emit(channel, { channel, event: value }),
-              error: (error) => emit(channel, { channel, error }),
-              end: () => emit(channel, { channel, end: true }),
-            });
-          } else {
-            listening.delete(channel);
-            events.cancel(args);
-            reply(channel, { id, result: null });
+  /** Wires one module connection (of the host page `page`); its texts go to `receive`. */
+  connect(peer: ModulePeer, page = ''): BridgeConnection {
+    return new BridgeConnection(++this.connections, page, peer, {
+      method: (channel) => this.methods.get(channel),
+      events: (channel) => this.events.get(channel),
+      notify: (direction, channel, message, call) => {
+        for (const o of this.observers) {
+          try {
+            o(direction, channel, message, call);
+          } catch {
+            // A broken observer must not cost the module its reply.
           }
-        } catch (error) {
-          // The listen reply went out already; the stream then carries the failure.
-          if (method === 'listen') emit(channel, { channel, error: errorReply(error) });
-          else reply(channel, { id, error: errorReply(error) });
         }
-        return;
-      }
-      const handler = this.methods.get(channel);
-      if (!handler) {
-        reply(channel, { id, notImplemented: true });
-        return;
-      }
-      void (async () => {
-        try {
-          const result = await handler(method, args, context);
-          if (result === NOT_IMPLEMENTED) reply(channel, { id, notImplemented: true });
-          else reply(channel, { id, result: result ?? null });
-        } catch (error) {
-          reply(channel, { id, error: errorReply(error) });
-        }
-      })();
-    };
+      },
+    });
+  }
+}
 
-    const close = () => {
-      if (!open) return;
-      open = false;
-      for (const [channel, handler] of handlers) {
-        if (!listening.has(channel)) continue;
-        try {
-          handler.cancel(null);
-        } catch {
-          // Closing goes on for the other channels.
-        }
+/** What a connection looks up in its bridge. */
+interface Registry {
+  method(channel: string): MethodHandler | undefined;
+  events(channel: string): EventChannelFactory | undefined;
+  notify: TrafficObserver;
+}
+
+/** One module connection: its event handlers, the channels it listens to, its cleanups. */
+export class BridgeConnection implements CallContext {
+  private readonly handlers = new Map<string, EventChannelHandler>();
+  private readonly listening = new Set<string>();
+  private readonly cleanups = new Set<() => void>();
+  private open = true;
+
+  constructor(
+    readonly connection: number,
+    readonly page: string,
+    private readonly peer: ModulePeer,
+    private readonly registry: Registry,
+  ) {}
+
+  onClose(cleanup: () => void): () => void {
+    if (!this.open) {
+      cleanup();
+      return () => {};
+    }
+    this.cleanups.add(cleanup);
+    return () => this.cleanups.delete(cleanup);
+  }
+
+  /** One text from the module. */
+  readonly receive = (text: string): void => {
+    const parsed = parseCall(text);
+    if (!parsed.ok) {
+      this.notify('module→host', '?', `malformed message dropped: ${parsed.reason}`);
+      if (parsed.id !== null) {
+        this.reply('?', {
+          id: parsed.id,
+          error: { code: 'bad_call', message: parsed.reason, details: null },
+        });
       }
-      handlers.clear();
-      listening.clear();
-      for (const cleanup of [...cleanups]) {
-        try {
-          cleanup();
-        } catch {
-          // As above.
-        }
+      return;
+    }
+    const call = parsed.call;
+    this.notify('module→host', call.channel, call);
+    const events = this.handlerFor(call.channel);
+    if (events && (call.method === 'listen' || call.method === 'cancel')) {
+      this.streamCall(events, call.id, call.channel, call.method, call.args);
+    } else {
+      void this.methodCall(call.id, call.channel, call.method, call.args);
+    }
+  };
+
+  /** Ends the connection's streams and runs its cleanups; once. */
+  readonly close = (): void => {
+    if (!this.open) return;
+    this.open = false;
+    for (const [channel, handler] of this.handlers) {
+      if (!this.listening.has(channel)) continue;
+      try {
+        handler.cancel(null);
+      } catch {
+        // Closing goes on for the other channels.
       }
-      cleanups.clear();
-    };
-    return { receive, close };
+    }
+    this.handlers.clear();
+    this.listening.clear();
+    for (const cleanup of [...this.cleanups]) {
+      try {
+        cleanup();
+      } catch {
+        // As above.
+      }
+    }
+    this.cleanups.clear();
+  };
+
+  private streamCall(
+    events: EventChannelHandler,
+    id: number,
+    channel: string,
+    method: 'listen' | 'cancel',
+    args: BridgeValue,
+  ): void {
+    try {
+      if (method === 'listen') {
+        this.listening.add(channel);
+        this.reply(channel, { id, result: null });
+        events.listen(args, {
+          event: (value) => this.emit(channel, { channel, event: value }),
+          error: (error) => this.emit(channel, { channel, error }),
+          end: () => this.emit(channel, { channel, end: true }),
+        });
+      } else {
+        this.listening.delete(channel);
+        events.cancel(args);
+        this.reply(channel, { id, result: null });
+      }
+    } catch (error) {
+      // The listen reply went out already; the stream then carries the failure.
+      if (method === 'listen') this.emit(channel, { channel, error: errorReply(error) });
+      else this.reply(channel, { id, error: errorReply(error) });
+    }
+  }
+
+  private async methodCall(
+    id: number,
+    channel: string,
+    method: string,
+    args: BridgeValue,
+  ): Promise<void> {
+    const handler = this.registry.method(channel);
+    if (!handler) {
+      this.reply(channel, { id, notImplemented: true });
+      return;
+    }
+    try {
+      const result = await handler(method, args, this);
+      if (result === NOT_IMPLEMENTED) this.reply(channel, { id, notImplemented: true });
+      else this.reply(channel, { id, result: result ?? null });
+    } catch (error) {
+      this.reply(channel, { id, error: errorReply(error) });
+    }
+  }
+
+  /** The connection's own handler of an event channel, made on first use; null for none. */
+  private handlerFor(channel: string): EventChannelHandler | null {
+    let handler = this.handlers.get(channel);
+    if (!handler) {
+      const factory = this.registry.events(channel);
+      if (!factory) return null;
+      handler = factory(this);
+      this.handlers.set(channel, handler);
+    }
+    return handler;
+  }
+
+  private notify(direction: TrafficDirection, channel: string, message: unknown): void {
+    this.registry.notify(direction, channel, message, this);
+  }
+
+  private reply(channel: string, message: ReplyMessage): void {
+    if (!this.open) return;
+    this.send(channel, message, () =>
+      this.reply(channel, { id: message.id, error: unencodable() }),
+    );
+  }
+
+  private emit(channel: string, message: EventMessage): void {
+    if (!this.open || !this.listening.has(channel)) return;
+    if ('end' in message) this.listening.delete(channel);
+    this.send(channel, message, () => this.emit(channel, { channel, error: unencodable() }));
+  }
+
+  /** Encodes and sends; a value the bridge cannot carry is logged and replaced by `fallback`. */
+  private send(channel: string, message: ReplyMessage | EventMessage, fallback: () => void): void {
+    let text: string;
+    try {
+      text = encodeBridgeMessage(message);
+    } catch (error) {
+      if (!(error instanceof BridgeEncodeError)) throw error;
+      this.notify('host→module', channel, `not sent: ${error.message}`);
+      fallback();
+      return;
+    }
+    this.notify('host→module', channel, message);
+    this.peer.send(text);
   }
 }

@@ -1,12 +1,21 @@
 // Who may open a bridge connection: the pages this host served, which know the per-run secret
-// from the URL the host opened, and only from the host's own origin.
+// from the URL the host opened, and only from the host's own origin. Each host page names itself
+// with a page tag, its control connection as "page=<tag>" and the module in its phone frame as
+// the secret "<secret>.<tag>", so that two host pages drive two modules apart.
 import type { IncomingHttpHeaders } from 'node:http';
 import { sameSecret } from '../common/secret.ts';
 
 export type BridgeRole = 'module' | 'control';
 
 export type UpgradeVerdict =
-  { ok: true; role: BridgeRole } | { ok: false; status: number; reason: string };
+  | {
+      ok: true;
+      role: BridgeRole;
+      /** The host page's tag; absent for a connection of none. */ page?: string;
+    }
+  | { ok: false; status: number; reason: string };
+
+const PAGE_TAG = /^[A-Za-z0-9_-]{1,32}$/;
 
 export interface UpgradeRequest {
   url?: string | undefined;
@@ -27,12 +36,24 @@ export function checkUpgrade(
   if (own.origin === '' || req.headers.origin !== own.origin) {
     return { ok: false, status: 403, reason: 'foreign origin' };
   }
-  if (!sameSecret(url.searchParams.get('secret'), own.secret)) {
+  const role = url.searchParams.get('role');
+  let secret = url.searchParams.get('secret') ?? '';
+  let page = role === 'control' ? (url.searchParams.get('page') ?? '') : '';
+  // The run secret never holds a ".", so a module's tag follows the last one.
+  const dot = secret.lastIndexOf('.');
+  if (role === 'module' && dot >= 0) {
+    page = secret.slice(dot + 1);
+    secret = secret.slice(0, dot);
+    if (!PAGE_TAG.test(page)) return { ok: false, status: 403, reason: 'wrong secret' };
+  }
+  if (!sameSecret(secret, own.secret)) {
     return { ok: false, status: 403, reason: 'wrong secret' };
   }
-  const role = url.searchParams.get('role');
   if (role !== 'module' && role !== 'control') {
     return { ok: false, status: 400, reason: 'unknown role' };
   }
-  return { ok: true, role };
+  if (page !== '' && !PAGE_TAG.test(page)) {
+    return { ok: false, status: 400, reason: 'bad page tag' };
+  }
+  return page === '' ? { ok: true, role } : { ok: true, role, page };
 }

@@ -9,13 +9,29 @@ export interface HostFlags {
   allTools: boolean;
   /** null: off; "": the shipped recording; else the recording's file. */
   wifiReplay: string | null;
+  /** `--help`: print the usage and stop. */
+  help: boolean;
 }
 
 export class UsageError extends Error {}
 
-export const USAGE = `Usage: npm start -- [--route tools|wan|ap] [--lang L] [--domain URL] [--mac MAC]
-                    [--id N] [--name NAME] [--port N] [--no-open] [--no-cloud]
-                    [--all-tools] [--wifi-replay [FILE]]`;
+export const USAGE = `Usage: npm start -- [flags]
+
+  --route tools|wan|ap   the first route event (default tools)
+  --lang L               the module's language ("de", "zh-CN", "es-419"; default en)
+  --domain URL           the cloud domain of the route events (default the embedded cloud)
+  --mac MAC              the device of the WAN or AP speed test
+  --id N                 the WAN id of the WAN speed test
+  --name NAME            the device's name in the WAN or AP speed test
+  --port N               the host's port on 127.0.0.1 (0: any free port; default QEL_HOST_PORT)
+  --no-open              open no app window; only print the Module: URL
+  --no-cloud             start no embedded reference cloud (use --domain and QEL_COOKIE)
+  --all-tools            three more tiles: Wi-Fi scanner, signal monitor, LAN discovery
+  --wifi-replay [FILE]   Wi-Fi scans and link readings from a recording (default: the shipped walk)
+  --help, -h             print this and exit
+
+Settings are environment variables (docs/settings.md); keep trials on this computer with
+QEL_ALLOWED_NETS=127.0.0.0/8.`;
 
 export function parseFlags(argv: readonly string[]): HostFlags {
   const flags: HostFlags = {
@@ -26,6 +42,7 @@ export function parseFlags(argv: readonly string[]): HostFlags {
     cloud: true,
     allTools: false,
     wifiReplay: null,
+    help: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
@@ -68,6 +85,10 @@ export function parseFlags(argv: readonly string[]): HostFlags {
         flags.port = v;
         break;
       }
+      case '--help':
+      case '-h':
+        flags.help = true;
+        break;
       case '--no-open':
         flags.open = false;
         break;

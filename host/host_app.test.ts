@@ -283,7 +283,7 @@ test('a module that listens again gets each route event and back press once', as
   m.ws.close();
 });
 
-test('the hand-over IP is logged escaped', async () => {
+test('a hand-over of anything but an IP is refused and forges no log line', async () => {
   const m = await open('module');
   const before = lines.length;
   const ip = '10.0.0.1\nRefused bridge connection from origin x\u001b[2J\u202e';
@@ -295,11 +295,10 @@ test('the hand-over IP is logged escaped', async () => {
       args: { ip },
     }),
   );
-  await m.until((x) => x.id === 3);
+  expect(await m.until((x) => x.id === 3)).toMatchObject({ error: { code: 'bad_args' } });
   const logged = lines.slice(before);
-  expect(logged).toEqual([
-    'Device management requested for 10.0.0.1\\nRefused bridge connection from origin x\\x1b[2J\\u202e',
-  ]);
+  expect(logged.filter((l) => /^Refused|[\n\u001b\u202e]/.test(l))).toEqual([]);
+  expect(logged.some((l) => l.startsWith('Device management requested'))).toBe(false);
   m.ws.close();
 });
 
@@ -340,4 +339,17 @@ test('static responses and the settings injection, without a socket', () => {
   expect(staticResponse(options, 'GET', '/%E0%A4%A').status).toBe(400);
   expect(staticResponse(options, 'GET', '/module/%00index.html').status).toBe(404);
   expect(staticResponse(options, 'GET', '/').body.toString()).toContain('host');
+});
+
+test.each([
+  ['/bridge?role=module&secret=s3cr3t.a1b2', { ok: true, role: 'module', page: 'a1b2' }],
+  ['/bridge?role=control&secret=s3cr3t&page=a1b2', { ok: true, role: 'control', page: 'a1b2' }],
+  ['/bridge?role=module&secret=s3cr3t.', { ok: false, status: 403 }],
+  ['/bridge?role=module&secret=guess.a1b2', { ok: false, status: 403 }],
+  ['/bridge?role=module&secret=s3cr3t.a1b2.c3', { ok: false, status: 403 }],
+  ['/bridge?role=control&secret=s3cr3t.a1b2', { ok: false, status: 403 }],
+  ['/bridge?role=control&secret=s3cr3t&page=%3Cb%3E', { ok: false, status: 400 }],
+])('the upgrade guard reads the host page of %s', (url, verdict) => {
+  const own = { origin: 'http://127.0.0.1:9', secret: 's3cr3t' };
+  expect(checkUpgrade({ url, headers: { origin: own.origin } }, own)).toMatchObject(verdict);
 });

@@ -58,26 +58,38 @@ function logNotice(direction: string, channel: string, message: unknown): Contro
 }
 
 /** A module's connection: its texts go to the bridge; its close ends what it started. */
-function attachModule(ws: WebSocket, bridge: HostBridge, log: (line: string) => void): void {
-  const peer = bridge.connect({ send: (text) => safeSend(ws, text) });
+function attachModule(
+  ws: WebSocket,
+  bridge: HostBridge,
+  page: string,
+  host: HostChannels,
+  log: (line: string) => void,
+): void {
+  const detach = host.attach(page);
+  const peer = bridge.connect({ send: (text) => safeSend(ws, text) }, page);
   ws.on('message', (data, isBinary) => {
     if (!isBinary) peer.receive(data.toString());
   });
   // An invalid frame (not UTF-8, above the size limit) is reported here; ws then closes the
   // connection. Without a listener the error would end the host.
   ws.on('error', (error) => log(`Module connection failed: ${printable(error.message)}`));
-  ws.on('close', () => peer.close());
+  ws.on('close', () => {
+    peer.close();
+    detach();
+  });
 }
 
 /** A host page's connection: its commands are checked, carried out or refused with a reason. */
 function attachControl(
   ws: WebSocket,
+  page: string,
   host: HostChannels,
-  controls: Set<WebSocket>,
+  controls: Map<WebSocket, string>,
   log: (line: string) => void,
 ): void {
-  controls.add(ws);
-  for (const notice of host.greeting()) safeSend(ws, JSON.stringify(notice));
+  controls.set(ws, page);
+  const detach = host.attach(page);
+  for (const notice of host.greeting(page)) safeSend(ws, JSON.stringify(notice));
   const refuse = (message: string) => {
     log(`Refused a host page command: ${printable(message)}`);
     safeSend(ws, JSON.stringify({ type: 'refused', message } satisfies ControlNotice));
@@ -87,13 +99,16 @@ function attachControl(
     const parsed = parseControlCommand(data.toString());
     if (!parsed.ok) return refuse(parsed.reason);
     try {
-      host.command(parsed.value);
+      host.command(parsed.value, page);
     } catch (error) {
       refuse(`the command failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   });
   ws.on('error', (error) => log(`Host page connection failed: ${printable(error.message)}`));
-  ws.on('close', () => controls.delete(ws));
+  ws.on('close', () => {
+    controls.delete(ws);
+    detach();
+  });
 }
 
 /** The thin adapter to a loopback socket, with time-outs fit for a local page server. */
@@ -114,7 +129,10 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
   const log = options.log ?? ((line: string) => console.log(line));
   const secret = options.secret ?? randomBytes(24).toString('base64url');
   const bridge = new HostBridge();
-  const controls = new Set<WebSocket>();
+  if (secret.includes('.'))
+    throw new Error('the secret must not hold a "." (it ends at the page tag)');
+  /** Each host page's control connection, with the page's tag. */
+  const controls = new Map<WebSocket, string>();
   const host = registerHostChannels(bridge, {
     ...(options.initialEvent !== undefined ? { initialEvent: options.initialEvent } : {}),
     defaults: options.defaults,
@@ -122,13 +140,15 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
     ...(options.channels ? { channels: options.channels } : {}),
     log,
   });
-  const broadcast = (notice: ControlNotice) => {
+  /** To the host pages of `page`, or to all for null. */
+  const broadcast = (notice: ControlNotice, page: string | null) => {
     const text = JSON.stringify(notice);
-    for (const c of controls) safeSend(c, text);
+    for (const [c, of] of controls) if (page === null || of === page) safeSend(c, text);
   };
   host.onNotice(broadcast);
-  bridge.observe((direction, channel, message) =>
-    broadcast(logNotice(direction, channel, message)),
+  // Each host page's log shows the traffic of the module in its own frame.
+  bridge.observe((direction, channel, message, call) =>
+    broadcast(logNotice(direction, channel, message), call.page ?? ''),
   );
 
   let origin = '';
@@ -150,10 +170,12 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
     }
     if (verdict.role === 'control') {
       controlSockets.handleUpgrade(req, socket, head, (ws) =>
-        attachControl(ws, host, controls, log),
+        attachControl(ws, verdict.page ?? '', host, controls, log),
       );
     } else {
-      moduleSockets.handleUpgrade(req, socket, head, (ws) => attachModule(ws, bridge, log));
+      moduleSockets.handleUpgrade(req, socket, head, (ws) =>
+        attachModule(ws, bridge, verdict.page ?? '', host, log),
+      );
     }
   });
 

@@ -1,8 +1,9 @@
 // The host's own native sides on the bridge (route events, back key, hand-over, system,
-// permission) and the state the host page shows about them. No sockets here: the host page's
+// permission) and the state the host page shows about them, kept per host page: each host page
+// drives the module in its own phone frame, as two phones would. No sockets here: the host page's
 // connections and the module's are wired up by host_app.ts.
 import { BridgeChannels, type BridgeValue } from '../common/bridge_protocol.ts';
-import type { HostBridge } from './bridge_host.ts';
+import type { CallContext, HostBridge } from './bridge_host.ts';
 import { BackKeyChannel } from './channels/back_key_channel.ts';
 import { gotoVarerurHandler, type GotoVarerurHost } from './channels/goto_varerur_channel.ts';
 import { permissionHandler } from './channels/permission_channel.ts';
@@ -35,16 +36,31 @@ export interface HostChannelOptions {
 }
 
 export interface HostChannels {
-  /** Sends a route event to the module as the host page's controls would. */
+  /** Sends a route event to every module, as the host page's controls would. */
   sendRoute(event: BridgeValue): void;
   pressBack(): void;
+  /** Whether a module closed its screen and has not been opened again. */
   readonly closed: boolean;
-  /** Carries out one command of a host page. */
-  command(command: ControlCommand): void;
+  /** Carries out one command of the host page `page`: it reaches that page's module only. */
+  command(command: ControlCommand, page: string): void;
   /** What a host page that connects now is sent first. */
-  greeting(): ControlNotice[];
-  /** Every notice for the host pages, in order; returns the undo. */
-  onNotice(listener: (notice: ControlNotice) => void): () => void;
+  greeting(page: string): ControlNotice[];
+  /**
+   * Every notice for the host pages, in order, with the page it concerns (null: every page);
+   * returns the undo.
+   */
+  onNotice(listener: (notice: ControlNotice, page: string | null) => void): () => void;
+  /** A connection of the page opened or closed; a tagged page's state goes with its last one. */
+  attach(page: string): () => void;
+}
+
+/** What one host page's phone holds: its route and back key streams, its screen, its permission. */
+interface PhoneState {
+  route: RouteChannel;
+  backKey: BackKeyChannel;
+  closed: boolean;
+  location: LocationStatus;
+  connections: number;
 }
 
 export function registerHostChannels(
@@ -52,53 +68,68 @@ export function registerHostChannels(
   options: HostChannelOptions,
 ): HostChannels {
   const { log } = options;
-  const listeners = new Set<(notice: ControlNotice) => void>();
-  const notify = (notice: ControlNotice) => {
-    for (const l of listeners) l(notice);
+  const listeners = new Set<(notice: ControlNotice, page: string | null) => void>();
+  const notify = (notice: ControlNotice, page: string | null = null) => {
+    for (const l of listeners) l(notice, page);
   };
-  let closed = false;
-  let location: LocationStatus = 'granted';
 
-  // Any route event reaching a module opens it again, the start-up event of a reloaded page too.
-  const opened = () => {
-    if (!closed) return;
-    closed = false;
-    notify({ type: 'opened' });
+  const phones = new Map<string, PhoneState>();
+  const phone = (page: string): PhoneState => {
+    let p = phones.get(page);
+    if (!p) {
+      const state: PhoneState = {
+        // Any route event reaching a module opens it again, the start-up event of a reload too.
+        route: new RouteChannel(
+          () => options.initialEvent,
+          () => {
+            if (!state.closed) return;
+            state.closed = false;
+            notify({ type: 'opened' }, page);
+          },
+        ),
+        backKey: new BackKeyChannel(),
+        closed: false,
+        location: 'granted',
+        connections: 0,
+      };
+      p = state;
+      phones.set(page, p);
+    }
+    return p;
   };
-  const route = new RouteChannel(() => options.initialEvent, opened);
-  const backKey = new BackKeyChannel();
-  bridge.registerEvents(BridgeChannels.route, route.handler);
-  bridge.registerEvents(BridgeChannels.backKey, backKey.handler);
-  bridge.registerMethods(
-    BridgeChannels.gotoVarerur,
+  const pageOf = (call: CallContext) => call.page ?? '';
+
+  bridge.registerEvents(BridgeChannels.route, (call) => phone(pageOf(call)).route.handler());
+  bridge.registerEvents(BridgeChannels.backKey, (call) => phone(pageOf(call)).backKey.handler());
+  // The handlers are made per call so that each knows the page of the module that calls.
+  bridge.registerMethods(BridgeChannels.gotoVarerur, (method, args, call) =>
     gotoVarerurHandler({
       cookieFor: options.cookieFor,
       startDeviceManagement: (ip) => {
         log(`Device management requested for ${printable(ip)}`);
-        notify({ type: 'handover', ip });
+        notify({ type: 'handover', ip }, pageOf(call));
       },
-    }),
+    })(method, args, call),
   );
-  bridge.registerMethods(
-    BridgeChannels.system,
+  bridge.registerMethods(BridgeChannels.system, (method, args, call) =>
     systemHandler({
       popScreen: () => {
-        closed = true;
-        notify({ type: 'closed' });
+        phone(pageOf(call)).closed = true;
+        notify({ type: 'closed' }, pageOf(call));
       },
-    }),
+    })(method, args, call),
   );
-  bridge.registerMethods(
-    BridgeChannels.permission,
+  bridge.registerMethods(BridgeChannels.permission, (method, args, call) =>
     permissionHandler({
-      locationStatus: () => location,
+      locationStatus: () => phone(pageOf(call)).location,
       openedAppSettings: () => {
         log('The module opened the app settings page');
-        notify({ type: 'app_settings' });
+        notify({ type: 'app_settings' }, pageOf(call));
       },
-    }),
+    })(method, args, call),
   );
 
+  // The native sides answer from the one computer: their state is every page's.
   const nativeState = new Map<string, BridgeValue>();
   const nativeHandlers = new Map<string, (value: BridgeValue) => void>();
   options.channels?.(bridge, {
@@ -110,35 +141,58 @@ export function registerHostChannels(
   });
 
   return {
-    sendRoute: (event) => route.send(event),
-    pressBack: () => backKey.press(),
-    get closed() {
-      return closed;
+    sendRoute: (event) => {
+      for (const p of [...phones.values()]) p.route.send(event);
     },
-    command: (command) => {
+    pressBack: () => {
+      for (const p of phones.values()) p.backKey.press();
+    },
+    get closed() {
+      return [...phones.values()].some((p) => p.closed);
+    },
+    command: (command, page) => {
+      const p = phone(page);
       switch (command.type) {
         case 'route':
-          route.send(command.event);
+          p.route.send(command.event);
           break;
         case 'back':
-          backKey.press();
+          p.backKey.press();
           break;
         case 'permission':
-          location = command.location;
-          notify({ type: 'permission', location });
+          p.location = command.location;
+          notify({ type: 'permission', location: p.location }, page);
           break;
         case 'native':
           nativeHandlers.get(command.side)?.(command.value);
           break;
       }
     },
-    greeting: () => [
-      { type: 'init', defaults: options.defaults, closed, location },
-      ...[...nativeState].map(([side, value]): ControlNotice => ({ type: 'native', side, value })),
-    ],
+    greeting: (page) => {
+      const p = phone(page);
+      return [
+        { type: 'init', defaults: options.defaults, closed: p.closed, location: p.location },
+        ...[...nativeState].map(([side, value]): ControlNotice => ({
+          type: 'native',
+          side,
+          value,
+        })),
+      ];
+    },
     onNotice: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    attach: (page) => {
+      phone(page).connections++;
+      let attached = true;
+      return () => {
+        if (!attached) return;
+        attached = false;
+        const p = phones.get(page);
+        // The untagged phone (tests, a module opened without a host page) lives as long as the host.
+        if (p && --p.connections === 0 && page !== '') phones.delete(page);
+      };
     },
   };
 }

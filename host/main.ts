@@ -8,9 +8,10 @@ import {
 import { hostSettings } from '../common/settings/host.ts';
 import { moduleSettingDefs } from '../common/settings/module.ts';
 import { readSetting } from '../common/settings/define.ts';
-import { findChromium, openAppWindow } from './chromium.ts';
+import { openAppWindow } from './chromium.ts';
 import { parseFlags, USAGE, UsageError, type HostFlags } from './cli.ts';
 import { startDesktopHost } from './host_app.ts';
+import type { FileRoute } from './static_files.ts';
 import { httpChannelHandler } from './channels/http_channel.ts';
 import { cookieFor } from './cookie_policy.ts';
 import { BridgeChannels } from '../common/bridge_protocol.ts';
@@ -18,6 +19,9 @@ import { LOOPBACK_NETS, NetGuard, ownNetworks } from './net_guard.ts';
 import { buildRouteEvent, type RouteFields } from './route_events.ts';
 import { registerNativeSides } from './native/index.ts';
 import { printable } from './log_text.ts';
+import { languageNote } from './languages.ts';
+import { allowedNetsLines, allowedNetworks } from './allowed_nets_text.ts';
+import { reportReplay } from './replay_status.ts';
 
 function readFlags(): HostFlags {
   try {
@@ -33,6 +37,12 @@ function readFlags(): HostFlags {
 
 async function main(): Promise<void> {
   const flags = readFlags();
+  if (flags.help) {
+    console.log(USAGE);
+    return;
+  }
+  const langNote = flags.fields.lang === undefined ? null : languageNote(flags.fields.lang);
+  if (langNote) console.error(langNote);
   const settings = hostSettings(process.env);
   const nets = settings.allowedNets || (process.env.CI ? LOOPBACK_NETS : ownNetworks());
   const guard = new NetGuard(nets);
@@ -71,6 +81,7 @@ async function main(): Promise<void> {
   const cleanups: (() => void | Promise<void>)[] = [];
   const confineHttp = settings.allowedNets !== '' || Boolean(process.env.CI);
   const http = httpChannelHandler(confineHttp ? { allowAddress: (ip) => guard.allows(ip) } : {});
+  const routes = new Map<string, FileRoute>();
   const host = await startDesktopHost(
     {
       distDir: fileURLToPath(new URL(`../${settings.distDir}`, import.meta.url)),
@@ -83,7 +94,12 @@ async function main(): Promise<void> {
         ...(cloud ? { cloudOrigin: cloud.url, appOrigin: cloud.url } : {}),
       },
       cookieFor: cookies,
+      routes,
       channels: (bridge, controls) => {
+        controls.notify('allowed_nets', {
+          nets: allowedNetworks(nets),
+          fromSetting: settings.allowedNets !== '',
+        });
         bridge.registerMethods(BridgeChannels.http, http);
         registerNativeSides(bridge, {
           guard,
@@ -92,15 +108,21 @@ async function main(): Promise<void> {
           log: (line) => console.log(printable(line, 1000)),
           controls,
           onClose: (cleanup) => void cleanups.push(cleanup),
+          serve: (prefix, route) => void routes.set(prefix, route),
         });
+        if (flags.wifiReplay !== null) cleanups.push(reportReplay(flags.wifiReplay, controls));
       },
     },
     flags.port ?? settings.port,
   );
-  console.log(`Allowed networks: ${guard.describe()}`);
+  for (const line of allowedNetsLines(nets, settings.allowedNets !== '')) console.log(line);
   if (cloud) console.log(`Cloud: ${cloud.url}`);
   console.log(`Module: ${host.url}`);
-  if (flags.open) openAppWindow(findChromium(settings.chromiumPath), host.url);
+  if (flags.open) {
+    openAppWindow(settings.chromiumPath, host.url, (reason) =>
+      console.error(`No app window: ${reason}. Open ${host.url} in any browser.`),
+    );
+  }
 
   let stopping = false;
   const stop = () => {

@@ -1,4 +1,4 @@
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 // Every native side that sends to the network asks this guard first, so that a misconfigured
@@ -10,56 +10,31 @@ export class NetGuardError extends Error {
 
 interface Range {
   family: 4 | 6;
-  bits: bigint;
+  /** The address as written (host bits may be set: "192.0.2.2/24" is 192.0.2.0/24). */
+  address: string;
   prefix: number;
   text: string;
 }
 
-function toBigInt(ip: string): { family: 4 | 6; value: bigint } {
-  if (isIP(ip) === 4) {
-    const v = ip.split('.').reduce((acc, part) => (acc << 8n) | BigInt(Number(part)), 0n);
-    return { family: 4, value: v };
-  }
-  if (isIP(ip) === 6) {
-    let text = ip.toLowerCase();
-    const zone = text.indexOf('%');
-    if (zone >= 0) text = text.slice(0, zone);
-    // An embedded IPv4 tail becomes two groups.
-    const v4 = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
-    if (v4?.[1]) {
-      const n = toBigInt(v4[1]).value;
-      text =
-        text.slice(0, -v4[1].length) + `${(n >> 16n).toString(16)}:${(n & 0xffffn).toString(16)}`;
-    }
-    const [head = '', tail] = text.split('::');
-    const headParts = head ? head.split(':') : [];
-    const tailParts = tail ? tail.split(':') : [];
-    const fill = tail === undefined ? 0 : 8 - headParts.length - tailParts.length;
-    const groups = [...headParts, ...Array<string>(fill).fill('0'), ...tailParts];
-    const value = groups.reduce((acc, g) => (acc << 16n) | BigInt(parseInt(g || '0', 16)), 0n);
-    return { family: 6, value };
-  }
-  throw new NetGuardError(`"${ip}" is not an IP address`);
-}
-
 export function parseCidr(text: string): Range {
-  const [ip = '', prefixText] = text.trim().split('/');
-  const { family, value } = toBigInt(ip);
+  const trimmed = text.trim();
+  const slash = trimmed.indexOf('/');
+  const address = slash < 0 ? trimmed : trimmed.slice(0, slash);
+  const family = isIP(address);
+  if (family === 0) throw new NetGuardError(`"${address}" is not an IP address`);
   const width = family === 4 ? 32 : 128;
-  const prefix = prefixText === undefined ? width : Number(prefixText);
-  if (!Number.isInteger(prefix) || prefix < 0 || prefix > width) {
+  const prefixText = slash < 0 ? String(width) : trimmed.slice(slash + 1);
+  // Decimal digits only: Number() would read "" as 0 (everything) and "0x8" as 8.
+  const prefix = /^\d{1,3}$/.test(prefixText) ? Number(prefixText) : NaN;
+  if (!(prefix >= 0 && prefix <= width)) {
     throw new NetGuardError(`"${text}" has an invalid prefix length`);
   }
-  const shift = BigInt(width - prefix);
-  return { family, bits: (value >> shift) << shift, prefix, text: text.trim() };
+  return { family: family === 4 ? 4 : 6, address, prefix, text: trimmed };
 }
 
-function contains(range: Range, ip: string): boolean {
-  const { family, value } = toBigInt(ip);
-  if (family !== range.family) return false;
-  const shift = BigInt((family === 4 ? 32 : 128) - range.prefix);
-  return (value >> shift) << shift === range.bits;
-}
+/** IPv4-mapped IPv6 addresses leave as IPv4 packets; only the IPv4 ranges may judge them. */
+const MAPPED = new BlockList();
+MAPPED.addSubnet('::ffff:0:0', 96, 'ipv6');
 
 export const LOOPBACK_NETS = '127.0.0.0/8,::1/128';
 
@@ -72,8 +47,14 @@ export function ownNetworks(): string {
   return nets.join(',');
 }
 
+/**
+ * The policy over Node's address maths: one list per family, since a `BlockList` matches IPv4
+ * rules against IPv4-mapped IPv6 addresses and IPv6 rules against IPv4 ones.
+ */
 export class NetGuard {
   readonly ranges: readonly Range[];
+  private readonly v4 = new BlockList();
+  private readonly v6 = new BlockList();
 
   constructor(list: string) {
     this.ranges = list
@@ -81,11 +62,22 @@ export class NetGuard {
       .map((s) => s.trim())
       .filter((s) => s !== '')
       .map(parseCidr);
+    for (const r of this.ranges) {
+      if (r.family === 4) this.v4.addSubnet(r.address, r.prefix, 'ipv4');
+      else this.v6.addSubnet(r.address, r.prefix, 'ipv6');
+    }
   }
 
   allows(ip: string): boolean {
-    if (isIP(ip) === 0) return false;
-    return this.ranges.some((r) => contains(r, ip));
+    switch (isIP(ip)) {
+      case 4:
+        return this.v4.check(ip, 'ipv4');
+      case 6:
+        // Mapped addresses are refused outright: the module never sends one.
+        return !MAPPED.check(ip, 'ipv6') && this.v6.check(ip, 'ipv6');
+      default:
+        return false;
+    }
   }
 
   /** Throws unless `target` is an IP literal inside the allowed ranges. */

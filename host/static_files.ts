@@ -30,7 +30,12 @@ export interface StaticOptions {
   distDir: string;
   /** Overrides of the module's build settings, placed into its page. */
   moduleSettings?: Partial<ModuleSettings>;
+  /** Native sides' own answers by path prefix (e.g. shared files), tried before the pages. */
+  routes?: ReadonlyMap<string, FileRoute>;
 }
+
+/** Answers the rest of a path after its prefix; null: not found. Never reads a path from it. */
+export type FileRoute = (rest: string) => StaticResponse | null;
 
 /** Settings JSON safe to place inside an inline script. */
 export function scriptJson(value: unknown): string {
@@ -68,6 +73,9 @@ export function staticResponse(
     path = decodeURIComponent(new URL(rawUrl ?? '/', 'http://host').pathname);
   } catch {
     return plain(400, 'Bad request');
+  }
+  for (const [prefix, route] of options.routes ?? []) {
+    if (path.startsWith(prefix)) return route(path.slice(prefix.length)) ?? plain(404, 'Not found');
   }
   if (path === '/') path = HOST_PAGE;
   if (path === '/module' || path === '/module/') path = MODULE_PAGE;

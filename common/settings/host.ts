@@ -39,6 +39,11 @@ export const hostSettingDefs = defineSettings({
     default: 'dist',
     doc: 'Folder of the built module and host page that the desktop host serves (relative to the repository); `vite build` writes there too.',
   },
+  SHARE_DIR: {
+    name: 'SHARE_DIR',
+    default: 'shared-results',
+    doc: 'Folder where the desktop host writes the files the module shares (`qel/share`), relative to the working directory unless absolute; created when needed.',
+  },
 });
 
 export interface HostSettings {
@@ -48,6 +53,7 @@ export interface HostSettings {
   cookie: string;
   snmpCommunity: string;
   distDir: string;
+  shareDir: string;
 }
 
 export function hostSettings(env: Env): HostSettings {
@@ -59,5 +65,6 @@ export function hostSettings(env: Env): HostSettings {
     cookie: readSetting(d.COOKIE, env),
     snmpCommunity: readSetting(d.SNMP_COMMUNITY, env),
     distDir: readSetting(d.DIST_DIR, env),
+    shareDir: readSetting(d.SHARE_DIR, env),
   };
 }

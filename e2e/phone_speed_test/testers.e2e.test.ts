@@ -1,8 +1,10 @@
 // The three testers in real Chromium against the reference speed-test servers on loopback, with
 // short test times: a normal run, a stalling server and a refusing one.
+import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startReferenceCloud, type ReferenceCloud } from '../../cloud/index.ts';
+import { allowCrossOrigin, sendPreflight } from '../../cloud/http_util.ts';
 import { moduleBuildSettings } from '../../common/settings/module.ts';
 import { openHarness, type Harness, type Report, type TargetServer } from './browser_harness.ts';
 
@@ -18,6 +20,9 @@ let harness: Harness;
 let shaped: TargetServer;
 let delayed: TargetServer;
 let closed: TargetServer;
+/** Takes every upload body whole, then answers it with the status its path names. */
+let refusing: Server;
+let refusingBase = '';
 
 /** A loopback port on which nothing listens. */
 async function closedPort(): Promise<number> {
@@ -49,6 +54,17 @@ beforeAll(async () => {
     uploadUrl: `${dead}/upload`,
     secret: shaped.secret,
   };
+  refusing = createHttpServer((req, res) => {
+    allowCrossOrigin(res);
+    if (req.method === 'OPTIONS') return sendPreflight(req, res);
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(Number(/\/refuse\/(\d+)\//.exec(req.url ?? '')?.[1] ?? 500));
+      res.end();
+    });
+  });
+  await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
+  refusingBase = `http://127.0.0.1:${(refusing.address() as { port: number }).port}`;
   harness = await openHarness();
 });
 
@@ -57,6 +73,7 @@ afterEach(() => cloud.faults.clear());
 afterAll(async () => {
   await harness?.close();
   await cloud?.close();
+  await new Promise((resolve) => refusing?.close(resolve));
 });
 
 const path = (url: string) => new URL(url).pathname;
@@ -173,4 +190,18 @@ describe('a server that refuses every request', () => {
     expect(out.reports.every((r) => r.hasError && r.speed === 0)).toBe(true);
     expect(out.endedAt).toBeLessThan(DURATION / 2);
   });
+
+  test.each([500, 403])(
+    'upload, every body taken whole and answered %i: failed requests, no speed',
+    async (status) => {
+      const out = await harness.upload(
+        { ...shaped, uploadUrl: `${refusingBase}/refuse/${status}/upload` },
+        DURATION,
+      );
+      expect(out.value).toBe(true);
+      expect(out.reports).toHaveLength(11);
+      expect(out.reports.every((r) => r.hasError && r.speed === 0)).toBe(true);
+      expect(out.reports.at(-1)!.errorMessage).toContain(String(status));
+    },
+  );
 });

@@ -14,7 +14,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import { HostBridge, HostChannelError, NOT_IMPLEMENTED } from '../bridge_host.ts';
 import { BridgeChannels } from '../../common/bridge_protocol.ts';
-import { httpChannelHandler, type HttpChannelHandler } from './http_channel.ts';
+import type { lookup as dnsLookup } from 'node:dns';
+import {
+  httpChannelHandler,
+  MAX_HTTP_IN_FLIGHT,
+  MAX_HTTP_PER_CONNECTION,
+  type HttpChannelHandler,
+} from './http_channel.ts';
+import { fakeConnection } from '../native/lan_tools/loopback.ts';
 
 type Route = (res: ServerResponse) => void;
 const routes: Record<string, Route> = {
@@ -284,6 +291,102 @@ describe('qel/http on the desktop host', () => {
       expect(error.code).toBe('not_allowed');
     },
   );
+});
+
+describe('qel/http limits and confinement', () => {
+  test('requests in flight are capped per connection and in all; "busy" beyond', async () => {
+    handler = httpChannelHandler();
+    const conns = Array.from({ length: MAX_HTTP_IN_FLIGHT / MAX_HTTP_PER_CONNECTION }, (_, i) =>
+      fakeConnection(i + 1),
+    );
+    const hang = (conn: ReturnType<typeof fakeConnection>) =>
+      failure(Promise.resolve(handler('request', args({ url: `${origin}/hang` }), conn.call)));
+    const pending = Array.from({ length: MAX_HTTP_PER_CONNECTION }, () => hang(conns[0]!));
+    const overShare = await hang(conns[0]!);
+    expect(overShare.code).toBe('busy');
+    expect(overShare.message).toMatch(/this connection/);
+    for (const conn of conns.slice(1)) {
+      pending.push(...Array.from({ length: MAX_HTTP_PER_CONNECTION }, () => hang(conn)));
+    }
+    expect(handler.inFlight).toBe(MAX_HTTP_IN_FLIGHT);
+    const overAll = await hang(fakeConnection(99));
+    expect(overAll.code).toBe('busy');
+    for (const conn of conns) conn.close();
+    expect(new Set((await Promise.all(pending)).map((e) => e.code))).toEqual(new Set(['cancel']));
+    expect(handler.inFlight).toBe(0);
+    // The places are free again.
+    expect(await handler('request', args(), fakeConnection(1).call)).toMatchObject({ status: 201 });
+  });
+
+  const loopbackOnly = (ip: string) => ip === '::1' || ip.startsWith('127.');
+  type Lookup = typeof dnsLookup;
+  const failingLookup = ((_name: string, _o: unknown, cb: (e: Error) => void) =>
+    setTimeout(
+      () => cb(Object.assign(new Error('getaddrinfo ENOTFOUND'), { code: 'ENOTFOUND' })),
+      10,
+    )) as unknown as Lookup;
+  const silentLookup = (() => {}) as unknown as Lookup;
+
+  test.each<[string, string[], Lookup | null, string, RegExp]>([
+    [
+      'a resolver outside the allowed networks refuses the name',
+      ['192.0.2.53'],
+      null,
+      'not_allowed',
+      /name server 192\.0\.2\.53 is outside/,
+    ],
+    ['no resolver refuses the name', [], null, 'not_allowed', /no name server/],
+    [
+      'a resolver with a port outside',
+      ['127.0.0.53', '[2001:db8::53]:5353'],
+      null,
+      'not_allowed',
+      /2001:db8::53 is outside/,
+    ],
+    [
+      'a name that does not exist',
+      ['127.0.0.53'],
+      failingLookup,
+      'connection_error',
+      /name not resolved \(ENOTFOUND\)/,
+    ],
+    [
+      'a lookup that outlasts the connect time-out',
+      ['127.0.0.53'],
+      silentLookup,
+      'connection_error',
+      /name not resolved within 200 ms/,
+    ],
+  ])('%s', async (_name, servers, lookup, code, message) => {
+    let looked = 0;
+    handler = httpChannelHandler({
+      allowAddress: loopbackOnly,
+      resolvers: () => servers,
+      lookup: ((...a: Parameters<Lookup>) => {
+        looked++;
+        return (lookup ?? silentLookup)(...a);
+      }) as Lookup,
+    });
+    const error = await failure(
+      Promise.resolve(
+        handler('request', args({ url: 'http://nonexistent.invalid/', connectTimeoutMs: 200 })),
+      ),
+    );
+    expect([error.code, error.message]).toEqual([code, expect.stringMatching(message)]);
+    expect(looked).toBe(lookup ? 1 : 0);
+  });
+
+  test('localhost reaches loopback without a resolver', async () => {
+    let looked = 0;
+    handler = httpChannelHandler({
+      allowAddress: loopbackOnly,
+      resolvers: () => ['192.0.2.53'],
+      lookup: (() => void looked++) as unknown as Lookup,
+    });
+    const url = `${origin.replace('127.0.0.1', 'localhost')}/ok`;
+    expect(await handler('request', args({ url }))).toMatchObject({ status: 201 });
+    expect(looked).toBe(0);
+  });
 });
 
 const hasOpenssl = (() => {

@@ -5,6 +5,7 @@ import { register as registerWifi } from './wifi.ts';
 import { register as registerPing } from './ping.ts';
 import { register as registerMdns } from './mdns.ts';
 import { register as registerLanTools } from './lan_tools.ts';
+import { register as registerShare } from './share.ts';
 
 /** Every native side that answers from the real computer. */
 export function registerNativeSides(bridge: HostBridge, ctx: NativeContext): void {
@@ -13,4 +14,5 @@ export function registerNativeSides(bridge: HostBridge, ctx: NativeContext): voi
   registerPing(bridge, ctx);
   registerMdns(bridge, ctx);
   registerLanTools(bridge, ctx);
+  registerShare(bridge, ctx);
 }

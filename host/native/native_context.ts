@@ -1,6 +1,7 @@
 import type { NativeControls } from '../host_channels.ts';
 import type { NetGuard } from '../net_guard.ts';
 import type { HostSettings } from '../../common/settings/host.ts';
+import type { FileRoute } from '../static_files.ts';
 
 /** What every native side of the desktop host is given when it registers its channels. */
 export interface NativeContext {
@@ -14,4 +15,6 @@ export interface NativeContext {
   controls: NativeControls;
   /** Runs when the host stops: end processes, close sockets. */
   onClose(cleanup: () => void | Promise<void>): void;
+  /** Lets a side answer the host's HTTP GETs under `prefix` (absent: the side serves nothing). */
+  serve?(prefix: string, route: FileRoute): void;
 }

@@ -23,7 +23,9 @@ export async function readComputerConnectivity(): Promise<HostConnectivity> {
 export function register(bridge: HostBridge, ctx: NativeContext): void {
   const replay =
     ctx.wifiReplay === null ? null : replayPlayerFor(ctx.wifiReplay || SHIPPED_RECORDING);
-  const follow = replay ? async (): Promise<HostConnectivity> => 'wifi' : readComputerConnectivity;
+  const follow = replay
+    ? async (): Promise<HostConnectivity> => replay.connectivity()
+    : readComputerConnectivity;
   const monitor = new ConnectivityMonitor(follow, (state) =>
     ctx.controls.notify('connectivity', { ...state }),
   );

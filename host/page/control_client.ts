@@ -12,10 +12,12 @@ export class ControlClient {
 
   constructor(
     secret: string,
+    /** This host page's tag; the host sends it only what concerns the module in its frame. */
+    page: string,
     onNotice: (notice: ControlNotice) => void,
     onState: (connected: boolean) => void,
   ) {
-    const query = new URLSearchParams({ role: 'control', secret });
+    const query = new URLSearchParams({ role: 'control', secret, page });
     const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
     this.socket = new WebSocket(`${scheme}//${location.host}/bridge?${query}`);
     this.socket.addEventListener('open', () => {

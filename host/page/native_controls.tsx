@@ -9,10 +9,19 @@ export interface NativeControlsProps {
 
 const MODES = ['follow', 'wifi', 'ethernet', 'mobile', 'none'] as const;
 
+function entry(value: BridgeValue | undefined, key: string): BridgeValue | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return value[key];
+}
+
 function field(value: BridgeValue | undefined, key: string): string | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const v = value[key];
+  const v = entry(value, key);
   return typeof v === 'string' ? v : null;
+}
+
+function count(value: BridgeValue | undefined, key: string): number | null {
+  const v = entry(value, key);
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
 function ConnectivityControl({
@@ -45,9 +54,59 @@ function ConnectivityControl({
   );
 }
 
+function wifiText(wifi: BridgeValue | undefined, replay: BridgeValue | undefined): string {
+  const networks = count(wifi, 'networks');
+  const heard = networks === null ? '' : `; ${networks} networks in the last scan`;
+  switch (field(wifi, 'mode')) {
+    case 'replay': {
+      const file = field(replay, 'file') ?? 'a recording';
+      const step = count(replay, 'step');
+      const steps = count(replay, 'steps');
+      const stepMs = count(replay, 'stepMs');
+      const at =
+        step !== null && steps !== null
+          ? `, step ${step} of ${steps}${stepMs !== null ? ` (${stepMs / 1000} s each)` : ''}`
+          : '';
+      return `replaying ${file}${at}${heard}`;
+    }
+    case 'system':
+      return `the computer's Wi-Fi${heard}`;
+    case 'none':
+      return 'none on this computer: the module is told "not supported" (try --wifi-replay)';
+    default:
+      return '…';
+  }
+}
+
+/** What the LAN tools may reach and where the Wi-Fi readings come from. */
+function ComputerInfo({ state }: { state: Readonly<Record<string, BridgeValue>> }) {
+  const nets = entry(state.allowed_nets, 'nets');
+  const list = Array.isArray(nets) ? nets.filter((n) => typeof n === 'string') : null;
+  const fromSetting = entry(state.allowed_nets, 'fromSetting') === true;
+  return (
+    <fieldset>
+      <legend>Computer</legend>
+      <div data-testid="allowed-nets">
+        Allowed networks: {list ? list.join(', ') || 'none' : '…'}
+      </div>
+      <div className="muted small">
+        Ping, mDNS, SNMP and port scans reach only these
+        {fromSetting ? ' (from QEL_ALLOWED_NETS)' : ''}; narrow them with QEL_ALLOWED_NETS.
+      </div>
+      <div data-testid="wifi-source">Wi-Fi: {wifiText(state.wifi, state.replay)}</div>
+    </fieldset>
+  );
+}
+
 /** Controls of the native sides (connectivity, Wi-Fi replay, …) beside the phone frame. */
 export function NativeControls({ state, send }: NativeControlsProps) {
   return (
-    <ConnectivityControl value={state.connectivity} send={(value) => send('connectivity', value)} />
+    <>
+      <ConnectivityControl
+        value={state.connectivity}
+        send={(value) => send('connectivity', value)}
+      />
+      <ComputerInfo state={state} />
+    </>
   );
 }

@@ -1,32 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import type { HostDefaults } from '../control_protocol.ts';
+import { MODULE_LANGUAGES } from '../languages.ts';
 import { buildRouteEvent, type RouteFields, type RouteKind } from '../route_events.ts';
-
-const LANGUAGES = [
-  'en',
-  'ar',
-  'cs',
-  'da',
-  'de',
-  'el',
-  'es',
-  'es-419',
-  'fi',
-  'fr',
-  'he',
-  'it',
-  'pl',
-  'pt',
-  'pt-BR',
-  'ru',
-  'sk',
-  'sr',
-  'tr',
-  'uk',
-  'vi',
-  'zh-CN',
-];
 
 function pick(fields: RouteFields, kind: 'wan' | 'ap'): RouteFields {
   const out: RouteFields = {};
@@ -67,7 +43,7 @@ export function RouteControls({
       <label>
         Language
         <select value={lang} onChange={(e) => setLang(e.target.value)} data-testid="lang">
-          {LANGUAGES.map((l) => (
+          {MODULE_LANGUAGES.map((l) => (
             <option key={l}>{l}</option>
           ))}
         </select>

@@ -73,7 +73,7 @@ export function reduceNotice(view: HostView, notice: ControlNotice, n: number): 
 }
 
 /** The host page's connection and its view of the host. */
-export function useHostConnection(secret: string) {
+export function useHostConnection(secret: string, page: string) {
   const [view, setView] = useState<HostView>(initial);
   const client = useRef<ControlClient | null>(null);
   const counter = useRef(0);
@@ -81,6 +81,7 @@ export function useHostConnection(secret: string) {
   useEffect(() => {
     const c = new ControlClient(
       secret,
+      page,
       (notice) => {
         const n = counter.current++;
         setView((v) => reduceNotice(v, notice, n));
@@ -89,7 +90,7 @@ export function useHostConnection(secret: string) {
     );
     client.current = c;
     return () => c.close();
-  }, [secret]);
+  }, [secret, page]);
 
   const refuse = (message: string) => {
     const n = counter.current++;

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { BridgeChannels } from '../../common/bridge_protocol.ts';
 import { NavigatorKey, NavigatorState, NavRoute } from '../base/navigator_state.ts';
 import { setRouteGenerator } from '../base/navigator_util.ts';
@@ -11,7 +11,7 @@ import { Global } from './global.ts';
 import { LocaleContext } from '../ui/locale_context.tsx';
 import { ShellSwitcher } from './application_shell.ts';
 import { resolveLocale, S } from '../i18n/l10n.ts';
-import { ApInfo, RouteType, WanInfo, type RouteArgument } from './native_route_event.ts';
+import { ApInfo, RouteType, WanInfo, type RouteArgument } from '../bean/native_route_event.ts';
 import { RoutePage } from './route_page.tsx';
 import { RouteNotifier, Type } from './route_notifier.ts';
 
@@ -107,9 +107,17 @@ export function Application() {
     (l) => shells.subscribe(l),
     () => shells.current,
   );
-  if (!shell) return null;
-  const shown = shell.l10n.locale;
-  const dir = RTL_LANGUAGES.has(shown.languageCode) ? 'rtl' : 'ltr';
+  const shown = shell?.l10n.locale;
+  const dir = shown && RTL_LANGUAGES.has(shown.languageCode) ? 'rtl' : 'ltr';
+  const tag = shown ? [shown.languageCode, shown.countryCode].filter(Boolean).join('-') : '';
+  // The document itself names the shown language: screen readers and the browser's own text
+  // handling (hyphens, fonts, quotes) read the document's lang and dir, not an inner element's.
+  useLayoutEffect(() => {
+    if (!tag) return;
+    document.documentElement.lang = tag;
+    document.documentElement.dir = dir;
+  }, [tag, dir]);
+  if (!shell || !shown) return null;
   return (
     <LocaleContext.Provider value={shell.l10n}>
       <div className="app-root" dir={dir} lang={shown.languageCode}>

@@ -8,7 +8,7 @@ import { setLogSink } from '../platform/debug_log.ts';
 import { StreamController } from '../platform/stream.ts';
 import { Constants } from '../network/constants.ts';
 import { ApplicationState, localeFromLang } from './application_state.ts';
-import { ApInfo, WanInfo } from './native_route_event.ts';
+import { ApInfo, WanInfo } from '../bean/native_route_event.ts';
 import { RouteNotifier, Type } from './route_notifier.ts';
 import { Settings } from '../platform/settings.ts';
 

@@ -5,7 +5,12 @@ import type { Stream, StreamSubscription } from '../platform/stream.ts';
 import { SystemNavigator } from '../platform/system_navigator.ts';
 import { GotoVarerur } from '../plugins/goto_varerur/goto_varerur.ts';
 import { Constants } from '../network/constants.ts';
-import { ApInfo, NativeRouteEvent, WanInfo, _ToolsPageArguments } from './native_route_event.ts';
+import {
+  ApInfo,
+  NativeRouteEvent,
+  WanInfo,
+  _ToolsPageArguments,
+} from '../bean/native_route_event.ts';
 import { Type, type Locale, type RouteNotifier } from './route_notifier.ts';
 import { Settings } from '../platform/settings.ts';
 

@@ -1,5 +1,6 @@
 import type { BuildContext } from '../base/build_context.ts';
 import type { NavigatorKey } from '../base/navigator_state.ts';
+import { ModuleExit } from '../base/module_exit.ts';
 import { RootNavigator } from '../base/root_navigator.ts';
 import { NavigatorUtil } from '../base/navigator_util.ts';
 import { NetClient } from '../network/net_client.ts';
@@ -18,6 +19,7 @@ export const Global = {
   },
 
   async init(): Promise<void> {
+    ModuleExit.install((context, home) => Global.exit(context, home));
     await loadPreferenceStore();
     setMaxLineLength(128);
     NetClient.instance.build({ logEnabled: false });

@@ -1,4 +1,4 @@
-import type { ApInfo, WanInfo } from './native_route_event.ts';
+import type { ApInfo, WanInfo } from '../bean/native_route_event.ts';
 
 export interface Locale {
   languageCode: string;

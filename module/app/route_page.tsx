@@ -16,7 +16,7 @@ const BottomApSpeedTestDialog = lazy(() =>
   })),
 );
 import { Constants } from '../network/constants.ts';
-import { RouteType, type RouteArgument } from './native_route_event.ts';
+import { RouteType, type RouteArgument } from '../bean/native_route_event.ts';
 import { RoutePageState, type RouteScreens } from './route_page_state.ts';
 
 // The device sheets come up over the host's view; neither the back key nor a tap outside closes them.
@@ -51,8 +51,8 @@ export function RoutePage({ arguments: args }: { arguments?: RouteArgument }) {
     };
     state.build(context);
     return () => state.dispose();
-    // The state lives exactly as long as this screen, so the effect runs once.
-  }, []);
+    // Both are fixed for the screen's life (one context per route), so the state is built once.
+  }, [args, context]);
   // The attributes only describe what arrived, for whoever inspects the page.
   return (
     <div

@@ -4,7 +4,7 @@ import { NavigatorKey, NavigatorState, NavRoute } from '../base/navigator_state.
 import { NavigatorUtil, setRouteGenerator } from '../base/navigator_util.ts';
 import { setLogSink } from '../platform/debug_log.ts';
 import { Global } from './global.ts';
-import { RouteType, WanInfo, type RouteArgument } from './native_route_event.ts';
+import { RouteType, WanInfo, type RouteArgument } from '../bean/native_route_event.ts';
 import { RouteGlobals, RoutePageState, type RouteScreens } from './route_page_state.ts';
 
 let undoLog: () => void;

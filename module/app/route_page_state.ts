@@ -2,7 +2,12 @@ import type { BuildContext } from '../base/build_context.ts';
 import { log } from '../platform/debug_log.ts';
 import { StreamController, type StreamSubscription } from '../platform/stream.ts';
 import { SystemNavigator } from '../platform/system_navigator.ts';
-import { RouteType, type ApInfo, type RouteArgument, type WanInfo } from './native_route_event.ts';
+import {
+  RouteType,
+  type ApInfo,
+  type RouteArgument,
+  type WanInfo,
+} from '../bean/native_route_event.ts';
 
 export class ExitEvent {}
 

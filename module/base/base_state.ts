@@ -1,5 +1,5 @@
-import { Global } from '../app/global.ts';
 import { log } from '../platform/debug_log.ts';
+import { ModuleExit } from './module_exit.ts';
 import { NavigatorUtil } from './navigator_util.ts';
 import { ScreenState } from './screen_state.ts';
 
@@ -27,7 +27,7 @@ export abstract class BaseState extends ScreenState {
   /** Leaves the screen exactly once: the module itself for a first page, else back with popResult. */
   _onWillPop(): void {
     log(this.constructor.name, '_onWillPop()');
-    if (this.exitOnBack) Global.exit(this.context);
+    if (this.exitOnBack) ModuleExit.exit(this.context);
     else NavigatorUtil.pop(this.context, this.popResult());
   }
 }

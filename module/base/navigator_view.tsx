@@ -40,7 +40,14 @@ function RouteLayer({
   // navigator (a dialog pushed on top) must not look like a new context.
   const context = useMemo(() => ({ navigator, route }), [navigator, route]);
   return (
-    <div className={classes} data-route={route.name ?? ''} aria-hidden={covered || undefined}>
+    // A covered or leaving page takes no focus: a tile tapped mid-slide would otherwise keep it,
+    // and bringing it into view would scroll the frames that hold the slide.
+    <div
+      className={classes}
+      data-route={route.name ?? ''}
+      aria-hidden={covered || undefined}
+      inert={covered || route.phase === 'exiting' || undefined}
+    >
       {route.kind === 'dialog' && (
         <div
           className="nav-barrier"

@@ -1,5 +1,18 @@
-import { JsonReader, type JsonMap } from '../network/api/json_reader.ts';
+import { JsonReader, ResponseParseError, type JsonMap } from '../network/api/json_reader.ts';
 import { SpeedTestServer } from '../network/api/speed_test_records.ts';
+
+function measured(r: JsonReader, key: string): number | undefined {
+  const value = r.number(key);
+  if (value !== undefined && !(Number.isFinite(value) && value >= 0)) {
+    throw new ResponseParseError(key, 'a finite number of at least 0', String(value));
+  }
+  return value;
+}
+
+/** A time the store may hold for a result: milliseconds since the epoch that make a date. */
+export function isResultTime(time: number | null | undefined): time is number {
+  return typeof time === 'number' && time > 0 && !Number.isNaN(new Date(time).getTime());
+}
 
 /** A finished phone speed test, kept in the preference store; never sent to the cloud. */
 export class AppSpeedTestResult {
@@ -13,14 +26,17 @@ export class AppSpeedTestResult {
   networkType = 'none';
   SSID?: string;
 
-  /** Throws `ResponseParseError` when a stored key has the wrong type. */
+  /**
+   * Throws `ResponseParseError` when a stored key has the wrong type, or a figure is no
+   * measurement (infinite, as "1e400" reads, or negative).
+   */
   static fromJson(json: JsonMap): AppSpeedTestResult {
     const r = new JsonReader(json, '');
     const result = new AppSpeedTestResult();
     result.speedTestServer = r.object('speedTestServer', (s) => SpeedTestServer.read(s));
-    result.download = r.number('download');
-    result.upload = r.number('upload');
-    result.ping = r.number('ping');
+    result.download = measured(r, 'download');
+    result.upload = measured(r, 'upload');
+    result.ping = measured(r, 'ping');
     result.networkType = r.string('networkType') ?? 'none';
     result.SSID = r.string('SSID');
     return result;

@@ -1,5 +1,3 @@
-import type { ResponseParseError } from './api/json_reader.ts';
-
 /** Codes the client makes up itself; the cloud's own codes are 0 (success) or positive. */
 export const ResultCode = {
   success: 0,
@@ -17,6 +15,19 @@ export const ResultCode = {
    */
   parseError: -100004,
 } as const;
+
+/** A key of a response had another JSON type than its record allows. Never carries the value. */
+export class ResponseParseError extends Error {
+  override readonly name = 'ResponseParseError';
+  constructor(
+    /** Where, e.g. "data.servers[2].id". */
+    readonly path: string,
+    readonly expected: string,
+    readonly actual: string,
+  ) {
+    super(`"${path}" must be ${expected}, got ${actual}`);
+  }
+}
 
 /** The cloud's response envelope; every response record extends it. */
 export class BaseResponse<T> {

@@ -1,7 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { CustomAppBar } from './custom_app_bar.tsx';
-import { ImageNames } from './image_names.ts';
-import { ResourceUtil } from './resource_util.ts';
+import { HIT_AREA } from './hit_area.ts';
+import { ImageNames } from '../res/image_names.ts';
+import { ResourceUtil } from '../res/resource_util.ts';
 import { useS } from './locale_context.tsx';
 import { useScreenUtil } from './use_screen_util.tsx';
 import type { BaseState } from '../base/base_state.ts';
@@ -28,7 +29,7 @@ export function BaseFrame({ state, children }: { state: BaseState; children: Rea
     <>
       <button
         type="button"
-        className="base-search"
+        className={`base-search ${HIT_AREA}`}
         aria-label={s.search}
         onClick={() => state.onSearch()}
       >

@@ -1,5 +1,13 @@
 // The browser side of ScreenUtil's window: logical size, pixel ratio and the system insets.
-import type { WindowLike } from './screen_util.ts';
+
+/** What ScreenUtil reads of a window; tests pass a plain object. */
+export interface WindowLike {
+  readonly innerWidth: number;
+  readonly innerHeight: number;
+  readonly devicePixelRatio: number;
+  /** System insets (status bar, home indicator) in logical pixels; absent means none. */
+  readonly safeAreaInsets?: { readonly top: number; readonly bottom: number };
+}
 
 interface Insets {
   top: number;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { ImageNames } from './image_names.ts';
+import { HIT_AREA } from './hit_area.ts';
+import { ImageNames } from '../res/image_names.ts';
 import { ImageIcon } from './image_icon.tsx';
 import { useS } from './locale_context.tsx';
 import { useScreenUtil } from './use_screen_util.tsx';
@@ -23,7 +24,12 @@ export function CustomAppBar({ title, showBack, onBack, actions }: CustomAppBarP
     <header className="app-bar ui-app-bar" style={{ height: su.appBarHeight || 56 }}>
       <div className="ui-app-bar-leading">
         {showBack && (
-          <button type="button" className="ui-app-bar-back" aria-label={s.back} onClick={onBack}>
+          <button
+            type="button"
+            className={`ui-app-bar-back ${HIT_AREA}`}
+            aria-label={s.back}
+            onClick={onBack}
+          >
             <ImageIcon name={ImageNames.arrowLeft} size={iconSize} />
           </button>
         )}

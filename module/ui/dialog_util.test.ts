@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Global } from '../app/global.ts';
+import { RootNavigator } from '../base/root_navigator.ts';
 import type { BuildContext } from '../base/build_context.ts';
 import { NavigatorKey, NavigatorState, NavRoute } from '../base/navigator_state.ts';
 import { DialogUtil } from './dialog_util.tsx';
@@ -19,7 +19,7 @@ beforeEach(() => {
   navigator = new NavigatorState(home);
   const key = new NavigatorKey();
   key.current = navigator;
-  Global.navigatorKey = key;
+  RootNavigator.key = key;
   screen = { navigator, route: home };
 });
 

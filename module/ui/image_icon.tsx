@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import type { ImageName } from './image_names.ts';
-import { ResourceUtil } from './resource_util.ts';
+import type { ImageName } from '../res/image_names.ts';
+import { ResourceUtil } from '../res/resource_util.ts';
 
 /** A square picture from the module's images; decorative, so unnamed and not draggable. */
 export function ImageIcon({

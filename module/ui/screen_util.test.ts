@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceType, ScreenUtil, type WindowLike } from './screen_util.ts';
+import type { WindowLike } from './browser_window.ts';
+import { DeviceType, ScreenUtil } from './screen_util.ts';
 
 function win(width: number, height: number, extra: Partial<WindowLike> = {}): WindowLike {
   return { innerWidth: width, innerHeight: height, devicePixelRatio: 2, ...extra };

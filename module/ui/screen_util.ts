@@ -1,6 +1,6 @@
 // Scales the 393 × 852 design screen to the real one. Plain TypeScript: the window is passed in,
 // so state classes and tests under Node use it without a DOM.
-import { defaultWindow } from './browser_window.ts';
+import { defaultWindow, type WindowLike } from './browser_window.ts';
 
 export const DESIGN_WIDTH = 393;
 export const DESIGN_HEIGHT = 852;
@@ -13,14 +13,6 @@ export enum DeviceType {
 }
 
 /** What is read from the window; a browser `window` wrapped by `browserWindow` satisfies it. */
-export interface WindowLike {
-  readonly innerWidth: number;
-  readonly innerHeight: number;
-  readonly devicePixelRatio: number;
-  /** System insets (status bar, home indicator) in logical pixels; absent means none. */
-  readonly safeAreaInsets?: { readonly top: number; readonly bottom: number };
-}
-
 export interface WindowMetrics {
   readonly width: number;
   readonly height: number;

@@ -224,7 +224,11 @@ export function announceOn(
   // RFC 6762 §8.3: announce at least twice, one second apart.
   announceAll();
   const again = setTimeout(announceAll, 1000);
-  log(`Announcing "${instance}" at ${options.address} on ${options.interface}`);
+  // Every role is announced under the one service type; the role travels in the TXT record.
+  log(
+    `Announcing "${options.name}" under the service type ${QEL_SERVICE} with role=${options.role} ` +
+      `(product ${options.product}, MAC ${options.mac}) at ${options.address} on ${options.interface}`,
+  );
 
   return {
     instance,

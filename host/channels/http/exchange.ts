@@ -122,10 +122,27 @@ export function readBody(
   });
 }
 
-/** A DNS lookup that keeps only the addresses `allow` accepts. */
-export function guardedLookup(allow: (ip: string) => boolean): LookupFunction {
+/** Names that mean this computer and never need a resolver (RFC 6761). */
+export function isLocalhostName(hostname: string): boolean {
+  const name = hostname.toLowerCase().replace(/\.$/, '');
+  return name === 'localhost' || name.endsWith('.localhost');
+}
+
+const LOCALHOST: LookupAddress[] = [
+  { address: '127.0.0.1', family: 4 },
+  { address: '::1', family: 6 },
+];
+
+/**
+ * A DNS lookup that keeps only the addresses `allow` accepts. Localhost names are answered here,
+ * so they reach no resolver.
+ */
+export function guardedLookup(
+  allow: (ip: string) => boolean,
+  lookup: typeof dnsLookup = dnsLookup,
+): LookupFunction {
   return (hostname, options, callback) => {
-    dnsLookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) => {
+    const filter = (error: NodeJS.ErrnoException | null, addresses: LookupAddress[]) => {
       if (error) return callback(error, '', 0);
       const allowed = addresses.filter((a) => allow(a.address));
       if (allowed.length === 0) {
@@ -138,7 +155,20 @@ export function guardedLookup(allow: (ip: string) => boolean): LookupFunction {
       if (options.all) return callback(null, allowed);
       const first = allowed[0]!;
       callback(null, first.address, first.family);
-    });
+    };
+    if (isLocalhostName(hostname)) {
+      const wanted = options.family === 4 || options.family === 6 ? options.family : 0;
+      process.nextTick(() =>
+        filter(
+          null,
+          LOCALHOST.filter((a) => wanted === 0 || a.family === wanted),
+        ),
+      );
+      return;
+    }
+    lookup(hostname, { ...options, all: true }, (error, addresses: LookupAddress[]) =>
+      filter(error, addresses),
+    );
   };
 }
 
@@ -161,7 +191,17 @@ export function exchange(a: RequestArgs, deps: ExchangeDeps): Exchange {
     const hostname = a.url.hostname.replace(/^\[(.*)\]$/, '$1');
     let req: http.ClientRequest | null = null;
     let settled = false;
-    const timer = new PhaseTimer((failure) => fail(failure));
+    // A connect time-out that elapses while the name is still looked up is the name's failure.
+    const timer = new PhaseTimer((failure) =>
+      fail(
+        failure.kind === HttpErrorKind.connectTimeout && !resolved
+          ? new RequestFailure(
+              HttpErrorKind.connectionError,
+              `${hostname}: name not resolved within ${a.connectTimeoutMs} ms`,
+            )
+          : failure,
+      ),
+    );
     fail = (failure) => {
       if (settled) return;
       settled = true;
@@ -200,6 +240,7 @@ export function exchange(a: RequestArgs, deps: ExchangeDeps): Exchange {
 
     let responded = false;
     let sent = false;
+    let resolved = isIP(hostname) !== 0;
     const onConnected = () => {
       if (responded) return;
       if (sent) timer.arm(HttpErrorKind.receiveTimeout, a.receiveTimeoutMs, 'receive');
@@ -208,14 +249,27 @@ export function exchange(a: RequestArgs, deps: ExchangeDeps): Exchange {
     timer.arm(HttpErrorKind.connectTimeout, a.connectTimeoutMs, 'connect');
     req.on('socket', (socket: Socket) => {
       // A pooled keep-alive socket is connected already.
-      if (!socket.connecting) return onConnected();
+      if (!socket.connecting) {
+        resolved = true;
+        return onConnected();
+      }
+      socket.once('lookup', () => (resolved = true));
       socket.once(a.url.protocol === 'https:' ? 'secureConnect' : 'connect', onConnected);
     });
     req.on('finish', () => {
       sent = true;
       if (!responded) timer.arm(HttpErrorKind.receiveTimeout, a.receiveTimeoutMs, 'receive');
     });
-    req.on('error', (error) => fail(new RequestFailure(kindOf(error), error.message)));
+    req.on('error', (error) => {
+      const code = (error as NodeJS.ErrnoException).code;
+      const unresolved = code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_FAIL';
+      fail(
+        new RequestFailure(
+          kindOf(error),
+          unresolved ? `${hostname}: name not resolved (${code})` : error.message,
+        ),
+      );
+    });
     req.on('response', (res) => {
       responded = true;
       // The receive time-out is the longest silence allowed while the response arrives.

@@ -1,10 +1,10 @@
-import { createSocket, type Socket } from 'node:dgram';
+import { createSocket, type Socket, type SocketType } from 'node:dgram';
 import { afterEach, describe, expect, test } from 'vitest';
 import { HostChannelError } from '../../bridge_host.ts';
 import { maskValue } from '../../mask.ts';
 import { NetGuard } from '../../net_guard.ts';
 import { fakeConnection } from './loopback.ts';
-import { MAX_SNMP_SESSIONS, snmpHandler } from './snmp.ts';
+import { MAX_SNMP_PER_CONNECTION, MAX_SNMP_SESSIONS, snmpHandler } from './snmp.ts';
 
 const COMMUNITY = 'S3cretCommunity';
 const sockets: Socket[] = [];
@@ -66,21 +66,74 @@ describe('SNMP errors', () => {
 });
 
 describe('SNMP sessions', () => {
-  test('past the limit a get is answered "busy"; a disconnect ends the rest at once', async () => {
+  test('each connection has its share, all share the limit; a disconnect ends the rest at once', async () => {
     const port = await device(() => null);
     const h = handler();
-    const conn = fakeConnection();
-    const calls = Array.from({ length: MAX_SNMP_SESSIONS }, () =>
-      failure(Promise.resolve(h('get', get(port, 30000), conn.call))),
+    const conns = Array.from({ length: MAX_SNMP_SESSIONS / MAX_SNMP_PER_CONNECTION }, (_, i) =>
+      fakeConnection(i + 1),
     );
-    const over = await failure(Promise.resolve(h('get', get(port, 30000), conn.call)));
-    expect(over.code).toBe('busy');
-    expect(conn.pending).toBe(MAX_SNMP_SESSIONS);
-    conn.close();
+    const [first] = conns;
+    const fill = (conn: ReturnType<typeof fakeConnection>) =>
+      Array.from({ length: MAX_SNMP_PER_CONNECTION }, () =>
+        failure(Promise.resolve(h('get', get(port, 30000), conn.call))),
+      );
+    // One connection's slow gets fill its share only: the next connection still gets its own.
+    const calls = fill(first!);
+    const overShare = await failure(Promise.resolve(h('get', get(port, 30000), first!.call)));
+    expect(overShare.code).toBe('busy');
+    expect(overShare.message).toMatch(/this connection/);
+    for (const conn of conns.slice(1)) calls.push(...fill(conn));
+    const overAll = await failure(
+      Promise.resolve(h('get', get(port, 30000), fakeConnection(99).call)),
+    );
+    expect(overAll.code).toBe('busy');
+    expect(conns.map((c) => c.pending)).toEqual(conns.map(() => MAX_SNMP_PER_CONNECTION));
+    for (const conn of conns) conn.close();
     const ended = await Promise.all(calls);
     expect(ended.map((e) => e.code)).toEqual(Array(MAX_SNMP_SESSIONS).fill('closed'));
     // Their places are free again.
-    const again = await failure(Promise.resolve(h('get', get(port, 100), fakeConnection().call)));
+    const again = await failure(Promise.resolve(h('get', get(port, 100), fakeConnection(1).call)));
     expect(again.code).toBe('timeout');
+  });
+
+  // A socket that cannot open (the host out of descriptors) or a library that never answers must
+  // not keep a place for ever: every get ends within its tries' time plus a second.
+  test.each<[string, (s: Socket) => void, string]>([
+    [
+      'a socket that cannot be bound (EMFILE)',
+      (s) => {
+        s.bind = function (this: Socket) {
+          const error = Object.assign(new Error('bind EMFILE'), { code: 'EMFILE' });
+          process.nextTick(() => this.emit('error', error));
+          return this;
+        } as Socket['bind'];
+      },
+      'snmp_error',
+    ],
+    [
+      'a socket that swallows what it is given',
+      (s) => void (s.send = (() => {}) as Socket['send']),
+      'timeout',
+    ],
+  ])('%s ends the get and frees its place', async (_name, breakIt, code) => {
+    const h = snmpHandler({
+      guard: new NetGuard('127.0.0.0/8'),
+      community: COMMUNITY,
+      createSocket: (type: SocketType) => {
+        const s = createSocket(type);
+        breakIt(s);
+        return s;
+      },
+    });
+    const conn = fakeConnection();
+    const started = Date.now();
+    const calls = Array.from({ length: MAX_SNMP_PER_CONNECTION }, () =>
+      failure(Promise.resolve(h('get', get(9, 200), conn.call))),
+    );
+    const ended = await Promise.all(calls);
+    expect(ended.map((e) => e.code)).toEqual(calls.map(() => code));
+    expect(Date.now() - started).toBeLessThan(200 + 1000 + 500);
+    expect(conn.pending).toBe(0);
+    expect(ended[0]!.message).not.toContain(COMMUNITY);
   });
 });

@@ -1,3 +1,4 @@
+import { createSocket, type Socket, type SocketType } from 'node:dgram';
 import snmp from 'net-snmp';
 import type { BridgeValue } from '../../../common/bridge_protocol.ts';
 import {
@@ -13,12 +14,18 @@ export interface SnmpOptions {
   guard: NetGuard;
   /** The read community; a secret: never logged, never part of a reply or an error. */
   community: string;
+  /** Makes each session's UDP socket (tests inject failing ones). */
+  createSocket?: (type: SocketType) => Socket;
 }
 
 const OID = /^\d+(\.\d+)+$/;
 
 /** Sessions in flight per handler; each holds a UDP socket until its time-out. */
 export const MAX_SNMP_SESSIONS = 16;
+/** A connection's share of them: one page's slow gets cannot keep the others waiting. */
+export const MAX_SNMP_PER_CONNECTION = 4;
+/** Beyond its tries' time-outs a get is given this long before the host answers for it. */
+const DEADLINE_GRACE_MS = 1000;
 
 /**
  * A fixed text for whatever net-snmp failed with. Its own messages may quote the request,
@@ -60,6 +67,7 @@ export function snmpValueText(value: unknown): string {
  */
 export function snmpHandler(options: SnmpOptions): MethodHandler {
   let active = 0;
+  const ofConnection = new Map<number, number>();
   return async (method, rawArgs, call) => {
     if (method !== 'get') return NOT_IMPLEMENTED;
     const args = argsMap(rawArgs);
@@ -71,11 +79,28 @@ export function snmpHandler(options: SnmpOptions): MethodHandler {
     const retries = int(args, 'retries', 0, 5, 1);
     if (active >= MAX_SNMP_SESSIONS)
       throw new HostChannelError('busy', `${MAX_SNMP_SESSIONS} SNMP requests are running`);
+    const mine = ofConnection.get(call.connection) ?? 0;
+    if (mine >= MAX_SNMP_PER_CONNECTION)
+      throw new HostChannelError(
+        'busy',
+        `${MAX_SNMP_PER_CONNECTION} SNMP requests of this connection are running`,
+      );
     active++;
+    ofConnection.set(call.connection, mine + 1);
     try {
-      return await get(target, oid, options.community, { port, timeout, retries }, call);
+      return await get(
+        target,
+        oid,
+        options.community,
+        { port, timeout, retries },
+        call,
+        options.createSocket ?? ((type) => createSocket(type)),
+      );
     } finally {
       active--;
+      const left = (ofConnection.get(call.connection) ?? 1) - 1;
+      if (left > 0) ofConnection.set(call.connection, left);
+      else ofConnection.delete(call.connection);
     }
   };
 }
@@ -86,32 +111,58 @@ function get(
   community: string,
   o: { port: number; timeout: number; retries: number },
   call: CallContext,
+  makeSocket: (type: SocketType) => Socket,
 ): Promise<BridgeValue> {
   return new Promise((resolve, reject) => {
-    const session = snmp.createSession(target, community, {
-      version: snmp.Version2c,
-      port: o.port,
-      timeout: o.timeout,
-      retries: o.retries,
-      transport: target.includes(':') ? 'udp6' : 'udp4',
-    });
     let settled = false;
     let undoOnClose = () => {};
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    let session: snmp.Session | null = null;
     const finish = (fn: () => void) => {
       if (settled) return;
       settled = true;
+      clearTimeout(deadline);
       undoOnClose();
-      session.close();
+      try {
+        session?.close();
+      } catch {
+        // A socket that never opened has nothing to close.
+      }
       fn();
     };
+    const socketFailed = (error: unknown) =>
+      finish(() => reject(new HostChannelError('snmp_error', snmpErrorText(error))));
+    try {
+      session = snmp.createSession(target, community, {
+        version: snmp.Version2c,
+        port: o.port,
+        timeout: o.timeout,
+        retries: o.retries,
+        transport: target.includes(':') ? 'udp6' : 'udp4',
+        // The library re-emits a socket error under the error object as the event name, so a
+        // socket that cannot open (EMFILE) would leave the get unanswered: listen to it here.
+        dgramModule: {
+          createSocket: (type: SocketType) => makeSocket(type).on('error', socketFailed),
+        },
+      });
+    } catch (error) {
+      socketFailed(error);
+      return;
+    }
+    // Whatever the library does, the call ends once every try has had its time.
+    deadline = setTimeout(
+      () =>
+        finish(() =>
+          reject(new HostChannelError('timeout', snmpErrorText({ name: 'RequestTimedOutError' }))),
+        ),
+      o.timeout * (o.retries + 1) + DEADLINE_GRACE_MS,
+    );
     undoOnClose = call.onClose(() =>
       finish(() => reject(new HostChannelError('closed', 'the connection closed'))),
     );
     if (settled) return;
     // A socket error (unreachable, for one) arrives as an event, not through the callback.
-    session.on('error', (error: Error) =>
-      finish(() => reject(new HostChannelError('snmp_error', snmpErrorText(error)))),
-    );
+    session.on('error', socketFailed);
     session.get([oid], (error, varbinds) => {
       finish(() => {
         if (error) {

@@ -1,10 +1,12 @@
-import { expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import type { BridgeError, BridgeValue } from '../../../common/bridge_protocol.ts';
 import type { CallContext, HostEventSink } from '../../bridge_host.ts';
 import { FfiMdnsSide, type MdnsBrowser } from './ffi_mdns_side.ts';
 import type { ResolvedInstance } from './mdns_engine.ts';
 
-function scripted() {
+afterEach(() => void vi.useRealTimers());
+
+function scripted(log?: (line: string) => void, now?: () => number) {
   const listeners = new Set<(instance: ResolvedInstance) => void>();
   let closed = 0;
   const browser: MdnsBrowser = {
@@ -17,10 +19,10 @@ function scripted() {
     query: () => {},
     close: async () => void closed++,
   };
-  const side = new FfiMdnsSide(async () => browser);
-  const announce = () => {
+  const side = new FfiMdnsSide(async () => browser, log, now);
+  const announce = (name = 'Qel X1 00B1') => {
     const instance: ResolvedInstance = {
-      fullName: 'Qel X1 00B1._qel_controller._udp.local',
+      fullName: `${name}._qel_controller._udp.local`,
       type: '_qel_controller._udp.local',
       ip: '127.0.0.2',
       ttl: 120,
@@ -80,4 +82,30 @@ test('a second connection cannot take over, stop or use the client id of the fir
   expect(first.events).toHaveLength(1);
   expect(second.events).toEqual([]);
   expect(side.openPortCount).toBe(1);
+});
+
+test('a flood of reports logs its drops once per port every few seconds, with the count', async () => {
+  vi.useFakeTimers();
+  let now = 0;
+  const lines: string[] = [];
+  const { side, announce } = scripted(
+    (l) => lines.push(l),
+    () => now,
+  );
+  const got = sink();
+  side.events().listen({ client: 'a' }, got.s);
+  await side.methods('startMdns', { client: 'a', port: 1 }, call(1));
+  let announced = 0;
+  // 10 s of 2000 distinct reports a second, four times what a port passes on.
+  for (let step = 0; step < 1000; step++) {
+    for (let i = 0; i < 20; i++) announce(`n${announced++}`);
+    now += 10;
+    vi.advanceTimersByTime(10);
+  }
+  await side.close();
+  const drops = lines.filter((l) => l.includes('too fast'));
+  expect(drops.length).toBeLessThanOrEqual(4);
+  const counted = drops.reduce((n, l) => n + Number(/\((\d+) more/.exec(l)?.[1] ?? 1), 0);
+  expect(counted).toBe(announced - got.events.length);
+  expect(counted).toBeGreaterThan(announced / 2);
 });

@@ -7,6 +7,7 @@ import {
   type HostEventSink,
   type MethodHandler,
 } from '../../bridge_host.ts';
+import { LogLimiter } from '../../log_text.ts';
 import { isQueryableName, type MdnsEngine } from './mdns_engine.ts';
 import { generalReport, keyValueReport, QEL_SERVICE_TYPE } from './reports.ts';
 
@@ -75,12 +76,16 @@ export class FfiMdnsSide {
   private readonly ports = new Map<string, OpenPort>();
   private engine: Promise<MdnsBrowser> | null = null;
   private starting = 0;
+  /** Drops caused by the network's pace are logged once per port every few seconds. */
+  private readonly limited: LogLimiter;
 
   constructor(
     private readonly openEngine: () => Promise<MdnsBrowser>,
     private readonly log: (line: string) => void = () => {},
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.limited = new LogLimiter(log);
+  }
 
   get openPortCount(): number {
     return this.ports.size;
@@ -197,7 +202,6 @@ export class FfiMdnsSide {
     const recent = new Map<string, { text: string; at: number }>();
     let tokens = 2 * REPORTS_PER_SECOND;
     let refilled = this.now();
-    let dropped = 0;
     const undo = engine.onInstance((instance) => {
       if (format === 'keyValue' && instance.type.toLowerCase() !== QEL_SERVICE_TYPE) return;
       const report = format === 'keyValue' ? keyValueReport(instance) : generalReport(instance);
@@ -211,12 +215,10 @@ export class FfiMdnsSide {
       );
       refilled = now;
       if (tokens < 1) {
-        if (dropped++ === 0)
-          this.log(`mDNS port ${port}: reports arrive too fast, some are dropped`);
+        this.limited.say(key, `mDNS port ${port}: reports arrive too fast, one was dropped`);
         return;
       }
       tokens -= 1;
-      dropped = 0;
       recent.delete(name);
       recent.set(name, { text: report, at: now });
       if (recent.size > MAX_RECENT) recent.delete(recent.keys().next().value as string);
@@ -273,6 +275,7 @@ export class FfiMdnsSide {
   }
 
   async close(): Promise<void> {
+    this.limited.flush();
     for (const p of this.ports.values()) p.undo();
     this.ports.clear();
     this.clients.clear();

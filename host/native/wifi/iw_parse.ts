@@ -1,4 +1,4 @@
-import { channelOfFrequency, frequencyOfChannel } from '../../../common/wifi_channels.ts';
+import { frequencyOfChannel, recordChannel } from '../../../common/wifi_channels.ts';
 import {
   ChannelWidthCode,
   WifiStandardCode,
@@ -165,7 +165,7 @@ export function parseIwScan(output: string, nowUs: number): AccessPointMap[] {
       operatorFriendlyName: null,
       venueName: null,
       is80211mcResponder: /FTM Responder/i.test(text),
-      channel: channelOfFrequency(frequency),
+      channel: recordChannel(frequency),
       channelWidth: width,
     });
   }

@@ -1,4 +1,4 @@
-import { channelOfFrequency } from '../../../common/wifi_channels.ts';
+import { recordChannel } from '../../../common/wifi_channels.ts';
 import { ChannelWidthCode, type AccessPointMap } from '../../../common/wifi_scan_record.ts';
 import { composeCapabilities, type SecurityElement } from './capabilities.ts';
 
@@ -102,7 +102,7 @@ export function parseNmcliWifiList(
       operatorFriendlyName: null,
       venueName: null,
       is80211mcResponder: null,
-      channel: channelOfFrequency(frequency),
+      channel: recordChannel(frequency),
       channelWidth: width,
     });
   }

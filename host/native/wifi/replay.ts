@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { channelOfFrequency } from '../../../common/wifi_channels.ts';
+import { recordChannel } from '../../../common/wifi_channels.ts';
 import type { AccessPointMap } from '../../../common/wifi_scan_record.ts';
 import type { LinkReading } from './iw_parse.ts';
 
@@ -199,11 +199,19 @@ export class ReplayPlayer {
         operatorFriendlyName: ap.operatorFriendlyName,
         venueName: ap.venueName,
         is80211mcResponder: ap.is80211mcResponder,
-        channel: channelOfFrequency(ap.frequency),
+        channel: recordChannel(ap.frequency),
         channelWidth: ap.channelWidth,
       });
     }
     return out;
+  }
+
+  /**
+   * What a phone on this walk reports as its connectivity: Wi-Fi while the recording has a link,
+   * none while it has lost it, so a module that re-reads the network on changes does so here too.
+   */
+  connectivity(): 'wifi' | 'none' {
+    return this.link() === null ? 'none' : 'wifi';
   }
 
   /** The connected network's link now; null while the recording has no link at this point. */

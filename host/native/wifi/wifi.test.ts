@@ -6,6 +6,7 @@ import { BridgeChannels } from '../../../common/bridge_protocol.ts';
 import { HostBridge } from '../../bridge_host.ts';
 import type { NativeContext } from '../native_context.ts';
 import { fakeNativeContext } from '../testing/native_context.ts';
+import { register as registerNetworkInfo } from '../network_info.ts';
 import { createWifiSource, register } from '../wifi.ts';
 import {
   loadRecording,
@@ -247,6 +248,42 @@ describe('the Wi-Fi channels', () => {
     await call(BridgeChannels.wifiScan, 'startScan');
     await new Promise((r) => setTimeout(r, 1700));
     expect(events()).toHaveLength(2);
+  });
+});
+
+describe('connectivity under a replay', () => {
+  test('follows the recording’s link: none while it is lost, Wi-Fi when it returns', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const file = join(dir, 'link-lost.json');
+    // 3 s steps: the link glides out at 4.5 s and back at 10.5 s; the monitor polls every 3 s.
+    writeFileSync(
+      file,
+      recordingText((r) => {
+        r.stepMs = 3000;
+        const [home, hidden] = r.accessPoints as Record<string, unknown>[];
+        home!.levels = [-40, -40, null, null];
+        hidden!.levels = [-70, -70, -70, -70];
+        (r.connected as Record<string, unknown>).linkSpeeds = [866, 866, 866, 866];
+      }),
+    );
+    const host = new HostBridge();
+    registerNetworkInfo(host, context(file));
+    const { received, conn } = connect(host);
+    const send = (id: number, channel: string, method: string) =>
+      conn.receive(JSON.stringify({ id, channel, method, args: null }));
+    send(1, BridgeChannels.connectivity, 'check');
+    await vi.advanceTimersByTimeAsync(0);
+    send(2, BridgeChannels.connectivityChanges, 'listen');
+    await vi.advanceTimersByTimeAsync(13_000);
+    send(3, BridgeChannels.connectivityChanges, 'cancel');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(received.find((m) => (m as { id?: number }).id === 1)).toMatchObject({
+      result: 'wifi',
+    });
+    const kinds = received
+      .filter((m) => (m as { channel?: string }).channel === BridgeChannels.connectivityChanges)
+      .map((m) => (m as { event: unknown }).event);
+    expect(kinds).toEqual(['none', 'wifi']);
   });
 });
 

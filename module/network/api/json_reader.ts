@@ -1,20 +1,9 @@
 // Strict reading of cloud JSON: every key is optional, but a present key must have its JSON type.
 // A JSON null counts as absent, as the cloud writes null for values it does not have.
 
-export type JsonMap = Record<string, unknown>;
+import { ResponseParseError } from '../base_response.ts';
 
-/** A key of a response had another JSON type than its record allows. Never carries the value. */
-export class ResponseParseError extends Error {
-  override readonly name = 'ResponseParseError';
-  constructor(
-    /** Where, e.g. "data.servers[2].id". */
-    readonly path: string,
-    readonly expected: string,
-    readonly actual: string,
-  ) {
-    super(`"${path}" must be ${expected}, got ${actual}`);
-  }
-}
+export type JsonMap = Record<string, unknown>;
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

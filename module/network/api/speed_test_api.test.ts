@@ -9,7 +9,7 @@ import {
   type CloudPath,
   type LoopbackServer,
 } from '../test_support.ts';
-import { ResponseParseError } from './json_reader.ts';
+import { ResponseParseError } from '../base_response.ts';
 import { SpeedTestApi, type RecordStream } from './speed_test_api.ts';
 import {
   ApSpeedTestResultResponse,

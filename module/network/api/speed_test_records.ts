@@ -1,7 +1,7 @@
 // The cloud's speed-test records. Each reads its keys strictly (see JsonReader); records that hold
 // a server key never write or print it, so they are safe to log and to store.
-import { BaseResponse, ResultCode } from '../base_response.ts';
-import { JsonReader, ResponseParseError, isJsonMap, type JsonMap } from './json_reader.ts';
+import { BaseResponse, ResponseParseError, ResultCode } from '../base_response.ts';
+import { JsonReader, isJsonMap, type JsonMap } from './json_reader.ts';
 
 /** One test server of the cloud's lists. */
 export class SpeedTestServer {

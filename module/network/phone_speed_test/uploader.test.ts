@@ -201,7 +201,7 @@ test('each connection posts its next body as soon as its own reply is in, and re
   run.uploader.stop();
 });
 
-test('bodies follow their own connection’s rate, shrink after a failure before any byte, and stay in range', async () => {
+test('bodies follow their own connection’s rate, shrink after any failure, and stay in range', async () => {
   const run = start(fastCheck, (call, connection, nth) => {
     if (connection === 1 && nth === 2) return { at: 5, error: connectionError() };
     if (connection === 2 && nth === 2) {
@@ -215,11 +215,11 @@ test('bodies follow their own connection’s rate, shrink after a failure before
   expect(run.sizes(0).slice(0, 4)).toEqual([1536, 960, 960, 960].map((k) => k * KiB));
   // A failure before any byte: reported, counted, one step smaller, then sized by rate again.
   expect(run.sizes(1).slice(0, 5)).toEqual([1536, 1216, 1216, 704, 1216].map((k) => k * KiB));
-  // A failure after data went out: not counted, the size is kept.
-  expect(run.sizes(2).slice(0, 4)).toEqual([1536, 1472, 1472, 1472].map((k) => k * KiB));
+  // A failure after data went out is a failure too: the server never took that body.
+  expect(run.sizes(2).slice(0, 5)).toEqual([1536, 1472, 1472, 960, 1472].map((k) => k * KiB));
   expect(run.sizes(3).slice(0, 4)).toEqual([1536, 1728, 1728, 1728].map((k) => k * KiB));
-  expect(run.reports.filter((r) => r.hasError)).toHaveLength(1);
-  expect(run.uploader.failedRounds).toBe(1);
+  expect(run.reports.filter((r) => r.hasError)).toHaveLength(2);
+  expect(run.uploader.failedRounds).toBe(2);
   for (const c of run.posts()) {
     expect(c.request.file!.bytes.length).toBeGreaterThanOrEqual(256 * KiB);
     expect(c.request.file!.bytes.length).toBeLessThanOrEqual(6 * MiB);
@@ -273,6 +273,72 @@ test('the speed is what the link carried, not what the browser took ahead of it'
   }
   expect(rounds.at(-1)!.at).toBe(5000);
   expect(run.end()).toEqual({ value: true, endedAt: 5000 });
+});
+
+test('no report, the pre-check’s included, reads more than the link carried', async () => {
+  // One link of 400 bytes per ms: the pre-check has it alone, the four connections share it.
+  // Each request's first 256 KiB are claimed sent at once, as a socket buffer takes them.
+  const run = start(linkOf(400), linkOf(100), 6000);
+  await vi.advanceTimersByTimeAsync(7000);
+  const speeds = run.reports.filter((r) => !r.hasError).map((r) => r.speed);
+  expect(speeds.length).toBeGreaterThanOrEqual(8);
+  expect(Math.max(...speeds) / mbpsOf(400)).toBeLessThan(1.001);
+  // The first is the pre-check's, at its reply: its body over its time.
+  expect(run.reports[0]!.at).toBe(Math.ceil((512 * KiB + 200) / 400));
+});
+
+test('before any reply, a connection’s glimpse is held to its share of the pre-check’s rate', async () => {
+  // The pre-check proves 1000 bytes per ms; the bodies are then claimed sent far faster, as a
+  // growing send buffer takes them, and no reply comes for seconds.
+  const claimedFast = (call: Call): Plan => {
+    const total = call.request.file!.bytes.length + 200;
+    return {
+      at: 5000,
+      progress: [
+        [1, 16 * KiB],
+        [300, total],
+      ],
+      total,
+    };
+  };
+  const run = start(linkOf(1000), claimedFast, 6000);
+  await vi.advanceTimersByTimeAsync(2000);
+  const [check, ...before] = run.reports;
+  expect(before.length).toBeGreaterThanOrEqual(2);
+  for (const r of before) {
+    expect(r.speed).toBeGreaterThan(0);
+    expect(r.speed / check!.speed).toBeLessThan(1.001);
+  }
+  run.uploader.stop();
+});
+
+describe('bodies the server does not take are failed requests, and measure nothing', () => {
+  /** All of a body goes out in 100 ms, then the server answers `status` or the request fails. */
+  const refusing =
+    (status: number | 'error') =>
+    (call: Call): Plan => {
+      const total = call.request.file!.bytes.length + 200;
+      const progress = [
+        [1, 64 * KiB],
+        [50, total / 2],
+        [100, total],
+      ] as const;
+      return status === 'error'
+        ? { at: 150, progress, total, error: connectionError() }
+        : { at: 150, progress, total, status };
+    };
+  test.each([
+    ['status 500', 500],
+    ['status 403', 403],
+    ['no answer', 'error'],
+  ] as const)('%s after the body went out', async (_name, status) => {
+    const run = start(refusing(status), refusing(status));
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(run.reports).toHaveLength(11);
+    expect(run.reports.every((r) => r.hasError && r.speed === 0)).toBe(true);
+    expect(run.uploader.failedRounds).toBe(11);
+    expect(run.end()).toEqual({ value: true, endedAt: 150 + 150 * 3 });
+  });
 });
 
 test('connections that carry unequal shares still add up to the link', async () => {

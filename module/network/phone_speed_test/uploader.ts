@@ -8,7 +8,13 @@
 // its body, and at that moment the socket holds nothing of it. So the speed is read off the
 // replies: the bytes answered on all four connections over one common window, the bodies sized
 // to take about half a second each so that replies come often. Until every connection has a
-// reply, what a connection sent less its first burst (the buffer's fill) stands in.
+// reply, what a connection sent less its first burst (the buffer's fill) stands in, held to the
+// rate the pre-check's reply proved. The pre-check itself reports only at its reply, for the
+// same reason: before that, nothing says how much of its body has left the phone.
+//
+// A body the server refuses (any status but 2xx) or never answers is a failed request, and
+// its bytes are not counted: only an answer says that the server took them. A phase in which
+// no body was accepted reports no speed at all.
 //
 // A connection idles for a round trip between its reply and its next body. The others carry
 // the link meanwhile, unless all four are in step; so each connection's bodies take a quarter
@@ -46,7 +52,7 @@ export interface UploaderOptions extends TesterOptions {
 
 /**
  * The target given to the tester (`url` is the server's `uploadUrl`), and each report it
- * makes: the speed since the warm-up (in the pre-check: the mean of its speeds).
+ * makes: the speed since the warm-up (of the pre-check: its body over its time, at its reply).
  */
 export class UploadTestPoint extends SpeedTestPoint {}
 
@@ -56,6 +62,8 @@ class _CheckResult {
   percent = 0;
   hasError = false;
   errorMessage = '';
+  /** The server answered the check's body with 200 or 201: it took all of it. */
+  accepted = false;
   /** How long the pre-check took, ms. */
   timeout = 0;
   /** The estimated send time of the check's body, ms, rounded. */
@@ -130,8 +138,6 @@ interface Sending {
   sent: number;
   /** Body length as the browser reports it; 0 until known. */
   total: number;
-  /** Any progress event came: something went out, so a failure is not counted. */
-  moved: boolean;
   /** The first bytes reported at once: the socket buffer's fill, not yet carried. */
   burst: number;
   /** When the request was sent, ms. */
@@ -143,8 +149,10 @@ class Lane {
   /** Size of its next body. */
   size = 0;
   current: Sending | null = null;
-  /** Bytes of its answered bodies (and what failed ones had sent), in all. */
+  /** Bytes of its answered bodies, in all. */
   doneBytes = 0;
+  /** A body of it failed: what it sends says nothing until a reply. */
+  failed = false;
   /** When its first request was sent, ms; 0: none yet. */
   startedAt = 0;
   /** [time, doneBytes] at each reply, in order: moments at which its socket held nothing. */
@@ -185,8 +193,9 @@ class Lane {
  * all, from their first sends, or, once each has two replies 2 s apart, from the last of their
  * first replies (the ramp-up left out), to the first of their latest replies. Until that window
  * is a second long, the bytes answered so far over the time so far, which reads low but never
- * high; a connection without a reply yet adds what it sent less its first burst (a glimpse that
- * reads high by the buffer's growth), at most its share of the pre-check's rate, `perLaneCap`.
+ * high; a connection without a reply (or failure) yet adds what it sent less its first burst (a
+ * glimpse that reads high by the buffer's growth), at most its share of the rate the pre-check's
+ * reply proved, `perLaneCap` (0 when the pre-check was refused).
  */
 function lanesRate(lanes: readonly Lane[], now: number, perLaneCap: number): number {
   if (lanes.length > 0 && lanes.every((l) => l.replies.length > 0)) {
@@ -204,7 +213,7 @@ function lanesRate(lanes: readonly Lane[], now: number, perLaneCap: number): num
   const start = Math.max(...lanes.map((l) => l.startedAt));
   const answered =
     now > start ? sum(lanes.map((l) => l.replies.at(-1)?.[1] ?? 0)) / (now - start) : 0;
-  const waiting = lanes.filter((l) => l.replies.length === 0);
+  const waiting = lanes.filter((l) => l.replies.length === 0 && !l.failed);
   return answered + sum(waiting.map((l) => Math.min(perLaneCap, l.sentRate(now))));
 }
 
@@ -251,15 +260,12 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
   private _payloadSize = 0;
   private lastReportAt = 0;
   private lanes: Lane[] = [];
-  /** Bytes per ms one connection's share of the pre-check's rate: caps the first glimpse. */
-  private perLaneCap = Infinity;
-  /** The pre-check's bytes and speeds (its reports are their mean). */
-  private checkSent = 0;
-  private checkSpeeds: number[] = [];
+  /**
+   * Bytes per ms: one connection's share of the rate the pre-check's reply proved, which caps
+   * the glimpse of a connection without a reply; 0 when the pre-check was not accepted.
+   */
+  private perLaneCap = 0;
   private checkStart = 0;
-  private checkFirstAt = 0;
-  private checkFirstGap = 0;
-  private checkLastReportAt = 0;
   /** One body per size in use: random once, then sent again and again. */
   private bodies = new Map<number, Uint8Array<ArrayBuffer>>();
 
@@ -283,7 +289,7 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
   get roundCount(): number {
     return this._roundCount;
   }
-  /** Requests that failed before anything of them went out. */
+  /** Requests that failed: refused, unanswered or not sent. */
   get failedRounds(): number {
     return this._failedRounds;
   }
@@ -312,7 +318,6 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     cancelAll(this.cancelTokens);
     this.cancelTokens = [];
     this.lanes = [];
-    this.checkSpeeds = [];
     this.bodies.clear();
     this.endRounds?.();
     this.endRounds = null;
@@ -337,7 +342,7 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     // own time (one reply for one step of bytes) bounds the first bodies, so replies come soon.
     const bySize = Math.round(Uploader.maxPayload * check.percent);
     const perLaneRate = Uploader.payloadStep / Math.max(1, check.timeout) / Uploader.connections;
-    this.perLaneCap = perLaneRate;
+    this.perLaneCap = check.accepted ? perLaneRate : 0;
     this.checkDuration = this._elapsed = check.timeout;
     this._roundCount = 0;
     this._failedRounds = 0;
@@ -371,7 +376,7 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
   private async loop(run: number, lane: Lane, connection: number): Promise<void> {
     while (this.isCurrent(run) && this._failedRounds <= Uploader.failedRoundLimit) {
       const token = this.openToken();
-      const sending: Sending = { sent: 0, total: 0, moved: false, burst: -1, sentAt: 0 };
+      const sending: Sending = { sent: 0, total: 0, burst: -1, sentAt: 0 };
       let failure: unknown;
       try {
         const request = {
@@ -381,7 +386,6 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
             if (!this.isCurrent(run) || lane.current !== sending) return;
             const now = this.clock.nowMs();
             if (sending.burst < 0 && sent > 0) sending.burst = sent;
-            sending.moved = true;
             sending.sent = sent;
             if (total > 0) sending.total = total;
             this.progress(run, now);
@@ -410,12 +414,10 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
         lane.size = bodySizeFor(bytes / Math.max(1, now - sending.sentAt), lane.bodyMs);
         this.progress(run, now);
       } else {
-        // What went out of a failed body stays counted: the link carried it.
-        lane.doneBytes += sending.sent;
-        if (!sending.moved) {
-          lane.size = nextPayload(lane.size, true, this._roundCount);
-          this.failed(run, failureText(failure));
-        }
+        // Refused or unanswered: nothing says the server took any of it, so none of it counts.
+        lane.failed = true;
+        lane.size = nextPayload(lane.size, true, this._roundCount);
+        this.failed(run, failureText(failure));
       }
     }
   }
@@ -474,14 +476,12 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
   /** The sizing upload of one `payloadStep`; its timing picks the first payload. */
   private async check(run: number): Promise<_CheckResult> {
     const { maxPayload, minPayload, payloadStep } = Uploader;
-    this.checkSpeeds = [];
-    this.checkSent = 0;
-    this.checkFirstAt = this.checkLastReportAt = this.checkFirstGap = 0;
     this._elapsed = this.checkDuration = 0;
     const checkStart = (this.checkStart = this.clock.nowMs());
     let checkSendCount = 0;
     let firstSendAt = 0;
     let allSentAt = 0;
+    let bodyBytes = 0;
     let failed = false;
     let errorMessage = '';
     const token = this.openToken();
@@ -495,8 +495,9 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
           checkSendCount += 1;
           if (firstSendAt === 0) firstSendAt = now;
           if (sent === total) allSentAt = now;
-          this.checkSent = sent;
-          this.checkProgress(now);
+          bodyBytes = Math.max(bodyBytes, sent, total);
+          // No report yet: what the browser calls sent may still sit in the socket's buffer.
+          if (this.running && now - this.checkStart >= this.duration) this.stop();
         },
       });
       if (response.status !== 200 && response.status !== 201) {
@@ -510,7 +511,8 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     this.forgetToken(token);
 
     const result = new _CheckResult();
-    result.timeout = this.clock.nowMs() - checkStart;
+    const answeredAt = this.clock.nowMs();
+    result.timeout = answeredAt - checkStart;
     if (!this.isLatest(run)) return result;
     this.checkDuration = this._elapsed = result.timeout;
     if (!this.running || (failed && checkSendCount === 0)) {
@@ -520,6 +522,7 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     }
     result.hasError = failed;
     result.errorMessage = errorMessage;
+    result.accepted = !failed;
     const connect = connectPercent(this.checkDuration);
     let sendTime: number;
     if (checkSendCount < 2) {
@@ -533,9 +536,10 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     const sendTotalTime = sendTime * 2 * 6;
     result.uploadTime = Math.round(sendTime);
     const base = payloadStep / maxPayload;
+    // The reply says the server has the whole body: the check's one speed, and the first.
+    if (result.accepted && result.timeout > 0)
+      this.checkReport(bodyBytes || payloadStep, result.timeout);
     if (sendTotalTime > 0) {
-      if (this.checkFirstAt === 0) this.checkFirstAt = checkStart;
-      this.checkReport(this.clock.nowMs());
       result.percent = base * payloadFactor(sendTotalTime) * connect;
     } else {
       result.percent = base * 2 * connect;
@@ -544,26 +548,9 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     return result;
   }
 
-  /** The pre-check's own reports: at most every 500 ms, the mean of its speeds. */
-  private checkProgress(now: number): void {
-    if (this.checkFirstAt === 0) {
-      this.checkFirstAt = this.checkLastReportAt = now;
-    } else if (this.checkFirstGap === 0) {
-      this.checkFirstGap = now - this.checkFirstAt;
-    }
-    if (!this.running || now - this.checkLastReportAt < Uploader.reportInterval) return;
-    this.checkReport(now);
-    if (now - this.checkStart >= this.duration) this.stop();
-  }
-
-  private checkReport(now: number): void {
-    this.checkLastReportAt = now;
-    // The gap to the second event stands for the time before the first one.
-    const ms = this.checkFirstGap + (now - this.checkFirstAt);
-    if (!this.running || ms <= 0) return;
-    this.checkSpeeds.push(mbps(this.checkSent, ms));
+  private checkReport(bytes: number, ms: number): void {
     const report = new UploadTestPoint(this.point.url, this.point.secret);
-    report.speed = sum(this.checkSpeeds) / this.checkSpeeds.length;
+    report.speed = mbps(bytes, ms);
     this.send(report);
   }
 }

@@ -14,6 +14,7 @@ import {
 } from '../../plugins/plugin_discovery/plugin_discovery.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
 import { Loading } from '../../ui/loading.tsx';
+import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { loadPortTable } from './device_detail_port_table.ts';
 import { onDeviceImageError } from './qel_item_view.tsx';
@@ -47,6 +48,7 @@ function defaultDeps(): DeviceDetailsDeps {
       ),
     loadPortTable,
     messages: () => S.current,
+    toast: (message) => ToastUtil.show(message),
   };
 }
 

@@ -10,7 +10,11 @@ import {
 
 test.each([
   ['90000000', '1 天'],
+  ['86400000', '1 天'],
+  ['86399999', '23 小时'],
   ['7200000', '2 小时'],
+  ['3600000', '1 小时'],
+  ['3599999', '59 分'],
   ['60000', '1 分'],
   ['59999', '59 秒'],
   ['0', '0 秒'],
@@ -44,4 +48,15 @@ test('the port table names the ports users expect; others are Unknown Service', 
     describePort(portTableFrom([{ port: 1, description: 'x' }, 'junk', { port: '2' }]), 2),
   ).toBe('Unknown Service');
   expect(portTableFrom({ port: 1 }).size).toBe(0);
+});
+
+// A port with aliases is named by the registry's first name, as nmap names it.
+test.each([
+  [80, 'http - '],
+  [631, 'ipp - '],
+  [22, 'ssh - '],
+  [443, 'https - '],
+  [5910, 'cm - '],
+])('port %i reads "%s…"', (port, start) => {
+  expect(describePort(portTableFrom(portTable), port).startsWith(start)).toBe(true);
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NavigatorState, NavRoute } from '../../base/navigator_state.ts';
 import { Device } from '../../bean/discovery_device.ts';
 import { setLogSink } from '../../platform/debug_log.ts';
+import { PlatformException } from '../../platform/exceptions.ts';
 import type { PingRecord, PingRun } from '../../platform/ping_runner.ts';
 import { StreamController } from '../../platform/stream.ts';
 import type { PortScanListener } from '../../platform/tcp_connector.ts';
@@ -17,6 +18,7 @@ function scripted(device: Device, snmp: Record<string, string> = {}) {
   const pings: (PingRun & { c: StreamController<PingRecord>; stopped: boolean })[] = [];
   const scans: { listener: PortScanListener; cancelled: boolean; rttUs: number | null }[] = [];
   const snmpAsked: string[] = [];
+  const toasts: string[] = [];
   const deps: DeviceDetailsDeps = {
     deviceInfo: async () => ({
       board: 'b',
@@ -57,12 +59,13 @@ function scripted(device: Device, snmp: Record<string, string> = {}) {
     },
     loadPortTable: async () => new Map([[22, 'ssh - The Secure Shell (SSH) Protocol']]),
     messages: () => ({ mac: 'MAC', ipAddress: 'IP' }),
+    toast: (message) => toasts.push(message),
   };
   const state = new DeviceDetailsState(device, deps);
   const redraws = vi.fn();
   state.subscribe(redraws);
   state.attach({ navigator: new NavigatorState(new NavRoute('root')), route: new NavRoute('d') });
-  return { state, pings, scans, snmpAsked, redraws };
+  return { state, pings, scans, snmpAsked, redraws, toasts };
 }
 
 const printer = () =>
@@ -113,6 +116,37 @@ describe('device details', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(x.snmpAsked).toEqual(['1.3.6.1.2.1.1.5.0', '1.3.6.1.2.1.1.1.0']);
     expect([...x.state.data.snmp]).toEqual([['SNMP名称', 'lab-printer']]);
+  });
+
+  test('SNMP texts are cut to 128 characters and lose controls and direction overrides', async () => {
+    const x = scripted(printer(), {
+      '1.3.6.1.2.1.1.5.0': 'lab-\u202Eevil',
+      '1.3.6.1.2.1.1.1.0': 'x'.repeat(60_000),
+      '1.3.6.1.2.1.1.6.0': 'Room\r\n2\u0007',
+      '1.3.6.1.2.1.1.4.0': '',
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const snmp = x.state.data.snmp;
+    expect(snmp.get('SNMP名称')).toBe('lab-evil');
+    expect(snmp.get('描述')).toBe(`${'x'.repeat(127)}…`);
+    expect(snmp.get('位置')).toBe('Room 2');
+  });
+
+  test.each([
+    [new PlatformException('refused', 'target not allowed'), 'Port scan refused: this address'],
+    [new PlatformException('busy', 'too many scans'), 'Port scan refused: too many scans'],
+    [new PlatformException('not_listening', 'listen first'), 'Port scan failed: listen first'],
+    [new Error('bridge closed'), 'Port scan failed: bridge closed'],
+  ])('a scan that ends with %s brings the link back with a toast', async (error, toast) => {
+    const x = scripted(printer());
+    await vi.advanceTimersByTimeAsync(0);
+    x.state.startScan();
+    x.scans[0]!.listener.onError!(error);
+    expect([x.state.scanning, x.state.scanStatus]).toEqual([false, '']);
+    expect(x.toasts).toHaveLength(1);
+    expect(x.toasts[0]!.startsWith(toast)).toBe(true);
+    x.state.startScan();
+    expect(x.scans).toHaveLength(2);
   });
 
   test('the phone itself: its own facts and no ping, SNMP or scan', async () => {

@@ -14,7 +14,9 @@ import {
   replyTimeText,
   uptimeText,
 } from './device_detail_model.ts';
+import { scanFailureText } from './discovery_texts.ts';
 import { startRun } from './discovery_task.ts';
+import { cutNetworkText } from './network_text.ts';
 
 const TAG = 'DeviceDetailsPage';
 
@@ -44,6 +46,8 @@ export interface DeviceDetailsDeps {
   scanPorts(ip: string, listener: PortScanListener, rttUs: number | null): PortScanHandle;
   loadPortTable(): Promise<Map<number, string>>;
   messages(): { mac: string; ipAddress: string };
+  /** A short toast: a refused or failed port scan tells why. */
+  toast?(message: string): void;
 }
 
 /** What the content is drawn from; each section keeps its rows in insertion order. */
@@ -199,7 +203,8 @@ export class DeviceDetailsState extends BaseTaskControllerState {
         break;
       }
       if (gone()) return;
-      this.data.snmp.set(label, value);
+      // The agent's texts are anyone's: a 60 000-character description or a direction override.
+      this.data.snmp.set(label, cutNetworkText(value));
     }
     if (!gone()) this.push();
   }
@@ -242,6 +247,8 @@ export class DeviceDetailsState extends BaseTaskControllerState {
           this.scanStatus = '';
           this.scanning = false;
           this.push();
+          // The link row comes back; without a word the tap would seem to have done nothing.
+          this.deps.toast?.(scanFailureText(error));
         },
       },
       rttUs,

@@ -3,7 +3,7 @@ import { useScreenState } from '../../base/use_screen.tsx';
 import type { BuildContext } from '../../base/build_context.ts';
 import type { BaseDevice } from '../../bean/discovery_base_device.ts';
 import { DialogUtil } from '../../ui/dialog_util.tsx';
-import { ImageNames } from '../../ui/image_names.ts';
+import { ImageNames } from '../../res/image_names.ts';
 import { useS } from '../../ui/locale_context.tsx';
 import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';

@@ -12,10 +12,10 @@ import {
   withFallbackTexts,
 } from '../../plugins/plugin_discovery/plugin_discovery.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
-import { ImageNames } from '../../ui/image_names.ts';
+import { ImageNames } from '../../res/image_names.ts';
 import { Loading } from '../../ui/loading.tsx';
 import { useS } from '../../ui/locale_context.tsx';
-import { ResourceUtil } from '../../ui/resource_util.ts';
+import { ResourceUtil } from '../../res/resource_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { DeviceDetailsPage } from './device_detail.tsx';
 import { DiscoveryDevicesState } from './discovery_devices_state.ts';

@@ -67,6 +67,15 @@ describe('general reports', () => {
     expect(d.services.get('_http._tcp.local.')).toBe('Web, admin');
   });
 
+  test('a name with a direction override or a line break shows as plain text, cut', () => {
+    const d = deviceFromReport(
+      `ip=10.0.0.7,\u202Elive\r\n.${'x'.repeat(300)}._http._tcp.local.,W\u0000eb`,
+    )!;
+    expect(d.instanceName.startsWith('live .xxx')).toBe(true);
+    expect(Array.from(d.instanceName)).toHaveLength(128);
+    expect(d.services.get('_http._tcp.local.')).toBe('Web');
+  });
+
   test.each(['ip=10.0.0.7,Printer._ipp._tcp.local.', '', 'a,b,c,d'])('%j is skipped', (report) => {
     expect(deviceFromReport(report)).toBeNull();
   });

@@ -3,6 +3,7 @@
 // sorts.
 import { Device } from '../../bean/discovery_device.ts';
 import { parseGeneralReport } from '../../plugins/ffi_mdns/mdns_report.ts';
+import { cleanNetworkText, cutNetworkText } from './network_text.ts';
 
 export const GENERIC_DEVICE_NAME = '通用';
 export const PHONE_LABEL = '我的';
@@ -37,9 +38,12 @@ export function serviceTypeOf(fullName: string): string {
 export function deviceFromReport(report: string): Device | null {
   const parsed = parseGeneralReport(report);
   if (!parsed) return null;
-  const type = serviceTypeOf(parsed.fullName);
-  const instanceName = parsed.fullName.split(`.${type}`).join('');
-  return new Device('', parsed.ip, '', [], '', instanceName, new Map([[type, parsed.description]]));
+  // Names and texts are the responder's own: no controls or direction overrides, bounded.
+  const fullName = cleanNetworkText(parsed.fullName);
+  const type = serviceTypeOf(fullName);
+  const instanceName = cutNetworkText(fullName.split(`.${type}`).join(''));
+  const text = cutNetworkText(parsed.description);
+  return new Device('', parsed.ip, '', [], '', instanceName, new Map([[type, text]]));
 }
 
 /** The device a sweep answer stands for: the gateway, the phone itself or any other host. */

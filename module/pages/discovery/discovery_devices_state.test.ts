@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { EventBus, EventNames } from '../../base/event_bus.ts';
 import { NavigatorState, NavRoute } from '../../base/navigator_state.ts';
+import { deviceTitle } from '../../bean/discovery_device.ts';
 import { NetworkInfoBean } from '../../bean/network_info_bean.ts';
 import type { ConnectivityKind } from '../../platform/connectivity.ts';
 import { setLogSink } from '../../platform/debug_log.ts';
@@ -105,10 +106,31 @@ describe('LAN discovery screen', () => {
     expect(x.state.data.loading).toBe(false);
     const shown = x.state.data.shownDevices;
     expect(shown.map((d) => [d.ip, d.name, d.instanceName, d.labels])).toEqual([
-      ['192.168.1.1', '通用', 'Router', ['Gateway']],
+      ['192.168.1.1', '通用', '', ['Gateway']],
       ['192.168.1.23', 'Pixel', '', ['我的']],
     ]);
+    expect([...shown[0]!.services]).toEqual([['_http._tcp.local.', 'Web']]);
     expect(shown[1]!.icon).toBe('android');
+  });
+
+  test("no mDNS answer renames the phone's or the gateway's row, before or after the sweep", async () => {
+    const x = scripted();
+    x.attach();
+    await vi.advanceTimersByTimeAsync(0);
+    x.report('ip=192.168.1.23,Evil._http._tcp.local.,Web');
+    x.workers[0]!.answer('192.168.1.23');
+    x.workers[0]!.answer('192.168.1.1');
+    for (let i = 0; i < 50; i++) {
+      x.report(`ip=192.168.1.1,Fake${i}._ssh._tcp.local.,SSH`);
+      x.report(`ip=192.168.1.23,Fake${i}._ssh._tcp.local.,SSH`);
+    }
+    x.report('ip=192.168.1.40,Printer._ipp._tcp.local.,IPP');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(x.state.data.shownDevices.map((d) => [d.ip, deviceTitle(d, false)])).toEqual([
+      ['192.168.1.1', '通用'],
+      ['192.168.1.23', 'Pixel'],
+      ['192.168.1.40', 'Printer'],
+    ]);
   });
 
   test('a sweep that nobody answered ends the loading with an empty list', async () => {

@@ -283,7 +283,13 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   mdnsCallBack(report: string): void {
     if (!this.shown) return;
     const device = deviceFromReport(report);
-    if (device) this.addOrUpdateDevice(device);
+    if (!device) return;
+    const info = this.data.networkInfo;
+    // Any responder may name the phone's or the gateway's address in its records; those two rows
+    // keep the names the phone gave them, and take only the services.
+    if (device.ip !== '' && (device.ip === info.IPv4 || device.ip === info.GatewayIP))
+      device.instanceName = '';
+    this.addOrUpdateDevice(device);
   }
 
   private addOrUpdateDevice(device: Device): void {

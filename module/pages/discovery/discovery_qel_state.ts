@@ -7,7 +7,13 @@ import type { ConnectivityKind } from '../../platform/connectivity.ts';
 import { log } from '../../platform/debug_log.ts';
 import type { Stream } from '../../platform/stream.ts';
 import { startRun, type Run } from './discovery_task.ts';
-import { filterByModel, mergeQelDevice, parseQelReport, type QelAction } from './qel_report.ts';
+import {
+  filterByModel,
+  HeardOrder,
+  mergeQelDevice,
+  parseQelReport,
+  type QelAction,
+} from './qel_report.ts';
 
 export const QEL_SERVICE_QUERY = '_qel_controller._udp.local';
 /** Reports stream in; the list is redrawn at most this often. */
@@ -54,6 +60,7 @@ export class DiscoveryQelState extends BaseTaskControllerState {
   /** In arrival order; the search screen and the model sheet read this very list. */
   readonly devices: QelDevice[] = [];
   selectedModel: string;
+  private readonly heard = new HeardOrder();
   private mdnsPort = 0;
   private mdnsStarted = false;
   private publicationTimer: ReturnType<typeof setTimeout> | null = null;
@@ -222,7 +229,7 @@ export class DiscoveryQelState extends BaseTaskControllerState {
   }
 
   addOrUpdateDevice(device: QelDevice, action: QelAction): void {
-    if (!mergeQelDevice(this.devices, device, action)) return;
+    if (!mergeQelDevice(this.devices, device, action, this.heard)) return;
     EventBus.singleton.emit(EventNames.qelDevicesChanged, this.devices);
     this.fliterDevice();
   }

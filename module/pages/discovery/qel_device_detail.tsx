@@ -6,7 +6,7 @@ import type { QelDevice } from '../../bean/discovery_qel_device.ts';
 import { S } from '../../i18n/l10n.ts';
 import { GotoVarerur } from '../../plugins/goto_varerur/goto_varerur.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
-import { ImageNames } from '../../ui/image_names.ts';
+import { ImageNames } from '../../res/image_names.ts';
 import { Label } from '../../ui/label.tsx';
 import { useS } from '../../ui/locale_context.tsx';
 import { ImageIcon } from '../../ui/image_icon.tsx';

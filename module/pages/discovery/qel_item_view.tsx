@@ -1,7 +1,7 @@
 import { deviceImagePath, UNKNOWN_DEVICE_IMAGE } from '../../bean/discovery_base_device.ts';
 import type { BaseDevice } from '../../bean/discovery_base_device.ts';
 import { deviceTitle } from '../../bean/discovery_device.ts';
-import { ImageNames } from '../../ui/image_names.ts';
+import { ImageNames } from '../../res/image_names.ts';
 import { Label } from '../../ui/label.tsx';
 import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { QelDevice } from '../../bean/discovery_qel_device.ts';
 import {
   filterByModel,
+  HeardOrder,
   MAX_QEL_DEVICES,
   MAX_VALUE_LENGTH,
   mergeQelDevice,
@@ -161,14 +162,24 @@ describe('mergeQelDevice', () => {
     expect(devices[0]!.labels).toEqual([]);
   });
 
-  test('the list is bounded: new MACs beyond the limit are ignored, known ones still update', () => {
+  test('the list is bounded; a new MAC past the bound pushes out the device heard least recently', () => {
     const devices: QelDevice[] = [];
-    for (let i = 0; i < MAX_QEL_DEVICES + 50; i++) {
-      mergeQelDevice(devices, device(`mac=m${i},ip=10.0.${i >> 8}.${i & 255}`), 'ADD');
-    }
-    expect(devices).toHaveLength(MAX_QEL_DEVICES);
-    expect(mergeQelDevice(devices, device('mac=m0,ip=10.9.9.9'), 'ADD')).toBe(true);
+    const order = new HeardOrder();
+    const add = (report: string) => mergeQelDevice(devices, device(report), 'ADD', order);
+    for (let i = 0; i < MAX_QEL_DEVICES; i++) add(`mac=m${i},ip=10.0.${i >> 8}.${i & 255}`);
+    // m0 is heard again, so m1 is now the one heard least recently.
+    expect(add('mac=m0,ip=10.9.9.9')).toBe(true);
     expect(devices[0]!.ip).toBe('10.9.9.9');
+    expect(add('mac=real,product=X1')).toBe(true);
+    expect(devices).toHaveLength(MAX_QEL_DEVICES);
+    expect(devices.map((d) => d.mac)).not.toContain('M1');
+    expect(devices.map((d) => d.mac)).toEqual(expect.arrayContaining(['M0', 'REAL']));
+    // A flood of made-up MACs after it pushes out the older flood first.
+    for (let i = 0; i < MAX_QEL_DEVICES - 2; i++) add(`mac=flood${i}`);
+    expect(devices.map((d) => d.mac)).toEqual(expect.arrayContaining(['M0', 'REAL']));
+    add('mac=flood-last');
+    expect(devices.map((d) => d.mac)).not.toContain('M0');
+    expect(devices.map((d) => d.mac)).toContain('REAL');
   });
 });
 

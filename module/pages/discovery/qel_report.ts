@@ -6,8 +6,35 @@ export type QelAction = 'ADD' | 'RV';
 
 /** Reports come from the network: values are cut to this length before they are kept. */
 export const MAX_VALUE_LENGTH = 128;
-/** The list keeps at most this many devices; further new MACs are ignored until some leave. */
+/**
+ * The list keeps at most this many devices. A full list lets a new MAC in by dropping the device
+ * heard least recently, so a flood of made-up instances cannot hide a real device that comes later.
+ */
 export const MAX_QEL_DEVICES = 512;
+
+/** When each listed device was last heard, as a running count of reports. */
+export class HeardOrder {
+  private count = 0;
+  private readonly at = new WeakMap<QelDevice, number>();
+
+  heard(device: QelDevice): void {
+    this.at.set(device, ++this.count);
+  }
+
+  /** The index of the device heard least recently; among devices never heard, the first. */
+  leastRecent(devices: readonly QelDevice[]): number {
+    let index = -1;
+    let oldest = Infinity;
+    devices.forEach((d, i) => {
+      const at = this.at.get(d) ?? 0;
+      if (at < oldest) {
+        oldest = at;
+        index = i;
+      }
+    });
+    return index;
+  }
+}
 
 const clip = (value: string) =>
   value.length > MAX_VALUE_LENGTH ? value.slice(0, MAX_VALUE_LENGTH) : value;
@@ -60,12 +87,14 @@ export function parseQelReport(
 
 /**
  * Merges one finding into `devices` (in place) by MAC: a departure removes, a known MAC is
- * updated in its place, a new one is appended. Returns whether the list changed.
+ * updated in its place, a new one is appended (a full list first drops the device `order` says
+ * was heard least recently). Returns whether the list changed.
  */
 export function mergeQelDevice(
   devices: QelDevice[],
   device: QelDevice,
   action: QelAction,
+  order: HeardOrder = new HeardOrder(),
 ): boolean {
   const index = devices.findIndex((d) => d.mac === device.mac);
   if (action === 'RV') {
@@ -82,10 +111,12 @@ export function mergeQelDevice(
     if (device.version !== '') listed.version = device.version;
     // The chips follow the address: a device that left the gateway's IP loses "Gateway".
     if (device.labels.length > 0 || device.ip !== '') listed.labels = device.labels;
+    order.heard(listed);
     return true;
   }
-  if (devices.length >= MAX_QEL_DEVICES) return false;
+  if (devices.length >= MAX_QEL_DEVICES) devices.splice(order.leastRecent(devices), 1);
   devices.push(device);
+  order.heard(device);
   return true;
 }
 

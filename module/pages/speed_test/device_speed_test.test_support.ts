@@ -1,6 +1,7 @@
 // A scripted cloud and screen for the device speed-test states: every call waits until the test
 // answers it with a JSON body, which is read by the real response records.
-import { Global } from '../../app/global.ts';
+import { ModuleExit } from '../../base/module_exit.ts';
+import { RootNavigator } from '../../base/root_navigator.ts';
 import type { BuildContext } from '../../base/build_context.ts';
 import { NavigatorKey, NavigatorState, NavRoute } from '../../base/navigator_state.ts';
 import type { JsonMap } from '../../network/api/json_reader.ts';
@@ -107,7 +108,9 @@ export function sheetContext(): { context: BuildContext; navigator: NavigatorSta
   const navigator = new NavigatorState(new NavRoute('route page', { transition: 'none' }));
   const key = new NavigatorKey();
   key.current = navigator;
-  Global.navigatorKey = key;
+  RootNavigator.key = key;
+  // The root's exit with no route page listening: the sheet's route is popped.
+  ModuleExit.install((context) => context.navigator.pop());
   const route = new NavRoute('sheet', { kind: 'dialog', transition: 'none' });
   void navigator.push(route);
   return { context: { navigator, route }, navigator };

@@ -3,7 +3,7 @@ import type { BuildContext } from '../../base/build_context.ts';
 import type { S } from '../../i18n/l10n.ts';
 import type { SpeedTestServer } from '../../network/api/speed_test_records.ts';
 import { DialogUtil } from '../../ui/dialog_util.tsx';
-import type { ImageName } from '../../ui/image_names.ts';
+import type { ImageName } from '../../res/image_names.ts';
 import { ToastUtil } from '../../ui/toast_util.ts';
 import { showChooseTestServerDialog } from './dialog_bottom_choose_test_server.tsx';
 import { DeviceResultView } from './device_speed_test_result.tsx';

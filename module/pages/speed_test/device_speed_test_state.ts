@@ -1,7 +1,7 @@
 // The device speed-test sheets: the cloud has a gateway (WAN) or an access point run the test, the
 // sheet polls for progress and glides the dial to each live speed. These are the shared steps; the
 // WAN and AP states only say which requests they send and how they take the server the cloud chose.
-import { Global } from '../../app/global.ts';
+import { ModuleExit } from '../../base/module_exit.ts';
 import type { BuildContext } from '../../base/build_context.ts';
 import { BaseTaskController, type CancelToken } from '../../base/base_task_controller.ts';
 import { ScreenState } from '../../base/screen_state.ts';
@@ -346,7 +346,7 @@ export abstract class DeviceSpeedTestState<R extends DeviceResult> extends Scree
     this.closed = true;
     this.taskController.clear();
     this._stopLoadingSpeed();
-    Global.exit(this.context);
+    ModuleExit.exit(this.context);
   }
 }
 

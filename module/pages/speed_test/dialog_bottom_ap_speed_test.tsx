@@ -1,6 +1,6 @@
-import type { ApInfo } from '../../app/native_route_event.ts';
+import type { ApInfo } from '../../bean/native_route_event.ts';
 import { useScreenState } from '../../base/use_screen.tsx';
-import { ImageNames } from '../../ui/image_names.ts';
+import { ImageNames } from '../../res/image_names.ts';
 import { apPingValue, BottomApSpeedTestState } from './dialog_bottom_ap_speed_test_state.ts';
 import { DeviceSpeedTestSheet, speedTestSheetPorts } from './device_speed_test_sheet.tsx';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { ApInfo } from '../../app/native_route_event.ts';
+import { ApInfo } from '../../bean/native_route_event.ts';
 import { S } from '../../i18n/l10n.ts';
 import { setLogSink } from '../../platform/debug_log.ts';
 import {

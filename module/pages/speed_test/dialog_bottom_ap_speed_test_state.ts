@@ -1,6 +1,6 @@
 // The access point's speed-test sheet: the WAN sheet's steps with the AP's requests, its MAC in
 // colon form, and the chosen server taken whole from the start response.
-import type { ApInfo } from '../../app/native_route_event.ts';
+import type { ApInfo } from '../../bean/native_route_event.ts';
 import type { CancelToken } from '../../base/base_task_controller.ts';
 import { SpeedTestApi, type RecordStream } from '../../network/api/speed_test_api.ts';
 import {

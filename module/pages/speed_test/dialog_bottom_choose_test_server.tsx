@@ -4,7 +4,7 @@ import type { BuildContext } from '../../base/build_context.ts';
 import { useBuildContext } from '../../base/navigator_view.tsx';
 import type { SpeedTestServer } from '../../network/api/speed_test_records.ts';
 import { DialogUtil } from '../../ui/dialog_util.tsx';
-import { ImageNames } from '../../ui/image_names.ts';
+import { ImageNames } from '../../res/image_names.ts';
 import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import {
@@ -81,8 +81,8 @@ export function BottomChooseTestServerDialog({
       clearTimeout(timer);
       cancelAnimationFrame(frame);
     };
-    // The list opens scrolled once, after the first build.
-  }, []);
+    // The list opens scrolled to the chosen row; both values stay as they are while it is open.
+  }, [layout.scrolls, scrollTarget]);
 
   const close = (index?: number) => DialogUtil.dismiss(context, index);
   const radius = adapt(14.5);

@@ -3,7 +3,7 @@ import { useScreenState } from '../../base/use_screen.tsx';
 import { formatDateTime } from '../../i18n/date_format.ts';
 import type { S } from '../../i18n/l10n.ts';
 import { DialogUtil } from '../../ui/dialog_util.tsx';
-import { ImageNames } from '../../ui/image_names.ts';
+import { ImageNames } from '../../res/image_names.ts';
 import { useS } from '../../ui/locale_context.tsx';
 import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';

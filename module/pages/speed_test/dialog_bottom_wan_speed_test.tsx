@@ -1,6 +1,6 @@
-import type { WanInfo } from '../../app/native_route_event.ts';
+import type { WanInfo } from '../../bean/native_route_event.ts';
 import { useScreenState } from '../../base/use_screen.tsx';
-import { ImageNames } from '../../ui/image_names.ts';
+import { ImageNames } from '../../res/image_names.ts';
 import { DeviceSpeedTestSheet, speedTestSheetPorts } from './device_speed_test_sheet.tsx';
 import { BottomWanSpeedTestState } from './dialog_bottom_wan_speed_test_state.ts';
 

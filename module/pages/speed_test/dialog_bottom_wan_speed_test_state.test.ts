@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { WanInfo } from '../../app/native_route_event.ts';
+import { WanInfo } from '../../bean/native_route_event.ts';
 import type { NavigatorState } from '../../base/navigator_state.ts';
 import { S } from '../../i18n/l10n.ts';
 import type { JsonMap } from '../../network/api/json_reader.ts';

@@ -1,6 +1,6 @@
 // The WAN speed test of one gateway port: the shared device steps with the WAN's requests, and
 // the server the cloud chose looked up in the list by its id.
-import type { WanInfo } from '../../app/native_route_event.ts';
+import type { WanInfo } from '../../bean/native_route_event.ts';
 import type { CancelToken } from '../../base/base_task_controller.ts';
 import { SpeedTestApi, type RecordStream } from '../../network/api/speed_test_api.ts';
 import {

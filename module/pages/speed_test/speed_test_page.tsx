@@ -6,13 +6,15 @@ import { formatDate, formatTime } from '../../i18n/date_format.ts';
 import type { S } from '../../i18n/l10n.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
 import { DialogUtil } from '../../ui/dialog_util.tsx';
+import { fitSize, FitRow } from '../../ui/fit_row.tsx';
 import { GradientCircularProgressBar } from '../../ui/gradient_circular_progress_bar.tsx';
-import { ImageNames, type ImageName } from '../../ui/image_names.ts';
+import { ImageNames, type ImageName } from '../../res/image_names.ts';
 import { useS } from '../../ui/locale_context.tsx';
 import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { NavigatorUtil } from '../../base/navigator_util.ts';
 import { DashLine } from './dash_line.tsx';
+import { plainFixed } from './plain_digits.ts';
 import { showChooseTestServerDialog } from './dialog_bottom_choose_test_server.tsx';
 import { BottomSpeedTestDialog } from './dialog_bottom_speed_test.tsx';
 import type { RunSheetArgs } from './dialog_bottom_speed_test_state.ts';
@@ -120,6 +122,10 @@ function PathDiagram({ data, s }: { data: SpeedTestPageData; s: S }) {
   );
 }
 
+/**
+ * One figure of the last result: label over value and unit, each line shrinking to fit its
+ * column as the run sheet's cells do, so four-digit speeds never run into each other.
+ */
 function ResultColumn({
   label,
   value,
@@ -134,16 +140,14 @@ function ResultColumn({
   const su = useScreenUtil();
   return (
     <div className="qel-stp-column">
-      <div className="qel-stp-column-label" style={{ fontSize: su.getSp(13) }}>
-        {label}
-      </div>
-      <div
-        className="qel-stp-column-value"
-        style={{ fontSize: su.getSp(16), marginTop: su.getAdapterSize(6) }}
-        data-testid={testId}
-      >
-        {value} {unit}
-      </div>
+      <FitRow className="qel-stp-column-label">
+        <span style={{ fontSize: fitSize(su.getSp(13)) }}>{label}</span>
+      </FitRow>
+      <FitRow className="qel-stp-column-value" style={{ marginTop: su.getAdapterSize(6) }}>
+        <span style={{ fontSize: fitSize(su.getSp(16)) }} data-testid={testId}>
+          {value} {unit}
+        </span>
+      </FitRow>
     </div>
   );
 }
@@ -178,7 +182,8 @@ function LastResultCard({
         style={{ fontSize: su.getSp(13), marginTop: a(8), gap: a(6) }}
       >
         <Icon name={networkIcon(result.networkType)} size={a(18)} />
-        <span className="qel-stp-ellipsis" data-testid="last-result-ssid">
+        {/* The name's own direction decides where it is cut: a Latin name in Arabic keeps its start. */}
+        <span className="qel-stp-ellipsis" data-testid="last-result-ssid" dir="auto">
           {ssid}
         </span>
         <span className="qel-stp-muted" data-testid="last-result-time">
@@ -189,19 +194,19 @@ function LastResultCard({
       <div className="qel-stp-columns">
         <ResultColumn
           label={s.download}
-          value={(result.download ?? 0).toFixed(1)}
+          value={plainFixed(result.download ?? 0, 1)}
           unit={s.mbps}
           testId="last-download"
         />
         <ResultColumn
           label={s.upload}
-          value={(result.upload ?? 0).toFixed(1)}
+          value={plainFixed(result.upload ?? 0, 1)}
           unit={s.mbps}
           testId="last-upload"
         />
         <ResultColumn
           label={s.ping}
-          value={(result.ping ?? 0).toFixed(1)}
+          value={plainFixed(result.ping ?? 0, 1)}
           unit={s.ms}
           testId="last-ping"
         />
@@ -257,6 +262,7 @@ export function SpeedTestPage() {
             className="qel-stp-ellipsis"
             style={{ fontSize: su.getSp(15) }}
             data-testid="network-ssid"
+            dir="auto"
           >
             {ssid}
           </span>

@@ -42,9 +42,11 @@ export class ScriptedHost {
 
   constructor() {
     const host = this.pair.host;
-    host.registerMethods(BridgeChannels.connectivity, (m) =>
-      m === 'check' ? this.kind : NOT_IMPLEMENTED,
-    );
+    host.registerMethods(BridgeChannels.connectivity, (m) => {
+      if (m !== 'check') return NOT_IMPLEMENTED;
+      if (this.kind === 'fail') throw new HostChannelError('error', 'no answer');
+      return this.kind;
+    });
     host.registerEvents(BridgeChannels.connectivityChanges, () => {
       let sink: HostEventSink | null = null;
       return {
@@ -175,7 +177,7 @@ async function answer(list: JsonMap, start: JsonMap): Promise<void> {
   await flush();
 }
 
-function storeResult(value: unknown, time: number | null = 1_700_000_000_000): void {
+function storeResult(value: unknown, time: number | string | null = 1_700_000_000_000): void {
   store.map.set(
     PreferenceKeys.lastResult,
     typeof value === 'string' ? value : JSON.stringify(value),
@@ -246,6 +248,23 @@ describe('SpeedTestState start-up and server choice', () => {
     state.startTest();
     expect(toasts.at(-1)).toBe(UNKNOWN_NETWORK);
     expect(sheets).toEqual([]);
+  });
+
+  it('a failing connectivity check counts as "none": the page opens, "Start Test" refuses, a change mends it', async () => {
+    host.kind = 'fail';
+    open();
+    await untilServerList();
+    await answer(listOk(), { retCode: 0, data: { id: 1 } });
+    expect(state.data.loading).toBe(false);
+    expect(state.data.connectivityResult).toBe('none');
+    state.startTest();
+    expect(toasts).toEqual([UNKNOWN_NETWORK]);
+    expect(sheets).toEqual([]);
+    host.change('wifi');
+    await vi.advanceTimersByTimeAsync(1000);
+    state.startTest();
+    expect(sheets).toHaveLength(1);
+    expect(sheets[0]!.connectivityResult).toBe('wifi');
   });
 
   it('"Start Test" opens the run sheet with what the page holds', async () => {
@@ -372,6 +391,14 @@ describe('SpeedTestState stored result', () => {
     ['not JSON: dropped', '{"download": 5', 1_700_000_000_000, false],
     ['not an object: dropped', '[1, 2]', 1_700_000_000_000, false],
     ['wrong types: dropped', { download: '50', ping: 19 }, 1_700_000_000_000, false],
+    ['only a ping: stays', { ping: 12, networkType: 'wifi' }, 1_700_000_000_000, true],
+    ['upload of the wrong type: dropped', { ...good, upload: '11' }, 1_700_000_000_000, false],
+    ['ping of the wrong type: dropped', { ...good, ping: [19] }, 1_700_000_000_000, false],
+    ['time of the wrong type: dropped', good, '"yesterday"', false],
+    ['time beyond any date: dropped', good, 9e15, false],
+    ['infinite download: dropped', '{"download": 1e400, "ping": 3}', 1_700_000_000_000, false],
+    ['negative upload: dropped', { ...good, upload: -50 }, 1_700_000_000_000, false],
+    ['huge but finite: stays', { ...good, download: 1e21 }, 1_700_000_000_000, true],
   ] as const)('%s', async (_name, stored, time, kept) => {
     storeResult(stored, time);
     open();

@@ -4,7 +4,7 @@
 import type { BuildContext } from '../../base/build_context.ts';
 import { BaseTaskControllerState } from '../../base/base_task_controller_state.ts';
 import { EventBus, EventNames } from '../../base/event_bus.ts';
-import { AppSpeedTestResult } from '../../bean/app_speed_test_result.ts';
+import { AppSpeedTestResult, isResultTime } from '../../bean/app_speed_test_result.ts';
 import { NetworkInfoBean } from '../../bean/network_info_bean.ts';
 import { S } from '../../i18n/l10n.ts';
 import { isJsonMap } from '../../network/api/json_reader.ts';
@@ -112,7 +112,7 @@ function listenRecord<T extends BaseResponse<unknown>>(
 
 /**
  * The stored last result, or null when nothing usable is stored: a text that is not JSON, not an
- * object, or has a key of the wrong type counts as nothing.
+ * object, has a key of the wrong type or a figure that is no measurement counts as nothing.
  */
 export function readStoredResult(store: PreferenceStore): AppSpeedTestResult | null {
   const text = store.getString(PreferenceKeys.lastResult);
@@ -314,7 +314,7 @@ export class SpeedTestState extends BaseTaskControllerState {
     this._patchLastSpeedTest();
   }
 
-  /** Reads the stored result and keeps it only when it has a positive time and value. */
+  /** Reads the stored result and keeps it only when it has a valid time and a positive value. */
   _patchLastSpeedTest(): void {
     if (this.closed) return;
     const d = this.data;
@@ -326,7 +326,8 @@ export class SpeedTestState extends BaseTaskControllerState {
       d.lastTime = time;
       const r = d.lastResult;
       const anyValue = (r.download ?? 0) > 0 || (r.upload ?? 0) > 0 || (r.ping ?? 0) > 0;
-      if (!(time > 0) || !anyValue) {
+      // A time that makes no date ("0NaN-NaN-NaN" on the card) is as unreadable as bad JSON.
+      if (!isResultTime(time) || !anyValue) {
         d.lastResult = null;
         d.lastTime = null;
         void store.remove(PreferenceKeys.lastResult);

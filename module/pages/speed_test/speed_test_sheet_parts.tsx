@@ -5,7 +5,8 @@ import type { SpeedTestServer } from '../../network/api/speed_test_records.ts';
 import { MessageDialog } from '../../ui/dialog_message.tsx';
 import { fitSize, FitRow } from '../../ui/fit_row.tsx';
 import { GradientCircularProgressBar } from '../../ui/gradient_circular_progress_bar.tsx';
-import { ImageNames, type ImageName } from '../../ui/image_names.ts';
+import { HIT_AREA } from '../../ui/hit_area.ts';
+import { ImageNames, type ImageName } from '../../res/image_names.ts';
 import { useS } from '../../ui/locale_context.tsx';
 import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
@@ -76,7 +77,7 @@ export function SpeedTestSheetFrame({
         </h2>
         <button
           type="button"
-          className="qel-st-close"
+          className={`qel-st-close ${HIT_AREA}`}
           aria-label={s.close}
           style={{ width: a(25), height: a(25) }}
           onClick={onClose}

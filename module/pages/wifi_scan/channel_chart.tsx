@@ -24,14 +24,15 @@ import {
   channelFontSize,
   channelTicks,
   chartSeries,
+  initialBandTab,
   labelTextColor,
   levelLabel,
-  placeLabels,
   seriesLabels,
   splitByBand,
   type ChartLabel,
   type ChartSeries,
 } from './channel_chart_series.ts';
+import { placeLabels, textDirection } from './channel_chart_labels.ts';
 import { WifiResultsScope, useWifiResultsScope } from './wifi_results_scope.tsx';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler);
@@ -44,7 +45,7 @@ type Sizes = {
   ssidFont: number;
 };
 
-/** Paints the SSID labels over the shapes, after the datasets, nudged apart where they collide. */
+/** Paints the SSID labels over the shapes, after the datasets, where `placeLabels` puts them. */
 function ssidLabelPlugin(labels: { current: ChartLabel[] }, font: () => number): Plugin<'line'> {
   return {
     id: 'ssidLabels',
@@ -53,35 +54,53 @@ function ssidLabelPlugin(labels: { current: ChartLabel[] }, font: () => number):
       const size = font();
       ctx.save();
       ctx.font = `bold ${size}px system-ui, sans-serif`;
-      const boxes = labels.current.map((l) => {
-        const width = ctx.measureText(l.text).width;
-        const x = scales.x!.getPixelForValue(l.x);
-        return {
-          // Kept inside the plot so a label at the band's edge stays whole.
-          x: Math.min(Math.max(x, area.left + width / 2), area.right - width / 2),
-          y: scales.y!.getPixelForValue(l.y) - 3,
-          width,
-          height: size + 2,
-          label: l,
-        };
-      });
-      // The shapes painted last (the highlighted network) keep their labels where they are.
-      const placed = placeLabels([...boxes].reverse(), area.top + size).reverse();
+      const x = (mhz: number) => scales.x!.getPixelForValue(mhz);
+      const list = labels.current;
+      const requests = list.map((l) => ({
+        x: x(l.x),
+        y: scales.y!.getPixelForValue(l.y) - 3,
+        width: ctx.measureText(l.text).width,
+        height: size + 2,
+        level: l.y,
+        highlighted: l.highlighted,
+        minX: x(l.from),
+        maxX: x(l.to),
+      }));
+      const placed = placeLabels(requests, area);
       ctx.textAlign = 'center';
       ctx.textBaseline = 'bottom';
       ctx.lineJoin = 'round';
       ctx.lineWidth = 3;
       ctx.strokeStyle = 'rgba(255, 255, 255, 0.9)';
-      placed.forEach((y, i) => {
-        if (y === null) return;
-        const box = boxes[i]!;
-        if (box.x < area.left || box.x > area.right) return;
+      placed.forEach((spot, i) => {
+        if (!spot) return;
+        const label = list[i]!;
+        // Each name in its own direction, whatever the page's (canvas text is not isolated).
+        ctx.direction = textDirection(label.text);
         // A white halo keeps light colours (yellow, cyan) readable over the grid and fills.
-        ctx.strokeText(box.label.text, box.x, y);
-        ctx.fillStyle = labelTextColor(box.label.color);
-        ctx.fillText(box.label.text, box.x, y);
+        ctx.strokeText(label.text, spot.x, spot.y);
+        ctx.fillStyle = labelTextColor(label.color);
+        ctx.fillText(label.text, spot.x, spot.y);
       });
       ctx.restore();
+      // What was drawn where, for the browser tests: each name with its distance from its shape.
+      chart.canvas.dataset.labels = JSON.stringify(
+        list.map((l, i) => {
+          const spot = placed[i];
+          const r = requests[i]!;
+          return {
+            text: l.text,
+            level: l.y,
+            highlighted: l.highlighted,
+            direction: textDirection(l.text),
+            // How far its centre stands beside the shape's flat top (0: over it), in pixels.
+            slid: spot ? Math.round(Math.max(r.minX - spot.x, spot.x - r.maxX, 0)) : null,
+            dy: spot ? Math.round(spot.y - r.y) : null,
+            height: r.height,
+            width: Math.round(r.width),
+          };
+        }),
+      );
     },
   };
 }
@@ -197,16 +216,18 @@ export function RyLineChart({ is5G }: { is5G: boolean }) {
   labels.current = seriesLabels(series);
 
   // The chart is built once per band and size; new scans only replace its data.
+  const { axis, pad, levelFont, channelFont } = sizes;
   useEffect(() => {
     if (!canvas.current) return;
     const plugin = ssidLabelPlugin(labels, () => ssidFont.current);
-    const instance = new Chart(canvas.current, config(is5G, [], sizes, plugin));
+    const built = { axis, pad, levelFont, channelFont, ssidFont: ssidFont.current };
+    const instance = new Chart(canvas.current, config(is5G, [], built, plugin));
     chart.current = instance;
     return () => {
       instance.destroy();
       chart.current = null;
     };
-  }, [is5G, sizes.axis, sizes.pad, sizes.levelFont, sizes.channelFont]);
+  }, [is5G, axis, pad, levelFont, channelFont]);
 
   useEffect(() => {
     const instance = chart.current;
@@ -217,8 +238,10 @@ export function RyLineChart({ is5G }: { is5G: boolean }) {
 
   return (
     <div className="wifi-chart-canvas" data-testid={is5G ? 'chart-5g' : 'chart-2g'}>
+      {/* Axis numbers read left to right in any locale; the SSIDs set their own direction. */}
       <canvas
         ref={canvas}
+        dir="ltr"
         data-series={series.length}
         data-highlighted={scanResult ? series.filter((s) => s.ssid === scanResult.ssid).length : 0}
       />
@@ -240,7 +263,7 @@ const TABS = ['2.4 GHz', '5 GHz'] as const;
 export function ChannelChartMain() {
   const { accessPoints, scanResult } = useWifiResultsScope();
   const su = useScreenUtil();
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState(() => initialBandTab(scanResult));
   const { band2G, band5G } = splitByBand(accessPoints);
   return (
     <div
@@ -274,7 +297,7 @@ export function ChannelChartMain() {
             style={{ borderRadius: su.getAdapterSize(20), fontSize: su.getSp(14) }}
             onClick={() => setTab(i)}
           >
-            {title}
+            <bdi dir="ltr">{title}</bdi>
           </button>
         ))}
       </div>

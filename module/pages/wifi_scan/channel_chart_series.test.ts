@@ -12,8 +12,8 @@ import {
   channelLabel5G,
   channelTicks,
   chartSeries,
+  initialBandTab,
   levelLabel,
-  placeLabels,
   channelFontSize,
   labelTextColor,
   seriesLabels,
@@ -117,10 +117,16 @@ test('labels: one per network and channel at the strongest, hidden networks as *
     null,
     CHART_2G,
   );
-  expect(seriesLabels(s).map((l) => [l.text, l.x, l.y])).toEqual([
-    ['a', 2412, -50],
-    ['**EMPTY**', 2437, -60],
-    ['a', 2462, -80],
+  expect(seriesLabels(s).map((l) => [l.text, l.x, l.y, l.from, l.to])).toEqual([
+    ['a', 2412, -50, 2404, 2420],
+    ['**EMPTY**', 2437, -60, 2429, 2445],
+    ['a', 2462, -80, 2454, 2470],
+  ]);
+  const b = new RyScanResult('b', [ap('b', 2437, -60)], 'transparent');
+  const highlighted = chartSeries([ap('a', 2412, -70)], b, CHART_2G);
+  expect(seriesLabels(highlighted).map((l) => [l.text, l.highlighted])).toEqual([
+    ['a', false],
+    ['b', true],
   ]);
 });
 
@@ -159,14 +165,6 @@ test('withOpacity', () => {
   expect(withOpacity('transparent', 0.2)).toBe('rgba(0, 0, 0, 0)');
 });
 
-test('placeLabels stacks colliding labels upwards and drops those pushed past the top', () => {
-  const box = (x: number, y: number) => ({ x, y, width: 40, height: 10 });
-  expect(placeLabels([box(100, 50), box(110, 50), box(300, 50), box(105, 50)], 25)).toEqual([
-    50, 40, 50, 30,
-  ]);
-  expect(placeLabels([box(100, 30), box(100, 30)], 25)).toEqual([30, null]);
-});
-
 test('the channel font shrinks on a narrow plot so neighbouring numbers stay apart', () => {
   expect(channelFontSize(1000, false, 12)).toBe(12);
   // A phone's 2.4 GHz plot, about 290 px: 15.6 px per channel for two digits.
@@ -180,4 +178,35 @@ test('light label colours are darkened, others kept', () => {
   expect(labelTextColor('#2196F3')).toBe('#2196F3');
   expect(labelTextColor('#9E9E9E')).toBe('#6F6F6F');
   expect(labelTextColor('#607D8B')).toBe('#607D8B');
+});
+
+test.each([
+  ['no network highlighted', null, 0],
+  ['a 2.4 GHz network', [[2437, -50]], 0],
+  ['a 5 GHz network', [[5180, -60]], 1],
+  [
+    'on both bands, the strongest decides',
+    [
+      [2412, -70],
+      [5745, -55],
+    ],
+    1,
+  ],
+  [
+    'a 6 GHz access point is not charted',
+    [
+      [5955, -30],
+      [2462, -80],
+    ],
+    0,
+  ],
+] as const)('the chart card opens on the band of %s', (_, aps, tab) => {
+  const result =
+    aps &&
+    new RyScanResult(
+      'n',
+      aps.map(([f, l]) => ap('n', f, l)),
+      'transparent',
+    );
+  expect(initialBandTab(result)).toBe(tab);
 });

@@ -33,6 +33,8 @@ export interface ChartSeries {
   points: ChartPoint[];
   color: string;
   fillColor: string;
+  /** One of the highlighted network's access points. */
+  highlighted: boolean;
 }
 
 /** `#RRGGBB` (or a name such as "transparent") at the given opacity, as a CSS colour. */
@@ -52,6 +54,22 @@ export function splitByBand(accessPoints: readonly RyAccessPoint[]): {
     band2G: accessPoints.filter((ap) => ap.wiFiBand === WiFiBand.wifi2_4G),
     band5G: accessPoints.filter((ap) => ap.wiFiBand === WiFiBand.wifi5G),
   };
+}
+
+/** The chart card's tabs, in order. */
+export const BAND_TABS: readonly WiFiBand[] = [WiFiBand.wifi2_4G, WiFiBand.wifi5G];
+
+/**
+ * The tab a chart card opens on: the band of the highlighted network, so the network is drawn from
+ * the start; for a network on both bands, the band of its strongest charted access point.
+ */
+export function initialBandTab(highlighted: RyScanResult | null): number {
+  let strongest: RyAccessPoint | null = null;
+  for (const ap of highlighted?.accessPoints ?? []) {
+    if (!BAND_TABS.includes(ap.wiFiBand)) continue;
+    if (strongest === null || ap.level > strongest.level) strongest = ap;
+  }
+  return strongest ? BAND_TABS.indexOf(strongest.wiFiBand) : 0;
 }
 
 /**
@@ -74,13 +92,19 @@ export function accessPointPoints(ap: RyAccessPoint, range: ChartRange = CHART_2
   ];
 }
 
-function series(ap: RyAccessPoint, color: string, range: ChartRange): ChartSeries {
+function series(
+  ap: RyAccessPoint,
+  color: string,
+  range: ChartRange,
+  highlighted = false,
+): ChartSeries {
   return {
     key: ap.bssid,
     ssid: ap.ssid,
     points: accessPointPoints(ap, range),
     color,
     fillColor: withOpacity(color, FILL_OPACITY),
+    highlighted,
   };
 }
 
@@ -104,17 +128,22 @@ export function chartSeries(
   }
   if (highlighted) {
     for (const ap of highlighted.accessPoints) {
-      if (visible(ap)) out.push(series(ap, HIGHLIGHT_BLUE, range));
+      if (visible(ap)) out.push(series(ap, HIGHLIGHT_BLUE, range, true));
     }
   }
   return out;
 }
 
 export interface ChartLabel {
+  /** The shape's top: centre frequency and level. */
   x: number;
   y: number;
+  /** Where the shape's flat top begins and ends, in MHz: the room a label may slide along. */
+  from: number;
+  to: number;
   text: string;
   color: string;
+  highlighted: boolean;
 }
 
 /** What a hidden network is called on the screens. */
@@ -122,15 +151,22 @@ export const EMPTY_SSID = '**EMPTY**';
 
 /**
  * One SSID label above each shape's flat top, as a Wi-Fi analyzer shows them. Access points of one
- * network on one channel carry a single label, at the strongest of them; labels follow the series'
- * drawing order so the highlighted network's labels are painted last.
+ * network on one channel carry a single label, at the strongest of them.
  */
 export function seriesLabels(list: readonly ChartSeries[]): ChartLabel[] {
   const byKey = new Map<string, ChartLabel>();
   for (const s of list) {
     const top = s.points[2]!;
     const key = `${s.ssid}\u0000${top.x}`;
-    const label = { x: top.x, y: top.y, text: s.ssid === '' ? EMPTY_SSID : s.ssid, color: s.color };
+    const label: ChartLabel = {
+      x: top.x,
+      y: top.y,
+      from: s.points[1]!.x,
+      to: s.points[3]!.x,
+      text: s.ssid === '' ? EMPTY_SSID : s.ssid,
+      color: s.color,
+      highlighted: s.highlighted,
+    };
     const existing = byKey.get(key);
     if (existing && existing.y >= label.y) continue;
     byKey.delete(key);
@@ -171,36 +207,6 @@ export function channelTicks(is5G: boolean): number[] {
   const ticks: number[] = [];
   for (let f = range.minX; f <= range.maxX; f++) if (label(f) !== null) ticks.push(f);
   return ticks;
-}
-
-export interface LabelBox {
-  /** Centre x and baseline y of the text, in pixels. */
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Moves each label up until it overlaps none placed before it; a label pushed above `top` is
- * left out (null). Earlier labels keep their place, so the order decides who yields.
- */
-export function placeLabels(boxes: readonly LabelBox[], top: number): (number | null)[] {
-  const placed: LabelBox[] = [];
-  return boxes.map((box) => {
-    let y = box.y;
-    const overlaps = (b: LabelBox) =>
-      Math.abs(b.x - box.x) < (b.width + box.width) / 2 &&
-      Math.abs(b.y - y) < (b.height + box.height) / 2;
-    for (let guard = 0; guard < boxes.length + 1; guard++) {
-      const hit = placed.find(overlaps);
-      if (!hit) break;
-      y = hit.y - (hit.height + box.height) / 2;
-    }
-    if (y < top || placed.some(overlaps)) return null;
-    placed.push({ ...box, y });
-    return y;
-  });
 }
 
 /**

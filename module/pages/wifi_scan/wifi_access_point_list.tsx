@@ -19,7 +19,7 @@ import {
 } from './wifi_labels.ts';
 import { WifiResultsScope } from './wifi_results_scope.tsx';
 import { WifiAccessPointListState } from './wifi_scan_state.ts';
-import { TAG_BLUE, TAG_GREEN, WifiTag } from './wifi_tag.tsx';
+import { MIN_TARGET, TAG_BLUE, TAG_GREEN, WifiTag } from './wifi_tag.tsx';
 import './wifi_scan.css';
 
 function AccessPointTile({
@@ -39,7 +39,7 @@ function AccessPointTile({
       type="button"
       className="wifi-ap-row"
       data-testid="wifi-ap-row"
-      style={{ paddingBlock: su.getAdapterSize(6) }}
+      style={{ paddingBlock: su.getAdapterSize(6), minHeight: MIN_TARGET }}
       onClick={onTap}
     >
       <span className="wifi-ap-line">
@@ -49,6 +49,7 @@ function AccessPointTile({
         </span>
         <span
           className="wifi-cell-1 wifi-center"
+          dir="ltr"
           style={{
             fontSize: su.getSp(16),
             color: STRENGTH_COLORS[StrengthExtension.calculate(ap.level)],
@@ -59,20 +60,22 @@ function AccessPointTile({
       </span>
       <span className="wifi-ap-line wifi-grey">
         <span className="wifi-cell-2 wifi-mono" style={grey}>
-          {ap.bssid}
+          <bdi dir="ltr">{ap.bssid}</bdi>
         </span>
         <span className="wifi-cell-1 wifi-center" style={grey}>
-          通道： {channelText(ap)}
+          通道： <bdi dir="ltr">{channelText(ap)}</bdi>
         </span>
         <span className="wifi-cell-2 wifi-end" style={grey}>
-          ({bandLabel(ap.wiFiBand)} , {widthRowLabel(ap.wiFiWidth.channelWidth)})
+          <bdi dir="ltr">
+            ({bandLabel(ap.wiFiBand)} , {widthRowLabel(ap.wiFiWidth.channelWidth)})
+          </bdi>
         </span>
       </span>
     </button>
   );
 }
 
-/** One network: the charts with it highlighted, over its access points; LTR as the scan screen. */
+/** One network: the charts with it highlighted, over its access points. */
 export function WifiAccessPointList({ scanResult }: { scanResult: RyScanResult }) {
   const context = useBuildContext();
   const su = useScreenUtil();
@@ -82,11 +85,10 @@ export function WifiAccessPointList({ scanResult }: { scanResult: RyScanResult }
       <div
         className="wifi-page"
         data-testid="wifi-ap-list"
-        dir="ltr"
         style={{ padding: `${su.getAdapterSize(12)}px ${su.getAdapterSize(20)}px` }}
       >
         <div className="wifi-title-row">
-          <span className="wifi-ssid wifi-title" style={{ fontSize: su.getSp(18) }}>
+          <span className="wifi-ssid wifi-title" dir="auto" style={{ fontSize: su.getSp(18) }}>
             {displaySsid(state.ssid)}
           </span>
           {state.isConnected && <WifiTag text="已连接" color={TAG_GREEN} />}
@@ -96,7 +98,7 @@ export function WifiAccessPointList({ scanResult }: { scanResult: RyScanResult }
           <ChannelChartMain />
         </WifiResultsScope>
         <div className="wifi-count" style={{ fontSize: su.getSp(15) }}>
-          接入点（{state.count})
+          <bdi>接入点（{state.count})</bdi>
         </div>
         <hr className="wifi-divider" />
         {state.count < 1 ? (

@@ -20,8 +20,8 @@ export function WifiDetail({ accessPoint }: { accessPoint: RyAccessPoint }) {
   ];
   return (
     <BaseFrame state={state}>
-      {/* Fixed Chinese literals and numbers: left to right in an RTL locale too. */}
-      <div data-testid="wifi-detail" dir="ltr">
+      {/* Mirrored in an RTL locale; each value (a channel span, "20 MHz") keeps its own order. */}
+      <div data-testid="wifi-detail">
         {rows.map(([label, value]) => (
           <div
             key={label}
@@ -36,7 +36,7 @@ export function WifiDetail({ accessPoint }: { accessPoint: RyAccessPoint }) {
             </span>
             {value !== '' && (
               <span className="wifi-detail-value" style={{ fontSize: su.getSp(14.77) }}>
-                {value}
+                <bdi dir="ltr">{value}</bdi>
               </span>
             )}
           </div>

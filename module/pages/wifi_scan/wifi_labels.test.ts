@@ -7,6 +7,8 @@ import {
 } from '../../plugins/plugin_wifi_scan/model/wifi_enums.ts';
 import {
   bandLabel,
+  channelText,
+  channelsText,
   detailChannelText,
   standardDetailLabel,
   standardRowLabel,
@@ -57,6 +59,19 @@ test.each([
   ['20 MHz: the channel only', { channel: 36, channelWidth: 0 }, '36  5170 - 5190 '],
   ['no channel sent: the primary frequency’s', { channelWidth: 0 }, '36  5170 - 5190 '],
   ['no channel and none known', { frequency: 5000 }, '--  4990 - 5010 '],
+  ['the plans’ −1 is no channel', { frequency: 5885, channel: -1 }, '--  5875 - 5895 '],
+  ['0 is no channel either', { frequency: 5180, channel: 0 }, '36  5170 - 5190 '],
 ])('detail channel, %s', (_, extra, text) => {
   expect(detailChannelText(ap(extra))).toBe(text);
+});
+
+test('an unknown channel reads "--" in the network row and the access-point row alike', () => {
+  const aps = [
+    ap({ frequency: 5885, channel: -1 }),
+    ap({ frequency: 5180 }),
+    ap({ frequency: 2437, channel: 0 }),
+    ap({ frequency: 2412, channel: 1 }),
+  ];
+  expect(aps.map(channelText)).toEqual(['--', '36', '6', '1']);
+  expect(channelsText({ accessPoints: aps })).toBe('--, 36, 6, 1');
 });

@@ -78,13 +78,19 @@ export function displaySsid(ssid: string): string {
 }
 
 /**
- * The channel an access point is shown with. When the native side sent none, the channel of the
- * primary frequency stands in; "--" when that has no number either.
+ * The channel an access point is shown with, the same on every screen. A channel the native side
+ * did not send, or sent as no channel number (the plans' −1, Android's 0), is worked out from the
+ * primary frequency; "--" when that has no number either.
  */
 export function channelText(ap: WiFiAccessPoint): string {
-  if (ap.channel !== null) return String(ap.channel);
+  if (ap.channel !== null && ap.channel > 0) return String(ap.channel);
   const derived = WifiUtils.convertFrequencyMhzToChannelIfSupported(ap.frequency);
   return derived === WifiUtils.UNSPECIFIED ? '--' : String(derived);
+}
+
+/** The network row's channels: each access point's as `channelText` gives it, in order. */
+export function channelsText(result: { accessPoints: readonly WiFiAccessPoint[] }): string {
+  return result.accessPoints.map(channelText).join(', ');
 }
 
 /** The detail screen's channel line, e.g. "36(38)  5170 - 5210 " for 40 MHz on channel 36. */

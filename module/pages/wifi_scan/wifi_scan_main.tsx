@@ -8,10 +8,10 @@ import { BaseFrame } from '../../ui/base_frame.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { ChannelChartMain } from './channel_chart.tsx';
 import { WifiAccessPointList } from './wifi_access_point_list.tsx';
-import { STRENGTH_COLORS, displaySsid, securityTag } from './wifi_labels.ts';
+import { STRENGTH_COLORS, channelsText, displaySsid, securityTag } from './wifi_labels.ts';
 import { WifiResultsScope } from './wifi_results_scope.tsx';
 import { NO_WIFI_LIST, WifiScanMainState } from './wifi_scan_state.ts';
-import { TAG_BLUE, TAG_GREEN, TAG_PURPLE, WifiTag } from './wifi_tag.tsx';
+import { MIN_TARGET, TAG_BLUE, TAG_GREEN, TAG_PURPLE, WifiTag } from './wifi_tag.tsx';
 import './wifi_scan.css';
 
 /** One network: colour dot, name with its tags, channels and level. */
@@ -23,7 +23,8 @@ function NetworkTile({ result, onTap }: { result: RyScanResult; onTap: () => voi
       type="button"
       className="wifi-row"
       data-testid="wifi-network-row"
-      style={{ minHeight: su.getAdapterSize(30) }}
+      // At least 30 as drawn, and never under the 44 px a finger needs.
+      style={{ minHeight: Math.max(MIN_TARGET, su.getAdapterSize(30)) }}
       onClick={onTap}
     >
       <span
@@ -36,7 +37,8 @@ function NetworkTile({ result, onTap }: { result: RyScanResult; onTap: () => voi
         }}
       />
       <span className="wifi-cell-2 wifi-name-cell">
-        <span className="wifi-ssid" style={{ fontSize: su.getSp(14) }}>
+        {/* A stranger's name in its own direction, isolated from the tags beside it. */}
+        <span className="wifi-ssid" dir="auto" style={{ fontSize: su.getSp(14) }}>
           {displaySsid(result.ssid)}
         </span>
         {result.isConnected && <WifiTag text="已连接" color={TAG_GREEN} />}
@@ -46,12 +48,15 @@ function NetworkTile({ result, onTap }: { result: RyScanResult; onTap: () => voi
       <span
         className="wifi-cell-1 wifi-center"
         data-testid="wifi-row-channels"
+        dir="ltr"
         style={{ fontSize: su.getSp(16) }}
       >
-        {result.getChannels()}
+        {channelsText(result)}
       </span>
       <span
         className="wifi-cell-1 wifi-center"
+        data-testid="wifi-row-level"
+        dir="ltr"
         style={{
           fontSize: su.getSp(16),
           color: STRENGTH_COLORS[StrengthExtension.calculate(result.level)],
@@ -63,8 +68,8 @@ function NetworkTile({ result, onTap }: { result: RyScanResult; onTap: () => voi
   );
 }
 
-// Its texts are fixed Chinese literals, numbers and units: laid out left to right in an RTL
-// locale too, else "-38" reads "38-" and "36, 149" reads "149 ,36".
+// Mirrored in an RTL locale like every screen; each name, number and level keeps its own
+// direction (isolated), so "-38" never reads "38-" nor "36, 149" "149 ,36".
 /** The Wi-Fi scanner: both bands' channel charts over the list of networks. */
 export function WifiScanMain() {
   const context = useBuildContext();
@@ -87,7 +92,6 @@ export function WifiScanMain() {
         <div
           className="wifi-page"
           data-testid="wifi-scan-main"
-          dir="ltr"
           style={{ padding: `${su.getAdapterSize(12)}px ${su.getAdapterSize(20)}px` }}
         >
           <WifiResultsScope accessPoints={state.accessPoints} scanResult={null}>

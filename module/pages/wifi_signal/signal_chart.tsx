@@ -78,6 +78,9 @@ export function SignalChart({ samples, labelWidth, fontSize }: SignalChartProps)
             data: [],
             parsing: false,
             stepped: 'middle',
+            // A tick without a reading is a null point: the line stops there and starts again
+            // after it, so a drop-out shows as a break, not as a seamless line.
+            spanGaps: false,
             borderWidth: 2,
             borderColor: (c) => gradient(c, 1),
             backgroundColor: (c) => gradient(c, LINE_COLORS.fillOpacity),
@@ -159,7 +162,8 @@ export function SignalChart({ samples, labelWidth, fontSize }: SignalChartProps)
 
   return (
     <div className="wifi-signal-chart" data-testid="signal-chart" data-points={samples.length}>
-      <canvas ref={canvas} aria-label="Wi-Fi signal chart" role="img" />
+      {/* A chart of time, drawn the same in every locale; its numbers read left to right. */}
+      <canvas ref={canvas} aria-label="Wi-Fi signal chart" role="img" dir="ltr" />
     </div>
   );
 }

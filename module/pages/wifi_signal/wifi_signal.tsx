@@ -25,6 +25,8 @@ export function WifiSignal() {
         className="wifi-signal-value"
         data-testid={testId}
         data-failing={failing ? 'true' : undefined}
+        // Readings keep their order in a mirrored layout: "-55 dBm", never "dBm 55-".
+        dir="ltr"
         style={{ fontSize: font }}
       >
         {value}
@@ -38,9 +40,6 @@ export function WifiSignal() {
           className="wifi-signal"
           style={{ padding: su.getAdapterSize(8) }}
           data-testid="wifi-signal"
-          // Fixed Chinese literals, readings and a chart with its scale on the right: left to
-          // right in an RTL locale too, else "-55 dBm" reads "dBm 55-".
-          dir="ltr"
         >
           <div style={{ marginBottom: su.getAdapterSize(5) }}>
             <SignalChart
@@ -56,6 +55,7 @@ export function WifiSignal() {
             <span
               className="wifi-signal-ssid"
               data-testid="wifi-signal-ssid"
+              dir="auto"
               style={{ fontSize: su.getSp(20) }}
             >
               {s.onWifi ? (s.ssid ?? '--') : '断开连接'}
@@ -63,6 +63,7 @@ export function WifiSignal() {
             <span
               className="wifi-signal-now"
               data-testid="wifi-signal-now"
+              dir="ltr"
               style={{ fontSize: su.getSp(20) }}
             >
               {s.onWifi ? formatReading(s.signal, ' dBm') : ''}

@@ -5,6 +5,7 @@ import {
   formatReading,
   gridValues,
   rightTitle,
+  sampleTick,
   xRange,
   type ChartPoint,
 } from './wifi_signal_chart.ts';
@@ -37,6 +38,39 @@ describe('signal chart series', () => {
     const original = points(3);
     appendSample(original, { x: 3, y: 0 });
     expect(original).toHaveLength(3);
+  });
+
+  test.each([
+    ['a reading is appended', [], 0, -50, [[0, -50]]],
+    ['no reading before the first: nothing', [], 0, null, null],
+    [
+      'no reading after one: a gap',
+      [[0, -50]],
+      1,
+      null,
+      [
+        [0, -50],
+        [1, null],
+      ],
+    ],
+    [
+      'the line resumes after a gap',
+      [
+        [0, -50],
+        [1, null],
+      ],
+      2,
+      -48,
+      [
+        [0, -50],
+        [1, null],
+        [2, -48],
+      ],
+    ],
+  ] as const)('a tick: %s', (_, before, x, reading, after) => {
+    const window = before.map(([x, y]) => ({ x, y }));
+    const next = sampleTick(window, x, reading);
+    expect(next?.map((p) => [p.x, p.y]) ?? null).toEqual(after);
   });
 
   test.each([

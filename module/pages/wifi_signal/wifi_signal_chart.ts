@@ -3,7 +3,8 @@
 
 export interface ChartPoint {
   x: number;
-  y: number;
+  /** null: no reading at this tick; the line breaks there. */
+  y: number | null;
 }
 
 /** Samples kept before an append: 90 plus the new one, about 45 s at two a second. */
@@ -24,6 +25,20 @@ export function appendSample(samples: readonly ChartPoint[], point: ChartPoint):
   const kept = samples.length > WINDOW ? samples.slice(samples.length - WINDOW) : samples.slice();
   kept.push(point);
   return kept;
+}
+
+/**
+ * The window after one tick at `x`: the reading appended, or, when the tick had none, a gap so
+ * that the line breaks over the lost seconds instead of joining both sides. Before the first
+ * reading there is no line to break and nothing is appended.
+ */
+export function sampleTick(
+  samples: readonly ChartPoint[],
+  x: number,
+  reading: number | null,
+): ChartPoint[] | null {
+  if (reading === null && samples.length === 0) return null;
+  return appendSample(samples, { x, y: reading });
 }
 
 /** Newest at the right; until the window is full the line fills the chart from the right. */

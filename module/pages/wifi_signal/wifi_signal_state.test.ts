@@ -171,7 +171,7 @@ describe('the signal monitor', () => {
     expect(state.gateway).toEqual({ timeMs: 3.456, failing: false });
   });
 
-  test('a null or failed reading charts nothing for that tick', async () => {
+  test('a null or failed reading charts nothing for that tick: the line breaks there', async () => {
     await onWifi('Home', null);
     await tick();
     expect(state.ticked).toBe(true);
@@ -184,7 +184,15 @@ describe('the signal monitor', () => {
     await flush();
     expect([state.signal, state.linkSpeed]).toEqual([null, null]);
     await tick();
-    expect(state.samples).toHaveLength(1);
+    // An 8-second loss: sixteen ticks without a reading leave sixteen seconds' worth of gap.
+    for (let i = 0; i < 15; i++) {
+      detail.answerAll({ getSignal: null, getLinkSpeed: null });
+      await tick();
+    }
+    detail.answerAll({ getSignal: -52, getLinkSpeed: 100 });
+    await tick();
+    expect(state.samples.map((p) => p.y)).toEqual([-50, ...Array<null>(16).fill(null), -52]);
+    expect(state.samples.map((p) => p.x)).toEqual(Array.from({ length: 18 }, (_, i) => i));
   });
 
   test('leaving Wi-Fi: -127 samples, both pings cancelled, name and times kept', async () => {

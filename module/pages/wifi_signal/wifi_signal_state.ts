@@ -9,7 +9,7 @@ import {
 } from '../../platform/ping_runner.ts';
 import type { Stream } from '../../platform/stream.ts';
 import { PluginWifiDetail } from '../../plugins/plugin_wifi_detail/plugin_wifi_detail.ts';
-import { appendSample, NO_WIFI_SIGNAL, type ChartPoint } from './wifi_signal_chart.ts';
+import { NO_WIFI_SIGNAL, sampleTick, type ChartPoint } from './wifi_signal_chart.ts';
 
 const TAG = '_WifiSignalState';
 export const DNS_TARGET = '8.8.8.8';
@@ -47,7 +47,7 @@ export class WifiSignalState extends BaseTaskControllerState {
 
   samples: ChartPoint[] = [];
   nextX = 0;
-  /** The value the next tick samples; null: no usable reading, the tick charts nothing. */
+  /** The value the next tick samples; null: no usable reading, the tick charts a gap. */
   signal: number | null = null;
   linkSpeed: number | null = null;
   ssid: string | null = null;
@@ -197,8 +197,9 @@ export class WifiSignalState extends BaseTaskControllerState {
     const signal = this.signal;
     this.setState(() => {
       this.ticked = true;
-      if (signal !== null) {
-        this.samples = appendSample(this.samples, { x: this.nextX, y: signal });
+      const next = sampleTick(this.samples, this.nextX, signal);
+      if (next) {
+        this.samples = next;
         this.nextX += 1;
       }
     });

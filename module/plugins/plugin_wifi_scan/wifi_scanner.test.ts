@@ -79,6 +79,67 @@ describe('merge and order', () => {
   });
 });
 
+describe('the connected network', () => {
+  test('two BSSIDs differing only in case are one access point, connected once', async () => {
+    const { scanner, results } = await started();
+    scanner.startScan();
+    await flush();
+    results.add([
+      ap('Home', 'AA:AA:AA:AA:AA:01', -60, { channel: 6 }),
+      ap('Cafe', 'c1', -50),
+      ap('Home', 'aa:aa:aa:aa:aa:01', -55, { channel: 6 }),
+    ]);
+    await flush();
+    expect(scanner.accessPoints.map((a) => [a.bssid, a.level])).toEqual([
+      ['aa:aa:aa:aa:aa:01', -55],
+      ['c1', -50],
+    ]);
+    const home = scanner.mergedResults[0]!;
+    expect(home.accessPoints.filter((a) => scanner.isConnectedAccessPoint(a))).toHaveLength(1);
+  });
+
+  test.each([
+    ['no Wi-Fi name', ''],
+    ['a name that is not a hidden network', 'Home'],
+  ])('a hidden network is never the connected one (%s)', async (_, ssid) => {
+    const s = scripted();
+    // The phone sits on the hidden network's access point, yet it names no network.
+    s.state.network = new NetworkInfoBean({ SSID: ssid, BSSID: 'h1' });
+    const scanner = new WifiScanner(s.deps);
+    await flush();
+    scanner.startScan();
+    await flush();
+    s.results.add([ap('', 'h1', -40), ap('Home', 'x1', -60)]);
+    await flush();
+    const hidden = scanner.mergedResults.find((r) => r.ssid === '')!;
+    expect(hidden.isConnected).toBe(false);
+    expect((await scanner.getScanResultBySsid(''))!.isConnected).toBe(false);
+  });
+
+  test('a network read that names the connected access point sorts it first at once', async () => {
+    const s = scripted();
+    s.state.network = new NetworkInfoBean({ SSID: '<unknown ssid>' });
+    const scanner = new WifiScanner(s.deps);
+    await flush();
+    scanner.startScan();
+    await flush();
+    s.results.add([ap('Cafe', 'c1', -40), ap('Home', 'aa:aa:aa:aa:aa:01', -70)]);
+    await flush();
+    expect(scanner.mergedResults.map((r) => [r.ssid, r.isConnected])).toEqual([
+      ['Cafe', false],
+      ['Home', false],
+    ]);
+    // The link comes back: connectivity turns to Wi-Fi, the scanner reads the network again.
+    s.state.network = new NetworkInfoBean({ SSID: 'Home', BSSID: 'aa:aa:aa:aa:aa:01' });
+    s.connectivityChanges.add('wifi');
+    await flush();
+    expect(scanner.mergedResults.map((r) => [r.ssid, r.isConnected])).toEqual([
+      ['Home', true],
+      ['Cafe', false],
+    ]);
+  });
+});
+
 describe('scanning', () => {
   test('a scan every 10 s while started, only when allowed; stop ends timer and subscription', async () => {
     const { scanner, state, listeners } = await started();

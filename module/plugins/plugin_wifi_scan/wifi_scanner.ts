@@ -57,6 +57,25 @@ function sameBssid(a: string | null | undefined, b: string | null | undefined): 
 }
 
 /**
+ * A scan's entries with one per access point: BSSIDs that differ only in letter case name the same
+ * radio (platforms and caches differ in case), so the stronger reading stands for it, in its place.
+ */
+export function oneEntryPerBssid(list: readonly WiFiAccessPoint[]): WiFiAccessPoint[] {
+  const out: WiFiAccessPoint[] = [];
+  const at = new Map<string, number>();
+  for (const ap of list) {
+    // An empty BSSID names nothing, so it matches no other entry.
+    const key = ap.bssid.toLowerCase();
+    const i = key === '' ? undefined : at.get(key);
+    if (i === undefined) {
+      if (key !== '') at.set(key, out.length);
+      out.push(ap);
+    } else if (ap.level > out[i]!.level) out[i] = ap;
+  }
+  return out;
+}
+
+/**
  * Drives Wi-Fi scanning for the whole process: scans every 10 s while the scan screen is open,
  * orders and merges the results by SSID, and broadcasts the merged list.
  */
@@ -155,6 +174,8 @@ export class WifiScanner {
       .then((bean) => {
         if (read !== this.networkRead) return;
         this.currentNetwork = bean;
+        // The connected access point may have changed: it leads from now, not from the next scan.
+        this.accessPoints = this.sorted([...this.accessPoints]);
         this._handleAccessPointList();
       })
       .catch((error: unknown) => log(TAG, `network information failed: ${error}`));
@@ -211,10 +232,12 @@ export class WifiScanner {
   }
 
   _onScanResults(list: readonly WiFiAccessPoint[]): void {
-    this.accessPoints = list
-      .map((ap) => RyAccessPoint.from(ap))
-      .sort((a, b) => this.compareByLevel(a, b));
+    this.accessPoints = this.sorted(oneEntryPerBssid(list).map((ap) => RyAccessPoint.from(ap)));
     this._handleAccessPointList();
+  }
+
+  private sorted(list: RyAccessPoint[]): RyAccessPoint[] {
+    return list.sort((a, b) => this.compareByLevel(a, b));
   }
 
   /** The connected access point first, then the others by level, strongest first. */
