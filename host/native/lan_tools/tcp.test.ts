@@ -323,32 +323,43 @@ async function listenersNear(
   }
 }
 
+async function scanListeners(threads: ConnectThreads, offsets: number[]) {
+  const l = await listenersNear(offsets);
+  const [from, to] = [l.ports[0]! - 100, l.ports.at(-1)! + 100];
+  try {
+    const scan = new PortScan(
+      l.address,
+      { from, to, parallel: 16, timeoutMs: 500, rttUs: 100 },
+      new SocketBudget(MAX_SOCKETS),
+      threads.connector,
+    );
+    const found: number[] = [];
+    const tick = setInterval(() => found.push(...scan.take().open), 5);
+    expect(await scan.done).toBe(true);
+    clearInterval(tick);
+    found.push(...scan.take().open);
+    const plain: number[] = [];
+    for (let p = from; p <= to; p++)
+      if ((await tryConnect(l.address, p, 500).result).outcome === 'open') plain.push(p);
+    return { found, plain, ports: l.ports };
+  } finally {
+    threads.close();
+    l.close();
+  }
+}
+
 describe('scan of loopback listeners', () => {
   test('finds exactly the open ports, in increasing order, as plain connects do', async () => {
-    const l = await listenersNear([0, 7, 31, 32, 150]);
-    const [from, to] = [l.ports[0]! - 100, l.ports.at(-1)! + 100];
     const threads = new ConnectThreads(2);
-    try {
-      const scan = new PortScan(
-        l.address,
-        { from, to, parallel: 16, timeoutMs: 500, rttUs: 100 },
-        new SocketBudget(MAX_SOCKETS),
-        threads.connector,
-      );
-      const found: number[] = [];
-      const tick = setInterval(() => found.push(...scan.take().open), 5);
-      expect(await scan.done).toBe(true);
-      clearInterval(tick);
-      found.push(...scan.take().open);
-      const plain: number[] = [];
-      for (let p = from; p <= to; p++)
-        if ((await tryConnect(l.address, p, 500).result).outcome === 'open') plain.push(p);
-      expect(found).toEqual(l.ports);
-      expect(plain).toEqual(l.ports);
-      expect(threads.inFlight).toBe(0);
-    } finally {
-      threads.close();
-      l.close();
-    }
+    const r = await scanListeners(threads, [0, 7, 31, 32, 150]);
+    expect(r.found).toEqual(r.ports);
+    expect(r.plain).toEqual(r.ports);
+    expect(threads.inFlight).toBe(0);
+  });
+
+  test('threads that cannot start leave their attempts to the main thread', async () => {
+    const threads = new ConnectThreads(2, new URL('./no_such_worker.mjs', import.meta.url));
+    const r = await scanListeners(threads, [0, 3, 90]);
+    expect(r.found).toEqual(r.ports);
   });
 });

@@ -71,84 +71,144 @@ const WORKER_OUTCOMES: readonly Outcome[] = ['open', 'refused', 'silent', 'faile
 export const CONNECT_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 /** Threads with nothing in flight for this long end; the next scan starts them again. */
 const IDLE_THREADS_MS = 10000;
+const WORKER_URL = new URL('./connect_worker.mjs', import.meta.url);
 
 interface ConnectThread {
   worker: Worker;
-  live: Map<number, (r: AttemptResult) => void>;
+  /** Attempts in flight in it. */
+  live: Set<number>;
   /** Attempts to send, per target, at the end of this turn of the loop. */
   outgoing: Map<string, number[]>;
   stops: number[];
+  /** Ended by us, not lost. */
+  ending: boolean;
+}
+
+interface Pending {
+  resolve(r: AttemptResult): void;
+  target: string;
+  port: number;
+  timeoutMs: number;
+  thread: ConnectThread | null;
+  /** The attempt made in this thread instead, when its worker was lost. */
+  local: Attempt | null;
 }
 
 /**
  * Connect attempts made in a few worker threads (see connect_worker.mjs), batched per turn of
- * the event loop both ways. The threads start with the first attempt and end when idle.
+ * the event loop both ways. The threads start with the first attempt and end when idle. A thread
+ * that fails hands its attempts to this thread, which then makes every later attempt itself:
+ * slower, but no port is counted as tried that was not.
  */
 export class ConnectThreads {
   private threads: ConnectThread[] = [];
+  private readonly pending = new Map<number, Pending>();
   private seq = 0;
   private flushQueued = false;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private broken = false;
 
-  constructor(private readonly count = CONNECT_THREADS) {}
+  constructor(
+    private readonly count = CONNECT_THREADS,
+    private readonly workerUrl = WORKER_URL,
+  ) {}
 
   readonly connector: Connector = (target, port, timeoutMs) => {
-    const thread = this.pick();
     const seq = ++this.seq;
-    const result = new Promise<AttemptResult>((resolve) => thread.live.set(seq, resolve));
-    let batch = thread.outgoing.get(target);
-    if (!batch) thread.outgoing.set(target, (batch = []));
-    batch.push(seq, port, timeoutMs);
-    this.queueFlush();
+    let resolve: (r: AttemptResult) => void = () => {};
+    const result = new Promise<AttemptResult>((r) => (resolve = r));
+    const p: Pending = { resolve, target, port, timeoutMs, thread: null, local: null };
+    this.pending.set(seq, p);
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    const thread = this.broken ? null : this.pick();
+    if (thread) this.send(thread, seq, p);
+    else this.runHere(seq, p);
     return {
       result,
       destroy: () => {
-        const resolve = thread.live.get(seq);
-        if (!resolve) return;
-        thread.live.delete(seq);
-        thread.stops.push(seq);
-        this.queueFlush();
-        resolve({ outcome: 'silent', rttUs: 0 });
+        if (!this.pending.has(seq)) return;
+        if (p.local) {
+          p.local.destroy();
+          return;
+        }
+        this.settle(seq, { outcome: 'silent', rttUs: 0 });
+        if (p.thread) {
+          p.thread.stops.push(seq);
+          this.queueFlush();
+        }
       },
     };
   };
 
-  /** Attempts in flight in the threads. */
+  /** Attempts in flight. */
   get inFlight(): number {
-    let n = 0;
-    for (const t of this.threads) n += t.live.size;
-    return n;
+    return this.pending.size;
   }
 
   close(): void {
     for (const t of this.threads) this.end(t);
     this.threads = [];
-  }
-
-  private pick(): ConnectThread {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
-    if (this.threads.length < this.count) return this.spawn();
+  }
+
+  private pick(): ConnectThread | null {
+    if (this.threads.length < this.count) {
+      try {
+        return this.spawn();
+      } catch {
+        this.broken = true;
+        return null;
+      }
+    }
     let best = this.threads[0]!;
     for (const t of this.threads) if (t.live.size < best.live.size) best = t;
     return best;
   }
 
+  private send(thread: ConnectThread, seq: number, p: Pending): void {
+    p.thread = thread;
+    thread.live.add(seq);
+    let batch = thread.outgoing.get(p.target);
+    if (!batch) thread.outgoing.set(p.target, (batch = []));
+    batch.push(seq, p.port, p.timeoutMs);
+    this.queueFlush();
+  }
+
+  private runHere(seq: number, p: Pending): void {
+    p.thread = null;
+    p.local = tryConnect(p.target, p.port, p.timeoutMs);
+    void p.local.result.then((r) => this.settle(seq, r));
+  }
+
+  private settle(seq: number, r: AttemptResult): void {
+    const p = this.pending.get(seq);
+    if (!p) return;
+    this.pending.delete(seq);
+    p.thread?.live.delete(seq);
+    p.resolve(r);
+    this.idleSoon();
+  }
+
   private spawn(): ConnectThread {
-    const worker = new Worker(new URL('./connect_worker.mjs', import.meta.url));
+    const worker = new Worker(this.workerUrl);
     worker.unref();
-    const thread: ConnectThread = { worker, live: new Map(), outgoing: new Map(), stops: [] };
+    const thread: ConnectThread = {
+      worker,
+      live: new Set(),
+      outgoing: new Map(),
+      stops: [],
+      ending: false,
+    };
     worker.on('message', (m: { results?: number[] }) => {
       const r = m.results ?? [];
-      for (let i = 0; i + 2 < r.length; i += 3) {
-        const resolve = thread.live.get(r[i]!);
-        if (!resolve) continue;
-        thread.live.delete(r[i]!);
-        resolve({ outcome: WORKER_OUTCOMES[r[i + 1]!] ?? 'failed', rttUs: r[i + 2]! });
-      }
-      this.idleSoon();
+      for (let i = 0; i + 2 < r.length; i += 3)
+        this.settle(r[i]!, { outcome: WORKER_OUTCOMES[r[i + 1]!] ?? 'failed', rttUs: r[i + 2]! });
     });
     const lost = () => {
+      if (thread.ending) return;
+      this.broken = true;
       this.threads = this.threads.filter((t) => t !== thread);
       this.end(thread);
     };
@@ -158,9 +218,13 @@ export class ConnectThreads {
     return thread;
   }
 
-  /** Ends a thread; what it had in flight ends "failed" (the port was not tried). */
+  /** Ends a thread; what it had in flight is tried again here. */
   private end(thread: ConnectThread): void {
-    for (const resolve of thread.live.values()) resolve({ outcome: 'failed', rttUs: 0 });
+    thread.ending = true;
+    for (const seq of thread.live) {
+      const p = this.pending.get(seq);
+      if (p) this.runHere(seq, p);
+    }
     thread.live.clear();
     thread.outgoing.clear();
     void thread.worker.terminate();
@@ -180,10 +244,10 @@ export class ConnectThreads {
   }
 
   private idleSoon(): void {
-    if (this.idleTimer || this.inFlight > 0) return;
+    if (this.idleTimer || this.pending.size > 0) return;
     this.idleTimer = setTimeout(() => {
       this.idleTimer = null;
-      if (this.inFlight === 0) this.close();
+      if (this.pending.size === 0) this.close();
     }, IDLE_THREADS_MS);
     this.idleTimer.unref();
   }
