@@ -76,10 +76,12 @@ describe('attempts in flight', () => {
   });
 
   test.each([
-    ['a device that answered nothing: never again', 1, 0, false],
-    ['a device that answers others: once more', 1, 5, true],
-    ['never a third time', 2, 5, false],
-  ])('a silent port: %s', (_what, tries, answers, again) => {
-    expect(triesAgain(tries, answers)).toBe(again);
+    ['silent, on a device that answered nothing: never again', 'silent', 1, 0, false],
+    ['silent, on a device that answers others: once more', 'silent', 1, 5, true],
+    ['failed here, on a device that answered nothing: once more', 'failed', 1, 0, true],
+    ['never a third time', 'silent', 2, 5, false],
+    ['never a third time after failures either', 'failed', 2, 0, false],
+  ] as const)('a port %s', (_what, outcome, tries, answers, again) => {
+    expect(triesAgain(tries, answers, outcome)).toBe(again);
   });
 });

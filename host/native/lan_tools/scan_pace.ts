@@ -64,9 +64,15 @@ export function windowAfterSilence(w: ScanWindow, l: WindowLimits): ScanWindow {
 export const MAX_TRIES = 2;
 
 /**
- * Whether a port that stayed silent is tried again. A device that has answered no attempt at all
- * drops every connect on purpose: trying again would double the scan and find nothing.
+ * Whether a port is tried again after an attempt without an answer. A device that has answered
+ * no attempt at all drops every connect on purpose: trying a silent port again would double the
+ * scan and find nothing. An attempt that failed here (no socket, no local port) never reached the
+ * device, so it is tried again whatever the device did.
  */
-export function triesAgain(tries: number, answersSoFar: number): boolean {
-  return answersSoFar > 0 && tries < MAX_TRIES;
+export function triesAgain(
+  tries: number,
+  answersSoFar: number,
+  outcome: 'silent' | 'failed',
+): boolean {
+  return tries < MAX_TRIES && (answersSoFar > 0 || outcome === 'failed');
 }

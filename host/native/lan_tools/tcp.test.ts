@@ -275,6 +275,13 @@ describe('pace of a scan', () => {
     expect(scan.windowSize).toBe(8);
   });
 
+  test('an attempt that failed here is made again, even on a device that answers nothing', async () => {
+    const device = scriptedDevice((port, n) => (port === 3 && n === 1 ? 'failed' : 'silent'));
+    await runScan(device, { to: 50 });
+    expect(device.tries.get(3)).toBe(2);
+    expect(device.tries.get(4)).toBe(1);
+  });
+
   test('a port silent once on a device that answers is tried again and found', async () => {
     const device = scriptedDevice((port, n) =>
       port === 77 ? (n === 1 ? 'silent' : 'open') : port === 90 ? 'silent' : 'refused',

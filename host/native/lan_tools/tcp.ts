@@ -347,7 +347,7 @@ export class PortScan {
   private answers = 0;
   private started = 0;
   /** Attempts started when the window was last halved: silence of those is already counted. */
-  private cutAt = -1;
+  private cutAt = 0;
   readonly done: Promise<boolean>;
   private resolveDone: (complete: boolean) => void = () => {};
 
@@ -434,11 +434,11 @@ export class PortScan {
         this.settle(job.port, outcome === 'open');
       } else {
         // One halving per round: the attempts in flight when it happened are silent together.
-        if (job.seq > this.cutAt) {
+        if (job.seq >= this.cutAt) {
           this.window = windowAfterSilence(this.window, this.limits);
           this.cutAt = this.started;
         }
-        if (triesAgain(job.tries, this.answers)) this.retries.push(job);
+        if (triesAgain(job.tries, this.answers, outcome)) this.retries.push(job);
         else this.settle(job.port, false);
       }
       this.fill();
