@@ -244,9 +244,10 @@ function scriptedDevice(answer: (port: number, tries: number) => AttemptResult['
 }
 
 async function runScan(
-  device: ReturnType<typeof scriptedDevice>,
+  device: Pick<ReturnType<typeof scriptedDevice>, 'connector'>,
   o: Partial<ScanOptions> & { to: number },
   budget = new SocketBudget(MAX_SOCKETS),
+  made: (scan: PortScan) => void = () => {},
 ) {
   const scan = new PortScan(
     '127.0.0.1',
@@ -254,6 +255,7 @@ async function runScan(
     budget,
     device.connector,
   );
+  made(scan);
   expect(await scan.done).toBe(true);
   return { scan, open: scan.take().open };
 }
@@ -263,6 +265,27 @@ describe('pace of a scan', () => {
     const device = scriptedDevice(() => 'refused');
     await runScan(device, { to: 3000 }, new SocketBudget(100));
     expect(device.mostInFlight).toBe(100);
+  });
+
+  test('when answers stop, attempts in flight fall back, halving once per round', async () => {
+    const device = scriptedDevice((port) => (port <= 2000 ? 'refused' : 'silent'));
+    const inFlightAt: number[] = [];
+    const counting = {
+      ...device,
+      connector: (target: string, port: number, timeoutMs: number) => {
+        if (port > 2000 && port <= 2600) inFlightAt.push(scan.windowSize);
+        return device.connector(target, port, timeoutMs);
+      },
+    };
+    // Read only once the scan has passed port 2000, long after it was made.
+    let scan = null as unknown as PortScan;
+    const { scan: done } = await runScan(counting, { to: 3000 }, new SocketBudget(100), (s) => {
+      scan = s;
+    });
+    expect(device.mostInFlight).toBe(100);
+    expect(done.windowSize).toBe(8);
+    // Silence of one round halves the window once: 100 → 50 → 25 → 12 → 8, not 100 → 8 at once.
+    expect(new Set(inFlightAt)).toEqual(new Set([100, 50, 25, 12, 8]));
   });
 
   test('a device that answers nothing: each port once, waiting as its ping allows', async () => {
