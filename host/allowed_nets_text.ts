@@ -8,6 +8,37 @@ interface Net {
   prefix: number;
 }
 
+/** The guard's parsed range as a number with its host bits cleared. */
+function toNet(range: { family: 4 | 6; address: string; prefix: number }): Net {
+  const width = range.family === 4 ? 32 : 128;
+  const bits = range.family === 4 ? ipv4Bits(range.address) : ipv6Bits(range.address);
+  const shift = BigInt(width - range.prefix);
+  return { family: range.family, bits: (bits >> shift) << shift, prefix: range.prefix };
+}
+
+function ipv4Bits(address: string): bigint {
+  return address.split('.').reduce((acc, part) => (acc << 8n) | BigInt(Number(part)), 0n);
+}
+
+/** An address the guard has already checked with isIP: "::" may stand for zero groups, and the
+ * last 32 bits may be written as IPv4 ("::ffff:192.0.2.1"). */
+function ipv6Bits(address: string): bigint {
+  let text = address.replace(/%.*$/, '');
+  const v4 = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (v4?.[1]) {
+    const b = ipv4Bits(v4[1]);
+    text = `${text.slice(0, v4.index)}${(b >> 16n).toString(16)}:${(b & 0xffffn).toString(16)}`;
+  }
+  const [head = '', tail] = text.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? left
+      : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return groups.reduce((acc, g) => (acc << 16n) | BigInt(parseInt(g, 16)), 0n);
+}
+
 function ipv4(bits: bigint): string {
   return [24n, 16n, 8n, 0n].map((s) => String((bits >> s) & 0xffn)).join('.');
 }
@@ -45,7 +76,8 @@ export function allowedNetworks(list: string): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '')
-    .map(parseCidr);
+    .map(parseCidr)
+    .map(toNet);
   const kept = nets.filter(
     (net, i) =>
       // Equal networks keep their first listing; a network inside a wider one is left out.

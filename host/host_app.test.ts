@@ -297,7 +297,7 @@ test('a hand-over of anything but an IP is refused and forges no log line', asyn
   );
   expect(await m.until((x) => x.id === 3)).toMatchObject({ error: { code: 'bad_args' } });
   const logged = lines.slice(before);
-  expect(logged.filter((l) => /^Refused|[\n\u001b\u202e]/.test(l))).toEqual([]);
+  expect(logged.filter((l) => /^Refused|[\n\u202e]/.test(l) || l.includes('\u001b'))).toEqual([]);
   expect(logged.some((l) => l.startsWith('Device management requested'))).toBe(false);
   m.ws.close();
 });

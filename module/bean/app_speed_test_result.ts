@@ -1,4 +1,5 @@
-import { JsonReader, ResponseParseError, type JsonMap } from '../network/api/json_reader.ts';
+import { ResponseParseError } from '../network/base_response.ts';
+import { JsonReader, type JsonMap } from '../network/api/json_reader.ts';
 import { SpeedTestServer } from '../network/api/speed_test_records.ts';
 
 function measured(r: JsonReader, key: string): number | undefined {

@@ -116,6 +116,8 @@ function get(
   return new Promise((resolve, reject) => {
     let settled = false;
     let undoOnClose = () => {};
+    // Set below, after the session exists; finish() may run before that and clear nothing.
+    // eslint-disable-next-line prefer-const
     let deadline: ReturnType<typeof setTimeout> | undefined;
     let session: snmp.Session | null = null;
     const finish = (fn: () => void) => {
