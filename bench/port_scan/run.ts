@@ -300,7 +300,9 @@ async function inside(c: Inside): Promise<void> {
         `    ratio                   ${(m / n).toFixed(2)} (goal ≤ 1.5); open ports ` +
         `${agree ? 'equal nmap’s in every round' : 'DIFFER from nmap’s'}\n` +
         `    SYNs per scan           nmap ${r.nmap.map((f) => f.syns).join('/')}, ` +
-        `module ${r.module.map((f) => f.syns).join('/')} (65535 ports)`
+        `module ${r.module.map((f) => f.syns).join('/')} (65535 ports)\n` +
+        // nmap tries a silent port twice; the module once when the device answered nothing.
+        `    time per SYN, ratio     ${(m / median(r.module.map((f) => f.syns)) / (n / median(r.nmap.map((f) => f.syns)))).toFixed(2)}`
       );
     };
     console.log(
