@@ -32,6 +32,9 @@ export default defineConfig({
   },
   build: {
     outDir,
+    // Font files stay files: inlined into the start-up CSS they would all load with the first
+    // frame, where a separate file loads only when its characters are shown.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     emptyOutDir: true,
     rollupOptions: {
       input: {

@@ -158,6 +158,15 @@ function errorOf(error: BridgeError): BridgeError {
 }
 
 /**
+ * Optional start-up shortcut: a host may set this global in the module's page, before its scripts
+ * run, to the first route event (the value the route channel would carry). The module handles it
+ * at once, without waiting for the bridge, and says so when it listens on the route channel
+ * (`ROUTE_LISTEN_ARGS_EVENT_IN_PAGE`), so that the host does not send that event again.
+ */
+export const PAGE_ROUTE_EVENT_GLOBAL = 'qelFirstRouteEvent';
+export const ROUTE_LISTEN_ARGS_EVENT_IN_PAGE = { firstEventInPage: true } as const;
+
+/**
  * Every channel name the module and the host speak, written once. The host app's own channel
  * names are used exactly as they are, since a phone host must answer on them; ours start with
  * "qel/". A new channel joins this table.

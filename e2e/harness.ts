@@ -84,10 +84,12 @@ export async function startHostProcess(
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `env` adds variables for the browser process (a FONTCONFIG_FILE, for one). */
+export async function launchBrowser(env: Record<string, string> = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(process.env.QEL_CHROMIUM_PATH ?? ''),
     args: QUIET_FLAGS,
+    env: { ...process.env, ...env } as Record<string, string>,
   });
 }
 

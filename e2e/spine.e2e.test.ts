@@ -152,3 +152,18 @@ test('the document itself carries the shown language and direction', async () =>
     en: 'en ltr',
   });
 });
+
+test("the first screen opens from the event in the page, without waiting for the bridge's handshake", async () => {
+  const context = await app.browser.newContext({ viewport: { width: 1280, height: 1000 } });
+  // The module's bridge socket opens but the host never answers on it.
+  await context.routeWebSocket(/role=module/, () => {});
+  try {
+    const page = await context.newPage();
+    await page.goto(app.host.url);
+    const frame = page.frameLocator('[data-testid=module-frame]');
+    await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(2);
+    expect(await frame.locator('html').getAttribute('lang')).toBe('en');
+  } finally {
+    await context.close();
+  }
+});

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import {
   type HostPage,
+  launchBrowser,
   missedTaps,
   openHostPage,
   screenshot,
@@ -195,7 +199,11 @@ test.each(['ar', 'he', 'en'])(
     const view = await openHostPage(app.browser, app.host.url);
     const { page, frame } = view;
     try {
+      // Slides at a tenth of their speed while tapping, so that even a busy machine taps mid-slide.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
       for (let round = 0; round < 4; round++) {
+        await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
         await page.getByTestId('lang').selectOption(lang);
         await page.getByTestId('send-tools').click();
         // Tapped mid-slide, where the finger finds the tile at that moment (a locator click
@@ -225,6 +233,7 @@ test.each(['ar', 'he', 'en'])(
           tapped = true;
         }
         expect(tapped).toBe(true);
+        await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
         await expectToolsCovered(view);
         await page.waitForTimeout(500);
         // Nothing on the covered page holds focus, and whatever brings it into view (a screen
@@ -280,5 +289,78 @@ test.each([
     expect(missed).toEqual({ back: [], search: [], close: [] });
   } finally {
     await page.close();
+  }
+});
+
+test('on a computer without CJK fonts the tiles draw their Chinese glyphs, not empty boxes', async () => {
+  // A fontconfig that knows only the Latin DejaVu fonts: no system font has a CJK glyph.
+  const dir = mkdtempSync(join(tmpdir(), 'qel-fonts-'));
+  writeFileSync(
+    join(dir, 'fonts.conf'),
+    `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>` +
+      `<dir>/usr/share/fonts/truetype/dejavu</dir><cachedir>${dir}/cache</cachedir></fontconfig>`,
+  );
+  const allTools = await startHostProcess(['--all-tools']);
+  const browser = await launchBrowser({ FONTCONFIG_FILE: join(dir, 'fonts.conf') });
+  try {
+    const view = await openHostPage(browser, allTools.url);
+    const { page, frame } = view;
+    await openTools(view, 'zh-CN', 5);
+    await frame.locator('body').evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(300);
+    // The tofu reference is the same text in the same font stack without the module's own font:
+    // with no CJK font on the computer, that draws empty boxes.
+    const withoutShipped = (e: HTMLElement) => {
+      e.style.fontFamily = getComputedStyle(e)
+        .fontFamily.split(',')
+        .filter((f) => !f.includes('Qel Noto Sans SC'))
+        .join(',');
+    };
+    const titles = frame.locator('.tools-tile-title');
+    const boxed: string[] = [];
+    for (let i = 0; i < (await titles.count()); i++) {
+      const title = titles.nth(i);
+      const text = (await title.textContent())!;
+      if (!/\p{Script=Han}/u.test(text)) continue;
+      const drawn = await title.screenshot();
+      await title.evaluate(withoutShipped);
+      await page.waitForTimeout(50);
+      const tofu = await title.screenshot();
+      await title.evaluate((e) => (e.style.fontFamily = ''));
+      if (drawn.equals(tofu)) boxed.push(text);
+    }
+    expect(boxed).toEqual([]);
+    // Character by character, in whole-pixel boxes: each one's glyph, never its box.
+    const chars = [...new Set([...(await titles.allTextContents()).join('')])].filter((c) =>
+      /\p{Script=Han}/u.test(c),
+    );
+    expect(chars.length).toBeGreaterThan(8);
+    await titles.first().evaluate((title, chars) => {
+      const probe = document.createElement('div');
+      probe.id = 'glyph-probe';
+      probe.style.cssText =
+        'position:fixed;top:0;left:0;background:#fff;color:#000;font-size:20px;' +
+        `line-height:24px;font-family:${getComputedStyle(title).fontFamily}`;
+      for (const c of chars) {
+        const span = document.createElement('span');
+        span.textContent = c;
+        span.style.cssText = 'display:block;width:40px;height:24px';
+        probe.append(span);
+      }
+      document.body.append(probe);
+    }, chars);
+    await frame.locator('body').evaluate(() => document.fonts.ready);
+    const spans = frame.locator('#glyph-probe > span');
+    const drawn = await Promise.all(chars.map((_, i) => spans.nth(i).screenshot()));
+    await frame.locator('#glyph-probe').evaluate(withoutShipped);
+    await page.waitForTimeout(50);
+    const tofu = await Promise.all(chars.map((_, i) => spans.nth(i).screenshot()));
+    expect(chars.filter((_, i) => drawn[i]!.equals(tofu[i]!))).toEqual([]);
+    await frame.locator('#glyph-probe').evaluate((e) => e.remove());
+    await screenshot(page, 'tools-zh-no-cjk-fonts');
+  } finally {
+    await browser.close();
+    await allTools.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 });

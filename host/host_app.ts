@@ -1,7 +1,8 @@
 // The desktop host as functions, joined here: the host's channels (host_channels.ts), the static
 // pages (static_files.ts), the bridge upgrade guard (bridge_upgrade.ts), the host page's and the
-// module's connections, and a thin listen on loopback.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+// module's connections make the app (`createHostApp`); `listen` is the thin adapter to a loopback
+// socket, as the reference cloud's is.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
@@ -111,26 +112,24 @@ function attachControl(
   });
 }
 
-/** The thin adapter to a loopback socket, with time-outs fit for a local page server. */
-async function listenOnLoopback(server: Server, port: number): Promise<string> {
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 30_000;
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', fail);
-      ok();
-    });
-  });
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+/** The desktop host without a socket: its pages, its bridge and host page connections. */
+export interface HostApp extends Pick<HostChannels, 'sendRoute' | 'pressBack' | 'closed'> {
+  readonly secret: string;
+  readonly bridge: HostBridge;
+  /** Answers one request for a page or file. */
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  /** Takes or refuses a WebSocket upgrade; `ownOrigin` is where the host is served from. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, ownOrigin: string): void;
+  /** Ends every bridge and host page connection. */
+  close(): void;
 }
 
-export async function startDesktopHost(options: HostOptions, port = 0): Promise<DesktopHost> {
+export function createHostApp(options: HostOptions): HostApp {
   const log = options.log ?? ((line: string) => console.log(line));
   const secret = options.secret ?? randomBytes(24).toString('base64url');
-  const bridge = new HostBridge();
   if (secret.includes('.'))
     throw new Error('the secret must not hold a "." (it ends at the page tag)');
+  const bridge = new HostBridge();
   /** Each host page's control connection, with the page's tag. */
   const controls = new Map<WebSocket, string>();
   const host = registerHostChannels(bridge, {
@@ -151,14 +150,12 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
     broadcast(logNotice(direction, channel, message), call.page ?? ''),
   );
 
-  let origin = '';
-  const server = createServer(staticHandler(options));
   const moduleSockets = new WebSocketServer({ noServer: true, maxPayload: MODULE_MAX_PAYLOAD });
   const controlSockets = new WebSocketServer({ noServer: true, maxPayload: CONTROL_MAX_PAYLOAD });
-  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer, ownOrigin: string) => {
     // A peer that resets mid-handshake must not end the host.
     socket.on('error', () => socket.destroy());
-    const verdict = checkUpgrade(req, { origin, secret });
+    const verdict = checkUpgrade(req, { origin: ownOrigin, secret });
     if (!verdict.ok) {
       log(
         `Refused bridge connection from origin ${printable(req.headers.origin ?? '(none)')}: ${verdict.reason}`,
@@ -168,37 +165,93 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
       );
       return;
     }
+    const page = verdict.page ?? '';
     if (verdict.role === 'control') {
       controlSockets.handleUpgrade(req, socket, head, (ws) =>
-        attachControl(ws, verdict.page ?? '', host, controls, log),
+        attachControl(ws, page, host, controls, log),
       );
     } else {
       moduleSockets.handleUpgrade(req, socket, head, (ws) =>
-        attachModule(ws, bridge, verdict.page ?? '', host, log),
+        attachModule(ws, bridge, page, host, log),
       );
     }
-  });
-
-  origin = await listenOnLoopback(server, port);
+  };
 
   return {
-    url: `${origin}/#secret=${secret}`,
-    origin,
     secret,
     bridge,
+    handle: staticHandler(options),
+    upgrade,
     sendRoute: (event) => host.sendRoute(event),
     pressBack: () => host.pressBack(),
     get closed() {
       return host.closed;
     },
-    close: async () => {
+    close: () => {
       for (const wss of [moduleSockets, controlSockets]) {
         for (const c of wss.clients) c.terminate();
         wss.close();
       }
+    },
+  };
+}
+
+export interface HostListening {
+  /** `http://127.0.0.1:<port>` */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+/** The thin adapter to a loopback socket, with time-outs fit for a local page server. */
+export async function listen(app: HostApp, port = 0): Promise<HostListening> {
+  const server = createServer(app.handle);
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 30_000;
+  let origin = '';
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+    app.upgrade(req, socket, head, origin),
+  );
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    close: () => {
       const done = new Promise<void>((ok) => server.close(() => ok()));
       server.closeAllConnections();
-      await done;
+      return done;
+    },
+  };
+}
+
+/** The host app listening on loopback: what `npm start` runs. */
+export async function startDesktopHost(options: HostOptions, port = 0): Promise<DesktopHost> {
+  const app = createHostApp(options);
+  let listening: HostListening;
+  try {
+    listening = await listen(app, port);
+  } catch (error) {
+    app.close();
+    throw error;
+  }
+  return {
+    url: `${listening.origin}/#secret=${app.secret}`,
+    origin: listening.origin,
+    secret: app.secret,
+    bridge: app.bridge,
+    sendRoute: (event) => app.sendRoute(event),
+    pressBack: () => app.pressBack(),
+    get closed() {
+      return app.closed;
+    },
+    close: async () => {
+      app.close();
+      await listening.close();
     },
   };
 }

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { PAGE_ROUTE_EVENT_GLOBAL, type BridgeValue } from '../common/bridge_protocol.ts';
 import type { ModuleSettings } from '../common/settings/module.ts';
 
 const TYPES: Record<string, string> = {
@@ -30,6 +31,8 @@ export interface StaticOptions {
   distDir: string;
   /** Overrides of the module's build settings, placed into its page. */
   moduleSettings?: Partial<ModuleSettings>;
+  /** The start-up route event, placed into the module's page beside the settings. */
+  initialEvent?: BridgeValue;
   /** Native sides' own answers by path prefix (e.g. shared files), tried before the pages. */
   routes?: ReadonlyMap<string, FileRoute>;
 }
@@ -45,9 +48,17 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-export function injectSettings(html: string, settings: Partial<ModuleSettings>): string {
+export function injectSettings(
+  html: string,
+  settings: Partial<ModuleSettings>,
+  firstRouteEvent?: BridgeValue,
+): string {
+  const event =
+    firstRouteEvent === undefined
+      ? ''
+      : `;window.${PAGE_ROUTE_EVENT_GLOBAL}=${scriptJson(firstRouteEvent)}`;
   // A function replacement: a string one would read "$&", "$'" and "$`" in setting values.
-  const script = `<head><script>window.qelSettings=${scriptJson(settings)}</script>`;
+  const script = `<head><script>window.qelSettings=${scriptJson(settings)}${event}</script>`;
   return html.replace('<head>', () => script);
 }
 
@@ -90,7 +101,13 @@ export function staticResponse(
   }
   const body =
     path === MODULE_PAGE
-      ? Buffer.from(injectSettings(readFileSync(file, 'utf8'), options.moduleSettings ?? {}))
+      ? Buffer.from(
+          injectSettings(
+            readFileSync(file, 'utf8'),
+            options.moduleSettings ?? {},
+            options.initialEvent,
+          ),
+        )
       : readFileSync(file);
   return {
     status: 200,

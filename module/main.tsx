@@ -4,6 +4,9 @@ import { Global } from './app/global.ts';
 import { setBridge } from './platform/bridge.ts';
 import { createBridge } from './platform/create_bridge.ts';
 import { registerPreferenceStore } from './platform/preference_store.ts';
+// The CJK glyphs of the module's own texts, for computers without a CJK font; each file is
+// fetched only when a screen shows one of its characters.
+import './res/fonts/noto_sans_sc.css';
 import './styles.css';
 
 function registerPlugins(): void {

@@ -3,7 +3,9 @@
 // first frame, against a blank page served by the same host in the same run. Cold: each load in
 // a fresh browser context (empty cache, new connection); warm: the same context again and
 // again. The route page's fixed 100 ms before it pushes the tools page is shown apart.
-// Goal: warm median, the 100 ms left out, ≤ 1.5 × the blank page's warm median.
+// Goals, the 100 ms left out: warm median ≤ 1.3 × the blank page's warm median, cold ≤ 1.5 ×
+// the blank page's cold median. The host places the Tools event in the page it serves, as
+// `npm start` does, so the first screen does not wait for the bridge's handshake.
 // Run: npm run build && npx tsx bench/startup/run.ts   (QEL_DIST_DIR picks another build)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -105,9 +107,12 @@ async function main(): Promise<void> {
     );
     return wait / b;
   };
-  line('cold', cold);
-  const ratio = line('warm', warm);
-  console.log(`goal: warm ratio ≤ 1.5 ${ratio <= 1.5 ? '✔' : '✘'}`);
+  const coldRatio = line('cold', cold);
+  const warmRatio = line('warm', warm);
+  const mark = (ok: boolean) => (ok ? '✔' : '✘');
+  console.log(
+    `goals: warm ratio ≤ 1.3 ${mark(warmRatio <= 1.3)}, cold ratio ≤ 1.5 ${mark(coldRatio <= 1.5)}`,
+  );
 }
 
 /** Navigation start to the first frame that shows the awaited element, ms. */

@@ -1,5 +1,14 @@
-import type { BridgeValue } from '../../common/bridge_protocol.ts';
+import { ROUTE_LISTEN_ARGS_EVENT_IN_PAGE, type BridgeValue } from '../../common/bridge_protocol.ts';
 import type { EventChannelHandler, HostEventSink } from '../bridge_host.ts';
+
+function hadPageEvent(args: BridgeValue): boolean {
+  return (
+    typeof args === 'object' &&
+    args !== null &&
+    !Array.isArray(args) &&
+    args.firstEventInPage === ROUTE_LISTEN_ARGS_EVENT_IN_PAGE.firstEventInPage
+  );
+}
 
 /**
  * The route event channel. Each module connection that listens first gets the start-up event
@@ -18,11 +27,17 @@ export class RouteChannel {
     let sink: HostEventSink | null = null;
     let greeted = false;
     return {
-      listen: (_args, s) => {
+      listen: (args, s) => {
         // Listening again replaces this connection's sink; both would get every event.
         if (sink) this.sinks.delete(sink);
         sink = s;
         this.sinks.add(s);
+        if (!greeted && hadPageEvent(args)) {
+          // The module took the start-up event from its page: it is open, and must not get it twice.
+          greeted = true;
+          this.onSent();
+          return;
+        }
         const first = this.initialEvent();
         if (!greeted && first !== undefined) {
           greeted = true;

@@ -7,6 +7,15 @@ import { readNetworkFacts } from './network_info/facts.ts';
 import { linkKind, readWifiLink, type WifiLink } from './network_info/wireless.ts';
 import { replayPlayerFor, SHIPPED_RECORDING } from './wifi/replay.ts';
 
+/** The facts of the Wi-Fi network a phone is on, as the methods name them. */
+const WIFI_FACTS = new Set([
+  'wifiIPAddress',
+  'wifiIPv6Address',
+  'wifiSubmask',
+  'wifiBroadcast',
+  'wifiGatewayAddress',
+]);
+
 /** What a phone answers for the SSID when it may not tell. */
 const UNKNOWN_SSID = '<unknown ssid>';
 
@@ -42,6 +51,10 @@ export function register(bridge: HostBridge, ctx: NativeContext): void {
       : { ssid: null, bssid: null };
   };
   bridge.registerMethods(BridgeChannels.networkInfo, async (method) => {
+    // A phone told it is offline or on mobile data has no Wi-Fi address, mask or gateway.
+    const forced = monitor.forced;
+    const offWifi = forced === 'none' || forced === 'mobile';
+    if (offWifi && WIFI_FACTS.has(method)) return null;
     const facts = await readNetworkFacts();
     switch (method) {
       case 'wifiName':

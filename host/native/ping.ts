@@ -6,6 +6,7 @@ import {
   type HostBridge,
   type HostEventSink,
 } from '../bridge_host.ts';
+import { LogLimiter } from '../log_text.ts';
 import type { NativeContext } from './native_context.ts';
 import { sinkSlot } from './sink_slot.ts';
 import { PingJob } from './ping/ping_job.ts';
@@ -35,6 +36,8 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
   const listening = new Set<HostEventSink>();
 
   const connectionOf = new Map<PingJob, number>();
+  // A sweep of a network the host may not reach refuses hundreds of pings in a few seconds.
+  const refusals = new LogLimiter(ctx.log);
 
   const start = (args: BridgeValue, call: CallContext): BridgeValue => {
     const options = parsePingOptions(args);
@@ -75,7 +78,7 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
       refusal = error instanceof Error ? error.message : String(error);
     }
     if (refusal !== null) {
-      ctx.log(`Ping refused: ${refusal}`);
+      refusals.say('refused', `Ping refused: ${refusal}`);
       // After the reply, so that the records follow the answer to "start" as for any ping.
       setImmediate(() => job.refuse('refused', refusal));
     } else if (running.size > MAX_RUNNING) {
@@ -132,6 +135,7 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
     await Promise.all([...owners.keys()].map((job) => job.kill()));
   };
   ctx.onClose(async () => {
+    refusals.flush();
     process.off('exit', killOnExit);
     await closeAll();
   });

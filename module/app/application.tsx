@@ -1,11 +1,12 @@
 import { useLayoutEffect, useSyncExternalStore } from 'react';
-import { BridgeChannels } from '../../common/bridge_protocol.ts';
+import { BridgeChannels, ROUTE_LISTEN_ARGS_EVENT_IN_PAGE } from '../../common/bridge_protocol.ts';
 import { NavigatorKey, NavigatorState, NavRoute } from '../base/navigator_state.ts';
 import { setRouteGenerator } from '../base/navigator_util.ts';
 import { NavigatorView } from '../base/navigator_view.tsx';
 import { ToolsPage } from '../pages/tools/tools_page.tsx';
 import { EventChannel } from '../platform/channels.ts';
 import { log } from '../platform/debug_log.ts';
+import { takePageRouteEvent } from '../platform/page_route_event.ts';
 import { ApplicationState } from './application_state.ts';
 import { Global } from './global.ts';
 import { LocaleContext } from '../ui/locale_context.tsx';
@@ -66,9 +67,12 @@ const notifier = new RouteNotifier();
  * already on its way while React builds the shell. Returns the undo for tests and hot restarts.
  */
 export function startApplication(): { state: ApplicationState; stop(): void } {
+  const pageEvent = takePageRouteEvent(window);
+  const listenArgs = pageEvent === undefined ? null : { ...ROUTE_LISTEN_ARGS_EVENT_IN_PAGE };
   const state = new ApplicationState({
-    routeEvents: new EventChannel(BridgeChannels.route).receiveBroadcastStream(),
+    routeEvents: new EventChannel(BridgeChannels.route).receiveBroadcastStream(listenArgs),
     notifier: () => notifier,
+    ...(pageEvent === undefined ? {} : { pageEvent }),
   });
   state.initState();
   const back = new EventChannel(BridgeChannels.backKey).receiveBroadcastStream().listen(() => {

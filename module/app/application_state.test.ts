@@ -307,3 +307,23 @@ test.each([
 ])('lang %s', (lang, locale) => {
   expect(localeFromLang(lang)).toEqual(locale);
 });
+
+describe('a first route event placed in the page', () => {
+  test('is handled at start-up, before any channel event; later channel events still switch', () => {
+    const events = new StreamController<BridgeValue>();
+    const notifier = new RouteNotifier();
+    const state = new ApplicationState({
+      routeEvents: events.stream,
+      pageEvent: route('/tools_page', JSON.stringify({ lang: 'de' })),
+      notifier: () => notifier,
+      closeScreen: async () => {},
+      setTransparentStatusBar: async () => {},
+    });
+    state.initState();
+    // No await: the switch is there as soon as the state has started.
+    expect([notifier._type, notifier._locale.languageCode]).toEqual([Type.toolsPage, 'de']);
+    events.add(route('/tools_page', JSON.stringify({ lang: 'ar' })));
+    expect(notifier._locale.languageCode).toBe('ar');
+    state.dispose();
+  });
+});

@@ -18,6 +18,8 @@ const TAG = 'Application';
 
 export interface ApplicationDeps {
   routeEvents: Stream<BridgeValue>;
+  /** The first route event, when the host placed it in the page: handled at once. */
+  pageEvent?: string;
   /** The notifier of the current root; the root creates it once. */
   notifier: () => RouteNotifier;
   gotoVarerur?: GotoVarerur;
@@ -52,6 +54,8 @@ export class ApplicationState {
       (event) => this._onRouteEvent(event),
       (error) => this._onRouteError(error),
     );
+    // Before the bridge has even connected: the first screen need not wait for its handshake.
+    if (this.deps.pageEvent !== undefined) this._onRouteEvent(this.deps.pageEvent);
   }
 
   dispose(): void {

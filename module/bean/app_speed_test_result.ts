@@ -1,5 +1,5 @@
-import { ResponseParseError } from '../network/base_response.ts';
 import { JsonReader, type JsonMap } from '../network/api/json_reader.ts';
+import { ResponseParseError } from '../network/base_response.ts';
 import { SpeedTestServer } from '../network/api/speed_test_records.ts';
 
 function measured(r: JsonReader, key: string): number | undefined {

@@ -1,40 +1,40 @@
 import type { Answer, Packet, Question } from 'dns-packet';
+import { LogLimiter } from '../../log_text.ts';
 import { NetGuardError, type NetGuard } from '../../net_guard.ts';
 import { openBoundMdns, type BoundMdns } from './mdns_socket.ts';
-import { MAX_TXT_VALUE, QEL_SERVICE_TYPE, REPORTED_TXT_KEYS } from './reports.ts';
+import {
+  MAX_TXT_VALUE,
+  QEL_SERVICE_TYPE,
+  REPORTED_TXT_KEYS,
+  type ResolvedInstance,
+} from './reports.ts';
+
+export type { ResolvedInstance };
 
 export const SERVICES_META_QUERY = '_services._dns-sd._udp.local';
-
-/** What a listener gets for a resolved instance, or for its goodbye (`ttl` 0). */
-export interface ResolvedInstance {
-  /** The instance's full DNS name, without the trailing dot. */
-  fullName: string;
-  /** Its service type ("_qel_controller._udp.local"). */
-  type: string;
-  /** IPv4 address when known, else IPv6; empty when a goodbye arrives before any address. */
-  ip: string;
-  ttl: number;
-  /** Only the TXT keys a report shows, each value cut to a DNS TXT string's length. */
-  txt: Map<string, string>;
-}
 
 interface Instance {
   fullName: string;
   type: string;
   target: string;
+  /**
+   * The host that answered with the instance's service record: the instance is reported at this
+   * address, whatever an address record in the answer claims.
+   */
+  from: string;
   ttl: number;
   txt: Map<string, string> | null;
   lastAsked: number;
-  /** Resolved and reported at least once: only then does its goodbye mean anything. */
-  reported: boolean;
+  /** The address it was last reported at; empty until it is reported, so only then does it go. */
+  reportedIp: string;
+  /** When each of its records (PTR, SRV, TXT) stops being valid, on the engine's clock. */
+  expires: Partial<Record<'PTR' | 'SRV' | 'TXT', number>>;
+  /** When the last of its records arrived, and whether they were asked again since. */
+  heard: number;
+  refreshAsked: boolean;
 }
 
-interface HostAddresses {
-  v4: string;
-  v6: string;
-}
-
-// Bounds against a flood of names from the network: old entries go first.
+// Bounds against a flood of names from the network: the least recently heard go first.
 const MAX_INSTANCES = 2048;
 const MAX_HOSTS = 2048;
 const MAX_TYPES = 256;
@@ -45,6 +45,10 @@ const TYPE_BROWSE_MS = 2000;
 const QUERIES_PER_SECOND = 20;
 /** Questions per outgoing query; the rest wait for a later packet. */
 const MAX_QUESTIONS = 32;
+/** How often records are checked for their time to live. */
+const SWEEP_MS = 1000;
+/** A reported instance is asked again when this share of its time to live has passed (RFC 6762 §5.2). */
+const REFRESH_AT = 0.8;
 
 type QuestionType = 'PTR' | 'SRV' | 'TXT' | 'A';
 
@@ -101,6 +105,45 @@ function bounded<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
   while (map.size > max) map.delete(map.keys().next().value as K);
 }
 
+type Ask = (qs: { name: string; type: QuestionType }[], then: () => void) => void;
+
+/** What one response packet changes: the instances it touched and the questions it raises. */
+class PacketRound {
+  /** Instance key → whether the packet said goodbye for it. */
+  readonly touched = new Map<string, boolean>();
+  /** Everything one packet makes us ask goes out in one query: one datagram must not fan out. */
+  readonly questions: { name: string; type: QuestionType }[] = [];
+  readonly afterSend: (() => void)[] = [];
+
+  constructor(
+    /** The sender's address. */
+    readonly from: string,
+    readonly at: number,
+  ) {}
+
+  touch(key: string, goodbye: boolean): void {
+    this.touched.set(key, (this.touched.get(key) ?? false) || goodbye);
+  }
+
+  readonly ask: Ask = (qs, then) => {
+    const fresh = qs.filter(
+      (q) =>
+        isQueryableName(q.name) &&
+        !this.questions.some((o) => o.type === q.type && lower(o.name) === lower(q.name)),
+    );
+    if (this.questions.length + fresh.length > MAX_QUESTIONS) return;
+    this.questions.push(...fresh);
+    this.afterSend.push(then);
+  };
+}
+
+const dataOf = (r: Answer): unknown => (r as { data?: unknown }).data;
+
+const ttlOf = (r: Answer): number => {
+  const ttl = (r as { ttl?: unknown }).ttl;
+  return typeof ttl === 'number' ? ttl : 0;
+};
+
 /**
  * The browsing half of the desktop host's mDNS "library": it joins the group on the allowed
  * interfaces only, follows PTR → SRV/TXT → A/AAAA until an instance is resolved, and hands every
@@ -111,13 +154,25 @@ export class MdnsEngine {
   private readonly instances = new Map<string, Instance>();
   /** Instance keys by their SRV target, so an address record finds its instances at once. */
   private readonly byTarget = new Map<string, Set<string>>();
-  private readonly hosts = new Map<string, HostAddresses>();
+  /** A host name's IPv4 address, as the host itself announced it (the record equals its sender). */
+  private readonly hosts = new Map<string, string>();
   /** Service types learnt from the meta query or asked for, and when each was last browsed. */
   private readonly browsedTypes = new Map<string, number>();
   private readonly listeners = new Set<(instance: ResolvedInstance) => void>();
   private tokens = QUERIES_PER_SECOND;
   private refilled: number;
-  private dropped = 0;
+  private readonly limited: LogLimiter;
+  private readonly sweeper: ReturnType<typeof setInterval>;
+  /** One handler per record kind; other kinds are ignored. */
+  private readonly handlers: Partial<
+    Record<string, (r: Answer, ttl: number, round: PacketRound) => void>
+  > = {
+    PTR: (r, ttl, round) => this.onPointer(r, ttl, round),
+    SRV: (r, ttl, round) => this.onService(r, ttl, round),
+    TXT: (r, ttl, round) => this.onText(r, ttl, round),
+    A: (r, _ttl, round) => this.onAddress(r, round),
+    AAAA: (r, _ttl, round) => this.onAddress(r, round),
+  };
   /** Whether service types learnt from the meta query are browsed in turn. */
   browseAllTypes = false;
 
@@ -125,9 +180,12 @@ export class MdnsEngine {
     private readonly now: () => number,
     /** Where queries go besides the endpoints (tests watch them here). */
     private readonly sent: (questions: Question[]) => void = () => {},
-    private readonly log: (line: string) => void = () => {},
+    log: (line: string) => void = () => {},
   ) {
     this.refilled = now();
+    this.limited = new LogLimiter(log);
+    this.sweeper = setInterval(() => this.sweep(), SWEEP_MS);
+    this.sweeper.unref?.();
   }
 
   /**
@@ -167,12 +225,12 @@ export class MdnsEngine {
           port: options.port,
           log: options.log,
         });
-        endpoint.onResponse((packet) => {
+        endpoint.onResponse((packet, from) => {
           // A packet from the network must never take the host down.
           try {
-            engine.onResponse(packet);
+            engine.onResponse(packet, from.address);
           } catch (error) {
-            options.log?.(`mDNS: response dropped: ${String(error)}`);
+            engine.limited.say('response', `mDNS: response dropped: ${String(error)}`);
           }
         });
         engine.endpoints.push(endpoint);
@@ -188,8 +246,9 @@ export class MdnsEngine {
   static withoutNetwork(
     now: () => number = Date.now,
     sent?: (questions: Question[]) => void,
+    log?: (line: string) => void,
   ): MdnsEngine {
-    return new MdnsEngine(now, sent);
+    return new MdnsEngine(now, sent, log);
   }
 
   get interfaceAddresses(): string[] {
@@ -210,6 +269,8 @@ export class MdnsEngine {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.sweeper);
+    this.limited.flush();
     this.listeners.clear();
     const endpoints = this.endpoints.splice(0);
     await Promise.all(endpoints.map((e) => e.close()));
@@ -226,11 +287,10 @@ export class MdnsEngine {
     );
     this.refilled = now;
     if (this.tokens < 1) {
-      if (this.dropped++ === 0) this.log('mDNS: queries asked too fast, some are dropped');
+      this.limited.say('queries', 'mDNS: queries asked too fast, one was dropped');
       return false;
     }
     this.tokens -= 1;
-    this.dropped = 0;
     this.sent(valid);
     for (const e of this.endpoints) e.query(valid);
     return true;
@@ -242,17 +302,20 @@ export class MdnsEngine {
     return key === QEL_SERVICE_TYPE || (this.browseAllTypes && this.browsedTypes.has(key));
   }
 
+  /** The most recently heard go last; beyond the bound the least recently heard give way. */
   private remember(key: string, inst: Instance): void {
     this.instances.delete(key);
     this.instances.set(key, inst);
-    while (this.instances.size > MAX_INSTANCES) this.forget(this.instances.keys().next().value!);
+    while (this.instances.size > MAX_INSTANCES) this.gone(this.instances.keys().next().value!);
   }
 
-  private forget(key: string): void {
+  /** Forgets an instance; one that was reported is reported gone, as after a goodbye. */
+  private gone(key: string): void {
     const inst = this.instances.get(key);
     if (!inst) return;
     this.instances.delete(key);
     this.retarget(key, inst, '');
+    if (inst.reportedIp) this.emit(inst, inst.reportedIp, 0);
   }
 
   private retarget(key: string, inst: Instance, target: string): void {
@@ -270,150 +333,198 @@ export class MdnsEngine {
     this.byTarget.set(next, (this.byTarget.get(next) ?? new Set()).add(key));
   }
 
-  /** Exposed for tests: feeds one decoded response as if it had arrived. */
-  onResponse(packet: Packet): void {
+  /** The instance named `fullName`, made when its type is browsed; heard now either way. */
+  private instanceFor(fullName: string, type: string, round: PacketRound): Instance | null {
+    const key = lower(fullName);
+    let inst = this.instances.get(key);
+    if (!inst) {
+      if (!this.browses(type)) return null;
+      inst = {
+        fullName,
+        type,
+        target: '',
+        from: round.from,
+        ttl: 0,
+        txt: null,
+        lastAsked: -Infinity,
+        reportedIp: '',
+        expires: {},
+        heard: round.at,
+        refreshAsked: false,
+      };
+    }
+    this.remember(key, inst);
+    return inst;
+  }
+
+  /**
+   * Notes a record of `inst` with `ttl` seconds to live. A goodbye (ttl 0) counts only from the
+   * instance's own host; from anyone else it is ignored.
+   */
+  private heard(
+    inst: Instance,
+    kind: 'PTR' | 'SRV' | 'TXT',
+    ttl: number,
+    round: PacketRound,
+  ): 'heard' | 'goodbye' | 'ignored' {
+    if (ttl === 0) return !inst.reportedIp || inst.from === round.from ? 'goodbye' : 'ignored';
+    inst.expires[kind] = round.at + ttl * 1000;
+    inst.heard = round.at;
+    inst.refreshAsked = false;
+    return 'heard';
+  }
+
+  /** Feeds one decoded response from `from` (the sender's address) as if it had arrived. */
+  onResponse(packet: Packet, from: string): void {
     const all: Answer[] = [...(packet.answers ?? []), ...(packet.additionals ?? [])];
     // Addresses last: an address is kept only for a host some instance names as its target.
     const isAddress = (r: Answer) => r.type === 'A' || r.type === 'AAAA';
     const records = [...all.filter((r) => !isAddress(r)), ...all.filter(isAddress)];
-    const touched = new Map<string, boolean>(); // instance key → goodbye
-    const touch = (key: string, goodbye: boolean) =>
-      touched.set(key, (touched.get(key) ?? false) || goodbye);
-    const instanceFor = (fullName: string, type: string): Instance | null => {
-      const key = lower(fullName);
-      let inst = this.instances.get(key);
-      if (!inst) {
-        if (!this.browses(type)) return null;
-        inst = {
-          fullName,
-          type,
-          target: '',
-          ttl: 0,
-          txt: null,
-          lastAsked: -Infinity,
-          reported: false,
-        };
-      }
-      this.remember(key, inst);
-      return inst;
-    };
-    // Everything one packet makes us ask goes out in one query: one datagram must not fan out.
-    const questions: { name: string; type: QuestionType }[] = [];
-    const afterSend: (() => void)[] = [];
-    const ask = (qs: { name: string; type: QuestionType }[], then: () => void) => {
-      const fresh = qs.filter(
-        (q) =>
-          isQueryableName(q.name) &&
-          !questions.some((o) => o.type === q.type && lower(o.name) === lower(q.name)),
-      );
-      if (questions.length + fresh.length > MAX_QUESTIONS) return;
-      questions.push(...fresh);
-      afterSend.push(then);
-    };
-
+    const round = new PacketRound(from, this.now());
     for (const r of records) {
       if (typeof r.name !== 'string') continue;
-      const rawTtl = (r as { ttl?: unknown }).ttl;
-      const ttl = typeof rawTtl === 'number' ? rawTtl : 0;
-      switch (r.type) {
-        case 'PTR': {
-          const data = typeof r.data === 'string' ? r.data : '';
-          if (data === '') break;
-          if (lower(r.name) === SERVICES_META_QUERY) {
-            if (this.browseAllTypes) this.browseType(data, ask);
-            break;
-          }
-          const inst = instanceFor(data, r.name);
-          if (!inst) break;
-          inst.type = r.name;
-          inst.ttl = ttl;
-          touch(lower(data), ttl === 0);
-          break;
-        }
-        case 'SRV': {
-          const data = r.data as { target?: unknown } | undefined;
-          const inst = instanceFor(r.name, serviceTypeOf(r.name));
-          if (!inst) break;
-          if (typeof data?.target === 'string') this.retarget(lower(r.name), inst, data.target);
-          if (inst.ttl === 0 || ttl === 0) inst.ttl = ttl;
-          touch(lower(r.name), ttl === 0);
-          break;
-        }
-        case 'TXT': {
-          const inst = instanceFor(r.name, serviceTypeOf(r.name));
-          if (!inst) break;
-          inst.txt = reportedTxt(r.data);
-          touch(lower(r.name), false);
-          break;
-        }
-        case 'A':
-        case 'AAAA': {
-          if (typeof r.data !== 'string') break;
-          const key = lower(r.name);
-          const keys = this.byTarget.get(key);
-          if (!keys) break;
-          const addrs = this.hosts.get(key) ?? { v4: '', v6: '' };
-          if (r.type === 'A') addrs.v4 = r.data;
-          else addrs.v6 = r.data;
-          bounded(this.hosts, key, addrs, MAX_HOSTS);
-          // A new address for a known host re-reports every instance on it.
-          for (const k of keys) touch(k, false);
-          break;
-        }
-        default:
-          break;
-      }
+      this.handlers[r.type]?.(r, ttlOf(r), round);
     }
+    this.settle(round);
+  }
 
-    for (const [key, goodbye] of touched) {
+  private onPointer(r: Answer, ttl: number, round: PacketRound): void {
+    const data = typeof dataOf(r) === 'string' ? (dataOf(r) as string) : '';
+    if (data === '') return;
+    if (lower(r.name) === SERVICES_META_QUERY) {
+      if (this.browseAllTypes) this.browseType(data, round.ask);
+      return;
+    }
+    const inst = this.instanceFor(data, r.name, round);
+    if (!inst) return;
+    const heard = this.heard(inst, 'PTR', ttl, round);
+    if (heard === 'ignored') return;
+    inst.type = r.name;
+    inst.ttl = ttl;
+    round.touch(lower(data), heard === 'goodbye');
+  }
+
+  private onService(r: Answer, ttl: number, round: PacketRound): void {
+    const data = dataOf(r) as { target?: unknown } | undefined;
+    const inst = this.instanceFor(r.name, serviceTypeOf(r.name), round);
+    if (!inst) return;
+    const heard = this.heard(inst, 'SRV', ttl, round);
+    if (heard === 'ignored') return;
+    if (heard === 'heard') {
+      inst.from = round.from;
+      if (typeof data?.target === 'string') this.retarget(lower(r.name), inst, data.target);
+    }
+    if (inst.ttl === 0 || ttl === 0) inst.ttl = ttl;
+    round.touch(lower(r.name), heard === 'goodbye');
+  }
+
+  private onText(r: Answer, ttl: number, round: PacketRound): void {
+    const inst = this.instanceFor(r.name, serviceTypeOf(r.name), round);
+    if (!inst) return;
+    if (this.heard(inst, 'TXT', ttl, round) !== 'heard') return;
+    inst.txt = reportedTxt(dataOf(r));
+    round.touch(lower(r.name), false);
+  }
+
+  /** An address counts only as the sender's own: a record cannot point a row elsewhere. */
+  private onAddress(r: Answer, round: PacketRound): void {
+    const address = dataOf(r);
+    if (typeof address !== 'string' || address !== round.from) return;
+    const key = lower(r.name);
+    const keys = this.byTarget.get(key);
+    if (!keys) return;
+    bounded(this.hosts, key, address, MAX_HOSTS);
+    // A new address for a known host re-reports every instance on it.
+    for (const k of keys) round.touch(k, false);
+  }
+
+  /** The address an instance is reported at: its host's, when that host announced it itself. */
+  private addressOf(inst: Instance): string {
+    const host = inst.target ? this.hosts.get(lower(inst.target)) : undefined;
+    return host !== undefined && host === inst.from ? host : '';
+  }
+
+  private settle(round: PacketRound): void {
+    for (const [key, goodbye] of round.touched) {
       const inst = this.instances.get(key);
       if (!inst) continue;
       if (goodbye) {
-        if (inst.reported) this.emit(inst, 0);
-        this.forget(key);
+        this.gone(key);
         continue;
       }
-      const addrs = inst.target ? this.hosts.get(lower(inst.target)) : undefined;
-      const ip = addrs?.v4 || addrs?.v6 || '';
+      const ip = this.addressOf(inst);
       if (inst.target && inst.txt && ip) {
-        inst.reported = true;
-        this.emit(inst, inst.ttl);
+        inst.reportedIp = ip;
+        this.emit(inst, ip, inst.ttl);
       } else {
-        this.followUp(inst, ask);
+        this.followUp(inst, round.ask);
       }
     }
-    if (questions.length > 0 && this.send(questions)) for (const then of afterSend) then();
+    if (round.questions.length > 0 && this.send(round.questions)) {
+      for (const then of round.afterSend) then();
+    }
   }
 
-  private emit(inst: Instance, ttl: number): void {
-    const addrs = inst.target ? this.hosts.get(lower(inst.target)) : undefined;
+  /**
+   * Records whose time to live ran out: an instance all of whose records expired is gone, as
+   * after a goodbye (a device that was unplugged says none). One still reported is asked again
+   * before that, so a device that is there answers in time.
+   */
+  private sweep(): void {
+    const now = this.now();
+    const due: Instance[] = [];
+    for (const [key, inst] of [...this.instances]) {
+      const times = Object.values(inst.expires);
+      if (times.length === 0) continue;
+      const expires = Math.max(...times);
+      if (now >= expires) {
+        this.gone(key);
+      } else if (
+        inst.reportedIp &&
+        !inst.refreshAsked &&
+        now >= inst.heard + (expires - inst.heard) * REFRESH_AT
+      ) {
+        due.push(inst);
+      }
+    }
+    // As many queries as the budget allows; the rest are asked at the next sweep.
+    const perQuery = MAX_QUESTIONS / 2;
+    for (let i = 0; i < due.length; i += perQuery) {
+      const batch = due.slice(i, i + perQuery);
+      const questions = batch.flatMap((inst) => [
+        { name: inst.fullName, type: 'SRV' as const },
+        { name: inst.fullName, type: 'TXT' as const },
+      ]);
+      if (!this.send(questions)) break;
+      for (const inst of batch) inst.refreshAsked = true;
+    }
+  }
+
+  private emit(inst: Instance, ip: string, ttl: number): void {
     const resolved: ResolvedInstance = {
       fullName: inst.fullName,
       type: inst.type,
-      ip: addrs?.v4 || addrs?.v6 || '',
+      ip,
       ttl,
       txt: inst.txt ?? new Map(),
     };
     for (const l of [...this.listeners]) l(resolved);
   }
 
-  private followUp(
-    inst: Instance,
-    ask: (qs: { name: string; type: QuestionType }[], then: () => void) => void,
-  ): void {
+  private followUp(inst: Instance, ask: Ask): void {
     const now = this.now();
     if (now - inst.lastAsked < FOLLOW_UP_MS) return;
     const questions: { name: string; type: QuestionType }[] = [];
-    if (!inst.target) questions.push({ name: inst.fullName, type: 'SRV' });
+    // A host that announced another address than the instance's sender: ask who serves it now.
+    const host = inst.target ? this.hosts.get(lower(inst.target)) : undefined;
+    const moved = host !== undefined && host !== inst.from;
+    if (!inst.target || moved) questions.push({ name: inst.fullName, type: 'SRV' });
     if (!inst.txt) questions.push({ name: inst.fullName, type: 'TXT' });
     if (inst.target) questions.push({ name: inst.target, type: 'A' });
     ask(questions, () => (inst.lastAsked = now));
   }
 
-  private browseType(
-    type: string,
-    ask: (qs: { name: string; type: QuestionType }[], then: () => void) => void,
-  ): void {
+  private browseType(type: string, ask: Ask): void {
     if (!isQueryableName(type)) return;
     const now = this.now();
     const key = lower(type);

@@ -1,5 +1,6 @@
 import { createSocket, type RemoteInfo } from 'node:dgram';
 import makeMdns from 'multicast-dns';
+import { LogLimiter } from '../../log_text.ts';
 import type { Answer, Packet, Question } from 'dns-packet';
 
 /** One mDNS endpoint on one interface: it sends only out of that interface. */
@@ -15,7 +16,7 @@ export interface BoundMdns {
 export interface BoundMdnsOptions {
   /** The interface's own IPv4 address: group membership and outgoing interface. */
   address: string;
-  /** Packets from other senders are dropped before they are decoded further. */
+  /** Packets from other senders are dropped before they are decoded. */
   acceptFrom: (ip: string) => boolean;
   port?: number;
   log?: (line: string) => void;
@@ -26,20 +27,31 @@ export interface BoundMdnsOptions {
  * outgoing interface itself, but when joining fails it silently leaves the outgoing interface to
  * the routing table; so the interface is set here too, and nothing is sent until that succeeded.
  */
+export const MDNS_GROUP = '224.0.0.251';
+
 export async function openBoundMdns(options: BoundMdnsOptions): Promise<BoundMdns> {
   const { address, acceptFrom } = options;
-  const log = options.log ?? (() => {});
+  // Whatever arrives can be malformed: its warnings are logged a few at a time.
+  const limited = new LogLimiter(options.log ?? (() => {}));
   const socket = createSocket({ type: 'udp4', reuseAddr: true });
-  // Bound to the wildcard address: on Linux a socket bound to a unicast address never sees
-  // datagrams sent to the group.
+  // The package decodes every datagram the socket emits; a sender outside the allowed networks
+  // is dropped here, before that, so a flood from outside costs a lookup, not a decode.
+  const emit = socket.emit.bind(socket);
+  socket.emit = ((event: string | symbol, ...args: unknown[]) => {
+    if (event === 'message' && !acceptFrom((args[1] as RemoteInfo).address)) return false;
+    return emit(event, ...args);
+  }) as typeof socket.emit;
+  // Bound to the group address: the socket receives what is sent to the group, not unicast
+  // datagrams to the computer's addresses (a socket bound to a unicast address would never see
+  // the group's datagrams, one bound to the wildcard would see both).
   const mdns = makeMdns({
     socket,
     interface: address,
-    bind: '0.0.0.0',
+    bind: MDNS_GROUP,
     port: options.port ?? 5353,
     loopback: true,
   });
-  mdns.on('warning', (error: Error) => log(`mDNS ${address}: ${error.message}`));
+  mdns.on('warning', (error: Error) => limited.say('warning', `mDNS ${address}: ${error.message}`));
   await new Promise<void>((resolve, reject) => {
     mdns.once('ready', () => resolve());
     mdns.once('error', (error: Error) => reject(error));
@@ -75,6 +87,7 @@ export async function openBoundMdns(options: BoundMdnsOptions): Promise<BoundMdn
       new Promise<void>((resolve) => {
         if (closed) return resolve();
         closed = true;
+        limited.flush();
         mdns.destroy(() => resolve());
       }),
   };

@@ -187,7 +187,7 @@ describe('ConnectivityMonitor', () => {
 });
 
 describe('the network information channel', () => {
-  it('names no Wi-Fi network while the host page forces a kind other than Wi-Fi', async () => {
+  it('answers no Wi-Fi network, address or gateway while the host page forces mobile or none', async () => {
     const host = new HostBridge();
     const handlers = new Map<string, (value: BridgeValue) => void>();
     const ctx = fakeNativeContext({
@@ -205,11 +205,27 @@ describe('the network information channel', () => {
       return received.find((m) => m.id === my)!.result;
     };
     expect(await call('wifiName')).toBe('Zhang-Home-5G');
-    handlers.get('connectivity')!('mobile');
-    expect(await call('wifiName')).toBe('<unknown ssid>');
-    expect(await call('wifiBSSID')).toBeNull();
+    // The recording's gateway: what a phone on its Wi-Fi answers.
+    expect(await call('wifiGatewayAddress')).toEqual(expect.any(String));
+    // A phone offline or on mobile data has no Wi-Fi network, address, mask or gateway.
+    const wifiFacts = [
+      'wifiBSSID',
+      'wifiIPAddress',
+      'wifiIPv6Address',
+      'wifiSubmask',
+      'wifiBroadcast',
+      'wifiGatewayAddress',
+    ];
+    for (const kind of ['mobile', 'none']) {
+      handlers.get('connectivity')!(kind);
+      expect(await call('wifiName')).toBe('<unknown ssid>');
+      const answers: unknown[] = [];
+      for (const method of wifiFacts) answers.push(await call(method));
+      expect(answers).toEqual(wifiFacts.map(() => null));
+    }
     handlers.get('connectivity')!('follow');
     expect(await call('wifiName')).toBe('Zhang-Home-5G');
+    expect(await call('wifiGatewayAddress')).toEqual(expect.any(String));
     conn.close();
   });
 });

@@ -53,10 +53,10 @@ describe('a ping past 65535 requests', () => {
 });
 
 /** A host with the ping side and module connections that speak raw bridge messages. */
-function host(command: string) {
+function host(command: string, log: (line: string) => void = () => {}) {
   const bridge = new HostBridge();
   const closers: (() => void | Promise<void>)[] = [];
-  const ctx = fakeNativeContext({ onClose: (c) => void closers.push(c) });
+  const ctx = fakeNativeContext({ onClose: (c) => void closers.push(c), log });
   const service: PingService = register(bridge, ctx, command);
   const connect = () => {
     const events: { [key: string]: BridgeValue }[] = [];
@@ -119,6 +119,22 @@ describe('limits on running pings', () => {
     second.start({ id: 'x', ip: '127.2.0.1' });
     await until(() => h.service.running.size === MAX_PER_CONNECTION + 1);
     expect(second.events).toEqual([]);
+  });
+});
+
+describe('refused pings', () => {
+  test('a sweep outside the allowed networks is refused ping by ping but logged a few lines in all', async () => {
+    const lines: string[] = [];
+    const h = host(endless, (l) => lines.push(l));
+    const module = h.connect();
+    for (let i = 1; i <= 200; i++) module.start({ id: i, ip: `192.0.2.${i}` });
+    await until(() => module.events.filter((e) => e.type === 'summary').length === 200);
+    expect(module.events.filter((e) => e.error === 'refused')).toHaveLength(200);
+    await h.close();
+    expect(lines).toEqual([
+      expect.stringMatching(/^Ping refused: 192\.0\.2\.1 is outside/),
+      expect.stringMatching(/\(199 more\)$/),
+    ]);
   });
 });
 

@@ -15,9 +15,6 @@ export abstract class RoundTester<P extends SpeedTestPoint> extends ThroughputTe
   static readonly failedRoundLimit = 10;
 
   private testStart = 0;
-  private _elapsed = 0;
-  private _roundCount = 0;
-  private _failedRounds = 0;
   private roundStart = 0;
   private firstProgressAt = 0;
   private firstGap = 0;
@@ -25,17 +22,6 @@ export abstract class RoundTester<P extends SpeedTestPoint> extends ThroughputTe
   private pendingResponses: Promise<void>[] = [];
   private cancelTokens: AbortController[] = [];
   private transferred: number[] = [];
-
-  /** Test time counted so far, ms. */
-  get elapsed(): number {
-    return this._elapsed;
-  }
-  get roundCount(): number {
-    return this._roundCount;
-  }
-  get failedRounds(): number {
-    return this._failedRounds;
-  }
 
   protected stopped(): void {
     this.dropRequests();

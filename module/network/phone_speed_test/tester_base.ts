@@ -84,6 +84,9 @@ export abstract class ThroughputTester<P extends SpeedTestPoint> {
   /** The tester's name in the debug log. */
   protected abstract readonly tag: string;
 
+  protected _elapsed = 0;
+  protected _roundCount = 0;
+  protected _failedRounds = 0;
   private _running = false;
   private runId = 0;
   private watchdog: ReturnType<typeof setInterval> | null = null;
@@ -109,6 +112,19 @@ export abstract class ThroughputTester<P extends SpeedTestPoint> {
 
   get running(): boolean {
     return this._running;
+  }
+
+  /** Test time counted so far, ms (the upload's pre-check included). */
+  get elapsed(): number {
+    return this._elapsed;
+  }
+  /** Rounds of four requests started (download), or single requests since the pre-check (upload). */
+  get roundCount(): number {
+    return this._roundCount;
+  }
+  /** Of those, how many failed: a download round that moved nothing, any refused upload. */
+  get failedRounds(): number {
+    return this._failedRounds;
   }
 
   /** Ends a run in progress; its requests fail at once and are not reported. */

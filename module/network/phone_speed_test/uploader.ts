@@ -254,9 +254,6 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
 
   private testStart = 0;
   private checkDuration = 0;
-  private _elapsed = 0;
-  private _roundCount = 0;
-  private _failedRounds = 0;
   private _payloadSize = 0;
   private lastReportAt = 0;
   private lanes: Lane[] = [];
@@ -281,18 +278,6 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     this.checkHttp = resolveOptions(options).http({ connectMs: c, sendMs: c, receiveMs: c });
   }
 
-  /** Test time counted so far, ms (the pre-check included). */
-  get elapsed(): number {
-    return this._elapsed;
-  }
-  /** Requests started since the pre-check, on all connections together. */
-  get roundCount(): number {
-    return this._roundCount;
-  }
-  /** Requests that failed: refused, unanswered or not sent. */
-  get failedRounds(): number {
-    return this._failedRounds;
-  }
   /** Body size of the request started last, bytes. */
   get payloadSize(): number {
     return this._payloadSize;

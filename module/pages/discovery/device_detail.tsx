@@ -16,6 +16,8 @@ import { BaseFrame } from '../../ui/base_frame.tsx';
 import { Loading } from '../../ui/loading.tsx';
 import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { HIT_AREA } from '../../ui/hit_area.ts';
+import { DnsName, Iso } from './bidi_text.tsx';
 import { loadPortTable } from './device_detail_port_table.ts';
 import { onDeviceImageError } from './qel_item_view.tsx';
 import {
@@ -69,9 +71,8 @@ function DetailBody({ state }: { state: DeviceDetailsState }) {
   const [first, ...rest] = [...d.basic];
   const image = su.getAdapterSize(104.8);
   return (
-    // Chinese labels, addresses, times and service names: left to right in an RTL locale too,
-    // else "_ipp._tcp.local." and "0 ms" come out reordered.
-    <div className="detail-body" data-testid="device-detail" dir="ltr">
+    // The screen mirrors with the locale; each label and value is isolated in its own direction.
+    <div className="detail-body" data-testid="device-detail">
       <div
         className="detail-head"
         style={{
@@ -88,13 +89,13 @@ function DetailBody({ state }: { state: DeviceDetailsState }) {
           onError={onDeviceImageError}
         />
         <span data-testid="detail-name" style={{ fontSize: su.getSp(16.77) }}>
-          {first?.[1] ?? ''}
+          <Iso text={first?.[1] ?? ''} />
         </span>
       </div>
       <Rows entries={rest} section="basic" />
       <Section title="网络" entries={d.network} section="network" />
       <Section title="snmp" entries={d.snmp} section="snmp" />
-      <Section title="Bonjour" entries={d.bonjour} section="bonjour" />
+      <Section title="Bonjour" entries={d.bonjour} section="bonjour" dnsLabels />
       {!state.isPhone && <PortSection state={state} />}
     </div>
   );
@@ -104,16 +105,18 @@ function Section({
   title,
   entries,
   section,
+  dnsLabels = false,
 }: {
   title: string;
   entries: ReadonlyMap<string, string>;
   section: string;
+  dnsLabels?: boolean;
 }) {
   if (entries.size === 0) return null;
   return (
     <>
       <LabelItem text={title} />
-      <Rows entries={[...entries]} section={section} />
+      <Rows entries={[...entries]} section={section} dnsLabels={dnsLabels} />
     </>
   );
 }
@@ -127,20 +130,33 @@ function LabelItem({ text }: { text: string }) {
         fontSize: su.getSp(12.58),
         paddingTop: su.getAdapterSize(27.25),
         paddingBottom: su.getAdapterSize(4.19),
-        paddingLeft: su.getAdapterSize(16.8),
+        paddingInlineStart: su.getAdapterSize(16.8),
       }}
     >
-      {text}
+      <Iso text={text} />
     </div>
   );
 }
 
-function Rows({ entries, section }: { entries: [string, string][]; section: string }) {
+function Rows({
+  entries,
+  section,
+  dnsLabels = false,
+}: {
+  entries: [string, string][];
+  section: string;
+  /** Service types: they wrap only at their dots. */
+  dnsLabels?: boolean;
+}) {
   if (entries.length === 0) return null;
   return (
     <div className="detail-rows" data-testid={`detail-${section}`}>
       {entries.map(([label, value]) => (
-        <DetailItem key={label} label={label} value={value} />
+        <DetailItem
+          key={label}
+          label={dnsLabels ? <DnsName text={label} /> : <Iso text={label} />}
+          value={<Iso text={value} />}
+        />
       ))}
     </div>
   );
@@ -162,7 +178,7 @@ function DetailItem({ label, value }: { label: ReactNode; value: ReactNode }) {
           {value}
         </span>
       </div>
-      <div className="detail-divider" style={{ marginLeft: su.getAdapterSize(16.8) }} />
+      <div className="detail-divider" style={{ marginInlineStart: su.getAdapterSize(16.8) }} />
     </div>
   );
 }
@@ -175,13 +191,17 @@ function PortSection({ state }: { state: DeviceDetailsState }) {
       <LabelItem text="开放端口" />
       <div className="detail-rows" data-testid="detail-ports">
         {ports.map(([port, description]) => (
-          <DetailItem key={port} label={port} value={description} />
+          <DetailItem key={port} label={<Iso text={port} />} value={<Iso text={description} />} />
         ))}
         {state.scanStatus !== SCAN_FINISHED &&
           (state.scanning ? (
             <DetailItem
-              label={<span data-testid="scan-progress">{state.currentPort}</span>}
-              value={state.scanStatus}
+              label={
+                <bdi dir="ltr" data-testid="scan-progress">
+                  {state.currentPort}
+                </bdi>
+              }
+              value={<Iso text={state.scanStatus} />}
             />
           ) : (
             <div
@@ -190,7 +210,7 @@ function PortSection({ state }: { state: DeviceDetailsState }) {
             >
               <button
                 type="button"
-                className="detail-link"
+                className={`detail-link ${HIT_AREA}`}
                 data-testid="scan-ports"
                 style={{ fontSize: su.getSp(16.77) }}
                 onClick={() => state.startScan()}

@@ -10,9 +10,9 @@ import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import {
   BottomModelSelectState,
   MODEL_BOTTOM,
-  MODEL_ROW,
   modelSheetLayout,
 } from './dialog_bottom_qel_discovery_model_state.ts';
+import { Iso } from './bidi_text.tsx';
 import './qel_item_view.css';
 import './dialog_bottom_qel_discovery_model.css';
 
@@ -76,19 +76,21 @@ export function BottomModelSelectDialog({
         const selected = choice === selectedModel;
         return (
           <div key={`${i}:${choice}`}>
-            {i > 0 && <div className="qel-divider" style={{ marginLeft: a(16.8) }} />}
+            {i > 0 && <div className="qel-divider" style={{ marginInlineStart: a(16.8) }} />}
             <button
               type="button"
               className={selected ? 'qel-model-row qel-model-row-selected' : 'qel-model-row'}
               data-testid="model-row"
               aria-selected={selected}
-              style={{ height: a(MODEL_ROW), fontSize: su.getSp(16.77), padding: `0 ${a(16.8)}px` }}
+              style={{ height: layout.row, fontSize: su.getSp(16.77), padding: `0 ${a(16.8)}px` }}
               onClick={() => {
                 onSelect(choice);
                 DialogUtil.dismiss(context);
               }}
             >
-              <span className="qel-model-text">{choice}</span>
+              <span className="qel-model-text">
+                <Iso text={choice} />
+              </span>
               {selected && <ImageIcon name={ImageNames.check} size={check} />}
             </button>
           </div>

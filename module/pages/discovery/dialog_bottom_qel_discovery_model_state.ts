@@ -18,16 +18,22 @@ export function modelChoices(devices: readonly BaseDevice[], allModels: string):
   return out;
 }
 
-/** The sheet's height for `n` rows, and whether its list scrolls. */
+/** A row is never shorter than a finger's tap area, whatever the screen's ratio. */
+export const MIN_TAP = 44;
+
+/** The sheet's height for `n` rows, each row's height, and whether its list scrolls. */
 export function modelSheetLayout(
   n: number,
   screen: { adapt(size: number): number; screenHeight: number; bottomInset: number },
-): { height: number; scrolls: boolean } {
+): { height: number; row: number; scrolls: boolean } {
   const rows = Math.max(0, n);
+  const row = Math.max(screen.adapt(MODEL_ROW), MIN_TAP);
   const needed =
-    screen.adapt(rows * MODEL_ROW + Math.max(0, rows - 1) + MODEL_BOTTOM) + screen.bottomInset;
+    rows * row + screen.adapt(Math.max(0, rows - 1) + MODEL_BOTTOM) + screen.bottomInset;
   const max = screen.screenHeight * MODEL_MAX_HEIGHT_FRACTION;
-  return needed > max ? { height: max, scrolls: true } : { height: needed, scrolls: false };
+  return needed > max
+    ? { height: max, row, scrolls: true }
+    : { height: needed, row, scrolls: false };
 }
 
 export class BottomModelSelectState extends ScreenState {

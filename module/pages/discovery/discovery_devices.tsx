@@ -20,6 +20,7 @@ import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { DeviceDetailsPage } from './device_detail.tsx';
 import { DiscoveryDevicesState } from './discovery_devices_state.ts';
 import { startSweepWorker } from './discovery_devices_worker_client.ts';
+import { Iso } from './bidi_text.tsx';
 import { QelDivider, QelItemViews } from './qel_item_view.tsx';
 import { QelSearchPage } from './qel_search_page.tsx';
 import './discovery_devices.css';
@@ -91,7 +92,9 @@ function DiscoveryBody({ state }: { state: DiscoveryDevicesState }) {
           height={su.getAdapterSize(25)}
           alt=""
         />
-        <span className="lan-network-name">{ssid === '' ? 'none' : ssid}</span>
+        <span className="lan-network-name">
+          <Iso text={ssid === '' ? 'none' : ssid} />
+        </span>
       </div>
       {onLan ? (
         <DeviceList state={state} />
@@ -164,7 +167,7 @@ function DeviceList({ state }: { state: DiscoveryDevicesState }) {
             paddingBottom: su.getAdapterSize(4.19),
           }}
         >
-          {`${s.qelDeviceAdopt}(${count})`}
+          {s.qelDeviceAdopt}(<bdi dir="ltr">{count}</bdi>)
         </div>
       )}
       <div

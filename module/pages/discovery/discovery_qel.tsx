@@ -13,6 +13,8 @@ import { Loading } from '../../ui/loading.tsx';
 import { useS } from '../../ui/locale_context.tsx';
 import { ResourceUtil } from '../../res/resource_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { HIT_AREA } from '../../ui/hit_area.ts';
+import { Iso } from './bidi_text.tsx';
 import { showModelSelectDialog } from './dialog_bottom_qel_discovery_model.tsx';
 import { DiscoveryQelState } from './discovery_qel_state.ts';
 import { PullToRefresh } from './discovery_qel_pull_refresh.tsx';
@@ -83,7 +85,7 @@ export function DiscoveryQelPage() {
         >
           <ImageIcon name={icon} size={a(25)} />
           <span className="qel-network-name" style={{ fontSize: su.getSp(14.67) }}>
-            {state.networkName}
+            <Iso text={state.networkName} />
           </span>
         </div>
         {state.onLan ? (
@@ -91,19 +93,22 @@ export function DiscoveryQelPage() {
             {state.devices.length > 0 && (
               <div
                 className="qel-header"
-                style={{ padding: `${a(16.8)}px ${a(16.8)}px ${a(8)}px` }}
+                // Room below for the model chooser's 44 px tap area, clear of the first row.
+                style={{ padding: `${a(16.8)}px ${a(16.8)}px max(${a(8)}px, 14px)` }}
               >
                 <span data-testid="qel-count" style={{ fontSize: su.getSp(14.67) }}>
-                  {`${s.qelDeviceAdopt}(${state.devices.length})`}
+                  {s.qelDeviceAdopt}(<bdi dir="ltr">{state.devices.length}</bdi>)
                 </span>
                 <button
                   type="button"
-                  className="qel-model-chooser"
+                  className={`qel-model-chooser ${HIT_AREA}`}
                   data-testid="qel-model-chooser"
                   style={{ fontSize: su.getSp(14.67) }}
                   onClick={openModels}
                 >
-                  <span>{state.selectedModel}</span>
+                  <span>
+                    <Iso text={state.selectedModel} />
+                  </span>
                   <ImageIcon name={ImageNames.arrowDown} size={a(16.77)} />
                 </button>
               </div>

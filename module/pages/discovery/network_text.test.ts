@@ -1,5 +1,10 @@
 import { expect, test } from 'vitest';
-import { cleanNetworkText, cutNetworkText, MAX_NETWORK_TEXT } from './network_text.ts';
+import {
+  cleanNetworkText,
+  cutNetworkText,
+  MAX_NETWORK_TEXT,
+  textDirection,
+} from './network_text.ts';
 
 test.each([
   ['a right-to-left override', 'sys\u202Eevil', 'sysevil'],
@@ -18,4 +23,19 @@ test('a long value is cut to the limit with an ellipsis, never inside a surrogat
   const emoji = cutNetworkText('📶'.repeat(200));
   expect(Array.from(emoji)).toEqual([...Array<string>(MAX_NETWORK_TEXT - 1).fill('📶'), '…']);
   expect(cutNetworkText('y'.repeat(MAX_NETWORK_TEXT))).toBe('y'.repeat(MAX_NETWORK_TEXT));
+});
+
+test.each([
+  ['شبكة المنزل 5G', 'rtl'],
+  ['5G شبكة', 'ltr'],
+  ['רשת הבית', 'rtl'],
+  ['Home 5G', 'ltr'],
+  ['2026-12-21 06:16:15', 'ltr'],
+  ['02:51:45:4C:00:B2', 'ltr'],
+  ['-38', 'ltr'],
+  ['20 %', 'ltr'],
+  ['设备详情', 'ltr'],
+  ['', 'ltr'],
+])('%j reads %s', (text, dir) => {
+  expect(textDirection(text)).toBe(dir);
 });

@@ -23,3 +23,19 @@ export function cutNetworkText(text: string, max = MAX_NETWORK_TEXT): string {
   const chars = Array.from(clean);
   return chars.length <= max ? clean : `${chars.slice(0, max - 1).join('')}…`;
 }
+
+const LETTER = /\p{L}/u;
+const RTL_LETTER =
+  /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}\p{Script=Samaritan}\p{Script=Mandaic}\p{Script=Adlam}]/u;
+
+/**
+ * The direction a value reads in: that of its first letter; numbers, addresses, MACs and dates
+ * (no letter at all) read left to right. Unlike `dir="auto"`, a value without letters never takes
+ * the page's right-to-left direction, which would turn "2026-12-21 06:16:15" round.
+ */
+export function textDirection(text: string): 'ltr' | 'rtl' {
+  for (const char of text) {
+    if (LETTER.test(char)) return RTL_LETTER.test(char) ? 'rtl' : 'ltr';
+  }
+  return 'ltr';
+}

@@ -11,6 +11,7 @@ import { Label } from '../../ui/label.tsx';
 import { useS } from '../../ui/locale_context.tsx';
 import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { Iso } from './bidi_text.tsx';
 import { QelDeviceDetailsPageState, ROUTE_PAGE_NAME } from './qel_device_detail_state.ts';
 import { onDeviceImageError, QelDivider } from './qel_item_view.tsx';
 import './qel_item_view.css';
@@ -46,7 +47,7 @@ export function QelDeviceDetailsPage({ device }: { device: QelDevice }) {
             draggable={false}
           />
           <span className="qel-detail-name" style={{ fontSize: su.getSp(16.77) }}>
-            {device.name}
+            <Iso text={device.name} />
           </span>
           {device.labels.length > 0 && (
             <div style={{ marginTop: a(5.24) }}>
@@ -59,9 +60,11 @@ export function QelDeviceDetailsPage({ device }: { device: QelDevice }) {
             <div key={label}>
               {i > 0 && <QelDivider />}
               <div className="qel-detail-row" data-testid="qel-detail-row" style={rowStyle}>
-                <span style={{ fontSize: su.getSp(16.77) }}>{label}</span>
+                <span style={{ fontSize: su.getSp(16.77) }}>
+                  <Iso text={label} />
+                </span>
                 <span className="qel-detail-value" style={{ fontSize: su.getSp(14.77) }}>
-                  {value}
+                  <Iso text={value} />
                 </span>
               </div>
             </div>
@@ -71,7 +74,8 @@ export function QelDeviceDetailsPage({ device }: { device: QelDevice }) {
             type="button"
             className="qel-detail-row qel-detail-manage"
             data-testid="qel-device-manage"
-            style={rowStyle}
+            // A tap target: never below 44 px, whatever the screen's ratio.
+            style={{ ...rowStyle, minHeight: Math.max(a(52.4), 44) }}
             disabled={device.ip === ''}
             onClick={() => void state.startDeviceManagement(device.ip)}
           >

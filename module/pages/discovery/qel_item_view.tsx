@@ -5,6 +5,7 @@ import { ImageNames } from '../../res/image_names.ts';
 import { Label } from '../../ui/label.tsx';
 import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { Iso } from './bidi_text.tsx';
 import './qel_item_view.css';
 
 /** Swaps a device picture that failed to load for the generic one, once. */
@@ -46,18 +47,18 @@ export function QelItemViews({ device, onTap, isQel }: QelItemViewsProps) {
       />
       <span className="qel-item-middle">
         <span className="qel-item-title" style={{ fontSize: su.getSp(16.77) }}>
-          {deviceTitle(device, isQel)}
+          <Iso text={deviceTitle(device, isQel)} />
         </span>
         {device.mac !== '' && (
           <span className="qel-item-grey" style={{ fontSize: su.getSp(14.67) }}>
-            {device.mac}
+            <bdi dir="ltr">{device.mac}</bdi>
           </span>
         )}
       </span>
       <span className="qel-item-end">
         {device.labels.length > 0 && <Label labels={device.labels} />}
         <span className="qel-item-grey" style={{ fontSize: su.getSp(14.67) }}>
-          {device.ip}
+          <bdi dir="ltr">{device.ip}</bdi>
         </span>
       </span>
       <ImageIcon className="qel-item-chevron" name={ImageNames.right} size={arrow} />

@@ -103,6 +103,11 @@ describe('parseQelReport', () => {
     expect(device.mac).toHaveLength(MAX_VALUE_LENGTH);
   });
 
+  test('values lose controls and direction overrides', () => {
+    const { device } = parse('product=X\u202E1,version=1.0\r\n,role=\u2067master');
+    expect([device.name, device.version, device.role]).toEqual(['X1', '1.0 ', 'Master']);
+  });
+
   test('"ttl" other than "0" keeps the device', () => {
     expect(parse('mac=aa,ttl=00').action).toBe('ADD');
     expect(parse('mac=aa,ttl=1').action).toBe('ADD');

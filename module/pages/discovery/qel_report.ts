@@ -1,6 +1,7 @@
 // Reading the vendor devices' key-value reports and keeping the list, apart from the screen.
 import { QelDevice } from '../../bean/discovery_qel_device.ts';
 import { parseKeyValueReport } from '../../plugins/ffi_mdns/mdns_report.ts';
+import { cleanNetworkText } from './network_text.ts';
 
 export type QelAction = 'ADD' | 'RV';
 
@@ -36,8 +37,11 @@ export class HeardOrder {
   }
 }
 
-const clip = (value: string) =>
-  value.length > MAX_VALUE_LENGTH ? value.slice(0, MAX_VALUE_LENGTH) : value;
+// Controls and direction overrides go first: a U+202E in a product name would show it reversed.
+const clip = (raw: string) => {
+  const value = cleanNetworkText(raw);
+  return value.length > MAX_VALUE_LENGTH ? value.slice(0, MAX_VALUE_LENGTH) : value;
+};
 
 /** First character upper-cased; an empty role stays empty. */
 export function capitalize(value: string): string {

@@ -9,9 +9,11 @@ import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useS } from '../../ui/locale_context.tsx';
 import { ResourceUtil } from '../../res/resource_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { HIT_AREA } from '../../ui/hit_area.ts';
 import { QelDeviceDetailsPage } from './qel_device_detail.tsx';
 import { QelDivider, QelItemViews } from './qel_item_view.tsx';
 import { QelSearchPageState } from './qel_search_page_state.ts';
+import './discovery_hit.css';
 import './qel_search_page.css';
 
 export interface QelSearchPageProps {
@@ -45,7 +47,10 @@ export function QelSearchPage({ devices, isQel, openDetails }: QelSearchPageProp
         className="qel-search-bar"
         style={{ marginTop: su.statusBarHeight, height: 56, padding: `0 ${a(16.77)}px` }}
       >
-        <label className="qel-search-field" style={{ height: a(40), borderRadius: a(16.77) }}>
+        <label
+          className="qel-search-field disc-hit-field"
+          style={{ height: a(40), borderRadius: a(16.77) }}
+        >
           <ImageIcon
             name={ImageNames.searchPrefix}
             size={a(18.86)}
@@ -56,6 +61,7 @@ export function QelSearchPage({ devices, isQel, openDetails }: QelSearchPageProp
             data-testid="qel-search-input"
             autoFocus
             type="text"
+            dir="auto"
             value={state.query}
             placeholder={s.searchDevicesHint}
             style={{ fontSize: su.getSp(14.67) }}
@@ -64,7 +70,7 @@ export function QelSearchPage({ devices, isQel, openDetails }: QelSearchPageProp
           {state.hasText && (
             <button
               type="button"
-              className="qel-search-clear"
+              className="qel-search-clear disc-hit-to-start"
               aria-label="Clear"
               data-testid="qel-search-clear"
               onClick={() => state.clearText()}
@@ -75,9 +81,9 @@ export function QelSearchPage({ devices, isQel, openDetails }: QelSearchPageProp
         </label>
         <button
           type="button"
-          className="qel-search-cancel"
+          className={`qel-search-cancel ${HIT_AREA}`}
           data-testid="qel-search-cancel"
-          style={{ marginLeft: a(16.77), fontSize: su.getSp(16) }}
+          style={{ marginInlineStart: a(16.77), fontSize: su.getSp(16) }}
           onClick={() => NavigatorUtil.pop(context)}
         >
           {s.cancel}

@@ -64,3 +64,14 @@ test.each([
   expect(layout.scrolls).toBe(expected.scrolls);
   expect(layout.height).toBeCloseTo(expected.scrolls ? expected.height : n * 52.4 + (n - 1) + 16.8);
 });
+
+test('on a narrow screen a model row keeps a 44 px tap height', () => {
+  const ratio = 320 / 414;
+  const layout = modelSheetLayout(3, {
+    adapt: (x) => x * ratio,
+    screenHeight: 700,
+    bottomInset: 0,
+  });
+  expect(layout.row).toBe(44);
+  expect(layout.height).toBeCloseTo(3 * 44 + (2 + 16.8) * ratio);
+});

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useBoxSize } from './custom_speed_dashboard.tsx';
+import { useBoxSize } from '../../ui/use_box_size.tsx';
 
 export const DASH_LINE_COLOR = '#288EF6';
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { useS } from '../../ui/locale_context.tsx';
 import type { BuildContext } from '../../base/build_context.ts';
 import { useBuildContext } from '../../base/navigator_view.tsx';
@@ -42,6 +42,38 @@ export function showChooseTestServerDialog(
   );
 }
 
+/**
+ * Once, a moment after the list opened, scrolls it smoothly to `target` px (no further than its
+ * last row); null: it stays. Later targets do not move it: it opens scrolled, then is the user's.
+ */
+function useOpeningScroll(listRef: RefObject<HTMLElement | null>, target: number | null): void {
+  const opening = useRef(target);
+  useEffect(() => {
+    const target = opening.current;
+    if (target === null) return;
+    let frame = 0;
+    const timer = setTimeout(() => {
+      const list = listRef.current;
+      if (!list) return;
+      const from = list.scrollTop;
+      // Past the end the list stops at its last row, as a clamped scroll would.
+      const to = Math.min(target, Math.max(0, list.scrollHeight - list.clientHeight));
+      let start: number | null = null;
+      const step = (now: number) => {
+        start ??= now;
+        const elapsed = now - start;
+        list.scrollTop = chooserScrollAt(from, to, elapsed);
+        if (elapsed < CHOOSER_SCROLL_MS) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    }, CHOOSER_SCROLL_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [listRef]);
+}
+
 /** The sheet in which the user picks a speed-test server; closes with the tapped row's index. */
 export function BottomChooseTestServerDialog({
   serverList,
@@ -57,32 +89,7 @@ export function BottomChooseTestServerDialog({
     bottomInset: su.bottomBarHeight,
   });
   const listRef = useRef<HTMLDivElement>(null);
-  const scrollTarget = layout.scrolls ? chooserScrollOffset(selectedIndex, adapt) : 0;
-
-  useEffect(() => {
-    if (!layout.scrolls) return;
-    let frame = 0;
-    const timer = setTimeout(() => {
-      const list = listRef.current;
-      if (!list) return;
-      const from = list.scrollTop;
-      // Past the end the list stops at its last row, as a clamped scroll would.
-      const to = Math.min(scrollTarget, Math.max(0, list.scrollHeight - list.clientHeight));
-      let start: number | null = null;
-      const step = (now: number) => {
-        start ??= now;
-        const elapsed = now - start;
-        list.scrollTop = chooserScrollAt(from, to, elapsed);
-        if (elapsed < CHOOSER_SCROLL_MS) frame = requestAnimationFrame(step);
-      };
-      frame = requestAnimationFrame(step);
-    }, CHOOSER_SCROLL_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      cancelAnimationFrame(frame);
-    };
-    // The list opens scrolled to the chosen row; both values stay as they are while it is open.
-  }, [layout.scrolls, scrollTarget]);
+  useOpeningScroll(listRef, layout.scrolls ? chooserScrollOffset(selectedIndex, adapt) : null);
 
   const close = (index?: number) => DialogUtil.dismiss(context, index);
   const radius = adapt(14.5);

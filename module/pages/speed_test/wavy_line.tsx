@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useBoxSize, useDevicePixelRatio } from './custom_speed_dashboard.tsx';
+import { useBoxSize, useDevicePixelRatio } from '../../ui/use_box_size.tsx';
 import {
   WAVY_LINE_COLOR,
   WAVY_LINE_WAVE_COUNT,

@@ -10,6 +10,7 @@ import {
   type Plugin,
   type Scale,
 } from 'chart.js';
+import { HIT_AREA } from '../../ui/hit_area.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import {
   ANIMATION_MS,
@@ -293,7 +294,8 @@ export function ChannelChartMain() {
             type="button"
             role="tab"
             aria-selected={tab === i}
-            className={tab === i ? 'wifi-chart-tab selected' : 'wifi-chart-tab'}
+            // Drawn 34 px high inside its bar; the finger's target is 44 px all the same.
+            className={`wifi-chart-tab ${HIT_AREA}${tab === i ? ' selected' : ''}`}
             style={{ borderRadius: su.getAdapterSize(20), fontSize: su.getSp(14) }}
             onClick={() => setTab(i)}
           >

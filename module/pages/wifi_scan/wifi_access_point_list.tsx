@@ -18,7 +18,7 @@ import {
   widthRowLabel,
 } from './wifi_labels.ts';
 import { WifiResultsScope } from './wifi_results_scope.tsx';
-import { WifiAccessPointListState } from './wifi_scan_state.ts';
+import { WifiAccessPointListState } from './wifi_access_point_list_state.ts';
 import { MIN_TARGET, TAG_BLUE, TAG_GREEN, WifiTag } from './wifi_tag.tsx';
 import './wifi_scan.css';
 

@@ -4,7 +4,7 @@ import { Securitys } from '../../plugins/plugin_wifi_scan/security.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { detailChannelText, standardDetailLabel, widthDetailLabel } from './wifi_labels.ts';
-import { WifiDetailState } from './wifi_scan_state.ts';
+import { WifiDetailState } from './wifi_detail_state.ts';
 import './wifi_scan.css';
 
 /** One access point: security, channel span, channel width and standard. */

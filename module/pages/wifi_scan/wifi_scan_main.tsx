@@ -10,7 +10,7 @@ import { ChannelChartMain } from './channel_chart.tsx';
 import { WifiAccessPointList } from './wifi_access_point_list.tsx';
 import { STRENGTH_COLORS, channelsText, displaySsid, securityTag } from './wifi_labels.ts';
 import { WifiResultsScope } from './wifi_results_scope.tsx';
-import { NO_WIFI_LIST, WifiScanMainState } from './wifi_scan_state.ts';
+import { NO_WIFI_LIST, WifiScanMainState } from './wifi_scan_main_state.ts';
 import { MIN_TARGET, TAG_BLUE, TAG_GREEN, TAG_PURPLE, WifiTag } from './wifi_tag.tsx';
 import './wifi_scan.css';
 

@@ -11,11 +11,7 @@ import {
   scripted,
   useFakeScanClock,
 } from '../../plugins/plugin_wifi_scan/wifi_scanner.test_support.ts';
-import {
-  WifiAccessPointListState,
-  WifiScanMainState,
-  scanBlockedReason,
-} from './wifi_scan_state.ts';
+import { WifiScanMainState, scanBlockedReason } from './wifi_scan_main_state.ts';
 
 const context = {} as BuildContext;
 useFakeScanClock();
@@ -39,27 +35,6 @@ test('the scan screen scans while it exists and shows each merged list', async (
   screen.detach();
   expect(s.listeners()).toBe(0);
   expect(vi.getTimerCount()).toBe(0);
-});
-
-test('the network screen follows its SSID and keeps what it has when the SSID is gone', async () => {
-  const s = scripted();
-  const scanner = new WifiScanner(s.deps);
-  await flush();
-  scanner.startScan();
-  await flush();
-  s.results.add([ap('Cafe', 'c1', -60), ap('Home', 'h1', -50)]);
-  await flush();
-  const screen = new WifiAccessPointListState(scanner.mergedResults[1]!, scanner);
-  screen.attach(context);
-  expect([screen.ssid, screen.count, screen.isConnected]).toEqual(['Cafe', 1, false]);
-  s.results.add([ap('Cafe', 'c1', -60), ap('Cafe', 'c2', -70)]);
-  await flush();
-  expect(screen.count).toBe(2);
-  expect(screen.allAccessPoints).toBe(scanner.accessPoints);
-  s.results.add([ap('Home', 'h1', -50)]);
-  await flush();
-  expect(screen.count).toBe(2);
-  screen.detach();
 });
 
 test.each([
