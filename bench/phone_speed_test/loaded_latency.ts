@@ -10,7 +10,7 @@
 import { spawn } from 'node:child_process';
 import { median } from '../median.ts';
 import { fmt, openHarness, pingRoundTrip, tokenTag, type Harness } from './bench_support.ts';
-import { hopLinkUnavailable, openHopLink, SERVER_ADDRESS, type HopLink } from './hop_link.ts';
+import { hopLinkUnavailable, openHopLink, type HopLink } from './hop_link.ts';
 import type { PhaseRun, Server } from './loaded_latency_page.ts';
 
 const RATE = 20;
@@ -49,11 +49,14 @@ function inPage<K extends 'idle' | 'phase'>(
 }
 
 /** `ping -i 0.2` to the server for about `ms`, from this (the client's) namespace: [at, rtt]. */
-function pingDuring(ms: number): { done: Promise<[number, number][]>; stop(): void } {
+function pingDuring(
+  ms: number,
+  serverAddress: string,
+): { done: Promise<[number, number][]>; stop(): void } {
   const t0 = performance.now();
   const child = spawn(
     'ping',
-    ['-n', '-i', '0.2', '-w', String(Math.ceil(ms / 1000) + 2), SERVER_ADDRESS],
+    ['-n', '-i', '0.2', '-w', String(Math.ceil(ms / 1000) + 2), serverAddress],
     {
       stdio: ['ignore', 'pipe', 'ignore'],
       env: { ...process.env, LC_ALL: 'C' },
@@ -94,7 +97,7 @@ async function measure(
   const dir = direction === 'download' ? 'down' : 'up';
   const { payloadBytes: before, drops: dropsBefore } = link.carried()[dir];
   const t0 = performance.now();
-  const ping = withProbe ? pingDuring(DURATION) : null;
+  const ping = withProbe ? pingDuring(DURATION, link.serverAddress) : null;
   const run = await inPage(harness, 'phase', [server, direction, DURATION, withProbe, roundTripMs]);
   const elapsed = performance.now() - t0;
   ping?.stop();
@@ -131,7 +134,7 @@ async function main(): Promise<void> {
         await new Promise((r) => setTimeout(r, 3000));
         console.log(`\n${queue.name} queue: ${link.describe(RATE, queue.latencyMs)}`);
         // ping for three seconds beside the sheet's ping phase, which ends sooner.
-        const idlePing = pingDuring(3000);
+        const idlePing = pingDuring(3000, link.serverAddress);
         const [idle] = await Promise.all([
           inPage(harness, 'idle', [server]),
           new Promise((r) => setTimeout(r, 3000)),
