@@ -159,6 +159,7 @@ export class SweepSide {
               ? error
               : new HostChannelError('error', String(error));
           sink.error({ code: e.code, message: e.message, details: null });
+          sink.end();
           return;
         }
         const sweep = new Sweep(
