@@ -153,7 +153,8 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     await expect.poll(() => frame.getByTestId('lan-row-new').count()).toBe(4);
     await shot(page, 'lan-names-first-en-393');
 
-    // Between two sweeps one device is plugged in and one leaves.
+    // Between two visits (two sweeps) one device is plugged in and one leaves.
+    await frame.getByRole('button', { name: 'Back' }).last().click();
     lan.plugLate();
     spawnSync('ip', ['-n', lan.net.ns('winbox'), 'link', 'set', 'eth0', 'down'], {
       timeout: 10000,
@@ -161,7 +162,8 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     spawnSync('ip', ['-n', lan.net.ns('phone'), 'neigh', 'flush', 'dev', 'eth0'], {
       timeout: 10000,
     });
-    await pull(view);
+    await page.waitForTimeout(600);
+    await frame.getByTestId('tools-tile').filter({ hasText: '其他设备发现' }).click();
     await expect
       .poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-ip'))), {
         timeout: 20000,
@@ -173,6 +175,13 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
       })
       .toMatch(/^New first seen /);
     await expect.poll(() => frame.getByTestId('lan-row-new').count()).toBe(1);
+    // A refresh keeps the mark for this visit.
+    await pull(view);
+    await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(4);
+    await expect
+      .poll(() => row(view, at('late')).getByTestId('lan-row-new').count(), { timeout: 15000 })
+      .toBe(1);
+    await expect.poll(() => frame.getByTestId('lan-row-new').count()).toBe(1);
     await expect
       .poll(() =>
         frame
@@ -182,6 +191,20 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
       .toEqual([at('winbox')]);
     expect(await frame.getByTestId('lan-offline-row').textContent()).toContain(NETBIOS_NAME);
     await shot(page, 'lan-names-second-en-393');
+
+    // The details carry the same in a section of their own, after the specified ones.
+    await expect
+      .poll(() => device.getByTestId('lan-row-names').textContent(), { timeout: 15000 })
+      .toContain(UPNP_NAME);
+    await expect.poll(() => device.getByTestId('lan-row-vendor').count()).toBe(1);
+    await device.getByTestId('qel-item').click();
+    const identity = frame.getByTestId('device-detail').getByTestId('detail-identity');
+    await expect.poll(() => identity.textContent(), { timeout: 10000 }).toContain(UPNP_NAME);
+    const identityText = (await identity.textContent())!;
+    for (const text of [DEVICE_MAC, DEVICE_VENDOR, MDNS_NAME, PTR_NAME, UPNP_MODEL])
+      expect(identityText).toContain(text);
+    await shot(page, 'lan-names-detail-en-393');
+    await frame.getByRole('button', { name: 'Back' }).last().click();
 
     await frame.getByTestId('lan-export-csv').click();
     const toast = frame.locator('.ui-toast');

@@ -25,6 +25,7 @@ import {
   SCAN_FINISHED,
   type DeviceDetailsDeps,
 } from './device_detail_state.ts';
+import type { ExtraSection } from './names/lan_detail_section.ts';
 import './device_detail.css';
 
 /** Per-attempt time-out and parallelism of the port scan. */
@@ -55,16 +56,31 @@ function defaultDeps(): DeviceDetailsDeps {
 }
 
 /** What can be learnt about one LAN device (or the phone itself). */
-export function DeviceDetailsPage({ device, deps }: { device: Device; deps?: DeviceDetailsDeps }) {
+export function DeviceDetailsPage({
+  device,
+  deps,
+  extraSections = [],
+}: {
+  device: Device;
+  deps?: DeviceDetailsDeps;
+  /** Sections of the LAN list's additions, after the specified ones and before the ports. */
+  extraSections?: readonly ExtraSection[];
+}) {
   const state = useScreenState(() => new DeviceDetailsState(device, deps ?? defaultDeps()));
   return (
     <BaseFrame state={state}>
-      <DetailBody state={state} />
+      <DetailBody state={state} extraSections={extraSections} />
     </BaseFrame>
   );
 }
 
-function DetailBody({ state }: { state: DeviceDetailsState }) {
+function DetailBody({
+  state,
+  extraSections,
+}: {
+  state: DeviceDetailsState;
+  extraSections: readonly ExtraSection[];
+}) {
   const su = useScreenUtil();
   const d = state.data;
   if (d.loading) return <Loading />;
@@ -96,6 +112,9 @@ function DetailBody({ state }: { state: DeviceDetailsState }) {
       <Section title="网络" entries={d.network} section="network" />
       <Section title="snmp" entries={d.snmp} section="snmp" />
       <Section title="Bonjour" entries={d.bonjour} section="bonjour" dnsLabels />
+      {extraSections.map((x) => (
+        <Section key={x.key} title={x.title} entries={x.entries} section={x.key} />
+      ))}
       {!state.isPhone && <PortSection state={state} />}
     </div>
   );

@@ -24,6 +24,7 @@ import { Iso } from './bidi_text.tsx';
 import { QelDivider, QelItemViews } from './qel_item_view.tsx';
 import { QelSearchPage } from './qel_search_page.tsx';
 import { createLanExtras } from './names/create_lan_extras.ts';
+import { identitySection } from './names/lan_detail_section.ts';
 import { LanOfflineAndExport, LanRowExtras } from './names/lan_row_extras.tsx';
 import './discovery_devices.css';
 
@@ -43,8 +44,11 @@ export function DiscoveryDevicesPage() {
         mdns: { startAllMdns, startQuery, stopMdns },
         messages: () => S.current,
         lanExtras: createLanExtras,
-        openDetails: (device) =>
-          void NavigatorUtil.pushPage(context, <DeviceDetailsPage device={device} />),
+        openDetails: (device, extras) =>
+          void NavigatorUtil.pushPage(
+            context,
+            <DeviceDetailsPage device={device} extraSections={identitySection(extras)} />,
+          ),
         openSearch: (devices) =>
           void NavigatorUtil.pushPage(
             context,

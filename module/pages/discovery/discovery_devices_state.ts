@@ -16,7 +16,7 @@ import {
   sweepTargets,
 } from './discovery_devices_model.ts';
 import { startRun, type Run } from './discovery_task.ts';
-import type { LanExtras } from './names/lan_extras.ts';
+import type { LanExtras, RowExtras } from './names/lan_extras.ts';
 
 const TAG = 'DiscoveryDevicesPage';
 
@@ -56,7 +56,8 @@ export interface DiscoveryDevicesDeps {
     stopMdns(port: number): Promise<void>;
   };
   messages(): { gateway: string; cellularNetwork: string };
-  openDetails(device: Device): void;
+  /** `extras`: what the LAN list's additions know of the device, for the details' extra section. */
+  openDetails(device: Device, extras?: RowExtras): void;
   openSearch(devices: Device[]): void;
   /** The fast sweep, MACs, vendors, names and the remembered devices, where the host has them. */
   lanExtras?(onChange: () => void): LanExtras;
@@ -110,7 +111,7 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   }
 
   openDetails(device: Device): void {
-    this.deps.openDetails(device);
+    this.deps.openDetails(device, this.extras?.extras(device.ip));
   }
 
   override popResult(): unknown {

@@ -137,3 +137,18 @@ test('a stopped round reports nothing more', async () => {
   await settle();
   expect(seen).toEqual([]);
 });
+
+test('a device stays new for the whole visit, refreshed or not', async () => {
+  const net = network();
+  const store = memoryStore();
+  net.live.set('10.0.0.1', '00:1a:11:00:00:01');
+  await visit(net, store, 1000);
+  net.live.set('10.0.0.6', '00:1a:11:00:00:06');
+  const extras = await visit(net, store, 2000);
+  for (let refresh = 0; refresh < 2; refresh++) {
+    extras.start(TARGETS, (ip) => extras.noteListed(ip));
+    await settle();
+  }
+  expect(extras.extras('10.0.0.6')).toMatchObject({ isNew: true, firstSeen: 2000 });
+  expect(extras.extras('10.0.0.1')?.isNew).toBe(false);
+});

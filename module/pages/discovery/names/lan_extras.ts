@@ -266,6 +266,13 @@ export class LanExtras {
     await this.rememberIps([...this.listed]);
   }
 
+  /**
+   * Ids first seen while this screen is open. A device stays new for the whole visit, so that a
+   * refresh (or two) does not take the mark away before the user has seen it; the next visit
+   * knows it.
+   */
+  private readonly newIds = new Set<string>();
+
   /** Address → remembered id of the devices seen in this round. */
   private readonly ids = new Map<string, string>();
 
@@ -287,7 +294,8 @@ export class LanExtras {
       this.ids.set(s.ip, stored.id);
       e.firstSeen = stored.firstSeen;
       e.lastSeen = stored.lastSeen;
-      e.isNew = added.has(stored.id);
+      if (added.has(stored.id)) this.newIds.add(stored.id);
+      e.isNew = this.newIds.has(stored.id);
     }
     const here = new Set(this.ids.values());
     this.offlineList = list.filter((d) => !here.has(d.id));

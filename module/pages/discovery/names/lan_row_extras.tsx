@@ -2,7 +2,6 @@
 // the offline devices under the live ones, and the export buttons.
 import { useState } from 'react';
 import { deviceTitle, type Device } from '../../../bean/discovery_device.ts';
-import { currentLocaleName } from '../../../i18n/message_formatter.ts';
 import { MissingPluginException } from '../../../platform/exceptions.ts';
 import { log } from '../../../platform/debug_log.ts';
 import { Share } from '../../../plugins/share/share.ts';
@@ -13,18 +12,8 @@ import { openPortsOf } from './found_ports.ts';
 import { exportRows, lanCsv, lanJson } from './lan_export.ts';
 import { extraNames, type LanExtras, type RowExtras } from './lan_extras.ts';
 import { lanTexts } from './lan_texts.ts';
+import { formatSeen } from './seen_time.ts';
 import './lan_extras.css';
-
-export function formatSeen(time: number): string {
-  try {
-    return new Intl.DateTimeFormat(currentLocaleName().replace('_', '-'), {
-      dateStyle: 'short',
-      timeStyle: 'short',
-    }).format(time);
-  } catch {
-    return new Date(time).toISOString().slice(0, 16).replace('T', ' ');
-  }
-}
 
 export function vendorLine(e: RowExtras): string | null {
   const t = lanTexts();

@@ -14,6 +14,11 @@ export interface LanTexts {
   shared: (path: string) => string;
   shareUnavailable: string;
   shareFailed: string;
+  identity: string;
+  vendor: string;
+  model: string;
+  firstSeenLabel: string;
+  lastSeenLabel: string;
 }
 
 const tables: LocalTexts<LanTexts> = {
@@ -29,6 +34,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Saved: ${p}`,
     shareUnavailable: 'Sharing is not available here',
     shareFailed: 'Could not share the list',
+
+    identity: 'Identity',
+    vendor: 'Vendor',
+    model: 'Model',
+    firstSeenLabel: 'First seen',
+    lastSeenLabel: 'Last seen',
   },
   ar: {
     newDevice: 'جديد',
@@ -42,6 +53,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `تم الحفظ: ${p}`,
     shareUnavailable: 'المشاركة غير متاحة هنا',
     shareFailed: 'تعذّرت مشاركة القائمة',
+
+    identity: 'الهوية',
+    vendor: 'الشركة المصنّعة',
+    model: 'الطراز',
+    firstSeenLabel: 'أول ظهور',
+    lastSeenLabel: 'آخر ظهور',
   },
   cs: {
     newDevice: 'Nové',
@@ -55,6 +72,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Uloženo: ${p}`,
     shareUnavailable: 'Sdílení zde není k dispozici',
     shareFailed: 'Seznam nelze sdílet',
+
+    identity: 'Identita',
+    vendor: 'Výrobce',
+    model: 'Model',
+    firstSeenLabel: 'Poprvé',
+    lastSeenLabel: 'Naposledy',
   },
   da: {
     newDevice: 'Ny',
@@ -68,6 +91,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Gemt: ${p}`,
     shareUnavailable: 'Deling er ikke tilgængelig her',
     shareFailed: 'Listen kunne ikke deles',
+
+    identity: 'Identitet',
+    vendor: 'Producent',
+    model: 'Model',
+    firstSeenLabel: 'Først set',
+    lastSeenLabel: 'Sidst set',
   },
   de: {
     newDevice: 'Neu',
@@ -81,6 +110,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Gespeichert: ${p}`,
     shareUnavailable: 'Teilen ist hier nicht verfügbar',
     shareFailed: 'Die Liste konnte nicht geteilt werden',
+
+    identity: 'Identität',
+    vendor: 'Hersteller',
+    model: 'Modell',
+    firstSeenLabel: 'Zuerst gesehen',
+    lastSeenLabel: 'Zuletzt gesehen',
   },
   el: {
     newDevice: 'Νέα',
@@ -94,6 +129,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Αποθηκεύτηκε: ${p}`,
     shareUnavailable: 'Η κοινή χρήση δεν είναι διαθέσιμη εδώ',
     shareFailed: 'Δεν ήταν δυνατή η κοινή χρήση της λίστας',
+
+    identity: 'Ταυτότητα',
+    vendor: 'Κατασκευαστής',
+    model: 'Μοντέλο',
+    firstSeenLabel: 'Πρώτη εμφάνιση',
+    lastSeenLabel: 'Τελευταία εμφάνιση',
   },
   es: {
     newDevice: 'Nuevo',
@@ -107,6 +148,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Guardado: ${p}`,
     shareUnavailable: 'Compartir no está disponible aquí',
     shareFailed: 'No se pudo compartir la lista',
+
+    identity: 'Identidad',
+    vendor: 'Fabricante',
+    model: 'Modelo',
+    firstSeenLabel: 'Visto por primera vez',
+    lastSeenLabel: 'Visto por última vez',
   },
   es_419: {
     newDevice: 'Nuevo',
@@ -120,6 +167,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Guardado: ${p}`,
     shareUnavailable: 'Compartir no está disponible aquí',
     shareFailed: 'No se pudo compartir la lista',
+
+    identity: 'Identidad',
+    vendor: 'Fabricante',
+    model: 'Modelo',
+    firstSeenLabel: 'Visto por primera vez',
+    lastSeenLabel: 'Visto por última vez',
   },
   fi: {
     newDevice: 'Uusi',
@@ -133,6 +186,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Tallennettu: ${p}`,
     shareUnavailable: 'Jakaminen ei ole käytettävissä täällä',
     shareFailed: 'Luetteloa ei voitu jakaa',
+
+    identity: 'Tunniste',
+    vendor: 'Valmistaja',
+    model: 'Malli',
+    firstSeenLabel: 'Nähty ensin',
+    lastSeenLabel: 'Nähty viimeksi',
   },
   fr: {
     newDevice: 'Nouveau',
@@ -146,6 +205,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Enregistré : ${p}`,
     shareUnavailable: 'Le partage n’est pas disponible ici',
     shareFailed: 'Impossible de partager la liste',
+
+    identity: 'Identité',
+    vendor: 'Fabricant',
+    model: 'Modèle',
+    firstSeenLabel: 'Vu pour la première fois',
+    lastSeenLabel: 'Vu pour la dernière fois',
   },
   he: {
     newDevice: 'חדש',
@@ -159,6 +224,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `נשמר: ${p}`,
     shareUnavailable: 'שיתוף אינו זמין כאן',
     shareFailed: 'לא ניתן לשתף את הרשימה',
+
+    identity: 'זהות',
+    vendor: 'יצרן',
+    model: 'דגם',
+    firstSeenLabel: 'נראה לראשונה',
+    lastSeenLabel: 'נראה לאחרונה',
   },
   it: {
     newDevice: 'Nuovo',
@@ -172,6 +243,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Salvato: ${p}`,
     shareUnavailable: 'La condivisione non è disponibile qui',
     shareFailed: 'Impossibile condividere l’elenco',
+
+    identity: 'Identità',
+    vendor: 'Produttore',
+    model: 'Modello',
+    firstSeenLabel: 'Visto la prima volta',
+    lastSeenLabel: 'Visto l’ultima volta',
   },
   pl: {
     newDevice: 'Nowe',
@@ -185,6 +262,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Zapisano: ${p}`,
     shareUnavailable: 'Udostępnianie nie jest tu dostępne',
     shareFailed: 'Nie udało się udostępnić listy',
+
+    identity: 'Tożsamość',
+    vendor: 'Producent',
+    model: 'Model',
+    firstSeenLabel: 'Pierwszy raz',
+    lastSeenLabel: 'Ostatnio',
   },
   pt: {
     newDevice: 'Novo',
@@ -198,6 +281,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Guardado: ${p}`,
     shareUnavailable: 'A partilha não está disponível aqui',
     shareFailed: 'Não foi possível partilhar a lista',
+
+    identity: 'Identidade',
+    vendor: 'Fabricante',
+    model: 'Modelo',
+    firstSeenLabel: 'Visto pela primeira vez',
+    lastSeenLabel: 'Visto pela última vez',
   },
   pt_BR: {
     newDevice: 'Novo',
@@ -211,6 +300,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Salvo: ${p}`,
     shareUnavailable: 'O compartilhamento não está disponível aqui',
     shareFailed: 'Não foi possível compartilhar a lista',
+
+    identity: 'Identidade',
+    vendor: 'Fabricante',
+    model: 'Modelo',
+    firstSeenLabel: 'Visto pela primeira vez',
+    lastSeenLabel: 'Visto pela última vez',
   },
   ru: {
     newDevice: 'Новое',
@@ -224,6 +319,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Сохранено: ${p}`,
     shareUnavailable: 'Отправка здесь недоступна',
     shareFailed: 'Не удалось поделиться списком',
+
+    identity: 'Идентификация',
+    vendor: 'Производитель',
+    model: 'Модель',
+    firstSeenLabel: 'Впервые',
+    lastSeenLabel: 'Последний раз',
   },
   sk: {
     newDevice: 'Nové',
@@ -237,6 +338,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Uložené: ${p}`,
     shareUnavailable: 'Zdieľanie tu nie je k dispozícii',
     shareFailed: 'Zoznam sa nepodarilo zdieľať',
+
+    identity: 'Identita',
+    vendor: 'Výrobca',
+    model: 'Model',
+    firstSeenLabel: 'Prvýkrát',
+    lastSeenLabel: 'Naposledy',
   },
   sr: {
     newDevice: 'Ново',
@@ -250,6 +357,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Сачувано: ${p}`,
     shareUnavailable: 'Дељење овде није доступно',
     shareFailed: 'Листа није могла да се подели',
+
+    identity: 'Идентитет',
+    vendor: 'Произвођач',
+    model: 'Модел',
+    firstSeenLabel: 'Први пут',
+    lastSeenLabel: 'Последњи пут',
   },
   tr: {
     newDevice: 'Yeni',
@@ -263,6 +376,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Kaydedildi: ${p}`,
     shareUnavailable: 'Paylaşım burada kullanılamıyor',
     shareFailed: 'Liste paylaşılamadı',
+
+    identity: 'Kimlik',
+    vendor: 'Üretici',
+    model: 'Model',
+    firstSeenLabel: 'İlk görülme',
+    lastSeenLabel: 'Son görülme',
   },
   uk: {
     newDevice: 'Нове',
@@ -276,6 +395,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Збережено: ${p}`,
     shareUnavailable: 'Надсилання тут недоступне',
     shareFailed: 'Не вдалося поділитися списком',
+
+    identity: 'Ідентифікація',
+    vendor: 'Виробник',
+    model: 'Модель',
+    firstSeenLabel: 'Уперше',
+    lastSeenLabel: 'Востаннє',
   },
   vi: {
     newDevice: 'Mới',
@@ -289,6 +414,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `Đã lưu: ${p}`,
     shareUnavailable: 'Không thể chia sẻ ở đây',
     shareFailed: 'Không thể chia sẻ danh sách',
+
+    identity: 'Nhận dạng',
+    vendor: 'Nhà sản xuất',
+    model: 'Kiểu máy',
+    firstSeenLabel: 'Thấy lần đầu',
+    lastSeenLabel: 'Thấy lần cuối',
   },
   zh_CN: {
     newDevice: '新设备',
@@ -302,6 +433,12 @@ const tables: LocalTexts<LanTexts> = {
     shared: (p) => `已保存：${p}`,
     shareUnavailable: '此处无法分享',
     shareFailed: '无法分享列表',
+
+    identity: '身份',
+    vendor: '厂商',
+    model: '型号',
+    firstSeenLabel: '首次发现',
+    lastSeenLabel: '最后发现',
   },
 };
 

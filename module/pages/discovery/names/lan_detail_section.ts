@@ -1,0 +1,28 @@
+// The device details' extra section: what the LAN list learnt of the device beside the
+// specified sections, each value with its source as the label.
+import type { RowExtras } from './lan_extras.ts';
+import { lanTexts } from './lan_texts.ts';
+import { formatSeen } from './seen_time.ts';
+
+export interface ExtraSection {
+  key: string;
+  title: string;
+  entries: ReadonlyMap<string, string>;
+}
+
+export function identitySection(e: RowExtras | undefined): ExtraSection[] {
+  if (!e) return [];
+  const t = lanTexts();
+  const m = new Map<string, string>();
+  if (e.upnpName) m.set('UPnP', e.upnpName);
+  if (e.upnpModel) m.set(t.model, e.upnpModel);
+  if (e.netbiosName) m.set('NetBIOS', e.netbiosName);
+  if (e.mdnsName) m.set('mDNS', e.mdnsName);
+  if (e.ptrName) m.set('DNS', e.ptrName);
+  if (e.mac) m.set('MAC', e.mac);
+  if (e.vendor?.kind === 'vendor') m.set(t.vendor, e.vendor.name);
+  else if (e.vendor?.kind === 'private') m.set(t.vendor, t.privateAddress);
+  if (e.firstSeen !== null) m.set(t.firstSeenLabel, formatSeen(e.firstSeen));
+  if (e.lastSeen !== null) m.set(t.lastSeenLabel, formatSeen(e.lastSeen));
+  return m.size === 0 ? [] : [{ key: 'identity', title: t.identity, entries: m }];
+}
