@@ -12,7 +12,11 @@ let n = 0;
 /** An access point `width` MHz wide whose span starts 10 MHz below the centre of `first`. */
 function ap(band: WiFiBand, first: number, level: number, width = 20): RatedAccessPoint {
   const centre =
-    band === WiFiBand.wifi2_4G ? 2407 + 5 * first : band === WiFiBand.wifi5G ? 5000 + 5 * first : 5950 + 5 * first;
+    band === WiFiBand.wifi2_4G
+      ? 2407 + 5 * first
+      : band === WiFiBand.wifi5G
+        ? 5000 + 5 * first
+        : 5950 + 5 * first;
   n++;
   return {
     bssid: `00:11:22:33:44:${n.toString(16).padStart(2, '0')}`,
@@ -34,13 +38,27 @@ test.each([
   ['one strong neighbour on the channel halves it', g2, [ap(g2, 6, -40)], 6, 5, 1],
   ['a weak one barely counts', g2, [ap(g2, 6, -90)], 6, 9.1, 1],
   ['one unheard below −95 dBm not at all', g2, [ap(g2, 6, -97)], 6, 10, 1],
-  ['a 2.4 GHz neighbour two channels off overlaps half (22 MHz wide)', g2, [ap(g2, 8, -40)], 6, 6.5, 1],
+  [
+    'a 2.4 GHz neighbour two channels off overlaps half (22 MHz wide)',
+    g2,
+    [ap(g2, 8, -40)],
+    6,
+    6.5,
+    1,
+  ],
   ['five channels off it is clear', g2, [ap(g2, 11, -40)], 6, 10, 0],
   ['four channels off it still touches', g2, [ap(g2, 10, -40)], 6, 9.5, 1],
   ['a 40 MHz network weighs on both its channels', g5, [ap(g5, 36, -45, 40)], 40, 5, 1],
   ['and not on the next pair', g5, [ap(g5, 36, -45, 40)], 44, 10, 0],
   ['an 80 MHz one on all four', g5, [ap(g5, 36, -45, 80)], 48, 5, 1],
-  ['a 40 and an 80 MHz network on one channel add up', g5, [ap(g5, 36, -45, 80), ap(g5, 44, -45, 40)], 44, 3.3, 2],
+  [
+    'a 40 and an 80 MHz network on one channel add up',
+    g5,
+    [ap(g5, 36, -45, 80), ap(g5, 44, -45, 40)],
+    44,
+    3.3,
+    2,
+  ],
   ['6 GHz: a 160 MHz network over channel 21', g6, [ap(g6, 1, -45, 160)], 21, 5, 1],
   ['other bands are left out', g5, [ap(g2, 6, -40)], 36, 10, 0],
 ])('%s', (_name, band, aps, channel, expected, count) => {
@@ -50,7 +68,9 @@ test.each([
 });
 
 test('5 GHz marks exactly the radar channels 52–144 (and blocks touching them) as DFS', () => {
-  const dfs = rateChannels(g5, []).filter((r) => r.dfs).map((r) => r.channel);
+  const dfs = rateChannels(g5, [])
+    .filter((r) => r.dfs)
+    .map((r) => r.channel);
   expect(dfs).toEqual([52, 56, 60, 64, 100, 104, 108, 112, 116, 120, 124, 128, 132, 136, 140, 144]);
   expect(rateChannels(g5, [], 80).map((r) => [r.channel, r.dfs])).toEqual([
     [36, false],

@@ -83,7 +83,12 @@ export function channelBlocks(
       for (let i = 0; i + per <= run.length; i += per) {
         const first = run[i]!;
         const last = run[i + per - 1]!;
-        out.push({ channel: first, lastChannel: last, from: centre5(first) - 10, to: centre5(last) + 10 });
+        out.push({
+          channel: first,
+          lastChannel: last,
+          from: centre5(first) - 10,
+          to: centre5(last) + 10,
+        });
       }
     }
   } else if (band === WiFiBand.wifi6G) {
@@ -129,7 +134,8 @@ export function rateChannels(
 ): ChannelRating[] {
   const inBand = accessPoints.filter((ap) => ap.wiFiBand === band);
   return channelBlocks(band, width).map((block) => {
-    const dfs = band === WiFiBand.wifi5G && (isDfsChannel(block.channel) || isDfsChannel(block.lastChannel));
+    const dfs =
+      band === WiFiBand.wifi5G && (isDfsChannel(block.channel) || isDfsChannel(block.lastChannel));
     return { ...block, ...rateSpan(block.from, block.to, inBand, exclude), dfs };
   });
 }
@@ -169,7 +175,12 @@ export function channelAdvice(
   const band = connected.wiFiBand;
   const width = connected.frequencyEnd - connected.frequencyStart;
   const inBand = accessPoints.filter((ap) => ap.wiFiBand === band);
-  const current = rateSpan(connected.frequencyStart, connected.frequencyEnd, inBand, connected.bssid);
+  const current = rateSpan(
+    connected.frequencyStart,
+    connected.frequencyEnd,
+    inBand,
+    connected.bssid,
+  );
   const ratings = rateChannels(band, inBand, width, connected.bssid);
   const best = bestChannels(ratings, 1)[0] ?? null;
   const onItAlready =

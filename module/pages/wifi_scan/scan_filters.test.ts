@@ -4,8 +4,18 @@ import { Security } from '../../plugins/plugin_wifi_scan/security.ts';
 import { NO_FILTER, filterAccessPoints, filterResults, type ScanFilter } from './scan_filters.ts';
 
 const aps = [
-  { ssid: 'Zhang-Home', level: -40, capabilities: '[WPA2-PSK-CCMP][ESS]', wiFiBand: WiFiBand.wifi2_4G },
-  { ssid: 'Zhang-Home', level: -62, capabilities: '[RSN-SAE-CCMP][ESS]', wiFiBand: WiFiBand.wifi6G },
+  {
+    ssid: 'Zhang-Home',
+    level: -40,
+    capabilities: '[WPA2-PSK-CCMP][ESS]',
+    wiFiBand: WiFiBand.wifi2_4G,
+  },
+  {
+    ssid: 'Zhang-Home',
+    level: -62,
+    capabilities: '[RSN-SAE-CCMP][ESS]',
+    wiFiBand: WiFiBand.wifi6G,
+  },
   { ssid: 'CoffeeShop', level: -75, capabilities: '[ESS]', wiFiBand: WiFiBand.wifi2_4G },
   { ssid: 'Büro-5G', level: -81, capabilities: '[WPA-PSK-TKIP][ESS]', wiFiBand: WiFiBand.wifi5G },
   { ssid: '', level: Number.NaN, capabilities: '[WPA2-PSK-CCMP]', wiFiBand: WiFiBand.wifi5G },

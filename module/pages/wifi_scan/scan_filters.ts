@@ -15,7 +15,11 @@ export interface ScanFilter {
 
 export const NO_FILTER: ScanFilter = { bands: [], securities: [], minLevel: null, ssid: '' };
 
-export const FILTER_BANDS: readonly WiFiBand[] = [WiFiBand.wifi2_4G, WiFiBand.wifi5G, WiFiBand.wifi6G];
+export const FILTER_BANDS: readonly WiFiBand[] = [
+  WiFiBand.wifi2_4G,
+  WiFiBand.wifi5G,
+  WiFiBand.wifi6G,
+];
 export const FILTER_LEVELS: readonly number[] = [-90, -80, -70, -60, -50];
 
 export function isFiltering(filter: ScanFilter): boolean {
@@ -37,7 +41,10 @@ interface Filterable {
 /** Whether one access point passes. */
 export function passesFilter(ap: Filterable, filter: ScanFilter): boolean {
   if (filter.bands.length > 0 && !filter.bands.includes(ap.wiFiBand)) return false;
-  if (filter.securities.length > 0 && !filter.securities.includes(Securitys.findOne(ap.capabilities)))
+  if (
+    filter.securities.length > 0 &&
+    !filter.securities.includes(Securitys.findOne(ap.capabilities))
+  )
     return false;
   if (filter.minLevel !== null && !(ap.level >= filter.minLevel)) return false;
   const text = filter.ssid.trim().toLocaleLowerCase();
@@ -45,7 +52,10 @@ export function passesFilter(ap: Filterable, filter: ScanFilter): boolean {
 }
 
 /** The access points that pass, in their order. */
-export function filterAccessPoints<T extends Filterable>(list: readonly T[], filter: ScanFilter): T[] {
+export function filterAccessPoints<T extends Filterable>(
+  list: readonly T[],
+  filter: ScanFilter,
+): T[] {
   return isFiltering(filter) ? list.filter((ap) => passesFilter(ap, filter)) : [...list];
 }
 
