@@ -19,6 +19,7 @@ import {
 } from './scan_filters.ts';
 import { historyScan, withScan, type HistoryScan } from './scan_history.ts';
 import { TimeGraph } from './time_graph.tsx';
+import { loadOuiTable } from '../../network/oui/oui_lookup.ts';
 import { useOuiTable, vendorText } from './vendor_names.tsx';
 import { exportCsv, exportJson, exportName, exportRows } from './wifi_export.ts';
 import { bandLabel } from './wifi_labels.ts';
@@ -47,6 +48,8 @@ export function useScanTools(
   const [filter, setFilter] = useState<ScanFilter>(NO_FILTER);
   const [paused, setPaused] = useState(false);
   const [history, setHistory] = useState<readonly HistoryScan[]>([]);
+  // Vendors are looked up from the IEEE registry, fetched as the Wi-Fi screens open.
+  useOuiTable();
   const last = useRef<ReadonlySet<RyAccessPoint>>(new Set());
   useEffect(() => {
     // A re-merge (connectivity, network read) re-sorts the same access points: not a new scan.
@@ -190,21 +193,24 @@ function ExportPanel({
   isConnected: (ap: RyAccessPoint) => boolean;
 }) {
   const t = wifiToolsTexts();
-  const table = useOuiTable();
   const [status, setStatus] = useState<{ ok: boolean; text: string } | null>(null);
   const [busy, setBusy] = useState(false);
   const run = (ext: 'csv' | 'json') => {
     const at = new Date();
-    const rows = exportRows(
-      accessPoints,
-      (bssid) => vendorText(table, bssid, t.privateAddress),
-      (ap) => isConnected(ap as RyAccessPoint),
-    );
-    const text = ext === 'csv' ? exportCsv(rows) : exportJson(rows, at);
-    const mime = ext === 'csv' ? 'text/csv' : 'application/json';
     setBusy(true);
-    new Share()
-      .share({ name: exportName(at, ext), mime, text })
+    // The registry is loading since the screen opened; without it the file has no vendors.
+    loadOuiTable()
+      .catch(() => null)
+      .then((table) => {
+        const rows = exportRows(
+          accessPoints,
+          (bssid) => vendorText(table, bssid, t.privateAddress),
+          (ap) => isConnected(ap as RyAccessPoint),
+        );
+        const text = ext === 'csv' ? exportCsv(rows) : exportJson(rows, at);
+        const mime = ext === 'csv' ? 'text/csv' : 'application/json';
+        return new Share().share({ name: exportName(at, ext), mime, text });
+      })
       .then((where) => setStatus({ ok: true, text: fill(t.saved, where) }))
       .catch((error: unknown) => {
         const message =
