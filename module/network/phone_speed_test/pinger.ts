@@ -23,6 +23,8 @@ export class PingTestPoint extends TestPoint {
   ping = -1;
   /** Smoothed jitter, ms. */
   jitter = 0;
+  /** The latest sample itself (half its round trip), ms; -1 before the first. */
+  sample = -1;
 
   protected override results(): string {
     return `ping: ${this.ping}, jitter: ${this.jitter}`;
@@ -114,6 +116,7 @@ export class Pinger {
         }
         if (latency < lowest) lowest = latency;
         point.ping = lowest;
+        point.sample = latency;
         if (previous !== null) {
           const d = Math.abs(latency - previous);
           jitter = d > jitter ? jitter * 0.3 + d * 0.7 : jitter * 0.8 + d * 0.2;

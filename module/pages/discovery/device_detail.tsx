@@ -16,6 +16,7 @@ import { BaseFrame } from '../../ui/base_frame.tsx';
 import { Loading } from '../../ui/loading.tsx';
 import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { HIT_AREA } from '../../ui/hit_area.ts';
 import { DnsName, Iso } from './bidi_text.tsx';
 import { loadPortTable } from './device_detail_port_table.ts';
 import { onDeviceImageError } from './qel_item_view.tsx';
@@ -209,7 +210,7 @@ function PortSection({ state }: { state: DeviceDetailsState }) {
             >
               <button
                 type="button"
-                className="detail-link disc-hit"
+                className={`detail-link ${HIT_AREA}`}
                 data-testid="scan-ports"
                 style={{ fontSize: su.getSp(16.77) }}
                 onClick={() => state.startScan()}

@@ -26,6 +26,8 @@ import {
   SpeedDial,
   SpeedTestSheetFrame,
 } from './speed_test_sheet_parts.tsx';
+import { LatencyResult } from './history/latency_result.tsx';
+import { PhaseProgressBar } from './history/phase_progress_bar.tsx';
 import './dialog_bottom_speed_test.css';
 
 function sheetTitle(s: S, step: Step): string {
@@ -64,6 +66,7 @@ function RunSheet(props: RunSheetArgs) {
           isDownload={step === 'download'}
           speed={state.shownSpeed}
         />
+        {state.companion?.phase && <PhaseProgressBar phase={state.companion.phase} />}
         <ServerTexts server={state.selectedServer} />
       </div>
     );
@@ -86,6 +89,7 @@ function RunSheet(props: RunSheetArgs) {
           ping={String(Math.trunc(result?.ping ?? 0))}
           marginY={16}
         />
+        {state.companion && <LatencyResult latency={state.companion.latency()} />}
         <ServerTexts server={state.selectedServer} centred />
         <ButtonPair
           filled={{ text: s.testAgain, testId: 'test-again', onClick: () => state._testAgain() }}

@@ -23,6 +23,11 @@ import {
   type ServerChooserPorts,
 } from './dialog_bottom_choose_test_server_state.ts';
 import { SpeedGlide } from './speed_glide.ts';
+import {
+  defaultRunCompanionDeps,
+  RunCompanion,
+  type RunCompanionDeps,
+} from './history/run_companion.ts';
 
 const TAG = '_BottomSpeedTestState';
 
@@ -95,6 +100,8 @@ export interface RunSheetDeps extends ServerChooserPorts {
   bus: EventBus;
   /** Pops the sheet. */
   close(context: BuildContext): void;
+  /** Latency under load, progress and history beside the phases; absent: none of them. */
+  companion?: RunCompanionDeps;
 }
 
 /** What the speed test page hands over; the sheet changes some of it in place. */
@@ -135,6 +142,7 @@ export class BottomSpeedTestState extends ScreenState {
   readonly glide = new SpeedGlide(() => this.setState());
   readonly taskController = new BaseTaskController();
   refreshRetries = 0;
+  readonly companion: RunCompanion | null;
   private closed = false;
   deviceInfo: DeviceInfo | null;
   connectivityResult: ConnectivityKind;
@@ -154,6 +162,7 @@ export class BottomSpeedTestState extends ScreenState {
     this.selectedServer = args.selectedServer;
     this.serverList = args.serverList;
     this.selectedIndex = args.selectedIndex;
+    this.companion = deps.companion ? new RunCompanion(deps.companion) : null;
   }
 
   get step(): Step {
@@ -180,6 +189,7 @@ export class BottomSpeedTestState extends ScreenState {
     this.bloc.pinger?.stop();
     this.bloc.downloader?.stop();
     this.bloc.uploader?.stop();
+    this.companion?.endPhase();
   }
 
   _runPingTest(): void {
@@ -205,6 +215,7 @@ export class BottomSpeedTestState extends ScreenState {
           log(TAG, `ping failed: ${point.toString()}`);
           return;
         }
+        this.companion?.pingSample(point);
         bloc.pingSum += point.ping > 0 ? Math.trunc(point.ping) : 0;
         bloc.pingCount += 1;
       },
@@ -276,8 +287,15 @@ export class BottomSpeedTestState extends ScreenState {
       tester = bloc.uploader = uploader;
       reports = uploader.upload();
     }
+    this.companion?.startPhase(
+      step,
+      server,
+      (isDownload ? server.downloadDuration : server.uploadDuration) ?? DEFAULT_PHASE_MS,
+    );
     const end = () => {
-      if (live() && bloc.step === step) next();
+      if (!live() || bloc.step !== step) return;
+      this.companion?.endPhase();
+      next();
     };
     const sub = reports.listen(() => {}, end, end);
     this.taskController.addTask(isDownload ? SheetTasks.download : SheetTasks.upload, sub);
@@ -314,6 +332,7 @@ export class BottomSpeedTestState extends ScreenState {
       this.deps.toast(S.current.speedTestError);
     } else {
       this._store(result, b.finishTime);
+      void this.companion?.record(result, b.finishTime);
       this.deps.bus.emit(EventNames.speedTestResultChanged, result);
     }
     this.glide.stop();
@@ -396,6 +415,7 @@ export class BottomSpeedTestState extends ScreenState {
     b.lastUpload = 0;
     b.result = null;
     b.finishTime = null;
+    this.companion?.reset();
     // The timers of a cut-short test must not end this one.
     this.taskController.removeTask(SheetTasks.resultPause);
     this.setState(() => (b.step = 'loading'));
@@ -433,6 +453,7 @@ export function defaultRunSheetDeps(
     snapshot: () => getNetworkInfoAsync(),
     store: preferenceStore,
     bus: EventBus.singleton,
+    companion: defaultRunCompanionDeps,
     ...ports,
   };
 }

@@ -14,6 +14,7 @@ import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { NavigatorUtil } from '../../base/navigator_util.ts';
 import { DashLine } from './dash_line.tsx';
+import { HistoryLink } from './history/history_link.tsx';
 import { plainFixed } from './plain_digits.ts';
 import { showChooseTestServerDialog } from './dialog_bottom_choose_test_server.tsx';
 import { BottomSpeedTestDialog } from './dialog_bottom_speed_test.tsx';
@@ -211,6 +212,7 @@ function LastResultCard({
           testId="last-ping"
         />
       </div>
+      <HistoryLink />
     </div>
   );
 }

@@ -1,0 +1,112 @@
+import { beforeEach, expect, test } from 'vitest';
+import type { ShareArgs } from '../../../../common/share_wire.ts';
+import { setCurrentLocaleName } from '../../../i18n/message_formatter.ts';
+import { setLogSink } from '../../../platform/debug_log.ts';
+import { MissingPluginException, PlatformException } from '../../../platform/exceptions.ts';
+import { sheetContext } from '../device_speed_test.test_support.ts';
+import { MemoryStore } from '../speed_test_page.test_support.ts';
+import { SpeedTestHistory, type HistoryEntry } from './history_store.ts';
+import { SpeedTestHistoryState } from './speed_test_history_state.ts';
+
+const base: Omit<HistoryEntry, 'id'> = {
+  time: 0,
+  server: { id: 1, name: 'Oslo', provider: 'Telia' },
+  networkType: 'wifi',
+  network: 'Home',
+  download: 90,
+  upload: 20,
+  ping: 9,
+  idle: { median: 18, jitter: 1 },
+  downloadLoaded: { median: 40, jitter: 5 },
+  uploadLoaded: { median: 30, jitter: 4 },
+  grade: 'A',
+};
+
+let store: MemoryStore;
+let toasts: string[];
+let shared: ShareArgs[];
+let shareReply: () => Promise<string>;
+let confirmYes: boolean;
+let asked: number[];
+
+async function open(times: readonly number[]): Promise<SpeedTestHistoryState> {
+  const history = new SpeedTestHistory(() => store);
+  for (const time of times) await history.add({ ...base, time });
+  const state = new SpeedTestHistoryState({
+    history: () => history,
+    share: (args) => {
+      shared.push(args);
+      return shareReply();
+    },
+    toast: (t) => toasts.push(t),
+    confirmClear: (_c, count, onYes) => {
+      asked.push(count);
+      if (confirmYes) onYes();
+    },
+    now: () => Date.UTC(2026, 0, 2, 3, 4),
+  });
+  state.attach(sheetContext().context);
+  return state;
+}
+
+beforeEach(() => {
+  setCurrentLocaleName('en');
+  setLogSink(() => {});
+  store = new MemoryStore();
+  toasts = [];
+  shared = [];
+  shareReply = async () => '/srv/shared-results/x.csv';
+  confirmYes = false;
+  asked = [];
+});
+
+test('lists newest first; deleting one leaves the others', async () => {
+  const state = await open([1000, 2000, 3000]);
+  expect(state.entries.map((e) => e.time)).toEqual([3000, 2000, 1000]);
+  await state.delete(state.entries[1]!.id);
+  expect(state.entries.map((e) => e.time)).toEqual([3000, 1000]);
+});
+
+test('clearing asks first and clears only on yes', async () => {
+  const state = await open([1000, 2000]);
+  state.askClearAll();
+  expect(asked).toEqual([2]);
+  expect(state.entries).toHaveLength(2);
+  confirmYes = true;
+  state.askClearAll();
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(state.entries).toEqual([]);
+  expect(store.map.size).toBe(0);
+});
+
+test('the history goes to the host as CSV oldest first, and the toast names where it went', async () => {
+  const state = await open([1000, 2000]);
+  await state.shareHistory('csv');
+  expect(shared).toHaveLength(1);
+  expect(shared[0]).toMatchObject({
+    name: 'speed-test-history-20260102-0304.csv',
+    mime: 'text/csv',
+  });
+  const rows = shared[0]!.text.trim().split('\r\n');
+  expect(rows).toHaveLength(3);
+  expect(rows[1]!.startsWith('1970-01-01T00:00:01.000Z')).toBe(true);
+  expect(toasts).toEqual(['Shared: /srv/shared-results/x.csv']);
+  expect(state.sharing).toBe(false);
+});
+
+test.each([
+  [
+    'a host without the channel',
+    () => new MissingPluginException('qel/share'),
+    'Sharing is not available here',
+  ],
+  ['a host error', () => new PlatformException('too_large'), 'Sharing failed'],
+])('%s: the toast says so', async (_, error, text) => {
+  const state = await open([1000]);
+  shareReply = () => Promise.reject(error());
+  await state.shareEntry(state.entries[0]!);
+  expect(shared[0]).toMatchObject({ mime: 'application/json' });
+  expect(toasts).toEqual([text]);
+  expect(state.sharing).toBe(false);
+});
