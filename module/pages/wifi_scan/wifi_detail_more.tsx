@@ -1,12 +1,13 @@
 import type { RyAccessPoint } from '../../plugins/plugin_wifi_scan/ry_access_point.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { displaySsid } from './wifi_labels.ts';
+import { distanceMetres } from './wifi_export.ts';
 import { useOuiTable, vendorText } from './vendor_names.tsx';
 import { wifiToolsTexts } from './wifi_tools_texts.ts';
 
 /** "≈ 3.2 m" from the level and frequency; "" when the level cannot give one. */
-export function distanceText(metres: number): string {
-  if (!Number.isFinite(metres) || metres < 0) return '';
+export function distanceText(metres: number | null): string {
+  if (metres === null) return '';
   return metres < 10 ? `≈ ${metres.toFixed(1)} m` : `≈ ${Math.round(metres)} m`;
 }
 
@@ -21,7 +22,7 @@ export function WifiDetailMore({ accessPoint: ap }: { accessPoint: RyAccessPoint
     [t.vendor, vendorText(table, ap.bssid, t.privateAddress), 'auto'],
     [t.frequency, `${ap.frequency} MHz`, 'ltr'],
     [t.level, Number.isFinite(ap.level) ? `${ap.level} dBm` : '', 'ltr'],
-    [t.distance, distanceText(ap.distance), 'ltr'],
+    [t.distance, distanceText(distanceMetres(ap)), 'ltr'],
   ];
   return (
     <div data-testid="wifi-detail-more">

@@ -36,6 +36,16 @@ const COLUMNS: readonly (keyof ExportRow)[] = [
   'connected',
 ];
 
+/**
+ * The free-space distance the access point model works out, in metres to one decimal; null for a
+ * level no receiver reports (above 0 or below −100 dBm), where the formula gives kilometres.
+ */
+export function distanceMetres(ap: WiFiAccessPoint): number | null {
+  if (!(ap.level >= -100 && ap.level <= 0)) return null;
+  const d = ap.distance;
+  return Number.isFinite(d) && d >= 0 ? Math.round(d * 10) / 10 : null;
+}
+
 /** One row per access point, in the list's order. */
 export function exportRows(
   accessPoints: readonly WiFiAccessPoint[],
@@ -43,7 +53,6 @@ export function exportRows(
   isConnected: (ap: WiFiAccessPoint) => boolean,
 ): ExportRow[] {
   return accessPoints.map((ap) => {
-    const distance = ap.distance;
     return {
       ssid: ap.ssid,
       bssid: ap.bssid,
@@ -56,7 +65,7 @@ export function exportRows(
       security: Securitys.findOne(ap.capabilities),
       capabilities: ap.capabilities,
       standard: ap.standard,
-      distanceM: Number.isFinite(distance) ? Math.round(distance * 10) / 10 : null,
+      distanceM: distanceMetres(ap),
       connected: isConnected(ap),
     };
   });
