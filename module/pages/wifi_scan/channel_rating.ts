@@ -103,6 +103,44 @@ export function channelBlocks(
 
 const round1 = (v: number) => Math.round(v * 10) / 10;
 
+interface Span {
+  from: number;
+  to: number;
+  weight: number;
+  bssid: string;
+}
+
+/**
+ * Each access point's span and weight, read once: the model's span getters work the centre out
+ * anew at every read, and a band of hundreds of networks is rated over dozens of blocks.
+ */
+function spansOf(accessPoints: readonly RatedAccessPoint[]): Span[] {
+  return accessPoints.map((ap) => {
+    // A 2.4 GHz signal spreads over 22 MHz: channel 5 is not clear of channel 1, 6 is.
+    const spread = ap.wiFiBand === WiFiBand.wifi2_4G ? 1 : 0;
+    return {
+      from: ap.frequencyStart - spread,
+      to: ap.frequencyEnd + spread,
+      weight: levelWeight(ap.level),
+      bssid: ap.bssid.toLowerCase(),
+    };
+  });
+}
+
+function rate(from: number, to: number, spans: readonly Span[], exclude: string | null) {
+  let load = 0;
+  let count = 0;
+  const skip = exclude?.toLowerCase() ?? null;
+  for (const ap of spans) {
+    if (skip !== null && ap.bssid === skip) continue;
+    const share = overlapShare(from, to, ap.from, ap.to);
+    if (share <= 0) continue;
+    count++;
+    load += share * ap.weight;
+  }
+  return { load: round1(load * 100) / 100, rating: round1(10 / (1 + load)), count };
+}
+
 /** Rating of a span in MHz against the access points of a band, leaving out `exclude` (a BSSID). */
 export function rateSpan(
   from: number,
@@ -110,19 +148,7 @@ export function rateSpan(
   accessPoints: readonly RatedAccessPoint[],
   exclude: string | null = null,
 ): { load: number; rating: number; count: number } {
-  let load = 0;
-  let count = 0;
-  const skip = exclude?.toLowerCase() ?? null;
-  for (const ap of accessPoints) {
-    if (skip !== null && ap.bssid.toLowerCase() === skip) continue;
-    // A 2.4 GHz signal spreads over 22 MHz: channel 5 is not clear of channel 1, 6 is.
-    const spread = ap.wiFiBand === WiFiBand.wifi2_4G ? 1 : 0;
-    const share = overlapShare(from, to, ap.frequencyStart - spread, ap.frequencyEnd + spread);
-    if (share <= 0) continue;
-    count++;
-    load += share * levelWeight(ap.level);
-  }
-  return { load: round1(load * 100) / 100, rating: round1(10 / (1 + load)), count };
+  return rate(from, to, spansOf(accessPoints), exclude);
 }
 
 /** Every block of `width` MHz in `band`, rated; access points of other bands are ignored. */
@@ -132,11 +158,11 @@ export function rateChannels(
   width = 20,
   exclude: string | null = null,
 ): ChannelRating[] {
-  const inBand = accessPoints.filter((ap) => ap.wiFiBand === band);
+  const spans = spansOf(accessPoints.filter((ap) => ap.wiFiBand === band));
   return channelBlocks(band, width).map((block) => {
     const dfs =
       band === WiFiBand.wifi5G && (isDfsChannel(block.channel) || isDfsChannel(block.lastChannel));
-    return { ...block, ...rateSpan(block.from, block.to, inBand, exclude), dfs };
+    return { ...block, ...rate(block.from, block.to, spans, exclude), dfs };
   });
 }
 

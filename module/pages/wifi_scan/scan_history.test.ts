@@ -13,10 +13,12 @@ test('a scan keeps the strongest level per network and band, and no unreadable l
     heard('A', -70, g5),
     heard('B', Number.NaN),
   ]);
-  expect([...scan.levels]).toEqual([
-    [`${g2}\u0000A`, -50],
-    [`${g5}\u0000A`, -70],
-  ]);
+  expect(scan.levels).toEqual(
+    new Map([
+      [g2, new Map([['A', -50]])],
+      [g5, new Map([['A', -70]])],
+    ]),
+  );
 });
 
 test('the window holds five minutes; a clock set back drops the scans after it', () => {

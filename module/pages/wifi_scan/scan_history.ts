@@ -11,22 +11,21 @@ interface HeardAccessPoint {
   wiFiBand: WiFiBand;
 }
 
-/** One scan: the strongest level of each network in each band, keyed `band \0 ssid`. */
+/** One scan: the strongest level of each network (by SSID) in each band. */
 export interface HistoryScan {
   at: number;
-  levels: ReadonlyMap<string, number>;
+  levels: ReadonlyMap<WiFiBand, ReadonlyMap<string, number>>;
 }
-
-const key = (band: WiFiBand, ssid: string) => `${band}\u0000${ssid}`;
 
 /** The scan as the history keeps it. */
 export function historyScan(at: number, accessPoints: readonly HeardAccessPoint[]): HistoryScan {
-  const levels = new Map<string, number>();
+  const levels = new Map<WiFiBand, Map<string, number>>();
   for (const ap of accessPoints) {
     if (!Number.isFinite(ap.level)) continue;
-    const k = key(ap.wiFiBand, ap.ssid);
-    const had = levels.get(k);
-    if (had === undefined || ap.level > had) levels.set(k, ap.level);
+    let band = levels.get(ap.wiFiBand);
+    if (!band) levels.set(ap.wiFiBand, (band = new Map()));
+    const had = band.get(ap.ssid);
+    if (had === undefined || ap.level > had) band.set(ap.ssid, ap.level);
   }
   return { at, levels };
 }
@@ -58,29 +57,24 @@ export function timeGraphSeries(
   colors: ReadonlyMap<string, string>,
   highlighted: string | null,
 ): TimeSeries[] {
-  const prefix = `${band}\u0000`;
-  const ssids: string[] = [];
-  const seen = new Set<string>();
-  for (const scan of history) {
-    for (const k of scan.levels.keys()) {
-      if (!k.startsWith(prefix) || seen.has(k)) continue;
-      seen.add(k);
-      ssids.push(k.slice(prefix.length));
-    }
-  }
-  const out = ssids.map((ssid) => {
-    const k = prefix + ssid;
-    return {
+  const perScan = history.map((scan) => scan.levels.get(band));
+  const xs = history.map((scan) => Math.round((scan.at - now) / 100) / 10);
+  const ssids = new Set<string>();
+  for (const levels of perScan) for (const ssid of levels?.keys() ?? []) ssids.add(ssid);
+  const out: TimeSeries[] = [];
+  let top: TimeSeries | null = null;
+  for (const ssid of ssids) {
+    const series: TimeSeries = {
       ssid,
       color: colors.get(ssid) ?? '#9E9E9E',
       highlighted: ssid === highlighted,
-      points: history.map((scan) => ({
-        x: Math.round((scan.at - now) / 100) / 10,
-        y: scan.levels.get(k) ?? null,
-      })),
+      points: perScan.map((levels, i) => ({ x: xs[i]!, y: levels?.get(ssid) ?? null })),
     };
-  });
-  return [...out.filter((s) => !s.highlighted), ...out.filter((s) => s.highlighted)];
+    if (series.highlighted) top = series;
+    else out.push(series);
+  }
+  if (top) out.push(top);
+  return out;
 }
 
 /** Time axis: a label every minute, "-5:00" … "0:00". */

@@ -106,10 +106,7 @@ export function TimeGraph({
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<Chart<'line', Points> | null>(null);
   const bands = useMemo(
-    () =>
-      BANDS.filter((b) =>
-        history.some((s) => [...s.levels.keys()].some((k) => k.startsWith(`${b}\u0000`))),
-      ),
+    () => BANDS.filter((b) => history.some((s) => (s.levels.get(b)?.size ?? 0) > 0)),
     [history],
   );
   const [chosen, setBand] = useState<WiFiBand>(WiFiBand.wifi2_4G);
