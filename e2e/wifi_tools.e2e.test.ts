@@ -160,7 +160,7 @@ test('6 GHz tab, channel advice, filters, pause, time graph, vendors and export'
 test.each([320, 393])(
   'at %i px the tools fit the screen in en, de, ar and zh',
   async (width) => {
-    for (const lang of ['en', 'de', 'ar', 'zh_CN']) {
+    for (const lang of ['en', 'de', 'ar', 'zh-CN']) {
       const view = await openScanner(width, lang);
       const f = view.frame;
       try {
