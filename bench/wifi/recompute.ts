@@ -122,7 +122,11 @@ function time(fn: () => number): number[] {
   return out;
 }
 
-for (let i = 0; i < 20; i++) toolsOnScan() + chartsOnScan(); // warm the JIT
+// Warm the JIT first.
+for (let i = 0; i < 20; i++) {
+  toolsOnScan();
+  chartsOnScan();
+}
 const tools = time(toolsOnScan);
 const charts = time(chartsOnScan);
 const t = median(tools);
