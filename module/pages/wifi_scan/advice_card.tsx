@@ -1,11 +1,26 @@
-import { useMemo } from 'react';
+import { Fragment, useMemo, type ReactNode } from 'react';
 import { WiFiBand } from '../../plugins/plugin_wifi_scan/model/wifi_enums.ts';
 import type { RyAccessPoint } from '../../plugins/plugin_wifi_scan/ry_access_point.ts';
 import { bestChannels, channelAdvice, rateChannels, type ChannelRating } from './channel_rating.ts';
 import { bandLabel, channelText, displaySsid } from './wifi_labels.ts';
-import { fill, wifiToolsTexts } from './wifi_tools_texts.ts';
+import { wifiToolsTexts } from './wifi_tools_texts.ts';
 
 const BANDS: readonly WiFiBand[] = [WiFiBand.wifi2_4G, WiFiBand.wifi5G, WiFiBand.wifi6G];
+
+/** `text` with "{0}" … filled by `args`, each isolated so a name or "3.7" keeps its own order. */
+function fillIsolated(text: string, ...args: (string | number)[]): ReactNode[] {
+  return text.split(/(\{\d\})/).map((part, i) => {
+    const m = /^\{(\d)\}$/.exec(part);
+    const arg = m ? args[Number(m[1])] : undefined;
+    return arg === undefined ? (
+      <Fragment key={i}>{part}</Fragment>
+    ) : (
+      <bdi key={i} dir={typeof arg === 'number' ? 'ltr' : 'auto'}>
+        {arg}
+      </bdi>
+    );
+  });
+}
 
 function ChannelChip({ rating }: { rating: ChannelRating }) {
   const t = wifiToolsTexts();
@@ -60,7 +75,7 @@ export function AdviceCard({
           data-moves={advice.moveHelps}
         >
           <p>
-            {fill(
+            {fillIsolated(
               t.yourAp,
               `${displaySsid(connected.ssid)} (${connected.bssid})`,
               channelText(connected),
@@ -69,7 +84,7 @@ export function AdviceCard({
           </p>
           <p data-testid="wifi-advice-verdict">
             {advice.moveHelps && advice.best
-              ? fill(t.moveTo, advice.best.channel, advice.best.rating)
+              ? fillIsolated(t.moveTo, advice.best.channel, advice.best.rating)
               : t.stay}
           </p>
           {advice.moveHelps && advice.best?.dfs && <p className="wifi-advice-note">{t.dfsNote}</p>}
