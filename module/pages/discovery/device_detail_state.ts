@@ -17,6 +17,7 @@ import {
 import { scanFailureText } from './discovery_texts.ts';
 import { startRun } from './discovery_task.ts';
 import { cutNetworkText } from './network_text.ts';
+import { recordOpenPorts } from './names/found_ports.ts';
 
 const TAG = 'DeviceDetailsPage';
 
@@ -231,6 +232,7 @@ export class DeviceDetailsState extends BaseTaskControllerState {
           if (!this.mounted) return;
           this.currentPort = Math.min(next, 65535);
           for (const p of open) this.data.ports.set(String(p), describePort(this.portTable, p));
+          recordOpenPorts(this.device.ip, open);
           this.redrawSoon();
         },
         onDone: () => {
