@@ -172,6 +172,27 @@ async function isolation(frame: FrameLocator, selector: string) {
   );
 }
 
+/**
+ * Where the name's first word and its "5G" are drawn: right to left, "شبكة" must stand right of
+ * "5G" with the "5" and the "G" together ("5 المنزل شبكةG" is the scrambled form).
+ */
+async function nameOrder(name: Locator) {
+  return name.evaluate((el) => {
+    const text = el.querySelector('bdi')!.firstChild!;
+    const box = (from: number, to: number) => {
+      const range = document.createRange();
+      range.setStart(text, from);
+      range.setEnd(text, to);
+      return range.getBoundingClientRect();
+    };
+    const content = text.textContent!;
+    const word = box(0, 4);
+    const five = box(content.indexOf('5'), content.indexOf('5') + 1);
+    const g = box(content.indexOf('G'), content.indexOf('G') + 1);
+    return { wordRightOf5G: word.left > g.right, gRightAfter5: Math.abs(g.left - five.right) < 1 };
+  });
+}
+
 /** The row's picture sits at the start side: left in LTR, right in RTL. */
 async function pictureSide(row: Locator): Promise<'left' | 'right'> {
   return row.evaluate((el) => {
@@ -200,13 +221,17 @@ describe.skipIf(!ready)('discovery screens', () => {
       expect(await pictureSide(row)).toBe(rtl ? 'right' : 'left');
       const texts = await isolation(frame, '[data-testid=lan-row] .qel-item-title');
       expect(texts).toContainEqual({ text: NAME, isolated: true, dir: 'rtl' });
+      expect(await nameOrder(row.locator('.qel-item-title'))).toEqual({
+        wordRightOf5G: true,
+        gRightAfter5: true,
+      });
       expect(await isolation(frame, '[data-testid=lan-row] .qel-item-grey')).toContainEqual({
         text: ADDRESS,
         isolated: true,
         dir: 'ltr',
       });
-      expect(await hitArea(frame.locator('.base-search'))).toEqual(ALL_HIT);
       await page.waitForTimeout(700);
+      expect(await hitArea(frame.locator('.base-search'))).toEqual(ALL_HIT);
       await screenshot(page, `discovery-lan-${lang}-${width}`);
 
       await row.click();
@@ -219,6 +244,10 @@ describe.skipIf(!ready)('discovery screens', () => {
       expect(rows.length).toBeGreaterThan(4);
       expect(rows.filter((r) => !r.isolated)).toEqual([]);
       expect(rows).toContainEqual({ text: ADDRESS, isolated: true, dir: 'ltr' });
+      expect(await nameOrder(frame.getByTestId('detail-name'))).toEqual({
+        wordRightOf5G: true,
+        gRightAfter5: true,
+      });
       expect(await isolation(frame, '[data-testid=detail-name]')).toEqual([
         { text: NAME, isolated: true, dir: 'rtl' },
       ]);
@@ -247,8 +276,8 @@ describe.skipIf(!ready)('discovery screens', () => {
       );
       expect(pieces).toContainEqual(['_qel_controller.', 1]);
       expect(pieces.filter(([, lines]) => lines !== 1)).toEqual([]);
-      expect(await hitArea(detail.getByTestId('scan-ports'))).toEqual(ALL_HIT);
       await page.waitForTimeout(700);
+      expect(await hitArea(detail.getByTestId('scan-ports'))).toEqual(ALL_HIT);
       await screenshot(page, `discovery-lan-detail-${lang}-${width}`);
       expect(view.moduleLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {
@@ -277,9 +306,9 @@ describe.skipIf(!ready)('discovery screens', () => {
         ]),
       );
       const chooser = frame.getByTestId('qel-model-chooser');
+      await page.waitForTimeout(700);
       expect(await hitArea(chooser)).toEqual(ALL_HIT);
       expect(await hitArea(frame.locator('.base-search'))).toEqual(ALL_HIT);
-      await page.waitForTimeout(700);
       await screenshot(page, `discovery-vendor-${lang}-${width}`);
 
       await chooser.click();
@@ -300,6 +329,8 @@ describe.skipIf(!ready)('discovery screens', () => {
       await input.fill(MAC.slice(9).replaceAll(':', '').toLowerCase());
       const results = frame.getByTestId('qel-search-results');
       await expect.poll(() => results.locator('[data-testid=qel-item]').count()).toBe(1);
+      // Measured once the screen has slid in.
+      await page.waitForTimeout(700);
       expect(await hitArea(frame.getByTestId('qel-search-clear'), true)).toEqual(ALL_HIT);
       expect(await hitArea(frame.getByTestId('qel-search-cancel'))).toEqual(ALL_HIT);
       // The field keeps its caret: a tap on it lands on the input itself.
@@ -312,17 +343,17 @@ describe.skipIf(!ready)('discovery screens', () => {
         return [above === el || el.closest('label')!.contains(above), on === el];
       });
       expect(field).toEqual([true, true]);
-      await page.waitForTimeout(700);
       await screenshot(page, `discovery-vendor-search-${lang}-${width}`);
 
       await results.locator('[data-testid=qel-item]').first().click();
       const detail = frame.getByTestId('qel-device-detail');
       await expect.poll(() => detail.isVisible()).toBe(true);
+      await page.waitForTimeout(700);
       const values = await isolation(frame, '.qel-detail-value');
       expect(values.filter((v) => !v.isolated)).toEqual([]);
       expect(values).toContainEqual({ text: MAC, isolated: true, dir: 'ltr' });
+      expect(await hitArea(detail.getByTestId('qel-device-manage'))).toEqual(ALL_HIT);
       expect(await detail.evaluate((e) => getComputedStyle(e).direction)).toBe(rtl ? 'rtl' : 'ltr');
-      await page.waitForTimeout(700);
       await screenshot(page, `discovery-vendor-detail-${lang}-${width}`);
       expect(view.moduleLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     } finally {

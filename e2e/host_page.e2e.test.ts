@@ -124,3 +124,20 @@ test('the channel log: a filter by channel, a pause, and lines that break only b
   expect(badBreaks.bad).toEqual([]);
   await screenshot(page, 'host-page-log');
 });
+
+test('a language picked before the host’s defaults arrive stays picked', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  try {
+    // The host's first notices reach the page late, as on a busy computer.
+    await page.routeWebSocket(/role=control/, (ws) => {
+      const server = ws.connectToServer();
+      server.onMessage((message) => void setTimeout(() => ws.send(message), 800));
+    });
+    await page.goto(app.host.url);
+    await page.getByTestId('lang').selectOption('ar');
+    await expect.poll(() => page.getByTestId('domain').inputValue()).toBe(app.host.cloudUrl);
+    expect(await page.getByTestId('lang').inputValue()).toBe('ar');
+  } finally {
+    await page.close();
+  }
+});

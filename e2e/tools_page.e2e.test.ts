@@ -199,7 +199,11 @@ test.each(['ar', 'he', 'en'])(
     const view = await openHostPage(app.browser, app.host.url);
     const { page, frame } = view;
     try {
+      // Slides at a tenth of their speed while tapping, so that even a busy machine taps mid-slide.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
       for (let round = 0; round < 4; round++) {
+        await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
         await page.getByTestId('lang').selectOption(lang);
         await page.getByTestId('send-tools').click();
         // Tapped mid-slide, where the finger finds the tile at that moment (a locator click
@@ -229,6 +233,7 @@ test.each(['ar', 'he', 'en'])(
           tapped = true;
         }
         expect(tapped).toBe(true);
+        await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
         await expectToolsCovered(view);
         await page.waitForTimeout(500);
         // Nothing on the covered page holds focus, and whatever brings it into view (a screen

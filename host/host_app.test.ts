@@ -353,3 +353,31 @@ test.each([
   const own = { origin: 'http://127.0.0.1:9', secret: 's3cr3t' };
   expect(checkUpgrade({ url, headers: { origin: own.origin } }, own)).toMatchObject(verdict);
 });
+
+test('a route event a host page sends before its module listens reaches the module when it does', async () => {
+  const page = 'early1';
+  const control = (
+    await connect(
+      `role=control&secret=${encodeURIComponent(host.secret)}&page=${page}`,
+      host.origin,
+    )
+  ).ws!;
+  control.send(JSON.stringify({ type: 'route', event: 'clicked early' }));
+  await new Promise((r) => setTimeout(r, 50));
+  const got: Record<string, unknown>[] = [];
+  const module = (
+    await connect(
+      `role=module&secret=${encodeURIComponent(`${host.secret}.${page}`)}`,
+      host.origin,
+      (d) => got.push(JSON.parse(d.toString()) as Record<string, unknown>),
+    )
+  ).ws!;
+  module.send(JSON.stringify({ id: 1, channel: ROUTE, method: 'listen', args: null }));
+  for (let i = 0; i < 200 && !got.some((m) => 'event' in m); i++) {
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  await new Promise((r) => setTimeout(r, 50));
+  expect(got.filter((m) => m.channel === ROUTE).map((m) => m.event)).toEqual(['clicked early']);
+  module.close();
+  control.close();
+});

@@ -61,6 +61,8 @@ interface PhoneState {
   closed: boolean;
   location: LocationStatus;
   connections: number;
+  /** The page's latest route event while its module was not listening yet. */
+  early?: BridgeValue | undefined;
 }
 
 export function registerHostChannels(
@@ -80,7 +82,12 @@ export function registerHostChannels(
       const state: PhoneState = {
         // Any route event reaching a module opens it again, the start-up event of a reload too.
         route: new RouteChannel(
-          () => options.initialEvent,
+          () => {
+            // A route event the page sent before its module listened replaces the start-up one.
+            const first = state.early ?? options.initialEvent;
+            state.early = undefined;
+            return first;
+          },
           () => {
             if (!state.closed) return;
             state.closed = false;
@@ -154,6 +161,8 @@ export function registerHostChannels(
       const p = phone(page);
       switch (command.type) {
         case 'route':
+          // Clicked before the module in the page's frame has started: it gets the event then.
+          if (p.route.listeners === 0) p.early = command.event;
           p.route.send(command.event);
           break;
         case 'back':

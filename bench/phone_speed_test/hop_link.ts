@@ -3,10 +3,13 @@
 // Neither end's own qdisc is the bottleneck, so nothing pushes back into a sender's socket
 // that a distant link would not.
 //
-//   root  qelb<id>c 10.231.7.1/30 ── qelb<id>r 10.231.7.2/30  router  qelb<id>a 10.231.7.5/30
+//   root  qelb<id>c 10.231.N.1/30 ── qelb<id>r 10.231.N.2/30  router  qelb<id>a 10.231.N.5/30
 //                                      (tbf: download)                (tbf: upload)
 //                                                                            │
-//   server qelb<id>b 10.231.7.6/30 ───────────── veth, or vde_switch + wirefilter (delay) ─┘
+//   server qelb<id>b 10.231.N.6/30 ───────────── veth, or vde_switch + wirefilter (delay) ─┘
+//
+// N is a free one of 7 to 30, picked at random, so that benchmarks run in parallel (from other
+// worktrees too) never share a subnet.
 //
 // The kernel here has no netem, so a round trip is added in user space: a vde hub owns the
 // router's tap, and wirefilter joins it to the server's tap with a delay each way.
@@ -18,11 +21,8 @@ import { randomSecret } from '../../cloud/config.ts';
 import type { TargetServer } from './bench_support.ts';
 import type { NetnsCloudReady, NetnsCloudRequest } from './netns_cloud.ts';
 
-export const CLIENT_ADDRESS = '10.231.7.1';
-const ROUTER_CLIENT_SIDE = '10.231.7.2';
-const ROUTER_SERVER_SIDE = '10.231.7.5';
-export const SERVER_ADDRESS = '10.231.7.6';
-const SUBNET = '10.231.7.0/24';
+/** Third octets the links may use (10.231.4 and .6 belong to tests). */
+const OCTETS = Array.from({ length: 24 }, (_, i) => 7 + i);
 
 // tbf counts whole frames; the testers count payload. A full segment is 1448 bytes of payload
 // (MTU 1500 less IP, TCP and timestamp headers) in a 1514-byte frame.
@@ -51,12 +51,14 @@ export function hopLinkUnavailable(delayed: boolean): string | undefined {
     });
     if (r.error) return `\`${tool}\` is not on PATH${tool === 'ip' ? '' : ' (Debian vde2)'}`;
   }
-  const addrs = run('ip', ['-4', '-o', 'addr', 'show']).out;
-  const routes = run('ip', ['-4', 'route', 'show', 'match', '10.231.7.1']).out;
-  if (addrs.includes('10.231.7.') || routes.includes('10.231.7.')) {
-    return `${SUBNET} is already in use on this machine`;
-  }
+  if (freeOctets().length === 0) return 'every subnet 10.231.7–30.0/24 is in use on this machine';
   return undefined;
+}
+
+/** The third octets of 10.231.x.0/24 that no address or route here uses yet. */
+function freeOctets(): number[] {
+  const used = `${run('ip', ['-4', '-o', 'addr', 'show']).out}\n${run('ip', ['-4', 'route']).out}`;
+  return OCTETS.filter((n) => !used.includes(`10.231.${n}.`));
 }
 
 export interface LinkCount {
@@ -111,6 +113,14 @@ function tbfArgs(payloadMbps: number, delayMs: number, queueLatencyMs?: number):
 /** `delayMs` each way on the router–server hop (0: a plain veth). */
 export function openHopLink(delayMs: number): HopLink {
   const id = String(process.pid);
+  const free = freeOctets();
+  const octet = free[Math.floor(Math.random() * free.length)];
+  if (octet === undefined) throw new Error('no free 10.231.x.0/24 subnet for the link');
+  const net = `10.231.${octet}`;
+  const clientAddress = `${net}.1`;
+  const routerClientSide = `${net}.2`;
+  const routerServerSide = `${net}.5`;
+  const serverAddress = `${net}.6`;
   const routerNs = `qelb-${id}-r`;
   const serverNs = `qelb-${id}-s`;
   const clientDev = `qelb${id}c`;
@@ -163,9 +173,9 @@ export function openHopLink(delayMs: number): HopLink {
       ...['link', 'add', clientDev, 'type', 'veth'],
       ...['peer', 'name', routerClientDev, 'netns', routerNs],
     ]);
-    must('ip', ['addr', 'add', `${CLIENT_ADDRESS}/30`, 'dev', clientDev]);
+    must('ip', ['addr', 'add', `${clientAddress}/30`, 'dev', clientDev]);
     must('ip', ['link', 'set', clientDev, 'up']);
-    inNs(routerNs, 'addr', 'add', `${ROUTER_CLIENT_SIDE}/30`, 'dev', routerClientDev);
+    inNs(routerNs, 'addr', 'add', `${routerClientSide}/30`, 'dev', routerClientDev);
     inNs(routerNs, 'link', 'set', routerClientDev, 'up');
     inNs(routerNs, 'link', 'set', 'lo', 'up');
     inNs(serverNs, 'link', 'set', 'lo', 'up');
@@ -200,12 +210,12 @@ export function openHopLink(delayMs: number): HopLink {
         ...['peer', 'name', serverDev, 'netns', serverNs],
       ]);
     }
-    inNs(routerNs, 'addr', 'add', `${ROUTER_SERVER_SIDE}/30`, 'dev', routerServerDev);
+    inNs(routerNs, 'addr', 'add', `${routerServerSide}/30`, 'dev', routerServerDev);
     inNs(routerNs, 'link', 'set', routerServerDev, 'up');
-    inNs(serverNs, 'addr', 'add', `${SERVER_ADDRESS}/30`, 'dev', serverDev);
+    inNs(serverNs, 'addr', 'add', `${serverAddress}/30`, 'dev', serverDev);
     inNs(serverNs, 'link', 'set', serverDev, 'up');
-    inNs(serverNs, 'route', 'add', `${CLIENT_ADDRESS}/32`, 'via', ROUTER_SERVER_SIDE);
-    must('ip', ['route', 'add', `${SERVER_ADDRESS}/32`, 'via', ROUTER_CLIENT_SIDE]);
+    inNs(serverNs, 'route', 'add', `${clientAddress}/32`, 'via', routerServerSide);
+    must('ip', ['route', 'add', `${serverAddress}/32`, 'via', routerClientSide]);
   } catch (error) {
     close();
     throw error;
@@ -257,7 +267,7 @@ export function openHopLink(delayMs: number): HopLink {
       children.add(child);
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
       void exited.then(() => children.delete(child));
-      const request: NetnsCloudRequest = { host: SERVER_ADDRESS, tokenTag, secret, peer: true };
+      const request: NetnsCloudRequest = { host: serverAddress, tokenTag, secret, peer: true };
       child.stdin.write(`${JSON.stringify(request)}\n`);
       let err = '';
       child.stderr.on('data', (c: Buffer) => (err += c.toString()));

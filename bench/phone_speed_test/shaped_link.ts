@@ -4,14 +4,16 @@
 // a small server on the same link) too, is set beside what the bottleneck carried: the router's
 // tc byte counters ÷ 1514/1448 over the same window. The project's window starts when its test
 // starts, as the run sheet counts it (the upload's pre-check included); the peer's is the time
-// in which its transfers kept that direction busy (its gaps between requests left out, so the
-// check favours the peer). Per direction: result ÷ link, carried ÷ link, result ÷ carried.
+// its transfers kept that direction busy: the 100 ms samples that moved more than half the
+// link's rate (its gaps between requests left out). Per direction: result ÷ link, carried ÷
+// link, result ÷ carried.
 // Goals: the project's result within ±2 % of the link and no farther from 1 than the peer; the
 // first live upload value (the pre-check's) at most 1.1 × the link; the highest live upload
 // value, counted from the first report, printed beside it. The delay path's own ceiling (curl,
-// four streams, the hop unshaped) is measured first, so that a row it limits says so.
+// four streams, the hop unshaped) is measured before each delayed row, so that a row it
+// limits says so.
 //
-// Run as root: npx tsx bench/phone_speed_test/shaped_link.ts   (about eight minutes)
+// Run as root: npx tsx bench/phone_speed_test/shaped_link.ts   (about nine minutes)
 // Namespaces, links and helper processes are created and removed by the benchmark itself.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -85,7 +87,7 @@ function carriedFromStart(samples: readonly Sample[], dir: Dir): number {
 
 /**
  * Payload Mbit/s the bottleneck carried in the sample intervals in which `dir` moved more than
- * a fifth of `rate`: the time a tester with gaps between its requests kept the link busy.
+ * half of `rate`: the time a tester with gaps between its requests kept the link busy.
  */
 function carriedWhileBusy(samples: readonly Sample[], dir: Dir, rate: number): number {
   const c = column(dir);
@@ -95,7 +97,7 @@ function carriedWhileBusy(samples: readonly Sample[], dir: Dir, rate: number): n
     const [a, b] = [samples[k - 1]!, samples[k]!];
     const dt = b[0] - a[0];
     const db = b[c]! - a[c]!;
-    if (dt > 0 && (db * 8) / (dt * 1000) > rate / 5) {
+    if (dt > 0 && (db * 8) / (dt * 1000) > rate / 2) {
       bytes += db;
       ms += dt;
     }
@@ -118,29 +120,49 @@ const within = (ratio: number, peer: number) =>
 const against = (result: number, carried: number, rate: number) =>
   `${fmt(result / rate)} (carried ${fmt(carried / rate)}, ÷ carried ${fmt(result / carried)})`;
 
-/** The delay path's own ceiling, Mbit/s each way: curl, four streams, the hop unshaped. */
+interface Ceiling {
+  /** Payload Mbit/s the bottleneck carried, each way; NaN: not measured. */
+  down: number;
+  up: number;
+  text: string;
+}
+
+/**
+ * The delay path's own ceiling: what the bottleneck carried for curl, four streams each way,
+ * the hop unshaped. (curl's own count takes only whole transfers, so it is printed beside.)
+ */
 async function ceiling(
   link: HopLink,
   server: { downloadUrl: string; uploadUrl: string; secret: string },
   file: string,
-): Promise<string> {
-  if (!(await hasCurl())) return 'not measured (no curl)';
+): Promise<Ceiling> {
+  if (!(await hasCurl())) return { down: NaN, up: NaN, text: 'not measured (no curl)' };
   link.shape(UNSHAPED);
   const query = tokenQuery(server.secret);
-  const [down, downSamples] = await sampled(link, () =>
+  const [curlDown, downSamples] = await sampled(link, () =>
     curlDownloadMbps(
       `${server.downloadUrl}?${query}&bytes=${64 * 1024 * 1024}`,
       4,
       CEILING_SECONDS,
     ),
   );
-  const [up, upSamples] = await sampled(link, () =>
+  const [curlUp, upSamples] = await sampled(link, () =>
     curlUploadMbps(`${server.uploadUrl}?${query}`, file, 4, CEILING_SECONDS),
   );
-  return (
-    `download ${down.toFixed(0)} Mbit/s (carried ${carriedFromStart(downSamples, 'down').toFixed(0)}), ` +
-    `upload ${up.toFixed(0)} Mbit/s (carried ${carriedFromStart(upSamples, 'up').toFixed(0)})`
-  );
+  const down = carriedFromStart(downSamples, 'down');
+  const up = carriedFromStart(upSamples, 'up');
+  const text =
+    `download ${down.toFixed(0)}, upload ${up.toFixed(0)} Mbit/s carried ` +
+    `(curl's whole transfers: ${curlDown.toFixed(0)} / ${curlUp.toFixed(0)})`;
+  return { down, up, text };
+}
+
+/** A note when the delay path itself cannot carry this link's rate. */
+function pathLimit(c: Ceiling | undefined, dir: Dir, rate: number): string {
+  const top = c?.[dir] ?? NaN;
+  return top < 1.05 * rate
+    ? `; the delay path carries at most ${fmt(top / rate)} of this link`
+    : '';
 }
 
 async function main(): Promise<void> {
@@ -160,16 +182,13 @@ async function main(): Promise<void> {
       try {
         const cloud = await link.startCloud(tokenTag);
         try {
-          if (delayMs > 0) {
-            console.log(
-              `\ndelay path (wirefilter ${delayMs} ms each way), its own ceiling: ` +
-                (await ceiling(link, cloud.server, file)),
-            );
-          }
           for (const { rate } of ROWS.filter((r) => r.delayMs === delayMs)) {
+            // The user-space delay path slows under the machine's load: measured per row.
+            const top = delayMs > 0 ? await ceiling(link, cloud.server, file) : undefined;
             link.shape(rate);
             const rtt = `${2 * delayMs} ms`;
             console.log(`\n${rate} Mbit/s, round trip +${rtt}: ${link.describe(rate)}`);
+            if (top) console.log(`  the delay path's own ceiling just before: ${top.text}`);
             const none: Outcome = { reports: [], value: undefined, endedAt: 0 };
             const [down, downSamples] =
               ONLY === 'upload'
@@ -195,13 +214,15 @@ async function main(): Promise<void> {
             console.log(
               `  download: project ${against(d, downCarried, rate)} ` +
                 `${within(d / rate, peer.download / rate)}; ` +
-                `peer ${against(peer.download, peerDown, rate)}; ${down.reports.length} reports`,
+                `peer ${against(peer.download, peerDown, rate)}; ${down.reports.length} reports` +
+                pathLimit(top, 'down', rate),
             );
             console.log(
               `  upload:   project ${against(u, upCarried, rate)} ` +
                 `${within(u / rate, peer.upload / rate)}; ` +
                 `peer ${against(peer.upload, peerUp, rate)}; ` +
-                `${up.reports.length} reports, ${up.reports.at(-1)?.round ?? 0} requests`,
+                `${up.reports.length} reports, ${up.reports.at(-1)?.round ?? 0} requests` +
+                pathLimit(top, 'up', rate),
             );
             console.log(
               `  upload live: first ${fmt(first)} ${first <= 1.1 ? '✔' : '✘'} (pre-check, ` +

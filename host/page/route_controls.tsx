@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import type { HostDefaults } from '../control_protocol.ts';
 import { MODULE_LANGUAGES } from '../languages.ts';
@@ -24,12 +24,21 @@ export function RouteControls({
   const [domain, setDomain] = useState('');
   const [wan, setWan] = useState<RouteFields>({});
   const [ap, setAp] = useState<RouteFields>({});
+  // The host's defaults arrive a moment after the page: what the user changed before stays.
+  const edited = useRef(new Set<string>());
+  const edit =
+    <T,>(name: string, set: (value: T) => void) =>
+    (value: T) => {
+      edited.current.add(name);
+      set(value);
+    };
   useEffect(() => {
     if (!defaults) return;
-    setLang(defaults.fields.lang ?? 'en');
-    setDomain(defaults.fields.domain ?? '');
-    setWan({ ...defaults.devices.wan, ...pick(defaults.fields, 'wan') });
-    setAp({ ...defaults.devices.ap, ...pick(defaults.fields, 'ap') });
+    const untouched = (name: string) => !edited.current.has(name);
+    if (untouched('lang')) setLang(defaults.fields.lang ?? 'en');
+    if (untouched('domain')) setDomain(defaults.fields.domain ?? '');
+    if (untouched('wan')) setWan({ ...defaults.devices.wan, ...pick(defaults.fields, 'wan') });
+    if (untouched('ap')) setAp({ ...defaults.devices.ap, ...pick(defaults.fields, 'ap') });
   }, [defaults]);
 
   const send = (kind: RouteKind) => {
@@ -42,7 +51,11 @@ export function RouteControls({
       <legend>Route event</legend>
       <label>
         Language
-        <select value={lang} onChange={(e) => setLang(e.target.value)} data-testid="lang">
+        <select
+          value={lang}
+          onChange={(e) => edit('lang', setLang)(e.target.value)}
+          data-testid="lang"
+        >
           {MODULE_LANGUAGES.map((l) => (
             <option key={l}>{l}</option>
           ))}
@@ -52,7 +65,7 @@ export function RouteControls({
         Domain
         <input
           value={domain}
-          onChange={(e) => setDomain(e.target.value)}
+          onChange={(e) => edit('domain', setDomain)(e.target.value)}
           data-testid="domain"
           placeholder="(none)"
         />
@@ -68,8 +81,8 @@ export function RouteControls({
           AP speed test
         </button>
       </div>
-      <DeviceFields title="WAN" value={wan} onChange={setWan} withId />
-      <DeviceFields title="AP" value={ap} onChange={setAp} />
+      <DeviceFields title="WAN" value={wan} onChange={edit('wan', setWan)} withId />
+      <DeviceFields title="AP" value={ap} onChange={edit('ap', setAp)} />
     </fieldset>
   );
 }

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { createSocket, type Socket, type SocketType } from 'node:dgram';
 import { afterEach, describe, expect, test } from 'vitest';
 import { HostChannelError } from '../../bridge_host.ts';
@@ -136,4 +137,20 @@ describe('SNMP sessions', () => {
     expect(conn.pending).toBe(0);
     expect(ended[0]!.message).not.toContain(COMMUNITY);
   });
+
+  test('a host out of descriptors answers the get with snmp_error at once', () => {
+    const run = spawnSync(
+      'bash',
+      [
+        '-c',
+        `ulimit -n 64 && exec "${process.execPath}" --import tsx host/native/lan_tools/snmp_emfile.test_support.ts`,
+      ],
+      { encoding: 'utf8', timeout: 20000 },
+    );
+    const line = run.stdout.trim().split('\n').at(-1) ?? '';
+    expect(line, run.stderr).not.toBe('');
+    const ended = JSON.parse(line) as { code: string; ms: number };
+    expect(ended).toMatchObject({ code: 'snmp_error', exhausted: true });
+    expect(ended.ms).toBeLessThan(500);
+  }, 30000);
 });

@@ -74,7 +74,8 @@ export function QelDeviceDetailsPage({ device }: { device: QelDevice }) {
             type="button"
             className="qel-detail-row qel-detail-manage"
             data-testid="qel-device-manage"
-            style={rowStyle}
+            // A tap target: never below 44 px, whatever the screen's ratio.
+            style={{ ...rowStyle, minHeight: Math.max(a(52.4), 44) }}
             disabled={device.ip === ''}
             onClick={() => void state.startDeviceManagement(device.ip)}
           >
