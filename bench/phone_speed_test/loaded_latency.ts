@@ -10,7 +10,7 @@
 import { spawn } from 'node:child_process';
 import { median } from '../median.ts';
 import { fmt, openHarness, pingRoundTrip, tokenTag, type Harness } from './bench_support.ts';
-import { hopLinkUnavailable, openHopLink, SERVER_ADDRESS, type HopLink } from './hop_link.ts';
+import { hopLinkUnavailable, openHopLink, type HopLink } from './hop_link.ts';
 import type { PhaseRun, Server } from './loaded_latency_page.ts';
 
 const RATE = 20;
@@ -49,16 +49,15 @@ function inPage<K extends 'idle' | 'phase'>(
 }
 
 /** `ping -i 0.2` to the server for about `ms`, from this (the client's) namespace: [at, rtt]. */
-function pingDuring(ms: number): { done: Promise<[number, number][]>; stop(): void } {
+function pingDuring(
+  target: string,
+  ms: number,
+): { done: Promise<[number, number][]>; stop(): void } {
   const t0 = performance.now();
-  const child = spawn(
-    'ping',
-    ['-n', '-i', '0.2', '-w', String(Math.ceil(ms / 1000) + 2), SERVER_ADDRESS],
-    {
-      stdio: ['ignore', 'pipe', 'ignore'],
-      env: { ...process.env, LC_ALL: 'C' },
-    },
-  );
+  const child = spawn('ping', ['-n', '-i', '0.2', '-w', String(Math.ceil(ms / 1000) + 2), target], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+    env: { ...process.env, LC_ALL: 'C' },
+  });
   const out: [number, number][] = [];
   let rest = '';
   child.stdout.on('data', (c: Buffer) => {
@@ -94,7 +93,7 @@ async function measure(
   const dir = direction === 'download' ? 'down' : 'up';
   const { payloadBytes: before, drops: dropsBefore } = link.carried()[dir];
   const t0 = performance.now();
-  const ping = withProbe ? pingDuring(DURATION) : null;
+  const ping = withProbe ? pingDuring(new URL(server.pingUrl).hostname, DURATION) : null;
   const run = await inPage(harness, 'phase', [server, direction, DURATION, withProbe, roundTripMs]);
   const elapsed = performance.now() - t0;
   ping?.stop();
@@ -131,7 +130,7 @@ async function main(): Promise<void> {
         await new Promise((r) => setTimeout(r, 3000));
         console.log(`\n${queue.name} queue: ${link.describe(RATE, queue.latencyMs)}`);
         // ping for three seconds beside the sheet's ping phase, which ends sooner.
-        const idlePing = pingDuring(3000);
+        const idlePing = pingDuring(new URL(server.pingUrl).hostname, 3000);
         const [idle] = await Promise.all([
           inPage(harness, 'idle', [server]),
           new Promise((r) => setTimeout(r, 3000)),
