@@ -141,7 +141,7 @@ async function main(): Promise<void> {
         const idleRef = median(idlePings);
         console.log(
           `  idle:     sheet's probe ${fmt(idleProbe, 2)} ms  ping ${fmt(idleRef, 2)} ms ` +
-            `${near(idleProbe, idleRef)}  ` +
+            `(ping's ICMP has no HTTP stack: the probe's loaded figures carry the same offset)  ` +
             `(${idle.roundTrips.length} / ${idlePings.length} samples; the sheet's ping figure ` +
             `${fmt(idle.ping, 2)} ms, half a round trip, measured before any probe runs)`,
         );
