@@ -42,10 +42,10 @@ function defaultDeps(): DeviceDetailsDeps {
     startPing: (ip) =>
       PingRunner.start({ ip, count: 5, intervalMs: 1000, timeoutMs: 2000, ttl: 255 }),
     snmpGet: (ip, oid) => snmp.get(ip, oid),
-    scanPorts: (ip, listener) =>
+    scanPorts: (ip, listener, rttUs) =>
       tcp.scan(
         ip,
-        { from: 1, to: 65535, parallel: SCAN_PARALLEL, timeoutMs: SCAN_TIMEOUT_MS },
+        { from: 1, to: 65535, parallel: SCAN_PARALLEL, timeoutMs: SCAN_TIMEOUT_MS, rttUs },
         listener,
       ),
     loadPortTable,
