@@ -210,4 +210,14 @@ export const BridgeChannels = {
   tcpEvents: 'qel/tcp/events',
   /** Method "share": hands one text file to the host (shapes in share_wire.ts). */
   share: 'qel/share',
+  /** Event channel: "listen" with {targets} runs one fast sweep; events {ip}, then {done}. */
+  lanSweep: 'qel/lan/sweep',
+  /** Method "list": the neighbour table's {ip, mac} pairs (shapes in lan_wire.ts). */
+  lanNeighbours: 'qel/lan/neighbours',
+  /** Method "search": SSDP M-SEARCH and the answering devices' UPnP descriptions. */
+  lanSsdp: 'qel/lan/ssdp',
+  /** Method "nodeStatus": the NetBIOS name of one address. */
+  lanNetbios: 'qel/lan/netbios',
+  /** Method "lookup": the PTR name of one address through an allowed resolver. */
+  lanPtr: 'qel/lan/ptr',
 } as const;

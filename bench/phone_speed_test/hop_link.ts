@@ -75,6 +75,8 @@ export interface HopCloud {
 
 export interface HopLink {
   readonly delayMs: number;
+  /** The server's address on the link (its subnet is picked at random per run). */
+  readonly serverAddress: string;
   describe(payloadMbps: number, queueLatencyMs?: number): string;
   /**
    * Sets both directions to `payloadMbps` of TCP payload (frames a little faster); with
@@ -233,6 +235,7 @@ export function openHopLink(delayMs: number): HopLink {
 
   return {
     delayMs,
+    serverAddress,
     describe: (mbps, queueLatencyMs?: number) =>
       `tbf ${tbfArgs(mbps, delayMs, queueLatencyMs).slice(1).join(' ')} on the router` +
       (delayMs > 0 ? `, wirefilter ${delayMs} ms each way` : ''),

@@ -6,6 +6,7 @@ import { register as registerPing } from './ping.ts';
 import { register as registerMdns } from './mdns.ts';
 import { register as registerLanTools } from './lan_tools.ts';
 import { register as registerShare } from './share.ts';
+import { register as registerLanNames } from './lan_names.ts';
 
 /** Every native side that answers from the real computer. */
 export function registerNativeSides(bridge: HostBridge, ctx: NativeContext): void {
@@ -15,4 +16,5 @@ export function registerNativeSides(bridge: HostBridge, ctx: NativeContext): voi
   registerMdns(bridge, ctx);
   registerLanTools(bridge, ctx);
   registerShare(bridge, ctx);
+  registerLanNames(bridge, ctx);
 }

@@ -6,10 +6,12 @@ import type { StreamSubscription } from './stream.ts';
 export interface PortScanOptions {
   from?: number;
   to?: number;
-  /** Attempts in flight at once. */
+  /** Attempts in flight at the start, and the fewest the host falls back to when answers stop. */
   parallel?: number;
-  /** Each attempt's own time-out. */
+  /** The longest an attempt waits, and its wait while no round trip to the device is known. */
   timeoutMs?: number;
+  /** A round trip measured to the device (a ping reply), in microseconds: the first time-outs follow it. */
+  rttUs?: number | null;
 }
 
 export interface PortScanListener {
@@ -32,6 +34,12 @@ let scanCounter = 0;
 
 function asPorts(value: BridgeValue | undefined): number[] {
   return Array.isArray(value) ? value.filter((p): p is number => typeof p === 'number') : [];
+}
+
+/** A whole number of microseconds in the host's range, or null when none is known. */
+function roundTripArg(us: number | null | undefined): number | null {
+  if (typeof us !== 'number' || !Number.isFinite(us) || us <= 0) return null;
+  return Math.min(10_000_000, Math.max(1, Math.round(us)));
 }
 
 /** The TCP connector: single connects and port scans, both run by the host. */
@@ -96,6 +104,7 @@ export class TcpConnector {
         to: options.to ?? 65535,
         parallel: options.parallel ?? 64,
         timeout: options.timeoutMs ?? 750,
+        rttUs: roundTripArg(options.rttUs),
       })
       .catch((error: unknown) => {
         if (!active) return;

@@ -20,6 +20,15 @@ export function text(args: Record<string, BridgeValue>, key: string): string {
   return v;
 }
 
+/** A text of 1 to `max` characters (ids are echoed in replies and reports). */
+export function boundedText(args: Record<string, BridgeValue>, key: string, max: number): string {
+  const v = args[key];
+  if (typeof v !== 'string' || v === '' || v.length > max) {
+    throw new HostChannelError('bad_args', `"${key}" must be a text of 1 to ${max} characters`);
+  }
+  return v;
+}
+
 /** An integer argument within [min, max]; absent gives `fallback`. */
 export function int(
   args: Record<string, BridgeValue>,

@@ -2,22 +2,16 @@ import type { Answer, Packet, Question } from 'dns-packet';
 import { LogLimiter } from '../../log_text.ts';
 import { NetGuardError, type NetGuard } from '../../net_guard.ts';
 import { openBoundMdns, type BoundMdns } from './mdns_socket.ts';
-import { MAX_TXT_VALUE, QEL_SERVICE_TYPE, REPORTED_TXT_KEYS } from './reports.ts';
+import {
+  MAX_TXT_VALUE,
+  QEL_SERVICE_TYPE,
+  REPORTED_TXT_KEYS,
+  type ResolvedInstance,
+} from './reports.ts';
+
+export type { ResolvedInstance };
 
 export const SERVICES_META_QUERY = '_services._dns-sd._udp.local';
-
-/** What a listener gets for a resolved instance, or for its goodbye (`ttl` 0). */
-export interface ResolvedInstance {
-  /** The instance's full DNS name, without the trailing dot. */
-  fullName: string;
-  /** Its service type ("_qel_controller._udp.local"). */
-  type: string;
-  /** The address of the host that answered for it (IPv4: the engine listens on IPv4). */
-  ip: string;
-  ttl: number;
-  /** Only the TXT keys a report shows, each value cut to a DNS TXT string's length. */
-  txt: Map<string, string>;
-}
 
 interface Instance {
   fullName: string;

@@ -1,7 +1,18 @@
-import type { ResolvedInstance } from './mdns_engine.ts';
-
 // The two report texts of the mDNS library. Fields are split on "," (and items on "="), so those
 // characters and "%" itself are percent-encoded inside every field; the module decodes them.
+
+/** What a listener gets for a resolved instance, or for its goodbye (`ttl` 0). */
+export interface ResolvedInstance {
+  /** The instance's full DNS name, without the trailing dot. */
+  fullName: string;
+  /** Its service type ("_qel_controller._udp.local"). */
+  type: string;
+  /** The address of the host that answered for it (IPv4: the engine listens on IPv4). */
+  ip: string;
+  ttl: number;
+  /** Only the TXT keys a report shows, each value cut to a DNS TXT string's length. */
+  txt: Map<string, string>;
+}
 
 export const QEL_SERVICE_TYPE = '_qel_controller._udp.local';
 

@@ -16,6 +16,7 @@ import { BaseFrame } from '../../ui/base_frame.tsx';
 import { Loading } from '../../ui/loading.tsx';
 import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { HIT_AREA } from '../../ui/hit_area.ts';
 import { DnsName, Iso } from './bidi_text.tsx';
 import { loadPortTable } from './device_detail_port_table.ts';
 import { onDeviceImageError } from './qel_item_view.tsx';
@@ -41,10 +42,10 @@ function defaultDeps(): DeviceDetailsDeps {
     startPing: (ip) =>
       PingRunner.start({ ip, count: 5, intervalMs: 1000, timeoutMs: 2000, ttl: 255 }),
     snmpGet: (ip, oid) => snmp.get(ip, oid),
-    scanPorts: (ip, listener) =>
+    scanPorts: (ip, listener, rttUs) =>
       tcp.scan(
         ip,
-        { from: 1, to: 65535, parallel: SCAN_PARALLEL, timeoutMs: SCAN_TIMEOUT_MS },
+        { from: 1, to: 65535, parallel: SCAN_PARALLEL, timeoutMs: SCAN_TIMEOUT_MS, rttUs },
         listener,
       ),
     loadPortTable,
@@ -209,7 +210,7 @@ function PortSection({ state }: { state: DeviceDetailsState }) {
             >
               <button
                 type="button"
-                className="detail-link disc-hit"
+                className={`detail-link ${HIT_AREA}`}
                 data-testid="scan-ports"
                 style={{ fontSize: su.getSp(16.77) }}
                 onClick={() => state.startScan()}

@@ -16,7 +16,7 @@ afterEach(() => vi.useRealTimers());
 
 function scripted(device: Device, snmp: Record<string, string> = {}) {
   const pings: (PingRun & { c: StreamController<PingRecord>; stopped: boolean })[] = [];
-  const scans: { listener: PortScanListener; cancelled: boolean }[] = [];
+  const scans: { listener: PortScanListener; cancelled: boolean; rttUs: number | null }[] = [];
   const snmpAsked: string[] = [];
   const toasts: string[] = [];
   const deps: DeviceDetailsDeps = {
@@ -52,8 +52,8 @@ function scripted(device: Device, snmp: Record<string, string> = {}) {
       if (v === undefined) throw new Error('timeout');
       return v;
     },
-    scanPorts: (_ip, listener) => {
-      const scan = { listener, cancelled: false };
+    scanPorts: (_ip, listener, rttUs) => {
+      const scan = { listener, cancelled: false, rttUs };
       scans.push(scan);
       return { cancel: () => (scan.cancelled = true) };
     },
@@ -193,6 +193,18 @@ describe('device details', () => {
     expect([x.state.scanning, x.state.scanStatus]).toEqual([false, '扫描完毕']);
     x.state.startScan();
     expect(x.scans).toHaveLength(1);
+  });
+
+  test.each([
+    ['no ping reply yet: none', [], null],
+    ['the longest of the latest five replies', [9000, 1900, 5200, 3000, 2500, 2100], 5200],
+  ])('the scan is given a round trip to the device: %s', async (_what, replies, rttUs) => {
+    const x = scripted(printer());
+    await vi.advanceTimersByTimeAsync(0);
+    for (const [seq, timeUs] of replies.entries())
+      x.pings[0]!.c.add({ type: 'reply', ip: '192.168.1.40', seq, ttl: 64, timeUs });
+    x.state.startScan();
+    expect(x.scans[0]!.rttUs).toBe(rttUs);
   });
 
   test('leaving cancels the scan and stops the pings', async () => {

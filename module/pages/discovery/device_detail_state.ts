@@ -17,6 +17,7 @@ import {
 import { scanFailureText } from './discovery_texts.ts';
 import { startRun } from './discovery_task.ts';
 import { cutNetworkText } from './network_text.ts';
+import { recordOpenPorts } from './names/found_ports.ts';
 
 const TAG = 'DeviceDetailsPage';
 
@@ -42,7 +43,8 @@ export interface DeviceDetailsDeps {
   /** count 5, interval 1 s, reply time-out 2 s, TTL 255. */
   startPing(ip: string): PingRun;
   snmpGet(ip: string, oid: string): Promise<string>;
-  scanPorts(ip: string, listener: PortScanListener): PortScanHandle;
+  /** `rttUs`: a round trip to the device measured by the pings, or null (the host then measures). */
+  scanPorts(ip: string, listener: PortScanListener, rttUs: number | null): PortScanHandle;
   loadPortTable(): Promise<Map<number, string>>;
   messages(): { mac: string; ipAddress: string };
   /** A short toast: a refused or failed port scan tells why. */
@@ -66,6 +68,8 @@ export class DeviceDetailsState extends BaseTaskControllerState {
   currentPort = 1;
   private portTable: ReadonlyMap<number, string> = new Map();
   private readonly pings = new Set<PingRun>();
+  /** The latest ping round trips: the scan's first time-outs follow the longest of them. */
+  private roundTripsUs: number[] = [];
   private timer: ReturnType<typeof setInterval> | null = null;
   private scan: PortScanHandle | null = null;
   private redrawTimer: ReturnType<typeof setTimeout> | null = null;
@@ -174,6 +178,7 @@ export class DeviceDetailsState extends BaseTaskControllerState {
         if (!this.mounted) return;
         if (record.type === 'reply' && record.timeUs !== null) {
           this.data.network.set('ping', replyTimeText(record.timeUs));
+          this.roundTripsUs = [...this.roundTripsUs.slice(-4), record.timeUs];
           this.push();
         } else if (record.type === 'summary') {
           const loss = packetLossText(record.transmitted, record.received);
@@ -219,31 +224,37 @@ export class DeviceDetailsState extends BaseTaskControllerState {
   }
 
   private getPort(): void {
-    this.scan = this.deps.scanPorts(this.device.ip, {
-      onProgress: (next, open) => {
-        if (!this.mounted) return;
-        this.currentPort = Math.min(next, 65535);
-        for (const p of open) this.data.ports.set(String(p), describePort(this.portTable, p));
-        this.redrawSoon();
+    const rttUs = this.roundTripsUs.length > 0 ? Math.max(...this.roundTripsUs) : null;
+    this.scan = this.deps.scanPorts(
+      this.device.ip,
+      {
+        onProgress: (next, open) => {
+          if (!this.mounted) return;
+          this.currentPort = Math.min(next, 65535);
+          for (const p of open) this.data.ports.set(String(p), describePort(this.portTable, p));
+          recordOpenPorts(this.device.ip, open);
+          this.redrawSoon();
+        },
+        onDone: () => {
+          this.scan = null;
+          if (!this.mounted) return;
+          this.scanStatus = SCAN_FINISHED;
+          this.scanning = false;
+          this.push();
+        },
+        onError: (error) => {
+          log(TAG, `scan: ${error}`);
+          this.scan = null;
+          if (!this.mounted) return;
+          this.scanStatus = '';
+          this.scanning = false;
+          this.push();
+          // The link row comes back; without a word the tap would seem to have done nothing.
+          this.deps.toast?.(scanFailureText(error));
+        },
       },
-      onDone: () => {
-        this.scan = null;
-        if (!this.mounted) return;
-        this.scanStatus = SCAN_FINISHED;
-        this.scanning = false;
-        this.push();
-      },
-      onError: (error) => {
-        log(TAG, `scan: ${error}`);
-        this.scan = null;
-        if (!this.mounted) return;
-        this.scanStatus = '';
-        this.scanning = false;
-        this.push();
-        // The link row comes back; without a word the tap would seem to have done nothing.
-        this.deps.toast?.(scanFailureText(error));
-      },
-    });
+      rttUs,
+    );
   }
 
   private redrawSoon(): void {

@@ -23,6 +23,8 @@ import { startSweepWorker } from './discovery_devices_worker_client.ts';
 import { Iso } from './bidi_text.tsx';
 import { QelDivider, QelItemViews } from './qel_item_view.tsx';
 import { QelSearchPage } from './qel_search_page.tsx';
+import { createLanExtras } from './names/create_lan_extras.ts';
+import { LanOfflineAndExport, LanRowExtras } from './names/lan_row_extras.tsx';
 import './discovery_devices.css';
 
 /** How far the list must be pulled down before letting go refreshes it. */
@@ -40,6 +42,7 @@ export function DiscoveryDevicesPage() {
         startWorker: startSweepWorker,
         mdns: { startAllMdns, startQuery, stopMdns },
         messages: () => S.current,
+        lanExtras: createLanExtras,
         openDetails: (device) =>
           void NavigatorUtil.pushPage(context, <DeviceDetailsPage device={device} />),
         openSearch: (devices) =>
@@ -210,9 +213,15 @@ function DeviceList({ state }: { state: DiscoveryDevicesState }) {
           {shown.map((device) => (
             <div key={device.ip} className="lan-row" data-testid="lan-row" data-ip={device.ip}>
               <QelItemViews device={device} isQel={false} onTap={() => state.openDetails(device)} />
+              <LanRowExtras
+                device={device}
+                extras={state.extras?.extras(device.ip)}
+                onTap={() => state.openDetails(device)}
+              />
               <QelDivider />
             </div>
           ))}
+          {state.extras && <LanOfflineAndExport extras={state.extras} devices={shown} />}
         </div>
       </div>
     </>

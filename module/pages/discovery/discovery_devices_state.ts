@@ -13,8 +13,10 @@ import {
   deviceFromReport,
   mergeDevice,
   sortDevices,
+  sweepTargets,
 } from './discovery_devices_model.ts';
 import { startRun, type Run } from './discovery_task.ts';
+import type { LanExtras } from './names/lan_extras.ts';
 
 const TAG = 'DiscoveryDevicesPage';
 
@@ -56,6 +58,8 @@ export interface DiscoveryDevicesDeps {
   messages(): { gateway: string; cellularNetwork: string };
   openDetails(device: Device): void;
   openSearch(devices: Device[]): void;
+  /** The fast sweep, MACs, vendors, names and the remembered devices, where the host has them. */
+  lanExtras?(onChange: () => void): LanExtras;
 }
 
 /** What the content is drawn from. */
@@ -88,8 +92,13 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   private publicationTimer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
 
+  readonly extras: LanExtras | null;
+  /** Addresses whose ping answer this sweep has merged. */
+  private readonly pingAnswered = new Set<string>();
+
   constructor(private readonly deps: DiscoveryDevicesDeps) {
     super(false, { isSearch: true });
+    this.extras = deps.lanExtras?.(() => this.shown && this.push()) ?? null;
   }
 
   title(): string {
@@ -134,6 +143,7 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
     }
     this.worker?.terminate();
     this.worker = null;
+    this.extras?.stop();
     if (this.publicationTimer) clearTimeout(this.publicationTimer);
     this.publicationTimer = null;
   }
@@ -172,6 +182,7 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
       // The sweep's later answers would fill the emptied list again off the LAN.
       this.worker?.terminate();
       this.worker = null;
+      this.extras?.stop();
       this.devices.length = 0;
       this.fliterDevice();
       EventBus.singleton.emit(EventNames.devicesChanged, this.devices);
@@ -217,7 +228,12 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
       worker.onAnswer((ip) => this.onPingAnswer(ip));
       worker.onDone(() => this.onSweepDone(worker));
       const info = this.data.networkInfo;
+      this.pingAnswered.clear();
       worker.send(info.IPv4 ?? '', info.GatewayIP ?? '');
+      // The fast sweep lists the same answers within seconds; merging by IP keeps one row each.
+      this.extras?.start(sweepTargets(info.IPv4 ?? '', info.GatewayIP ?? ''), (ip) =>
+        this.onPingAnswer(ip),
+      );
       if (this.discoveryStarted) {
         this.publicationPending = false;
         this.devices.length = 0;
@@ -260,6 +276,10 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
 
   private onPingAnswer(ip: string): void {
     if (!this.shown) return;
+    // With the fast sweep beside the specified one an address answers twice; its ping finding
+    // merges once, as with one sweep (a second merge would append its label again).
+    if (this.pingAnswered.has(ip)) return;
+    this.pingAnswered.add(ip);
     const info = this.data.networkInfo;
     this.addOrUpdateDevice(
       deviceFromPing(ip, {
@@ -293,7 +313,9 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   }
 
   private addOrUpdateDevice(device: Device): void {
-    if (mergeDevice(this.devices, device) === 'added') {
+    const merged = mergeDevice(this.devices, device);
+    if (merged !== 'dropped') this.extras?.noteListed(device.ip);
+    if (merged === 'added') {
       if (!this.shown) return;
       sortDevices(this.devices);
     }

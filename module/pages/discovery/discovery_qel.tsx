@@ -13,6 +13,7 @@ import { Loading } from '../../ui/loading.tsx';
 import { useS } from '../../ui/locale_context.tsx';
 import { ResourceUtil } from '../../res/resource_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { HIT_AREA } from '../../ui/hit_area.ts';
 import { Iso } from './bidi_text.tsx';
 import { showModelSelectDialog } from './dialog_bottom_qel_discovery_model.tsx';
 import { DiscoveryQelState } from './discovery_qel_state.ts';
@@ -100,7 +101,7 @@ export function DiscoveryQelPage() {
                 </span>
                 <button
                   type="button"
-                  className="qel-model-chooser disc-hit"
+                  className={`qel-model-chooser ${HIT_AREA}`}
                   data-testid="qel-model-chooser"
                   style={{ fontSize: su.getSp(14.67) }}
                   onClick={openModels}

@@ -9,6 +9,7 @@ import { ImageIcon } from '../../ui/image_icon.tsx';
 import { useS } from '../../ui/locale_context.tsx';
 import { ResourceUtil } from '../../res/resource_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { HIT_AREA } from '../../ui/hit_area.ts';
 import { QelDeviceDetailsPage } from './qel_device_detail.tsx';
 import { QelDivider, QelItemViews } from './qel_item_view.tsx';
 import { QelSearchPageState } from './qel_search_page_state.ts';
@@ -69,7 +70,7 @@ export function QelSearchPage({ devices, isQel, openDetails }: QelSearchPageProp
           {state.hasText && (
             <button
               type="button"
-              className="qel-search-clear disc-hit disc-hit-to-start"
+              className="qel-search-clear disc-hit-to-start"
               aria-label="Clear"
               data-testid="qel-search-clear"
               onClick={() => state.clearText()}
@@ -80,7 +81,7 @@ export function QelSearchPage({ devices, isQel, openDetails }: QelSearchPageProp
         </label>
         <button
           type="button"
-          className="qel-search-cancel disc-hit"
+          className={`qel-search-cancel ${HIT_AREA}`}
           data-testid="qel-search-cancel"
           style={{ marginInlineStart: a(16.77), fontSize: su.getSp(16) }}
           onClick={() => NavigatorUtil.pop(context)}

@@ -1,0 +1,233 @@
+// The LAN list's additions in Chromium through the host page, on a network of namespaces this
+// test builds (see host/native/lan_names/name_lan_fixture.ts): the desktop host and Chromium run
+// in the phone's namespace, allowed to send only inside the test's /24. Each device's names and
+// its vendor show on its row; a device plugged in between two sweeps is marked new, one that
+// left is listed offline until cleared; the export carries what the rows show.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { findChromium, QUIET_FLAGS } from '../host/chromium.ts';
+import {
+  buildNameLan,
+  DEVICE_MAC,
+  DEVICE_VENDOR,
+  NAME_HOSTS,
+  NETBIOS_NAME,
+  PTR_NAME,
+  UPNP_MODEL,
+  UPNP_NAME,
+  type NameLan,
+} from '../host/native/lan_names/name_lan_fixture.ts';
+import { netnsAvailable, TEST_SUBNET } from '../host/native/lan_tools/test_network.ts';
+import { waitForHostUrl, type HostPage } from './harness.ts';
+
+const ready = netnsAvailable();
+if (!ready) console.warn('lan_names.e2e.test.ts skipped: needs root, iproute2 and iputils-ping');
+
+const SHOTS = '/tmp/lanfeat-shots';
+const at = (h: keyof typeof NAME_HOSTS) => `${TEST_SUBNET}.${NAME_HOSTS[h]}`;
+
+let lan: NameLan;
+let hostChild: ChildProcess | null = null;
+let browser: Browser | null = null;
+let tmp = '';
+let hostUrl = '';
+
+async function cleanUp(): Promise<void> {
+  await browser?.close().catch(() => {});
+  browser = null;
+  if (hostChild && hostChild.exitCode === null) {
+    const exited = new Promise((r) => hostChild!.once('exit', r));
+    hostChild.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    hostChild.kill('SIGKILL');
+  }
+  await lan?.remove();
+  if (tmp) rmSync(tmp, { recursive: true, force: true });
+}
+
+async function open(lang: string, width: number): Promise<HostPage> {
+  const url = new URL(hostUrl);
+  const page = await browser!.newPage({ viewport: { width: 1280, height: 1000 } });
+  const moduleLog: string[] = [];
+  page.on('console', (m) => moduleLog.push(m.text()));
+  page.on('pageerror', (e) => moduleLog.push(`pageerror: ${e.message}`));
+  await page.goto(`${url.origin}/?width=${width}&height=760${url.hash}`);
+  const view = { page, frame: page.frameLocator('[data-testid=module-frame]'), moduleLog };
+  await page.getByTestId('lang').selectOption(lang);
+  await page.getByTestId('send-tools').click();
+  await expect
+    .poll(() => view.frame.locator('.app-root').getAttribute('lang'))
+    .toBe(lang.split('-')[0]);
+  await page.waitForTimeout(600);
+  await view.frame.getByTestId('tools-tile').filter({ hasText: '其他设备发现' }).click();
+  return view;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function pull(view: HostPage): Promise<void> {
+  const { page, frame } = view;
+  const box = (await frame.getByTestId('lan-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
+  await page.mouse.up();
+}
+
+const row = (view: HostPage, ip: string) =>
+  view.frame.locator(`[data-testid=lan-row][data-ip="${ip}"]`);
+
+describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the browser', () => {
+  beforeAll(async () => {
+    lan = await buildNameLan();
+    try {
+      const [cmd, ...pre] = lan.net.exec('phone');
+      tmp = mkdtempSync(join(tmpdir(), 'qel-lan-names-e2e-'));
+      hostChild = spawn(
+        cmd!,
+        [
+          ...pre,
+          process.execPath,
+          '--import',
+          'tsx',
+          'host/main.ts',
+          '--no-open',
+          '--port',
+          '0',
+          '--all-tools',
+        ],
+        {
+          env: {
+            ...process.env,
+            QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24,127.0.0.0/8`,
+            QEL_SHARE_DIR: join(tmp, 'shared'),
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      hostUrl = await waitForHostUrl(hostChild, []);
+      const wrapper = join(tmp, 'chromium');
+      writeFileSync(
+        wrapper,
+        `#!/bin/sh\nexec ${[cmd, ...pre].join(' ')} ${findChromium(process.env.QEL_CHROMIUM_PATH ?? '')} "$@"\n`,
+      );
+      chmodSync(wrapper, 0o755);
+      browser = await chromium.launch({ executablePath: wrapper, args: QUIET_FLAGS });
+    } catch (error) {
+      await cleanUp();
+      throw error;
+    }
+  }, 90000);
+
+  afterAll(cleanUp, 30000);
+
+  test('names and vendor on the rows; new between two sweeps; offline until cleared; export', async () => {
+    const view = await open('en', 393);
+    const { page, frame } = view;
+    const rows = frame.getByTestId('lan-row');
+    await expect
+      .poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-ip'))), {
+        timeout: 15000,
+      })
+      .toEqual([at('gw'), at('phone'), at('device'), at('winbox')]);
+    const device = row(view, at('device'));
+    await expect
+      .poll(() => device.getByTestId('lan-row-names').textContent(), { timeout: 15000 })
+      .toBe(`${UPNP_NAME} · ${PTR_NAME}`);
+    expect(await device.getByTestId('lan-row-model').textContent()).toBe(UPNP_MODEL);
+    await expect
+      .poll(() => device.getByTestId('lan-row-vendor').textContent())
+      .toBe(`${DEVICE_MAC} · ${DEVICE_VENDOR}`);
+    await expect
+      .poll(() => row(view, at('winbox')).getByTestId('lan-row-names').textContent())
+      .toBe(NETBIOS_NAME);
+    // The first visit knows nobody yet.
+    await expect.poll(() => frame.getByTestId('lan-row-new').count()).toBe(4);
+    await shot(page, 'lan-names-first-en-393');
+
+    // Between two sweeps one device is plugged in and one leaves.
+    lan.plugLate();
+    spawnSync('ip', ['-n', lan.net.ns('winbox'), 'link', 'set', 'eth0', 'down'], {
+      timeout: 10000,
+    });
+    spawnSync('ip', ['-n', lan.net.ns('phone'), 'neigh', 'flush', 'dev', 'eth0'], {
+      timeout: 10000,
+    });
+    await pull(view);
+    await expect
+      .poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-ip'))), {
+        timeout: 20000,
+      })
+      .toEqual([at('gw'), at('phone'), at('device'), at('late')]);
+    await expect
+      .poll(() => row(view, at('late')).getByTestId('lan-row-new').textContent(), {
+        timeout: 15000,
+      })
+      .toMatch(/^New first seen /);
+    await expect.poll(() => frame.getByTestId('lan-row-new').count()).toBe(1);
+    await expect
+      .poll(() =>
+        frame
+          .getByTestId('lan-offline-row')
+          .evaluateAll((r) => r.map((e) => e.getAttribute('data-ip'))),
+      )
+      .toEqual([at('winbox')]);
+    expect(await frame.getByTestId('lan-offline-row').textContent()).toContain(NETBIOS_NAME);
+    await shot(page, 'lan-names-second-en-393');
+
+    await frame.getByTestId('lan-export-csv').click();
+    const toast = frame.locator('.ui-toast');
+    await expect.poll(() => toast.textContent(), { timeout: 10000 }).toMatch(/^Saved: .+\.csv$/);
+    const path = /^Saved: (.+)$/.exec((await toast.textContent())!)![1]!;
+    const csv = readFileSync(path.startsWith('/') ? path : join(tmp, 'shared', path), 'utf8');
+    expect(csv.split('\r\n')[0]).toBe('ip,mac,vendor,names,open_ports,first_seen,last_seen,online');
+    expect(csv).toContain(`${at('device')},${DEVICE_MAC},"${DEVICE_VENDOR}",`);
+    expect(csv).toContain(UPNP_NAME);
+    expect(csv).toMatch(new RegExp(`${at('winbox').replaceAll('.', '\\.')},.*,false\\r\\n`));
+
+    await frame.getByTestId('lan-offline-clear').click();
+    await expect.poll(() => frame.getByTestId('lan-offline-row').count()).toBe(0);
+    await page.close();
+  }, 120000);
+
+  test.each([
+    ['en', 320],
+    ['de', 320],
+    ['de', 393],
+    ['ar', 320],
+    ['ar', 393],
+    ['zh-CN', 320],
+    ['zh-CN', 393],
+  ])(
+    'the rows read in %s at %i px',
+    async (lang, width) => {
+      const view = await open(lang, width);
+      const device = row(view, at('device'));
+      await expect
+        .poll(() => device.getByTestId('lan-row-vendor').count(), { timeout: 20000 })
+        .toBe(1);
+      await expect
+        .poll(() => device.getByTestId('lan-row-names').count(), { timeout: 15000 })
+        .toBe(1);
+      // Each extra line stays inside its row, whatever the width and direction.
+      const boxes = await device.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.lan-extras-line')].map((l) => {
+          const b = l.getBoundingClientRect();
+          return b.left >= r.left - 0.5 && b.right <= r.right + 0.5;
+        });
+      });
+      expect(boxes.every(Boolean)).toBe(true);
+      await shot(view.page, `lan-names-${lang}-${width}`);
+      await view.page.close();
+    },
+    60000,
+  );
+});

@@ -1,0 +1,180 @@
+// The fast sweep: one ICMP echo to each target with many in flight, live addresses reported as
+// they answer. The system `ping` (no shell, C locale) sends each probe, as the ping side does;
+// the specified one-ping-every-100-ms sweep of the module runs beside it unchanged.
+import { execFile } from 'node:child_process';
+import { isIP } from 'node:net';
+import { MAX_SWEEP_TARGETS, type SweepEvent } from '../../../common/lan_wire.ts';
+import {
+  HostChannelError,
+  type EventChannelHandler,
+  type HostEventSink,
+} from '../../bridge_host.ts';
+import type { NetGuard } from '../../net_guard.ts';
+import { toolEnv } from '../system_tool.ts';
+
+/** Probes in flight in one sweep: a /24's dead hosts then cost two waits of one second. */
+export const SWEEP_IN_FLIGHT = 128;
+/** Sweeps running at once on the whole host (each connection runs one at a time). */
+export const MAX_SWEEPS = 2;
+/** How long a probe waits for its echo. */
+export const PROBE_WAIT_S = 1;
+
+/** One probe; resolves true when the target answered. */
+export type Prober = (ip: string) => { alive: Promise<boolean>; stop(): void };
+
+export const pingProbe: Prober = (ip) => {
+  let stop = () => {};
+  const alive = new Promise<boolean>((resolve) => {
+    const args = ['-n', '-q', '-c', '1', '-W', String(PROBE_WAIT_S), ip];
+    if (isIP(ip) === 6) args.unshift('-6');
+    const child = execFile(
+      'ping',
+      args,
+      { env: toolEnv(), timeout: (PROBE_WAIT_S + 2) * 1000, maxBuffer: 4096 },
+      (error) => resolve(error === null),
+    );
+    stop = () => child.kill('SIGKILL');
+  });
+  return { alive, stop: () => stop() };
+};
+
+/** A running sweep; `stop()` ends every probe at once. */
+export class Sweep {
+  private stopped = false;
+  private readonly running = new Set<() => void>();
+  readonly done: Promise<void>;
+
+  constructor(
+    targets: readonly string[],
+    emit: (e: SweepEvent) => void,
+    refused: number,
+    prober: Prober = pingProbe,
+    inFlight = SWEEP_IN_FLIGHT,
+  ) {
+    let next = 0;
+    this.done = new Promise((resolve) => {
+      const launch = (): void => {
+        while (!this.stopped && next < targets.length && this.running.size < inFlight) {
+          const ip = targets[next++]!;
+          const probe = prober(ip);
+          this.running.add(probe.stop);
+          void probe.alive.then((alive) => {
+            this.running.delete(probe.stop);
+            if (this.stopped) return;
+            if (alive) emit({ ip });
+            launch();
+            if (this.running.size === 0 && next >= targets.length) {
+              emit({ done: true, probed: targets.length, refused });
+              resolve();
+            }
+          });
+        }
+        if (targets.length === 0 && !this.stopped) {
+          emit({ done: true, probed: 0, refused });
+          resolve();
+        }
+      };
+      launch();
+      this.stopAll = () => {
+        for (const s of this.running) s();
+        this.running.clear();
+        resolve();
+      };
+    });
+  }
+
+  private stopAll: () => void = () => {};
+
+  get wasStopped(): boolean {
+    return this.stopped;
+  }
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.stopAll();
+  }
+}
+
+/** The targets as the guard lets them pass: IP literals inside the allowed networks, once each. */
+export function checkedTargets(
+  guard: NetGuard,
+  raw: unknown,
+): { targets: string[]; refused: number } {
+  const list =
+    typeof raw === 'object' && raw !== null ? (raw as { targets?: unknown }).targets : null;
+  if (!Array.isArray(list) || list.length > MAX_SWEEP_TARGETS)
+    throw new HostChannelError(
+      'bad_args',
+      `"targets" must be a list of at most ${MAX_SWEEP_TARGETS} addresses`,
+    );
+  const targets: string[] = [];
+  const seen = new Set<string>();
+  let refused = 0;
+  for (const t of list) {
+    if (typeof t !== 'string' || isIP(t) === 0 || !guard.allows(t)) refused++;
+    else if (!seen.has(t)) {
+      seen.add(t);
+      targets.push(t);
+    }
+  }
+  return { targets, refused };
+}
+
+/** The sweep channel: each listen runs one sweep for that connection, ended by cancel. */
+export class SweepSide {
+  private readonly sweeps = new Set<Sweep>();
+
+  constructor(
+    private readonly guard: NetGuard,
+    private readonly prober: Prober = pingProbe,
+  ) {}
+
+  readonly events = (): EventChannelHandler => {
+    let mine: Sweep | null = null;
+    const drop = () => {
+      mine?.stop();
+      if (mine) this.sweeps.delete(mine);
+      mine = null;
+    };
+    return {
+      listen: (args, sink: HostEventSink) => {
+        drop();
+        let checked: { targets: string[]; refused: number };
+        try {
+          checked = checkedTargets(this.guard, args);
+          if (this.sweeps.size >= MAX_SWEEPS)
+            throw new HostChannelError('busy', `${MAX_SWEEPS} sweeps are running`);
+        } catch (error) {
+          const e =
+            error instanceof HostChannelError
+              ? error
+              : new HostChannelError('error', String(error));
+          sink.error({ code: e.code, message: e.message, details: null });
+          return;
+        }
+        const sweep = new Sweep(
+          checked.targets,
+          (e) => sink.event(e as unknown as Parameters<HostEventSink['event']>[0]),
+          checked.refused,
+          this.prober,
+        );
+        mine = sweep;
+        this.sweeps.add(sweep);
+        void sweep.done.then(() => {
+          this.sweeps.delete(sweep);
+          if (mine === sweep) {
+            mine = null;
+            if (!sweep.wasStopped) sink.end();
+          }
+        });
+      },
+      cancel: drop,
+    };
+  };
+
+  stopAll(): void {
+    for (const s of this.sweeps) s.stop();
+    this.sweeps.clear();
+  }
+}

@@ -1,0 +1,135 @@
+// The LAN list's additions over scripted sources: what is new between two sweeps, what went
+// offline, vendors and names by address.
+import { expect, test } from 'vitest';
+import type { NeighbourEntry, SsdpDevice } from '../../../../common/lan_wire.ts';
+import { OuiTable } from '../../../network/oui/oui_lookup.ts';
+import type { PreferenceStore } from '../../../platform/preference_store.ts';
+import { LanExtras } from './lan_extras.ts';
+import type { LanSources } from './lan_sources.ts';
+import { RememberedStore } from './remembered_devices.ts';
+
+function memoryStore(): PreferenceStore {
+  const map = new Map<string, string>();
+  return {
+    getString: (k) => map.get(k) ?? null,
+    getInt: () => null,
+    setString: async (k, v) => (map.set(k, v), true),
+    setInt: async () => true,
+    remove: async (k) => map.delete(k),
+  };
+}
+
+/** A network of `live` addresses with their MACs and names. */
+function network() {
+  const net = {
+    live: new Map<string, string>(),
+    netbios: new Map<string, string>(),
+    ssdp: [] as SsdpDevice[],
+    sources: null as unknown as LanSources,
+  };
+  net.sources = {
+    fastSweep(targets, onLive, onDone) {
+      const t = setTimeout(() => {
+        for (const ip of targets) if (net.live.has(ip)) onLive(ip);
+        onDone();
+      }, 1);
+      return { cancel: () => clearTimeout(t) };
+    },
+    neighbours: async (): Promise<NeighbourEntry[]> =>
+      [...net.live].map(([ip, mac]) => ({ ip, mac })),
+    ssdp: async () => net.ssdp,
+    netbios: async (ip) => net.netbios.get(ip) ?? null,
+    ptr: async () => null,
+  };
+  return net;
+}
+
+const TARGETS = ['10.0.0.1', '10.0.0.5', '10.0.0.6', '10.0.0.7'];
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+/** One screen visit: a round whose live addresses the list shows, like the screen does. */
+async function visit(net: ReturnType<typeof network>, store: PreferenceStore, now: number) {
+  const extras = new LanExtras({
+    sources: net.sources,
+    store: new RememberedStore(store),
+    vendors: async () => new OuiTable('001A11\tGoogle, Inc.\n'),
+    now: () => now,
+    onChange: () => {},
+  });
+  extras.start(TARGETS, (ip) => extras.noteListed(ip));
+  await settle();
+  return extras;
+}
+
+test('a device added between two sweeps is new; one that left is offline until cleared', async () => {
+  const net = network();
+  const store = memoryStore();
+  net.live.set('10.0.0.1', '00:1a:11:00:00:01');
+  net.live.set('10.0.0.5', '02:00:00:00:00:05');
+  net.netbios.set('10.0.0.5', 'FILESERVER');
+  net.ssdp = [{ ip: '10.0.0.1', friendlyName: 'Router', manufacturer: 'Acme', modelName: 'R1' }];
+  const first = await visit(net, store, 1000);
+  expect(first.extras('10.0.0.1')).toMatchObject({
+    mac: '00:1a:11:00:00:01',
+    vendor: { kind: 'vendor', name: 'Google, Inc.' },
+    upnpName: 'Router',
+    upnpModel: 'Acme R1',
+    isNew: true,
+    firstSeen: 1000,
+  });
+  expect(first.extras('10.0.0.5')).toMatchObject({
+    vendor: { kind: 'private' },
+    netbiosName: 'FILESERVER',
+  });
+
+  net.live.delete('10.0.0.5');
+  net.live.set('10.0.0.6', '00:1a:11:00:00:06');
+  const second = await visit(net, store, 2000);
+  expect(second.extras('10.0.0.1')).toMatchObject({
+    isNew: false,
+    firstSeen: 1000,
+    lastSeen: 2000,
+  });
+  expect(second.extras('10.0.0.6')).toMatchObject({ isNew: true, firstSeen: 2000 });
+  expect(second.offline.map((d) => [d.ip, d.mac, d.lastSeen])).toEqual([
+    ['10.0.0.5', '02:00:00:00:00:05', 1000],
+  ]);
+  await second.clearOffline();
+  expect(second.offline).toEqual([]);
+
+  // The cleared device is forgotten; the others are still known.
+  net.live.set('10.0.0.5', '02:00:00:00:00:05');
+  const third = await visit(net, store, 3000);
+  expect(third.extras('10.0.0.5')?.isNew).toBe(true);
+  expect(third.extras('10.0.0.6')?.isNew).toBe(false);
+  expect(third.offline).toEqual([]);
+});
+
+test('a device listed after the round (an mDNS answer) is remembered too', async () => {
+  const net = network();
+  const store = memoryStore();
+  const extras = await visit(net, store, 1000);
+  net.live.set('10.0.0.7', '00:1a:11:00:00:07');
+  extras.noteListed('10.0.0.7');
+  await settle();
+  expect(extras.extras('10.0.0.7')).toMatchObject({ mac: '00:1a:11:00:00:07', isNew: true });
+  const again = await visit(net, store, 2000);
+  expect(again.extras('10.0.0.7')?.isNew).toBe(false);
+});
+
+test('a stopped round reports nothing more', async () => {
+  const net = network();
+  net.live.set('10.0.0.1', '00:1a:11:00:00:01');
+  const seen: string[] = [];
+  const extras = new LanExtras({
+    sources: net.sources,
+    store: null,
+    vendors: async () => new OuiTable(''),
+    now: () => 1,
+    onChange: () => {},
+  });
+  extras.start(TARGETS, (ip) => seen.push(ip));
+  extras.stop();
+  await settle();
+  expect(seen).toEqual([]);
+});

@@ -1,0 +1,209 @@
+// The additions on the LAN list: extra lines under a row (names, model, MAC and vendor, new),
+// the offline devices under the live ones, and the export buttons.
+import { useState } from 'react';
+import { deviceTitle, type Device } from '../../../bean/discovery_device.ts';
+import { currentLocaleName } from '../../../i18n/message_formatter.ts';
+import { MissingPluginException } from '../../../platform/exceptions.ts';
+import { log } from '../../../platform/debug_log.ts';
+import { Share } from '../../../plugins/share/share.ts';
+import { ToastUtil } from '../../../ui/toast_util.ts';
+import { useScreenUtil } from '../../../ui/use_screen_util.tsx';
+import { Iso } from '../bidi_text.tsx';
+import { openPortsOf } from './found_ports.ts';
+import { exportRows, lanCsv, lanJson } from './lan_export.ts';
+import { extraNames, type LanExtras, type RowExtras } from './lan_extras.ts';
+import { lanTexts } from './lan_texts.ts';
+import './lan_extras.css';
+
+export function formatSeen(time: number): string {
+  try {
+    return new Intl.DateTimeFormat(currentLocaleName().replace('_', '-'), {
+      dateStyle: 'short',
+      timeStyle: 'short',
+    }).format(time);
+  } catch {
+    return new Date(time).toISOString().slice(0, 16).replace('T', ' ');
+  }
+}
+
+export function vendorLine(e: RowExtras): string | null {
+  const t = lanTexts();
+  const vendor =
+    e.vendor?.kind === 'vendor'
+      ? e.vendor.name
+      : e.vendor?.kind === 'private'
+        ? t.privateAddress
+        : null;
+  if (e.mac === null) return null;
+  return vendor === null ? e.mac : `${e.mac} · ${vendor}`;
+}
+
+export function LanRowExtras({
+  device,
+  extras,
+  onTap,
+}: {
+  device: Device;
+  extras: RowExtras | undefined;
+  onTap: () => void;
+}) {
+  const su = useScreenUtil();
+  if (!extras) return null;
+  const t = lanTexts();
+  const names = extraNames(extras, deviceTitle(device, false));
+  const vendor = vendorLine(extras);
+  if (names.length === 0 && !extras.upnpModel && vendor === null && !extras.isNew) return null;
+  return (
+    <div
+      className="lan-extras"
+      data-testid="lan-row-extras"
+      onClick={onTap}
+      style={{
+        paddingInlineStart: su.getAdapterSize(16.8 + 41.92 + 4.19),
+        paddingInlineEnd: su.getAdapterSize(16.8),
+        paddingBottom: su.getAdapterSize(8),
+        fontSize: su.getSp(12.58),
+      }}
+    >
+      {names.length > 0 && (
+        <span className="lan-extras-line" data-testid="lan-row-names">
+          <Iso text={names.join(' · ')} />
+        </span>
+      )}
+      {extras.upnpModel && (
+        <span className="lan-extras-line" data-testid="lan-row-model">
+          <Iso text={extras.upnpModel} />
+        </span>
+      )}
+      {vendor !== null && (
+        <span className="lan-extras-line" data-testid="lan-row-vendor">
+          <Iso text={vendor} />
+        </span>
+      )}
+      {extras.isNew && extras.firstSeen !== null && (
+        <span className="lan-extras-line" data-testid="lan-row-new">
+          <span className="lan-new-badge">{t.newDevice}</span>{' '}
+          <bdi>{t.firstSeen(formatSeen(extras.firstSeen))}</bdi>
+        </span>
+      )}
+    </div>
+  );
+}
+
+export function LanOfflineAndExport({
+  extras,
+  devices,
+}: {
+  extras: LanExtras;
+  devices: readonly Device[];
+}) {
+  const su = useScreenUtil();
+  const t = lanTexts();
+  const [busy, setBusy] = useState(false);
+  const offline = extras.offline;
+  const share = async (format: 'csv' | 'json') => {
+    if (busy) return;
+    setBusy(true);
+    const rows = exportRows(
+      devices.map((d) => ({ ip: d.ip, title: deviceTitle(d, false), extras: extras.extras(d.ip) })),
+      offline,
+      (mac) => extras.vendorOf(mac),
+      openPortsOf,
+    );
+    const iso = new Date().toISOString();
+    const name = `lan-devices-${iso.slice(0, 10).replaceAll('-', '')}-${iso.slice(11, 16).replace(':', '')}.${format}`;
+    try {
+      const where = await new Share().share({
+        name,
+        mime: format === 'csv' ? 'text/csv' : 'application/json',
+        text: format === 'csv' ? lanCsv(rows) : lanJson(rows),
+      });
+      ToastUtil.show(t.shared(where));
+    } catch (error) {
+      log('LanExport', `share failed: ${String(error)}`);
+      ToastUtil.show(error instanceof MissingPluginException ? t.shareUnavailable : t.shareFailed);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const pad = su.getAdapterSize(16.8);
+  return (
+    <>
+      {offline.length > 0 && (
+        <div className="lan-offline" data-testid="lan-offline">
+          <div
+            className="lan-offline-header"
+            style={{
+              fontSize: su.getSp(12.58),
+              padding: `${pad}px ${pad}px ${su.getAdapterSize(4.19)}px`,
+            }}
+          >
+            <span>
+              {t.offline}(<bdi dir="ltr">{offline.length}</bdi>)
+            </span>
+            <button
+              type="button"
+              className="lan-text-button"
+              data-testid="lan-offline-clear"
+              style={{ minHeight: su.getAdapterSize(32) }}
+              onClick={() => void extras.clearOffline()}
+            >
+              {t.clearOffline}
+            </button>
+          </div>
+          {offline.map((d) => (
+            <div
+              key={d.id}
+              className="lan-offline-row"
+              data-testid="lan-offline-row"
+              data-ip={d.ip}
+              style={{ padding: `${su.getAdapterSize(8)}px ${pad}px`, fontSize: su.getSp(14.67) }}
+            >
+              <span className="lan-offline-name">
+                <Iso text={d.name !== '' ? d.name : d.ip} />
+              </span>
+              <span className="lan-offline-meta" style={{ fontSize: su.getSp(12.58) }}>
+                <bdi dir="ltr">{d.ip}</bdi>
+                {d.mac !== null && (
+                  <>
+                    {' · '}
+                    <bdi dir="ltr">{d.mac}</bdi>
+                  </>
+                )}
+                {' · '}
+                <bdi>{t.lastSeen(formatSeen(d.lastSeen))}</bdi>
+              </span>
+            </div>
+          ))}
+        </div>
+      )}
+      {(devices.length > 0 || offline.length > 0) && (
+        <div
+          className="lan-export"
+          style={{ padding: `${su.getAdapterSize(12)}px ${pad}px`, gap: pad }}
+        >
+          <button
+            type="button"
+            className="lan-text-button"
+            data-testid="lan-export-csv"
+            disabled={busy}
+            style={{ minHeight: su.getAdapterSize(40), fontSize: su.getSp(14.67) }}
+            onClick={() => void share('csv')}
+          >
+            {t.exportCsv}
+          </button>
+          <button
+            type="button"
+            className="lan-text-button"
+            data-testid="lan-export-json"
+            disabled={busy}
+            style={{ minHeight: su.getAdapterSize(40), fontSize: su.getSp(14.67) }}
+            onClick={() => void share('json')}
+          >
+            {t.exportJson}
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
