@@ -220,4 +220,6 @@ export const BridgeChannels = {
   lanNetbios: 'qel/lan/netbios',
   /** Method "lookup": the PTR name of one address through an allowed resolver. */
   lanPtr: 'qel/lan/ptr',
+  /** Method "lookup": the device's own mDNS host name, asked of the device. */
+  lanMdnsName: 'qel/lan/mdns_name',
 } as const;

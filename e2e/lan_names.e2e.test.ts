@@ -14,6 +14,7 @@ import {
   buildNameLan,
   DEVICE_MAC,
   DEVICE_VENDOR,
+  MDNS_NAME,
   NAME_HOSTS,
   NETBIOS_NAME,
   PTR_NAME,
@@ -140,7 +141,7 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     const device = row(view, at('device'));
     await expect
       .poll(() => device.getByTestId('lan-row-names').textContent(), { timeout: 15000 })
-      .toBe(`${UPNP_NAME} · ${PTR_NAME}`);
+      .toBe(`${UPNP_NAME} · ${MDNS_NAME} · ${PTR_NAME}`);
     expect(await device.getByTestId('lan-row-model').textContent()).toBe(UPNP_MODEL);
     await expect
       .poll(() => device.getByTestId('lan-row-vendor').textContent())

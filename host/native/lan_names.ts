@@ -4,7 +4,7 @@ import { NOT_IMPLEMENTED } from '../bridge_host.ts';
 import { argsMap, guardedTarget } from './lan_tools/args.ts';
 import { queryNodeStatus } from './lan_names/netbios.ts';
 import { readNeighbourTable } from './lan_names/neighbours.ts';
-import { lookupPtr } from './lan_names/ptr.ts';
+import { lookupMdnsName, lookupPtr } from './lan_names/ptr.ts';
 import { ssdpDevices } from './lan_names/ssdp.ts';
 import { SweepSide } from './lan_names/sweep.ts';
 import type { NativeContext } from './native_context.ts';
@@ -33,5 +33,8 @@ export function register(bridge: HostBridge, ctx: NativeContext): void {
     method === 'lookup'
       ? lookupPtr(guardedTarget(ctx.guard, argsMap(args)), ctx.guard)
       : NOT_IMPLEMENTED,
+  );
+  bridge.registerMethods(BridgeChannels.lanMdnsName, (method, args) =>
+    method === 'lookup' ? lookupMdnsName(guardedTarget(ctx.guard, argsMap(args))) : NOT_IMPLEMENTED,
   );
 }

@@ -8,6 +8,7 @@ import { netnsAvailable, TEST_SUBNET } from '../lan_tools/test_network.ts';
 import {
   buildNameLan,
   DEVICE_MAC,
+  MDNS_NAME,
   NAME_HOSTS,
   NETBIOS_NAME,
   PTR_NAME,
@@ -108,6 +109,12 @@ describe.skipIf(!ready)('LAN names on a network of namespaces', () => {
     expect((await call(BridgeChannels.lanPtr, 'lookup', { target: at('winbox') })).result).toBe(
       null,
     );
+    expect(
+      (await call(BridgeChannels.lanMdnsName, 'lookup', { target: at('device') })).result,
+    ).toBe(MDNS_NAME);
+    expect(
+      (await call(BridgeChannels.lanMdnsName, 'lookup', { target: at('winbox') })).result,
+    ).toBe(null);
     const refused = await call(BridgeChannels.lanNetbios, 'nodeStatus', { target: '192.0.2.1' });
     expect(refused.error).toMatchObject({ code: 'refused' });
   }, 30000);

@@ -15,6 +15,7 @@ export const UPNP_NAME = 'Qel Test Renderer';
 export const UPNP_MODEL = 'Qel Labs Renderer 7';
 export const NETBIOS_NAME = 'WINBOX30';
 export const PTR_NAME = 'renderer.qel-test.lan';
+export const MDNS_NAME = 'qel-renderer.local';
 export const DEVICE_VENDOR = 'Google, Inc.';
 
 export interface NameLan {
@@ -74,6 +75,7 @@ export async function buildNameLan(): Promise<NameLan> {
         responder(net, 'device', ['ssdp', a('device'), UPNP_NAME]),
         responder(net, 'winbox', ['netbios', a('winbox'), NETBIOS_NAME]),
         responder(net, 'gw', ['dns', a('gw'), `${a('device')}=${PTR_NAME}.`]),
+        responder(net, 'device', ['dns', `${a('device')}:5353`, `${a('device')}=${MDNS_NAME}.`]),
       ])),
     );
   } catch (error) {

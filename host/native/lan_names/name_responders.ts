@@ -2,7 +2,7 @@
 // bound to one address and ending by itself after `lifetime` seconds:
 //   ssdp ADDRESS NAME     answers M-SEARCH and serves a UPnP description naming NAME
 //   netbios ADDRESS NAME  answers NetBIOS node status with NAME
-//   dns ADDRESS IP=NAME…  answers PTR questions for each IP
+//   dns ADDRESS[:PORT] IP=NAME…  answers PTR questions for each IP (port 53 unless given)
 import { createSocket } from 'node:dgram';
 import { createServer } from 'node:http';
 import dnsPacket from 'dns-packet';
@@ -95,7 +95,8 @@ if (role === 'ssdp') {
     });
     udp.send(answer, rinfo.port, rinfo.address);
   });
-  udp.bind(53, address, ready);
+  const [host, port] = address!.split(':');
+  udp.bind(Number(port ?? 53), host, ready);
 } else {
   process.stderr.write(`unknown role ${role}\n`);
   process.exit(2);

@@ -49,3 +49,25 @@ export async function lookupPtr(
     return null;
   }
 }
+
+/** mDNS's port, where a device's own responder answers a direct (legacy unicast) question. */
+export const MDNS_PORT = 5353;
+
+/**
+ * The device's own mDNS host name ("name.local"), asked of the device itself: one reverse
+ * question sent straight to its mDNS port, never to the multicast group or any resolver.
+ */
+export async function lookupMdnsName(ip: string, port = MDNS_PORT): Promise<string | null> {
+  const resolver = new Resolver({ timeout: PTR_WAIT_MS, tries: 1 });
+  resolver.setServers([isIP(ip) === 6 ? `[${ip}]:${port}` : `${ip}:${port}`]);
+  try {
+    const names = await resolver.reverse(ip);
+    for (const n of names.slice(0, 4)) {
+      const name = cleanDeviceName(n.replace(/\.$/, ''));
+      if (name && /\.local$/i.test(name)) return name;
+    }
+    return null;
+  } catch {
+    return null;
+  }
+}

@@ -1,7 +1,7 @@
 // The fast sweep: one ICMP echo to each target with many in flight, live addresses reported as
 // they answer. The system `ping` (no shell, C locale) sends each probe, as the ping side does;
 // the specified one-ping-every-100-ms sweep of the module runs beside it unchanged.
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { isIP } from 'node:net';
 import { MAX_SWEEP_TARGETS, type SweepEvent } from '../../../common/lan_wire.ts';
 import {
@@ -12,8 +12,11 @@ import {
 import type { NetGuard } from '../../net_guard.ts';
 import { toolEnv } from '../system_tool.ts';
 
-/** Probes in flight in one sweep: a /24's dead hosts then cost two waits of one second. */
-export const SWEEP_IN_FLIGHT = 128;
+/**
+ * Probes in flight in one sweep: a whole /24 in one wave, so that its silent hosts cost one wait
+ * of a second, not one per wave. Each probe is a small process without pipes.
+ */
+export const SWEEP_IN_FLIGHT = 256;
 /** Sweeps running at once on the whole host (each connection runs one at a time). */
 export const MAX_SWEEPS = 2;
 /** How long a probe waits for its echo. */
@@ -27,12 +30,17 @@ export const pingProbe: Prober = (ip) => {
   const alive = new Promise<boolean>((resolve) => {
     const args = ['-n', '-q', '-c', '1', '-W', String(PROBE_WAIT_S), ip];
     if (isIP(ip) === 6) args.unshift('-6');
-    const child = execFile(
-      'ping',
-      args,
-      { env: toolEnv(), timeout: (PROBE_WAIT_S + 2) * 1000, maxBuffer: 4096 },
-      (error) => resolve(error === null),
-    );
+    // No pipes: only the exit status counts, and a wave of probes costs no file descriptors.
+    const child = spawn('ping', args, { env: toolEnv(), stdio: 'ignore' });
+    const timer = setTimeout(() => child.kill('SIGKILL'), (PROBE_WAIT_S + 2) * 1000);
+    child.once('error', () => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve(code === 0);
+    });
     stop = () => child.kill('SIGKILL');
   });
   return { alive, stop: () => stop() };
@@ -151,6 +159,7 @@ export class SweepSide {
               ? error
               : new HostChannelError('error', String(error));
           sink.error({ code: e.code, message: e.message, details: null });
+          sink.end();
           return;
         }
         const sweep = new Sweep(

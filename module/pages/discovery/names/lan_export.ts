@@ -81,7 +81,7 @@ export function exportRows(
   portsOf: (ip: string) => number[],
 ): ExportRow[] {
   const rows: ExportRow[] = listed.map(({ ip, title, extras: e }) => {
-    const names = [title, e?.upnpName, e?.netbiosName, e?.ptrName].filter(
+    const names = [title, e?.upnpName, e?.netbiosName, e?.mdnsName, e?.ptrName].filter(
       (n, i, all): n is string => typeof n === 'string' && n !== '' && all.indexOf(n) === i,
     );
     return {
@@ -116,6 +116,7 @@ interface RowExtrasLike {
   upnpName: string | null;
   netbiosName: string | null;
   ptrName: string | null;
+  mdnsName: string | null;
   firstSeen: number | null;
   lastSeen: number | null;
 }

@@ -24,6 +24,7 @@ function network() {
   const net = {
     live: new Map<string, string>(),
     netbios: new Map<string, string>(),
+    mdns: new Map<string, string>(),
     ssdp: [] as SsdpDevice[],
     sources: null as unknown as LanSources,
   };
@@ -40,6 +41,7 @@ function network() {
     ssdp: async () => net.ssdp,
     netbios: async (ip) => net.netbios.get(ip) ?? null,
     ptr: async () => null,
+    mdnsName: async (ip) => net.mdns.get(ip) ?? null,
   };
   return net;
 }
@@ -67,6 +69,7 @@ test('a device added between two sweeps is new; one that left is offline until c
   net.live.set('10.0.0.1', '00:1a:11:00:00:01');
   net.live.set('10.0.0.5', '02:00:00:00:00:05');
   net.netbios.set('10.0.0.5', 'FILESERVER');
+  net.mdns.set('10.0.0.5', 'fileserver.local');
   net.ssdp = [{ ip: '10.0.0.1', friendlyName: 'Router', manufacturer: 'Acme', modelName: 'R1' }];
   const first = await visit(net, store, 1000);
   expect(first.extras('10.0.0.1')).toMatchObject({
@@ -80,6 +83,7 @@ test('a device added between two sweeps is new; one that left is offline until c
   expect(first.extras('10.0.0.5')).toMatchObject({
     vendor: { kind: 'private' },
     netbiosName: 'FILESERVER',
+    mdnsName: 'fileserver.local',
   });
 
   net.live.delete('10.0.0.5');

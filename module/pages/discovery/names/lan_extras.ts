@@ -24,6 +24,8 @@ export interface RowExtras {
   upnpModel: string | null;
   netbiosName: string | null;
   ptrName: string | null;
+  /** The device's own mDNS host name ("name.local"). */
+  mdnsName: string | null;
   firstSeen: number | null;
   lastSeen: number | null;
   isNew: boolean;
@@ -37,6 +39,7 @@ function emptyExtras(): RowExtras {
     upnpModel: null,
     netbiosName: null,
     ptrName: null,
+    mdnsName: null,
     firstSeen: null,
     lastSeen: null,
     isNew: false,
@@ -46,7 +49,7 @@ function emptyExtras(): RowExtras {
 /** The names a row shows under its title, best first, each once. */
 export function extraNames(e: RowExtras, title: string): string[] {
   const out: string[] = [];
-  for (const n of [e.upnpName, e.netbiosName, e.ptrName]) {
+  for (const n of [e.upnpName, e.netbiosName, e.mdnsName, e.ptrName]) {
     if (n && n !== title && !out.includes(n)) out.push(n);
   }
   return out;
@@ -54,7 +57,7 @@ export function extraNames(e: RowExtras, title: string): string[] {
 
 /** The name a device is remembered by when no MAC is known: the most stable source first. */
 function identityName(e: RowExtras): string {
-  return e.upnpName ?? e.netbiosName ?? e.ptrName ?? '';
+  return e.upnpName ?? e.netbiosName ?? e.mdnsName ?? e.ptrName ?? '';
 }
 
 export interface VendorTable {
@@ -238,14 +241,15 @@ export class LanExtras {
       const ip = this.nameQueue.shift()!;
       const round = this.round;
       this.lookups++;
-      const { netbios, ptr } = this.deps.sources;
-      void Promise.all([netbios(ip), ptr(ip)]).then(([nb, pt]) => {
+      const { netbios, ptr, mdnsName } = this.deps.sources;
+      void Promise.all([netbios(ip), ptr(ip), mdnsName(ip)]).then(([nb, pt, md]) => {
         this.lookups--;
         if (round === this.round && !this.stopped) {
           const e = this.entry(ip);
           e.netbiosName = nb;
           e.ptrName = pt;
-          if (nb || pt) this.changed();
+          e.mdnsName = md;
+          if (nb || pt || md) this.changed();
         }
         this.pumpNames();
         if (this.lookups === 0 && this.nameQueue.length === 0) {

@@ -25,6 +25,7 @@ export interface LanSources {
   ssdp(): Promise<SsdpDevice[]>;
   netbios(ip: string): Promise<string | null>;
   ptr(ip: string): Promise<string | null>;
+  mdnsName(ip: string): Promise<string | null>;
 }
 
 async function quietly<T>(what: string, fallback: T, run: () => Promise<T>): Promise<T> {
@@ -85,6 +86,12 @@ export const bridgeLanSources: LanSources = {
     quietly('ptr', null, async () =>
       cleanDeviceName(
         await new MethodChannel(BridgeChannels.lanPtr).invokeMethod('lookup', { target: ip }),
+      ),
+    ),
+  mdnsName: (ip) =>
+    quietly('mdns name', null, async () =>
+      cleanDeviceName(
+        await new MethodChannel(BridgeChannels.lanMdnsName).invokeMethod('lookup', { target: ip }),
       ),
     ),
 };
