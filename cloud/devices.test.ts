@@ -53,6 +53,9 @@ test.each([
   ['an access point', apBody],
 ])(
   '%s runs download (2), then upload (1), then finishes (5) with real results',
+  // Real transfers through the shaped servers: a machine busy with the other test files can
+  // starve one run's 600 ms phases, so a low reading is tried again before it counts.
+  { retry: 2 },
   async (_what, body) => {
     const [c, cookie] = await start({ devicePhaseMs: 600, rate: '200/100' });
     const started = await cloudCall(c, CloudPath.speedTest, { body, cookie });

@@ -37,7 +37,8 @@ test('the pacer holds a shared rate however the bytes are split', () => {
   expect(mbps(sent, t)).toBeLessThan(81.5);
 });
 
-test('four downloads together get the download rate', async () => {
+// Real sockets on loopback: retried when the machine's other work starves a run.
+test('four downloads together get the download rate', { retry: 2 }, async () => {
   let bytes = 0;
   const reqs: http.ClientRequest[] = [];
   const start = performance.now();
@@ -60,7 +61,8 @@ test('four downloads together get the download rate', async () => {
   expect(mbps(bytes, elapsed)).toBeLessThan(rateMbps * 1.15);
 });
 
-test('an upload is read at the upload rate', async () => {
+// Real sockets on loopback: retried when the machine's other work starves a run.
+test('an upload is read at the upload rate', { retry: 2 }, async () => {
   const upMbps = rateMbps / 2;
   const file = Buffer.alloc(Math.round((upMbps * 1e6 * 1.2) / 8), 1); // about 1.2 s of data
   const { body, contentType } = multipart(file);

@@ -169,7 +169,9 @@ test('a test shows idle and loaded latency with jitter and a grade, and lands in
   expect(readdirSync(shareDir)).toEqual([name]);
   const csv = readFileSync(join(shareDir, name), 'utf8');
   expect(csv.split('\r\n')[0]).toMatch(/^time,server,provider,connection,network,download_mbps/);
-  expect(Number(csv.split('\r\n')[1]!.split(',')[5]).toFixed(1)).toBe(download);
+  // The file keeps two decimals, the screen one: the same figure, rounded apart.
+  const csvDownload = Number(csv.split('\r\n')[1]!.split(',')[5]);
+  expect(Math.abs(csvDownload - Number(download))).toBeLessThanOrEqual(0.05 + 1e-9);
   const served = await page.request.get(
     new URL((await link.getAttribute('href'))!, page.url()).href,
   );

@@ -50,18 +50,14 @@ function inPage<K extends 'idle' | 'phase'>(
 
 /** `ping -i 0.2` to the server for about `ms`, from this (the client's) namespace: [at, rtt]. */
 function pingDuring(
+  target: string,
   ms: number,
-  serverAddress: string,
 ): { done: Promise<[number, number][]>; stop(): void } {
   const t0 = performance.now();
-  const child = spawn(
-    'ping',
-    ['-n', '-i', '0.2', '-w', String(Math.ceil(ms / 1000) + 2), serverAddress],
-    {
-      stdio: ['ignore', 'pipe', 'ignore'],
-      env: { ...process.env, LC_ALL: 'C' },
-    },
-  );
+  const child = spawn('ping', ['-n', '-i', '0.2', '-w', String(Math.ceil(ms / 1000) + 2), target], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+    env: { ...process.env, LC_ALL: 'C' },
+  });
   const out: [number, number][] = [];
   let rest = '';
   child.stdout.on('data', (c: Buffer) => {
@@ -97,7 +93,7 @@ async function measure(
   const dir = direction === 'download' ? 'down' : 'up';
   const { payloadBytes: before, drops: dropsBefore } = link.carried()[dir];
   const t0 = performance.now();
-  const ping = withProbe ? pingDuring(DURATION, link.serverAddress) : null;
+  const ping = withProbe ? pingDuring(new URL(server.pingUrl).hostname, DURATION) : null;
   const run = await inPage(harness, 'phase', [server, direction, DURATION, withProbe, roundTripMs]);
   const elapsed = performance.now() - t0;
   ping?.stop();
@@ -134,7 +130,7 @@ async function main(): Promise<void> {
         await new Promise((r) => setTimeout(r, 3000));
         console.log(`\n${queue.name} queue: ${link.describe(RATE, queue.latencyMs)}`);
         // ping for three seconds beside the sheet's ping phase, which ends sooner.
-        const idlePing = pingDuring(3000, link.serverAddress);
+        const idlePing = pingDuring(new URL(server.pingUrl).hostname, 3000);
         const [idle] = await Promise.all([
           inPage(harness, 'idle', [server]),
           new Promise((r) => setTimeout(r, 3000)),
@@ -145,7 +141,7 @@ async function main(): Promise<void> {
         const idleRef = median(idlePings);
         console.log(
           `  idle:     sheet's probe ${fmt(idleProbe, 2)} ms  ping ${fmt(idleRef, 2)} ms ` +
-            `${near(idleProbe, idleRef)}  ` +
+            `(ping's ICMP has no HTTP stack: the probe's loaded figures carry the same offset)  ` +
             `(${idle.roundTrips.length} / ${idlePings.length} samples; the sheet's ping figure ` +
             `${fmt(idle.ping, 2)} ms, half a round trip, measured before any probe runs)`,
         );

@@ -15,24 +15,18 @@ import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import {
   ANIMATION_MS,
   BORDER_COLOR,
-  CHART_2G,
-  CHART_5G,
   GRID_COLOR,
   LEVEL_TICKS,
   LINE_WIDTH,
-  channelLabel2G,
-  channelLabel5G,
-  channelFontSize,
-  channelTicks,
   chartSeries,
-  initialBandTab,
   labelTextColor,
   levelLabel,
   seriesLabels,
-  splitByBand,
   type ChartLabel,
   type ChartSeries,
 } from './channel_chart_series.ts';
+import { AXIS_2G, AXIS_5G, chartAxes, initialAxis, type BandAxis } from './chart_bands.ts';
+import { wifiToolsTexts } from './wifi_tools_texts.ts';
 import { placeLabels, textDirection } from './channel_chart_labels.ts';
 import { WifiResultsScope, useWifiResultsScope } from './wifi_results_scope.tsx';
 
@@ -121,14 +115,14 @@ function datasets(series: readonly ChartSeries[]) {
 }
 
 function config(
-  is5G: boolean,
+  axis: BandAxis,
   series: readonly ChartSeries[],
   sizes: Sizes,
   plugin: Plugin<'line'>,
 ): ChartConfiguration<'line', { x: number; y: number }[]> {
-  const range = is5G ? CHART_5G : CHART_2G;
-  const channel = is5G ? channelLabel5G : channelLabel2G;
-  const xTicks = channelTicks(is5G);
+  const range = axis.range;
+  const channel = axis.label;
+  const xTicks = axis.ticks;
   const fixedTicks = (values: readonly number[]) => (scale: Scale) => {
     scale.ticks = values.map((value) => ({ value }));
   };
@@ -162,9 +156,8 @@ function config(
             color: '#222222',
             // Scriptable: the size follows the plot's width at every layout.
             font: (ctx) => ({
-              size: channelFontSize(
+              size: axis.fontSize(
                 ctx.chart.chartArea?.width ?? ctx.chart.width - sizes.axis,
-                is5G,
                 sizes.channelFont,
               ),
               weight: 'bold',
@@ -198,7 +191,7 @@ function config(
 }
 
 /** One band's chart: the access points of the nearest scope over the band's channels. */
-export function RyLineChart({ is5G }: { is5G: boolean }) {
+export function RyLineChart({ axis }: { axis: BandAxis }) {
   const { accessPoints, scanResult } = useWifiResultsScope();
   const su = useScreenUtil();
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -213,22 +206,22 @@ export function RyLineChart({ is5G }: { is5G: boolean }) {
   };
   const ssidFont = useRef(sizes.ssidFont);
   ssidFont.current = sizes.ssidFont;
-  const series = chartSeries(accessPoints, scanResult, is5G ? CHART_5G : CHART_2G);
+  const series = chartSeries(accessPoints, scanResult, axis.range);
   labels.current = seriesLabels(series);
 
   // The chart is built once per band and size; new scans only replace its data.
-  const { axis, pad, levelFont, channelFont } = sizes;
+  const { axis: axisSize, pad, levelFont, channelFont } = sizes;
   useEffect(() => {
     if (!canvas.current) return;
     const plugin = ssidLabelPlugin(labels, () => ssidFont.current);
-    const built = { axis, pad, levelFont, channelFont, ssidFont: ssidFont.current };
-    const instance = new Chart(canvas.current, config(is5G, [], built, plugin));
+    const built = { axis: axisSize, pad, levelFont, channelFont, ssidFont: ssidFont.current };
+    const instance = new Chart(canvas.current, config(axis, [], built, plugin));
     chart.current = instance;
     return () => {
       instance.destroy();
       chart.current = null;
     };
-  }, [is5G, axis, pad, levelFont, channelFont]);
+  }, [axis, axisSize, pad, levelFont, channelFont]);
 
   useEffect(() => {
     const instance = chart.current;
@@ -238,7 +231,7 @@ export function RyLineChart({ is5G }: { is5G: boolean }) {
   });
 
   return (
-    <div className="wifi-chart-canvas" data-testid={is5G ? 'chart-5g' : 'chart-2g'}>
+    <div className="wifi-chart-canvas" data-testid={axis.testId}>
       {/* Axis numbers read left to right in any locale; the SSIDs set their own direction. */}
       <canvas
         ref={canvas}
@@ -251,21 +244,23 @@ export function RyLineChart({ is5G }: { is5G: boolean }) {
 }
 
 export function ChannelChart2G() {
-  return <RyLineChart is5G={false} />;
+  return <RyLineChart axis={AXIS_2G} />;
 }
 
 export function ChannelChart5G() {
-  return <RyLineChart is5G={true} />;
+  return <RyLineChart axis={AXIS_5G} />;
 }
 
-const TABS = ['2.4 GHz', '5 GHz'] as const;
-
-/** The chart card: a 2.4 GHz and a 5 GHz page, switched by their tabs. */
+/** The chart card: a 2.4 GHz and a 5 GHz page (and 6 GHz once scanned), switched by their tabs. */
 export function ChannelChartMain() {
   const { accessPoints, scanResult } = useWifiResultsScope();
   const su = useScreenUtil();
-  const [tab, setTab] = useState(() => initialBandTab(scanResult));
-  const { band2G, band5G } = splitByBand(accessPoints);
+  const axes = chartAxes(accessPoints);
+  const [chosen, setTab] = useState(() => initialAxis(scanResult, axes));
+  // A tab that went (no 6 GHz access point any more, or filtered out) falls back to the first.
+  const tab = chosen < axes.length ? chosen : 0;
+  const axis = axes[tab]!;
+  const titles = ['2.4 GHz', '5 GHz', wifiToolsTexts().tab6G];
   return (
     <div
       className="wifi-chart-card"
@@ -273,24 +268,22 @@ export function ChannelChartMain() {
       style={{ borderRadius: su.getAdapterSize(20), padding: su.getAdapterSize(10) }}
     >
       <div className="wifi-chart-page" style={{ height: su.getAdapterSize(200) }}>
-        {tab === 0 ? (
-          <WifiResultsScope accessPoints={band2G} scanResult={scanResult}>
-            <ChannelChart2G />
-          </WifiResultsScope>
-        ) : (
-          <WifiResultsScope accessPoints={band5G} scanResult={scanResult}>
-            <ChannelChart5G />
-          </WifiResultsScope>
-        )}
+        <WifiResultsScope
+          key={axis.testId}
+          accessPoints={accessPoints.filter((ap) => ap.wiFiBand === axis.band)}
+          scanResult={scanResult}
+        >
+          <RyLineChart axis={axis} />
+        </WifiResultsScope>
       </div>
       <div
-        className="wifi-chart-tabs"
+        className={`wifi-chart-tabs${axes.length > 2 ? ' wifi-chart-tabs-3' : ''}`}
         role="tablist"
         style={{ height: su.getAdapterSize(40), borderRadius: su.getAdapterSize(20) }}
       >
-        {TABS.map((title, i) => (
+        {axes.map((a, i) => (
           <button
-            key={title}
+            key={a.testId}
             type="button"
             role="tab"
             aria-selected={tab === i}
@@ -299,7 +292,7 @@ export function ChannelChartMain() {
             style={{ borderRadius: su.getAdapterSize(20), fontSize: su.getSp(14) }}
             onClick={() => setTab(i)}
           >
-            <bdi dir="ltr">{title}</bdi>
+            <bdi dir={i < 2 ? 'ltr' : 'auto'}>{titles[i]}</bdi>
           </button>
         ))}
       </div>

@@ -18,6 +18,8 @@ import {
   widthRowLabel,
 } from './wifi_labels.ts';
 import { WifiResultsScope } from './wifi_results_scope.tsx';
+import { useOuiTable, vendorText } from './vendor_names.tsx';
+import { wifiToolsTexts } from './wifi_tools_texts.ts';
 import { WifiAccessPointListState } from './wifi_access_point_list_state.ts';
 import { MIN_TARGET, TAG_BLUE, TAG_GREEN, WifiTag } from './wifi_tag.tsx';
 import './wifi_scan.css';
@@ -34,6 +36,7 @@ function AccessPointTile({
   const su = useScreenUtil();
   const standard = standardRowLabel(ap.standard);
   const grey = { fontSize: su.getSp(12) };
+  const vendor = vendorText(useOuiTable(), ap.bssid, wifiToolsTexts().privateAddress);
   return (
     <button
       type="button"
@@ -71,6 +74,15 @@ function AccessPointTile({
           </bdi>
         </span>
       </span>
+      {vendor !== '' && (
+        <span
+          className="wifi-ap-line wifi-grey wifi-vendor"
+          data-testid="wifi-ap-vendor"
+          style={grey}
+        >
+          <bdi dir="auto">{vendor}</bdi>
+        </span>
+      )}
     </button>
   );
 }

@@ -4,6 +4,7 @@ import { Securitys } from '../../plugins/plugin_wifi_scan/security.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { detailChannelText, standardDetailLabel, widthDetailLabel } from './wifi_labels.ts';
+import { WifiDetailMore } from './wifi_detail_more.tsx';
 import { WifiDetailState } from './wifi_detail_state.ts';
 import './wifi_scan.css';
 
@@ -42,6 +43,7 @@ export function WifiDetail({ accessPoint }: { accessPoint: RyAccessPoint }) {
           </div>
         ))}
       </div>
+      <WifiDetailMore accessPoint={ap} />
     </BaseFrame>
   );
 }

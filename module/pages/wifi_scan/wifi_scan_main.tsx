@@ -9,6 +9,7 @@ import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { ChannelChartMain } from './channel_chart.tsx';
 import { WifiAccessPointList } from './wifi_access_point_list.tsx';
 import { STRENGTH_COLORS, channelsText, displaySsid, securityTag } from './wifi_labels.ts';
+import { ScanToolBar, useFiltered, useScanTools } from './scan_tools.tsx';
 import { WifiResultsScope } from './wifi_results_scope.tsx';
 import { NO_WIFI_LIST, WifiScanMainState } from './wifi_scan_main_state.ts';
 import { MIN_TARGET, TAG_BLUE, TAG_GREEN, TAG_PURPLE, WifiTag } from './wifi_tag.tsx';
@@ -77,6 +78,8 @@ export function WifiScanMain() {
   const state = useScreenState(() => new WifiScanMainState());
   const results = state.results;
   const reason = state.blockedReason;
+  const tools = useScanTools(state.scanner, state.accessPoints);
+  const shown = useFiltered(tools, results ?? [], state.accessPoints);
   return (
     <BaseFrame state={state}>
       {state.isEmpty || !results ? (
@@ -94,9 +97,16 @@ export function WifiScanMain() {
           data-testid="wifi-scan-main"
           style={{ padding: `${su.getAdapterSize(12)}px ${su.getAdapterSize(20)}px` }}
         >
-          <WifiResultsScope accessPoints={state.accessPoints} scanResult={null}>
+          <WifiResultsScope accessPoints={shown.accessPoints} scanResult={null}>
             <ChannelChartMain />
           </WifiResultsScope>
+          <ScanToolBar
+            tools={tools}
+            scanner={state.scanner}
+            results={results}
+            accessPoints={state.accessPoints}
+            shown={shown.results.length}
+          />
           <div className="wifi-header" style={{ height: su.getAdapterSize(30) }}>
             <span className="wifi-cell-2" style={{ fontSize: su.getSp(16) }}>
               Wi-Fi 列表
@@ -109,7 +119,7 @@ export function WifiScanMain() {
             </span>
           </div>
           <hr className="wifi-divider" />
-          {results.map((result, i) => (
+          {shown.results.map((result, i) => (
             <Fragment key={`${i}:${result.ssid}`}>
               {i > 0 && <hr className="wifi-divider" />}
               <NetworkTile

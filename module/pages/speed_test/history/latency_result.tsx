@@ -44,10 +44,12 @@ export function LatencyResult({ latency }: { latency: RunLatency }) {
               {label}
             </span>
             <span className="qel-lat-value" style={{ fontSize: su.getSp(15) }}>
-              <bdi data-testid={`latency-${id}-value`}>{msText(f.median)}</bdi> {s.ms}
+              <bdi data-testid={`latency-${id}-value`}>{msText(f.median)}</bdi>
+              {f.median === null ? '' : ` ${s.ms}`}
             </span>
             <span className="qel-lat-jitter" style={{ fontSize: su.getSp(11) }}>
-              {t.jitter} <bdi data-testid={`latency-${id}-jitter`}>{msText(f.jitter)}</bdi> {s.ms}
+              {t.jitter} <bdi data-testid={`latency-${id}-jitter`}>{msText(f.jitter)}</bdi>
+              {f.jitter === null ? '' : ` ${s.ms}`}
             </span>
           </div>
         ))}

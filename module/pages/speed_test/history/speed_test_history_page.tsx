@@ -23,7 +23,8 @@ function EntryRow({ entry, state }: { entry: HistoryEntry; state: SpeedTestHisto
   const grey = { fontSize: su.getSp(12) };
   const loaded = (label: string, median: number | null) => (
     <span>
-      {label} <bdi>{msText(median)}</bdi> {s.ms}
+      {label} <bdi>{msText(median)}</bdi>
+      {median === null ? '' : ` ${s.ms}`}
     </span>
   );
   return (
@@ -79,7 +80,8 @@ function EntryRow({ entry, state }: { entry: HistoryEntry; state: SpeedTestHisto
         {loaded(s.download, entry.downloadLoaded.median)}
         {loaded(s.upload, entry.uploadLoaded.median)}
         <span>
-          {t.jitter} <bdi>{msText(entry.idle.jitter)}</bdi> {s.ms}
+          {t.jitter} <bdi>{msText(entry.idle.jitter)}</bdi>
+          {entry.idle.jitter === null ? '' : ` ${s.ms}`}
         </span>
       </div>
       <div className="qel-hist-actions">

@@ -1,0 +1,114 @@
+import { Fragment, useMemo, type ReactNode } from 'react';
+import { WiFiBand } from '../../plugins/plugin_wifi_scan/model/wifi_enums.ts';
+import type { RyAccessPoint } from '../../plugins/plugin_wifi_scan/ry_access_point.ts';
+import { bestChannels, channelAdvice, rateChannels, type ChannelRating } from './channel_rating.ts';
+import { bandLabel, channelText, displaySsid } from './wifi_labels.ts';
+import { wifiToolsTexts } from './wifi_tools_texts.ts';
+
+const BANDS: readonly WiFiBand[] = [WiFiBand.wifi2_4G, WiFiBand.wifi5G, WiFiBand.wifi6G];
+
+/** `text` with "{0}" … filled by `args`, each isolated so a name or "3.7" keeps its own order. */
+function fillIsolated(text: string, ...args: (string | number)[]): ReactNode[] {
+  return text.split(/(\{\d\})/).map((part, i) => {
+    const m = /^\{(\d)\}$/.exec(part);
+    const arg = m ? args[Number(m[1])] : undefined;
+    return arg === undefined ? (
+      <Fragment key={i}>{part}</Fragment>
+    ) : (
+      <bdi key={i} dir={typeof arg === 'number' ? 'ltr' : 'auto'}>
+        {arg}
+      </bdi>
+    );
+  });
+}
+
+function ChannelChip({ rating }: { rating: ChannelRating }) {
+  const t = wifiToolsTexts();
+  const name =
+    rating.lastChannel === rating.channel
+      ? String(rating.channel)
+      : `${rating.channel}–${rating.lastChannel}`;
+  return (
+    <span className="wifi-advice-channel" data-testid="wifi-best-channel" data-dfs={rating.dfs}>
+      <bdi dir="ltr">
+        {name} ({rating.rating})
+      </bdi>
+      {rating.dfs && <span className="wifi-advice-dfs">{t.dfs}</span>}
+    </span>
+  );
+}
+
+/**
+ * The channel rating of each band's channels and what it means for the connected network's own
+ * access point: its channel's rating, and the best channel its width allows when clearly better.
+ * Computed once per scan (a new `accessPoints` list).
+ */
+export function AdviceCard({
+  accessPoints,
+  connected,
+}: {
+  accessPoints: readonly RyAccessPoint[];
+  connected: RyAccessPoint | null;
+}) {
+  const t = wifiToolsTexts();
+  const bands = useMemo(
+    () =>
+      BANDS.filter((b) => accessPoints.some((ap) => ap.wiFiBand === b)).map((band) => ({
+        band,
+        best: bestChannels(rateChannels(band, accessPoints)),
+      })),
+    [accessPoints],
+  );
+  const advice = useMemo(
+    () =>
+      connected && BANDS.includes(connected.wiFiBand)
+        ? channelAdvice(connected, accessPoints)
+        : null,
+    [connected, accessPoints],
+  );
+  return (
+    <div className="wifi-tool-card" data-testid="wifi-advice-card">
+      {advice && connected ? (
+        <div
+          className="wifi-advice-own"
+          data-testid="wifi-advice-own"
+          data-moves={advice.moveHelps}
+        >
+          <p>
+            {fillIsolated(
+              t.yourAp,
+              `${displaySsid(connected.ssid)} (${connected.bssid})`,
+              channelText(connected),
+              advice.current.rating,
+            )}
+          </p>
+          <p data-testid="wifi-advice-verdict">
+            {advice.moveHelps && advice.best
+              ? fillIsolated(t.moveTo, advice.best.channel, advice.best.rating)
+              : t.stay}
+          </p>
+          {advice.moveHelps && advice.best?.dfs && <p className="wifi-advice-note">{t.dfsNote}</p>}
+        </div>
+      ) : (
+        <p className="wifi-advice-own">{t.notConnected}</p>
+      )}
+      {bands.map(({ band, best }) => (
+        <div
+          key={band}
+          className="wifi-advice-band"
+          data-testid="wifi-advice-band"
+          data-band={band}
+        >
+          <span className="wifi-advice-band-name">
+            <bdi dir="ltr">{bandLabel(band)}</bdi> · {t.bestChannels}
+          </span>
+          <span className="wifi-advice-channels">
+            {best.map((r) => (
+              <ChannelChip key={r.channel} rating={r} />
+            ))}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}

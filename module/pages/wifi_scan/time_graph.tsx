@@ -1,0 +1,170 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Chart,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  type ChartConfiguration,
+  type Scale,
+} from 'chart.js';
+import { WiFiBand } from '../../plugins/plugin_wifi_scan/model/wifi_enums.ts';
+import { HIT_AREA } from '../../ui/hit_area.ts';
+import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { BORDER_COLOR, GRID_COLOR, LEVEL_TICKS, levelLabel } from './channel_chart_series.ts';
+import {
+  TIME_TICKS,
+  timeGraphSeries,
+  timeLabel,
+  type HistoryScan,
+  type TimeSeries,
+} from './scan_history.ts';
+import { bandLabel } from './wifi_labels.ts';
+
+Chart.register(LineController, LineElement, PointElement, LinearScale);
+
+type Points = { x: number; y: number }[];
+
+function datasets(series: readonly TimeSeries[]) {
+  return series.map((s) => ({
+    label: s.ssid,
+    // A scan that did not hear the network is NaN: the line breaks there.
+    data: s.points.map((p) => ({ x: p.x, y: p.y ?? Number.NaN })),
+    borderColor: s.color,
+    borderWidth: s.highlighted ? 3 : 1.5,
+    pointRadius: 0,
+    tension: 0,
+    spanGaps: false,
+  }));
+}
+
+function config(font: number): ChartConfiguration<'line', Points> {
+  const fixed = (values: readonly number[]) => (scale: Scale) => {
+    scale.ticks = values.map((value) => ({ value }));
+  };
+  return {
+    type: 'line',
+    data: { datasets: [] },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      events: [],
+      parsing: false,
+      plugins: { legend: { display: false }, tooltip: { enabled: false } },
+      scales: {
+        x: {
+          type: 'linear',
+          min: TIME_TICKS[0]!,
+          max: 0,
+          afterBuildTicks: fixed(TIME_TICKS),
+          ticks: {
+            autoSkip: false,
+            maxRotation: 0,
+            color: '#222222',
+            font: { size: font, weight: 'bold' },
+            callback: (v) => timeLabel(Number(v)),
+          },
+          grid: { color: GRID_COLOR, drawTicks: false },
+          border: { display: true, color: BORDER_COLOR },
+        },
+        y: {
+          type: 'linear',
+          min: -100,
+          max: -20,
+          afterBuildTicks: fixed(LEVEL_TICKS),
+          ticks: {
+            autoSkip: false,
+            color: '#222222',
+            font: { size: font, weight: 'bold' },
+            callback: (v) => levelLabel(Number(v)) ?? '',
+          },
+          grid: { color: GRID_COLOR, drawTicks: false },
+          border: { display: true, color: BORDER_COLOR },
+        },
+      },
+    },
+  };
+}
+
+const BANDS: readonly WiFiBand[] = [WiFiBand.wifi2_4G, WiFiBand.wifi5G, WiFiBand.wifi6G];
+
+/**
+ * The level of every network over the last five minutes of scans, one band at a time, each line in
+ * its list colour, the highlighted network on top. Recomputed once per scan (a new `history`).
+ */
+export function TimeGraph({
+  history,
+  colors,
+  highlighted,
+}: {
+  history: readonly HistoryScan[];
+  colors: ReadonlyMap<string, string>;
+  highlighted: string | null;
+}) {
+  const su = useScreenUtil();
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const chart = useRef<Chart<'line', Points> | null>(null);
+  const bands = useMemo(
+    () => BANDS.filter((b) => history.some((s) => (s.levels.get(b)?.size ?? 0) > 0)),
+    [history],
+  );
+  const [chosen, setBand] = useState<WiFiBand>(WiFiBand.wifi2_4G);
+  const band = bands.includes(chosen) ? chosen : (bands[0] ?? WiFiBand.wifi2_4G);
+  const now = history.at(-1)?.at ?? 0;
+  // `colors` is rebuilt with each merged list, i.e. once per scan, like `history`.
+  const series = useMemo(
+    () => timeGraphSeries(history, band, now, colors, highlighted),
+    [history, band, now, colors, highlighted],
+  );
+  const font = su.getSp(11);
+
+  useEffect(() => {
+    if (!canvas.current) return;
+    const instance = new Chart(canvas.current, config(font));
+    chart.current = instance;
+    return () => {
+      instance.destroy();
+      chart.current = null;
+    };
+  }, [font]);
+
+  useEffect(() => {
+    const instance = chart.current;
+    if (!instance) return;
+    instance.data.datasets = datasets(series);
+    instance.update();
+  }, [series, font]);
+
+  return (
+    <div className="wifi-tool-card" data-testid="wifi-time-graph">
+      <div className="wifi-time-graph-canvas" style={{ height: su.getAdapterSize(180) }}>
+        <canvas
+          ref={canvas}
+          dir="ltr"
+          data-series={series.length}
+          data-band={band}
+          data-scans={history.length}
+          data-gaps={series.filter((s) => s.points.some((p) => p.y === null)).length}
+          data-top={series.at(-1)?.highlighted ? series.at(-1)!.ssid : ''}
+        />
+      </div>
+      {bands.length > 1 && (
+        <div className="wifi-tool-chips" role="tablist">
+          {bands.map((b) => (
+            <button
+              key={b}
+              type="button"
+              role="tab"
+              aria-selected={b === band}
+              className={`wifi-chip ${HIT_AREA}${b === band ? ' selected' : ''}`}
+              onClick={() => setBand(b)}
+            >
+              <bdi dir="ltr">{bandLabel(b)}</bdi>
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
