@@ -1,19 +1,24 @@
 // The additions on the LAN list: extra lines under a row (names, model, MAC and vendor, new),
 // the offline devices under the live ones, and the export buttons.
 import { useState } from 'react';
+import { cleanDeviceName } from '../../../../common/lan_wire.ts';
 import { deviceTitle, type Device } from '../../../bean/discovery_device.ts';
 import { MissingPluginException } from '../../../platform/exceptions.ts';
 import { log } from '../../../platform/debug_log.ts';
 import { Share } from '../../../plugins/share/share.ts';
 import { ToastUtil } from '../../../ui/toast_util.ts';
 import { useScreenUtil } from '../../../ui/use_screen_util.tsx';
-import { Iso } from '../bidi_text.tsx';
 import { openPortsOf } from './found_ports.ts';
 import { exportRows, lanCsv, lanJson } from './lan_export.ts';
 import { extraNames, type LanExtras, type RowExtras } from './lan_extras.ts';
 import { lanTexts } from './lan_texts.ts';
 import { formatSeen } from './seen_time.ts';
 import './lan_extras.css';
+
+/** One value isolated in its own direction (the first strong character decides). */
+function Iso({ text }: { text: string }) {
+  return <bdi dir="auto">{text}</bdi>;
+}
 
 export function vendorLine(e: RowExtras): string | null {
   const t = lanTexts();
@@ -149,7 +154,7 @@ export function LanOfflineAndExport({
               style={{ padding: `${su.getAdapterSize(8)}px ${pad}px`, fontSize: su.getSp(14.67) }}
             >
               <span className="lan-offline-name">
-                <Iso text={d.name !== '' ? d.name : d.ip} />
+                <Iso text={cleanDeviceName(d.name) ?? d.ip} />
               </span>
               <span className="lan-offline-meta" style={{ fontSize: su.getSp(12.58) }}>
                 <bdi dir="ltr">{d.ip}</bdi>

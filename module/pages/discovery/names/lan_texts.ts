@@ -434,7 +434,7 @@ const tables: LocalTexts<LanTexts> = {
     shareUnavailable: '此处无法分享',
     shareFailed: '无法分享列表',
 
-    identity: '身份',
+    identity: '设备信息',
     vendor: '厂商',
     model: '型号',
     firstSeenLabel: '首次发现',
