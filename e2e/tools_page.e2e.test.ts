@@ -322,6 +322,12 @@ test('on a computer without CJK fonts the tiles draw their Chinese glyphs, not e
       const title = titles.nth(i);
       const text = (await title.textContent())!;
       if (!/\p{Script=Han}/u.test(text)) continue;
+      // Its face loads when the text first needs it (unicode-range), possibly after fonts.ready.
+      await title.evaluate(async (e) => {
+        await document.fonts.load(getComputedStyle(e).font, e.textContent!);
+        // The swap to the loaded face is painted in a later frame.
+        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      });
       const drawn = await title.screenshot();
       await title.evaluate(withoutShipped);
       await page.waitForTimeout(50);

@@ -267,6 +267,14 @@ test('every tappable element on the Wi-Fi screens takes a 44 × 44 px touch at 3
     await row(view, 'Strong-A').click();
     const apRow = view.frame.getByTestId('wifi-ap-row').first();
     await expect.poll(() => apRow.count()).toBe(1);
+    // While the screen slides in, the navigator's barrier takes the taps.
+    await expect
+      .poll(() =>
+        view.frame
+          .locator('body')
+          .evaluate(() => document.getAnimations().some((a) => a.playState === 'running')),
+      )
+      .toBe(false);
     expect(await targetsOf(apRow)).toEqual(all);
     expect((await apRow.boundingBox())!.height).toBeGreaterThanOrEqual(44);
   } finally {
