@@ -36,6 +36,9 @@ export default defineConfig({
     // frame, where a separate file loads only when its characters are shown.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     emptyOutDir: true,
+    // The one chunk past Vite's 500 kB warning is the vendor registry (~1.7 MB), which only the
+    // Wi-Fi and LAN screens import when they open; the start-up assets stay small.
+    chunkSizeWarningLimit: 2048,
     rollupOptions: {
       input: {
         module: 'module/index.html',
