@@ -1,28 +1,12 @@
 // Latency figures as the screens show them; "--" where a phase had too few samples.
 import type { LatencyGrade } from '../../../network/phone_speed_test/loaded_latency.ts';
+import { plainFixed } from '../../../i18n/plain_digits.ts';
 import { ImageNames, type ImageName } from '../../../res/image_names.ts';
 
 export const NO_FIGURE = '--';
 
-const formats = new Map<number, Intl.NumberFormat>();
-
-/**
- * `value` with `digits` decimals in Western digits, no grouping, never an exponent (as the speed
- * test page writes its figures; this folder sits below that page, so it keeps its own copy).
- */
-export function plainNumber(value: number, digits: number): string {
-  let format = formats.get(digits);
-  if (!format) {
-    format = new Intl.NumberFormat('en-US', {
-      useGrouping: false,
-      minimumFractionDigits: digits,
-      maximumFractionDigits: digits,
-      signDisplay: 'negative',
-    });
-    formats.set(digits, format);
-  }
-  return format.format(Number.isFinite(value) ? value : 0);
-}
+/** Figures in plain digits, as the speed test page writes them. */
+export const plainNumber = plainFixed;
 
 /** The icon of a connectivity kind, as the speed test screens show it. */
 export function kindIcon(kind: string): ImageName {
