@@ -136,6 +136,8 @@ async function open(lang: string, width: number): Promise<HostPage> {
  */
 async function hitArea(control: Locator, toStart = false): Promise<boolean[]> {
   return control.evaluate((el, toStart) => {
+    // A finger taps what is on screen: a control at the scroll box's edge has its touch box cut there.
+    el.scrollIntoView({ block: 'center' });
     const r = el.getBoundingClientRect();
     const rtl = getComputedStyle(el).direction === 'rtl';
     const x = !toStart ? r.left + r.width / 2 : rtl ? r.left + 22 : r.right - 22;

@@ -328,12 +328,23 @@ test('on a computer without CJK fonts the tiles draw their Chinese glyphs, not e
         // The swap to the loaded face is painted in a later frame.
         for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
       });
-      const drawn = await title.screenshot();
-      await title.evaluate(withoutShipped);
-      await page.waitForTimeout(50);
-      const tofu = await title.screenshot();
-      await title.evaluate((e) => (e.style.fontFamily = ''));
-      if (drawn.equals(tofu)) boxed.push(text);
+      // A style change is painted a frame or more later (more on a busy machine): each pair of
+      // shots is taken after painted frames, and a pair that caught a stale frame is taken again.
+      const painted = () =>
+        title.evaluate(async () => {
+          for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+        });
+      let same = true;
+      for (let attempt = 0; attempt < 5 && same; attempt++) {
+        await painted();
+        const drawn = await title.screenshot();
+        await title.evaluate(withoutShipped);
+        await painted();
+        const tofu = await title.screenshot();
+        await title.evaluate((e) => (e.style.fontFamily = ''));
+        same = drawn.equals(tofu);
+      }
+      if (same) boxed.push(text);
     }
     expect(boxed).toEqual([]);
     // Character by character, in whole-pixel boxes: each one's glyph, never its box.

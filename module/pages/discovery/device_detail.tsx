@@ -225,7 +225,13 @@ function PortSection({ state }: { state: DeviceDetailsState }) {
           ) : (
             <div
               className="detail-row"
-              style={{ padding: `${su.getAdapterSize(12)}px ${su.getAdapterSize(16.8)}px` }}
+              style={{
+                padding: `${su.getAdapterSize(12)}px ${su.getAdapterSize(16.8)}px`,
+                // The link's touch box reaches past the row: above what follows (the LAN
+                // list's own section), which would otherwise take those taps.
+                position: 'relative',
+                zIndex: 1,
+              }}
             >
               <button
                 type="button"
