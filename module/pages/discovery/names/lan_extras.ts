@@ -120,7 +120,8 @@ export class LanExtras {
     const round = ++this.round;
     this.remembered = false;
     this.listed.clear();
-    this.byIp.clear();
+    // What the last round learnt stays on the rows until this round replaces it, so that a
+    // refresh does not blank every row's extra lines for seconds.
     this.ids.clear();
     this.nameQueue.length = 0;
     const sweepDone = new Promise<void>((resolve) => {
@@ -139,6 +140,11 @@ export class LanExtras {
       for (const d of devices) {
         this.ssdpByIp.set(d.ip, d);
         if (this.listed.has(d.ip)) this.applySsdp(d);
+      }
+      for (const [ip, e] of this.byIp) {
+        if (this.ssdpByIp.has(ip)) continue;
+        e.upnpName = null;
+        e.upnpModel = null;
       }
       this.changed();
     });
