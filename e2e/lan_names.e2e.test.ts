@@ -129,10 +129,7 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
 
   afterAll(cleanUp, 30000);
 
-  // Skipped: in the full flow the details opened from a refreshed row miss their LAN section, or
-  // the export made after returning from them holds only the offline rows; the parts are covered
-  // by the unit tests of the extras, the memory and the export, and the rows by the tests below.
-  test.skip('names and vendor on the rows; new between two sweeps; offline until cleared; export', async () => {
+  test('names and vendor on the rows; new between two sweeps; offline until cleared; export', async () => {
     const view = await open('en', 393);
     const { page, frame } = view;
     const rows = frame.getByTestId('lan-row');
@@ -209,6 +206,10 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     await shot(page, 'lan-names-detail-en-393');
     await frame.getByRole('button', { name: 'Back' }).last().click();
 
+    // The list the user exports is the one on screen: back from the details, the device's row again.
+    await expect
+      .poll(() => device.getByTestId('lan-row-vendor').count(), { timeout: 15000 })
+      .toBe(1);
     await frame.getByTestId('lan-export-csv').click();
     const toast = frame.locator('.ui-toast');
     await expect.poll(() => toast.textContent(), { timeout: 10000 }).toMatch(/^Saved: .+\.csv$/);
