@@ -41,7 +41,7 @@ describe.skipIf(!ready)('LAN names on a network of namespaces', () => {
     const [cmd, ...pre] = lan.net.exec('phone');
     child = spawn(
       cmd!,
-      [...pre, process.execPath, '--import', 'tsx', 'host/native/lan_names/netns_names_host.ts'],
+      [...pre, process.execPath, '--import', 'tsx', 'host/native/lan_tools/netns_host.ts'],
       {
         env: { ...process.env, QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24` },
         stdio: ['pipe', 'pipe', 'inherit'],

@@ -1,4 +1,4 @@
-// Test helper: the host's ping, SNMP and TCP sides on a bridge spoken as JSON lines over
+// Test helper: the host's ping, SNMP, TCP and LAN name sides on a bridge spoken as JSON lines over
 // stdin/stdout, so that a test can run them inside a network namespace (`ip netns exec`).
 import { createInterface } from 'node:readline';
 import { hostSettings } from '../../../common/settings/host.ts';
@@ -7,6 +7,7 @@ import { NetGuard } from '../../net_guard.ts';
 import type { NativeContext } from '../native_context.ts';
 import { register as registerPing } from '../ping.ts';
 import { register as registerLanTools } from '../lan_tools.ts';
+import { register as registerLanNames } from '../lan_names.ts';
 
 const settings = hostSettings(process.env);
 const cleanups: (() => void | Promise<void>)[] = [];
@@ -21,6 +22,7 @@ const ctx: NativeContext = {
 const bridge = new HostBridge();
 registerPing(bridge, ctx);
 registerLanTools(bridge, ctx);
+registerLanNames(bridge, ctx);
 const connection = bridge.connect({ send: (text) => process.stdout.write(`${text}\n`) });
 const lines = createInterface({ input: process.stdin });
 lines.on('line', (line) => connection.receive(line));
