@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Application, startApplication } from './app/application.tsx';
 import { Global } from './app/global.ts';
@@ -22,4 +23,6 @@ registerPlugins();
 // Nothing is shown until start-up has completed.
 await Global.init();
 startApplication();
-createRoot(document.getElementById('root')!).render(<Application />);
+// The first render runs now, not in a later task: the route page's 100 ms start when it is built.
+const root = createRoot(document.getElementById('root')!);
+flushSync(() => root.render(<Application />));

@@ -3,7 +3,8 @@
 // the host sees the socket's upgrade, medians over several warm loads in one context, as run.ts
 // loads them. The wrappers it installs cost a little time of their own.
 // Run: npx tsx bench/startup/profile.ts   (QEL_DIST_DIR picks another build; PROFILE_PATH
-// another page of the build, e.g. /bench/blank.html after a run.ts run)
+// another page of the build, e.g. /bench/blank.html after a run.ts run; PROFILE_COLD=1 loads
+// each time in a fresh context, as run.ts's cold rounds do)
 import { launchBenchBrowser, loadFromBlank, phoneContext, startBenchHost } from './bench_host.ts';
 
 const ROUNDS = 9;
@@ -76,11 +77,18 @@ Server.prototype.emit = function (this: Server, event: string, ...args: unknown[
 const host = await startBenchHost();
 const browser = await launchBenchBrowser();
 try {
-  const context = await phoneContext(browser);
+  const cold = process.env.PROFILE_COLD === '1';
+  let context = await phoneContext(browser);
   await context.addInitScript(RECORDER);
-  const page = await context.newPage();
+  let page = await context.newPage();
   const runs: Record<string, number>[] = [];
   for (let i = 0; i < ROUNDS + 2; i++) {
+    if (cold && i > 0) {
+      await context.close();
+      context = await phoneContext(browser);
+      await context.addInitScript(RECORDER);
+      page = await context.newPage();
+    }
     const path = `${process.env.PROFILE_PATH ?? '/module/index.html'}#secret=${host.secret}`;
     await loadFromBlank(page, `${host.origin}${path}`);
     const r = await page.evaluate<Record<string, number>>(READ);

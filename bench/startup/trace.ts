@@ -1,6 +1,7 @@
 // One warm load of the module page under Chromium tracing: prints the renderer main thread's
 // top-level tasks and the bridge socket's handshake events, in ms from navigation start.
-// Run: npx tsx bench/startup/trace.ts   (QEL_DIST_DIR picks another build)
+// Run: npx tsx bench/startup/trace.ts   (QEL_DIST_DIR picks another build; TRACE_COLD=1 traces a
+// first load instead)
 import { readFileSync } from 'node:fs';
 import { launchBenchBrowser, loadFromBlank, phoneContext, startBenchHost } from './bench_host.ts';
 
@@ -28,8 +29,11 @@ try {
     await page.waitForSelector('[data-testid=tools-page]');
     await page.waitForTimeout(100);
   };
-  await load();
-  await load();
+  // TRACE_COLD=1: the traced load is the context's first, with no cache and no code cache.
+  if (process.env.TRACE_COLD !== '1') {
+    await load();
+    await load();
+  }
   await page.goto('about:blank');
   await browser.startTracing(page, {
     path: out,

@@ -3,6 +3,10 @@ import type { BuildContext } from '../base/build_context.ts';
 import { useBuildContext } from '../base/navigator_view.tsx';
 import { NavigatorUtil } from '../base/navigator_util.ts';
 import { DialogUtil } from '../ui/dialog_util.tsx';
+import { preloadImages } from '../ui/preload_images.ts';
+import { tileImages } from '../pages/tools/tools_page_state.ts';
+import { ImageNames } from '../res/image_names.ts';
+import { ResourceUtil } from '../res/resource_util.ts';
 
 // The device sheets load only when their route arrives, so the tools page starts small.
 const BottomWanSpeedTestDialog = lazy(() =>
@@ -31,6 +35,8 @@ function showSheet(context: BuildContext, sheet: ReactNode): void {
 
 const screens: RouteScreens = {
   pushTools: (context) => void NavigatorUtil.pushNamed(context, '/tools_page'),
+  prepareTools: () =>
+    preloadImages([...tileImages(), ImageNames.arrowLeft].map(ResourceUtil.getImagePath)),
   showWan: (context, info) => showSheet(context, <BottomWanSpeedTestDialog info={info} />),
   showAp: (context, info) => showSheet(context, <BottomApSpeedTestDialog info={info} />),
 };

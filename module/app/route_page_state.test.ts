@@ -22,6 +22,7 @@ afterEach(() => {
 function stack(arg: RouteArgument) {
   const shown: string[] = [];
   const closes = { count: 0 };
+  const prepared = { count: 0 };
   const screens: RouteScreens = {
     pushTools: (c) => {
       shown.push('tools');
@@ -29,6 +30,7 @@ function stack(arg: RouteArgument) {
     },
     showWan: (_c, info) => shown.push(`wan ${info.mac}`),
     showAp: (_c, info) => shown.push(`ap ${info.mac}`),
+    prepareTools: () => void prepared.count++,
   };
   const state = new RoutePageState(arg, screens, async () => {
     closes.count++;
@@ -42,15 +44,18 @@ function stack(arg: RouteArgument) {
   const context: BuildContext = { navigator, route: home };
   state.initState();
   state.build(context);
-  return { state, shown, closes, navigator, context };
+  return { state, shown, closes, prepared, navigator, context };
 }
 
 test('the requested page appears 100 ms after the route page is built', () => {
   const s = stack({ type: RouteType.ToolsPage, data: null });
+  // The tools page's preparation runs at once, within the wait, not after it.
+  expect(s.prepared.count).toBe(1);
   vi.advanceTimersByTime(99);
   expect(s.shown).toEqual([]);
   vi.advanceTimersByTime(1);
   expect(s.shown).toEqual(['tools']);
+  expect(s.prepared.count).toBe(1);
   expect(s.navigator.routes.map((r) => r.name)).toEqual([null, '/tools_page']);
 });
 
@@ -61,6 +66,7 @@ test('WAN and None', () => {
   });
   vi.advanceTimersByTime(100);
   expect(wan.shown).toEqual(['wan AA']);
+  expect(wan.prepared.count).toBe(0);
   const none = stack({ type: RouteType.None, data: null });
   vi.advanceTimersByTime(1000);
   expect(none.shown).toEqual([]);

@@ -14,6 +14,8 @@ export class ExitEvent {}
 /** What the route screen shows for a route argument; the view supplies the real screens. */
 export interface RouteScreens {
   pushTools(context: BuildContext): void;
+  /** Work the tools page would do when it is built that can be done during the wait before. */
+  prepareTools?(): void;
   showWan(context: BuildContext, info: WanInfo): void;
   showAp(context: BuildContext, info: ApInfo): void;
 }
@@ -68,6 +70,7 @@ export class RoutePageState {
         return;
       case RouteType.ToolsPage:
         later(() => this.screens.pushTools(context));
+        this.screens.prepareTools?.();
         return;
       case RouteType.WanSpeedTestPage:
         later(() => this.screens.showWan(context, argument.data));

@@ -6,22 +6,40 @@ type Sink = (line: string) => void;
 
 // Printing costs the page's thread a fraction of a millisecond a line (more with a debugger
 // attached), and start-up logs a dozen lines before the first screen is on display. So lines
-// wait, in order, for the thread to be idle, at most `FLUSH_MS`.
+// wait, in order, for the thread to be idle, at most `FLUSH_MS`; an idle period prints only what
+// fits in it (it ends before the next timer is due, such as the route page's), the rest waits
+// for the next one.
 const FLUSH_MS = 200;
+// What one line is reckoned to cost, so that a line is not started at the end of a period.
+const LINE_MS = 0.5;
 let pending: string[] = [];
-function flush(): void {
-  const lines = pending;
+let next = 0;
+function flushAll(): void {
+  const lines = pending.slice(next);
   pending = [];
+  next = 0;
   for (const line of lines) console.debug(line);
 }
-const whenIdle: (run: () => void) => void =
+function flushIdle(deadline?: IdleDeadline): void {
+  // One line at least per call, so that a busy thread still makes progress.
+  do {
+    console.debug(pending[next++]);
+  } while (next < pending.length && (!deadline || deadline.timeRemaining() > LINE_MS));
+  if (next < pending.length) {
+    whenIdle(flushIdle);
+    return;
+  }
+  pending = [];
+  next = 0;
+}
+const whenIdle: (run: (deadline?: IdleDeadline) => void) => void =
   typeof requestIdleCallback === 'function'
     ? (run) => void requestIdleCallback(run, { timeout: FLUSH_MS })
     : (run) => void setTimeout(run, 0);
 // A page that goes away prints what is still waiting.
-globalThis.addEventListener?.('pagehide', flush);
+globalThis.addEventListener?.('pagehide', flushAll);
 const consoleSink: Sink = (line) => {
-  if (pending.push(line) === 1) whenIdle(flush);
+  if (pending.push(line) === 1) whenIdle(flushIdle);
 };
 let sink: Sink = consoleSink;
 

@@ -51,6 +51,14 @@ const SIGNAL_MAPPER_TITLE = 'Signal Mapper';
 const OTHER_DEVICES_TITLE = '其他设备发现';
 const WIFI_SCAN_TITLE = '无线信号探测';
 
+/** The tiles' images, in tile order: the phone's two, then the dispatcher's other tools. */
+export function tileImages(allTools = () => Settings.allTools === 'true'): string[] {
+  const images: string[] = [ImageNames.deviceAdopt, ImageNames.speedTest];
+  if (allTools())
+    images.push(ImageNames.wifiScan, ImageNames.signalMapper, ImageNames.otherDevices);
+  return images;
+}
+
 export class ToolsState extends BaseTaskControllerState {
   tabs: TabData[] = [];
   private rebuildTimer: ReturnType<typeof setTimeout> | null = null;
@@ -103,23 +111,18 @@ export class ToolsState extends BaseTaskControllerState {
   buildTabs(): readonly TabData[] {
     if (this.tabs.length === 0) {
       const s = this.deps.s();
-      const tab = (tabTitle: string, image: string): TabData => ({
-        tabTitle,
+      const titles: Record<string, string> = {
+        [ImageNames.deviceAdopt]: s.qelDeviceAdopt,
+        [ImageNames.speedTest]: s.speedTest,
+        // The dispatcher's other tools have fixed titles that no phone tile carries.
+        [ImageNames.wifiScan]: WIFI_SCAN_TITLE,
+        [ImageNames.signalMapper]: SIGNAL_MAPPER_TITLE,
+        [ImageNames.otherDevices]: OTHER_DEVICES_TITLE,
+      };
+      this.tabs = tileImages(this.deps.allTools).map((image) => ({
+        tabTitle: titles[image]!,
         iconPath: ResourceUtil.getImagePath(image),
-      });
-      this.tabs = [
-        tab(s.qelDeviceAdopt, ImageNames.deviceAdopt),
-        tab(s.speedTest, ImageNames.speedTest),
-      ];
-      const allTools = this.deps.allTools ?? (() => Settings.allTools === 'true');
-      // The dispatcher's other tools have fixed titles that no phone tile carries.
-      if (allTools()) {
-        this.tabs.push(
-          tab(WIFI_SCAN_TITLE, ImageNames.wifiScan),
-          tab(SIGNAL_MAPPER_TITLE, ImageNames.signalMapper),
-          tab(OTHER_DEVICES_TITLE, ImageNames.otherDevices),
-        );
-      }
+      }));
     }
     return this.tabs;
   }
