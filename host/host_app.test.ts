@@ -85,22 +85,54 @@ function get(path: string): Promise<{ status: number; body: string }> {
   });
 }
 
-test.each([
-  ['no secret', 'role=module', true],
-  ['a wrong secret', 'role=module&secret=guess', true],
-  ['a foreign origin', null, false],
-  ['no origin', null, undefined],
-])('a bridge connection with %s is refused and logged', async (_name, query, ownOrigin) => {
-  const origin =
-    ownOrigin === true ? host.origin : ownOrigin === false ? 'http://evil.example' : undefined;
-  const q = query ?? `role=module&secret=${encodeURIComponent(host.secret)}`;
+test('refused bridge connections: 403, one line per kind and origin an interval with the count, never the secret', async () => {
+  const rows: [string, string | undefined][] = [
+    ['role=module', host.origin],
+    ['role=module&secret=guess', host.origin],
+    [secretQuery('module'), 'http://evil.example'],
+    [secretQuery('module'), undefined],
+  ];
+  // A page that keeps retrying with a wrong secret.
+  for (let i = 0; i < 20; i++) rows.push(['role=module&secret=guess', host.origin]);
   const before = lines.length;
-  const result = await connect(q, origin);
-  expect(result.ok).toBe(false);
-  expect(result.status).toBe(403);
-  const logged = lines.slice(before).join('\n');
-  expect(logged).toMatch(/Refused bridge connection/);
-  expect(logged).not.toContain(host.secret);
+  for (const [query, origin] of rows) {
+    const result = await connect(query, origin);
+    expect(result.ok).toBe(false);
+    expect(result.status).toBe(403);
+  }
+  const logged = lines.slice(before);
+  expect(logged).toEqual([
+    `Refused bridge connection from origin ${host.origin}: wrong secret`,
+    'Refused bridge connection from origin http://evil.example: foreign origin',
+    'Refused bridge connection from origin (none): foreign origin',
+  ]);
+  expect(logged.join('\n')).not.toContain(host.secret);
+});
+
+test('refusals still counted when the host closes are written then', async () => {
+  const own: string[] = [];
+  const other = await startDesktopHost({
+    distDir: dist,
+    initialEvent: '{"route":"/tools_page","arguments":"{}"}',
+    defaults: { route: 'tools', fields: {}, devices: { wan: {}, ap: {} } },
+    cookieFor: () => null,
+    log: (l) => own.push(l),
+  });
+  const port = new URL(other.origin).port;
+  for (let i = 0; i < 3; i++) {
+    await new Promise<void>((done) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge?role=module&secret=guess`, {
+        headers: { origin: other.origin },
+      });
+      ws.on('unexpected-response', () => done());
+      ws.on('error', () => done());
+    });
+  }
+  await other.close();
+  expect(own.filter((l) => l.startsWith('Refused'))).toEqual([
+    `Refused bridge connection from origin ${other.origin}: wrong secret`,
+    `Refused bridge connection from origin ${other.origin}: wrong secret (2 more)`,
+  ]);
 });
 
 test('the secret from the page URL and the own origin open the bridge; the start-up route event arrives', async () => {

@@ -19,7 +19,7 @@ import {
   type HostChannelOptions,
   type HostChannels,
 } from './host_channels.ts';
-import { clip, printable } from './log_text.ts';
+import { clip, LogLimiter, printable } from './log_text.ts';
 import { maskMessage } from './mask.ts';
 import { staticHandler, type StaticOptions } from './static_files.ts';
 
@@ -150,6 +150,7 @@ export function createHostApp(options: HostOptions): HostApp {
     broadcast(logNotice(direction, channel, message), call.page ?? ''),
   );
 
+  const refusals = new LogLimiter(log);
   const moduleSockets = new WebSocketServer({ noServer: true, maxPayload: MODULE_MAX_PAYLOAD });
   const controlSockets = new WebSocketServer({ noServer: true, maxPayload: CONTROL_MAX_PAYLOAD });
   const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer, ownOrigin: string) => {
@@ -157,8 +158,11 @@ export function createHostApp(options: HostOptions): HostApp {
     socket.on('error', () => socket.destroy());
     const verdict = checkUpgrade(req, { origin: ownOrigin, secret });
     if (!verdict.ok) {
-      log(
-        `Refused bridge connection from origin ${printable(req.headers.origin ?? '(none)')}: ${verdict.reason}`,
+      const origin = printable(req.headers.origin ?? '(none)');
+      // A page that keeps retrying gets a line per interval with the count, not a line per try.
+      refusals.say(
+        `${verdict.reason} ${origin}`,
+        `Refused bridge connection from origin ${origin}: ${verdict.reason}`,
       );
       socket.end(
         `HTTP/1.1 ${verdict.status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
@@ -188,6 +192,7 @@ export function createHostApp(options: HostOptions): HostApp {
       return host.closed;
     },
     close: () => {
+      refusals.flush();
       for (const wss of [moduleSockets, controlSockets]) {
         for (const c of wss.clients) c.terminate();
         wss.close();
