@@ -83,8 +83,25 @@ export function register(
     ctx.controls.notify('wifi', { mode: source.mode, networks: results.length });
     for (const sink of listening) sink.event(results as BridgeValue);
   };
-  const publishSoon = (ms: number) =>
-    later(ms, () => void publish().catch((e: unknown) => ctx.log(`Wi-Fi results: ${String(e)}`)));
+  const publishSoon = (ms: number, then = () => {}) =>
+    later(ms, () => {
+      then();
+      void publish().catch((e: unknown) => ctx.log(`Wi-Fi results: ${String(e)}`));
+    });
+
+  // Each system scan request runs a tool; requests that come while one runs share its answer,
+  // and one publication follows however many were accepted before it is due.
+  let scanning: Promise<boolean> | null = null;
+  let publicationDue = false;
+  const scan = () =>
+    (scanning ??= source.startScan().finally(() => {
+      scanning = null;
+    }));
+  const publishAfterScan = () => {
+    if (publicationDue) return;
+    publicationDue = true;
+    publishSoon(SCAN_MS, () => (publicationDue = false));
+  };
 
   const canScan = () => (source.supported ? CanScan.yes : CanScan.notSupported);
   bridge.registerMethods(BridgeChannels.wifiScan, async (method) => {
@@ -94,8 +111,8 @@ export function register(
         return canScan();
       case 'startScan': {
         if (!source.supported) return false;
-        const accepted = await source.startScan();
-        if (accepted) publishSoon(SCAN_MS);
+        const accepted = await scan();
+        if (accepted) publishAfterScan();
         return accepted;
       }
       default:

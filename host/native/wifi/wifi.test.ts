@@ -251,6 +251,42 @@ describe('the Wi-Fi channels', () => {
   });
 });
 
+test('scan requests while one runs share its answer; one publication follows them all', async () => {
+  let release: (accepted: boolean) => void = () => {};
+  let scans = 0;
+  let reads = 0;
+  const slow = {
+    mode: 'system' as const,
+    supported: true,
+    startScan: () => {
+      scans++;
+      return new Promise<boolean>((done) => (release = done));
+    },
+    results: async () => {
+      reads++;
+      return [];
+    },
+    link: async () => null,
+  };
+  const host = new HostBridge();
+  register(host, context(null), slow);
+  const { call } = connect(host);
+  await call(BridgeChannels.wifiScanResults, 'listen');
+  await vi.waitFor(() => expect(reads).toBe(1));
+  const asked = Array.from({ length: 10 }, () => call(BridgeChannels.wifiScan, 'startScan'));
+  await vi.waitFor(() => expect(scans).toBe(1));
+  release(true);
+  for (const answer of await Promise.all(asked)) expect(answer).toMatchObject({ result: true });
+  expect(scans).toBe(1);
+  // A request after the first one ended runs a scan of its own, its publication still the one due.
+  const again = call(BridgeChannels.wifiScan, 'startScan');
+  await vi.waitFor(() => expect(scans).toBe(2));
+  release(true);
+  await again;
+  await new Promise((r) => setTimeout(r, 1700));
+  expect(reads).toBe(2);
+});
+
 describe('connectivity under a replay', () => {
   test('follows the recording’s link: none while it is lost, Wi-Fi when it returns', async () => {
     vi.useFakeTimers({ now: 0 });
