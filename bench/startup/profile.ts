@@ -43,7 +43,7 @@ const RECORDER = `(() => {
     seen('toolsPageInDom', '[data-testid=tools-page]');
   }).observe(document, { childList: true, subtree: true });
   const check = () => {
-    if (document.querySelector('[data-testid=tools-page], #blank')) {
+    if (document.querySelector('[data-testid=tools-page], #blank, #floor')) {
       requestAnimationFrame(() => { t.firstFrame = performance.now(); });
     } else requestAnimationFrame(check);
   };

@@ -22,7 +22,8 @@ import {
   startBenchHost,
 } from './bench_host.ts';
 import { median } from '../median.ts';
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+// Frames come every 16.7 ms, so a single load lands anywhere in one; the medians need many.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 31);
 const ROUTE_DELAY_MS = 100;
 const FRAME_MESSAGE = 'qel-bench-first-frame';
 

@@ -7,6 +7,7 @@ import { preloadImages } from '../ui/preload_images.ts';
 import { tileImages } from '../pages/tools/tools_page_state.ts';
 import { ImageNames } from '../res/image_names.ts';
 import { ResourceUtil } from '../res/resource_util.ts';
+import { ScreenUtil } from '../ui/screen_util.ts';
 
 // The device sheets load only when their route arrives, so the tools page starts small.
 const BottomWanSpeedTestDialog = lazy(() =>
@@ -35,8 +36,11 @@ function showSheet(context: BuildContext, sheet: ReactNode): void {
 
 const screens: RouteScreens = {
   pushTools: (context) => void NavigatorUtil.pushNamed(context, '/tools_page'),
-  prepareTools: () =>
-    preloadImages([...tileImages(), ImageNames.arrowLeft].map(ResourceUtil.getImagePath)),
+  prepareTools: () => {
+    preloadImages([...tileImages(), ImageNames.arrowLeft].map(ResourceUtil.getImagePath));
+    // The first reading of the window's metrics forces a style pass (the safe-area probe).
+    ScreenUtil.getInstance();
+  },
   showWan: (context, info) => showSheet(context, <BottomWanSpeedTestDialog info={info} />),
   showAp: (context, info) => showSheet(context, <BottomApSpeedTestDialog info={info} />),
 };
