@@ -99,7 +99,7 @@ export class ToolsState extends BaseTaskControllerState {
       this.rebuildTimer = null;
       if (this.mounted) this.setState();
     }, 500);
-    ensureWifiScanner();
+    void ensureWifiScanner();
   }
 
   protected override dispose(): void {
