@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useScreenState } from '../../base/use_screen.tsx';
 import { deviceImagePath } from '../../bean/discovery_base_device.ts';
 import type { Device } from '../../bean/discovery_device.ts';
@@ -25,7 +25,7 @@ import {
   SCAN_FINISHED,
   type DeviceDetailsDeps,
 } from './device_detail_state.ts';
-import type { ExtraSection } from './names/lan_detail_section.ts';
+import type { ExtraSection, LiveSections } from './names/lan_detail_section.ts';
 import './device_detail.css';
 
 /** Per-attempt time-out and parallelism of the port scan. */
@@ -56,20 +56,34 @@ function defaultDeps(): DeviceDetailsDeps {
 }
 
 /** What can be learnt about one LAN device (or the phone itself). */
+const NO_SECTIONS: readonly ExtraSection[] = [];
+const fixedSections = (sections: readonly ExtraSection[]): LiveSections => ({
+  get: () => sections,
+  subscribe: () => () => {},
+});
+
 export function DeviceDetailsPage({
   device,
   deps,
-  extraSections = [],
+  extraSections = NO_SECTIONS,
 }: {
   device: Device;
   deps?: DeviceDetailsDeps;
-  /** Sections of the LAN list's additions, after the specified ones and before the ports. */
-  extraSections?: readonly ExtraSection[];
+  /**
+   * Sections of the LAN list's additions, after the specified ones and before the ports; live
+   * ones change while the screen is open.
+   */
+  extraSections?: readonly ExtraSection[] | LiveSections;
 }) {
   const state = useScreenState(() => new DeviceDetailsState(device, deps ?? defaultDeps()));
+  // One source for the screen's life: the screen is opened with its sections and keeps them.
+  const [live] = useState(() =>
+    'get' in extraSections ? extraSections : fixedSections(extraSections),
+  );
+  const sections = useSyncExternalStore(live.subscribe, live.get);
   return (
     <BaseFrame state={state}>
-      <DetailBody state={state} extraSections={extraSections} />
+      <DetailBody state={state} extraSections={sections} />
     </BaseFrame>
   );
 }

@@ -24,7 +24,7 @@ import { Iso } from './bidi_text.tsx';
 import { QelDivider, QelItemViews } from './qel_item_view.tsx';
 import { QelSearchPage } from './qel_search_page.tsx';
 import { createLanExtras } from './names/create_lan_extras.ts';
-import { identitySection } from './names/lan_detail_section.ts';
+import { identitySection, liveIdentitySection } from './names/lan_detail_section.ts';
 import { LanOfflineAndExport, LanRowExtras } from './names/lan_row_extras.tsx';
 import './discovery_devices.css';
 
@@ -47,7 +47,15 @@ export function DiscoveryDevicesPage() {
         openDetails: (device, extras) =>
           void NavigatorUtil.pushPage(
             context,
-            <DeviceDetailsPage device={device} extraSections={identitySection(extras)} />,
+            <DeviceDetailsPage
+              device={device}
+              // Names, vendor and times still arriving show up on the open screen too.
+              extraSections={
+                state.extras
+                  ? liveIdentitySection(state.extras, device.ip)
+                  : identitySection(extras)
+              }
+            />,
           ),
         openSearch: (devices) =>
           void NavigatorUtil.pushPage(

@@ -26,3 +26,25 @@ export function identitySection(e: RowExtras | undefined): ExtraSection[] {
   if (e.lastSeen !== null) m.set(t.lastSeenLabel, formatSeen(e.lastSeen));
   return m.size === 0 ? [] : [{ key: 'identity', title: t.identity, entries: m }];
 }
+
+/** Sections that follow what the LAN list goes on learning while a details screen is open. */
+export interface LiveSections {
+  get(): readonly ExtraSection[];
+  subscribe(listener: () => void): () => void;
+}
+
+export function liveIdentitySection(
+  source: { extras(ip: string): RowExtras | undefined; watch(watcher: () => void): () => void },
+  ip: string,
+): LiveSections {
+  // Worked out again only at a change, so that reading it between changes gives the same array.
+  let shown = identitySection(source.extras(ip));
+  return {
+    get: () => shown,
+    subscribe: (listener) =>
+      source.watch(() => {
+        shown = identitySection(source.extras(ip));
+        listener();
+      }),
+  };
+}

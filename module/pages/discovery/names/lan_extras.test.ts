@@ -5,6 +5,7 @@ import type { NeighbourEntry, SsdpDevice } from '../../../../common/lan_wire.ts'
 import { OuiTable } from '../../../network/oui/oui_lookup.ts';
 import type { PreferenceStore } from '../../../platform/preference_store.ts';
 import { LanExtras } from './lan_extras.ts';
+import { liveIdentitySection } from './lan_detail_section.ts';
 import type { LanSources } from './lan_sources.ts';
 import { RememberedStore } from './remembered_devices.ts';
 
@@ -151,4 +152,39 @@ test('a device stays new for the whole visit, refreshed or not', async () => {
   }
   expect(extras.extras('10.0.0.6')).toMatchObject({ isNew: true, firstSeen: 2000 });
   expect(extras.extras('10.0.0.1')?.isNew).toBe(false);
+});
+
+test('an open details screen follows what arrives after it opened, until it closes', async () => {
+  const net = network();
+  net.live.set('10.0.0.5', '02:00:00:00:00:05');
+  // The name arrives only when the test lets it.
+  let answer: (name: string | null) => void = () => {};
+  net.sources.netbios = () => new Promise((done) => (answer = done));
+  const extras = new LanExtras({
+    sources: net.sources,
+    store: new RememberedStore(memoryStore()),
+    vendors: async () => new OuiTable(''),
+    now: () => 1000,
+    onChange: () => {},
+  });
+  extras.start(TARGETS, (ip) => extras.noteListed(ip));
+  await settle();
+  const live = liveIdentitySection(extras, '10.0.0.5');
+  const opened = live.get();
+  expect(opened[0]?.entries.get('NetBIOS')).toBeUndefined();
+  // Between changes the same sections, so a view reading them twice does not draw again.
+  expect(live.get()).toBe(opened);
+  let heard = 0;
+  const close = live.subscribe(() => heard++);
+  answer('FILESERVER');
+  await settle();
+  expect(heard).toBeGreaterThan(0);
+  expect(live.get()[0]?.entries.get('NetBIOS')).toBe('FILESERVER');
+  close();
+  const before = heard;
+  extras.start(TARGETS, (ip) => extras.noteListed(ip));
+  answer('OTHER');
+  await settle();
+  expect(heard).toBe(before);
+  extras.stop();
 });

@@ -86,6 +86,7 @@ export class LanExtras {
   private namesIdle: (() => void) | null = null;
   private table: VendorTable | null = null;
   private stopped = false;
+  private readonly watchers = new Set<() => void>();
 
   constructor(private readonly deps: LanExtrasDeps) {
     this.known = deps.store?.load() ?? [];
@@ -216,7 +217,15 @@ export class LanExtras {
   }
 
   private changed(): void {
-    if (!this.stopped) this.deps.onChange();
+    if (this.stopped) return;
+    this.deps.onChange();
+    for (const watcher of [...this.watchers]) watcher();
+  }
+
+  /** Calls `watcher` at every change from now on (a details screen that is open); the undo. */
+  watch(watcher: () => void): () => void {
+    this.watchers.add(watcher);
+    return () => void this.watchers.delete(watcher);
   }
 
   private async readNeighbours(round: number): Promise<void> {
