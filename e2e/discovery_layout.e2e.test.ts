@@ -5,26 +5,25 @@
 // namespace, an announcer in a "device" one), so that no other run's announcers show up and
 // nothing leaves that network.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type FrameLocator,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { findChromium, QUIET_FLAGS } from '../host/chromium.ts';
 import {
   buildTestNetwork,
   netnsAvailable,
   TEST_SUBNET,
   type TestNetwork,
 } from '../host/native/lan_tools/test_network.ts';
-import { waitForHostUrl, waitForOutput, type HostPage } from './harness.ts';
+import {
+  launchBrowserIn,
+  spawnHostIn,
+  waitForHostUrl,
+  waitForOutput,
+  type HostPage,
+} from './harness.ts';
 
 const ready = netnsAvailable();
 if (!ready) console.warn('discovery_layout.e2e.test.ts skipped: needs root, iproute2 and ping');
@@ -74,24 +73,14 @@ beforeAll(async () => {
       silent: 'announcer silent',
       exited: 'announcer exited',
     });
-    const host = inNamespace(
-      'phone',
-      [
-        process.execPath,
-        ...['--import', 'tsx', 'host/main.ts', '--no-open', '--port', '0', '--all-tools'],
-      ],
-      { ...process.env, QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24,127.0.0.0/8` },
-    );
+    const host = spawnHostIn(net.exec('phone'), {
+      ...process.env,
+      QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24,127.0.0.0/8`,
+    });
     hostUrl = await waitForHostUrl(host, []);
     // Chromium joins the phone's namespace too, so that it reaches the host on its loopback.
     tmp = mkdtempSync(join(tmpdir(), 'qel-layout-e2e-'));
-    const wrapper = join(tmp, 'chromium');
-    writeFileSync(
-      wrapper,
-      `#!/bin/sh\nexec ${net.exec('phone').join(' ')} ${findChromium(process.env.QEL_CHROMIUM_PATH ?? '')} "$@"\n`,
-    );
-    chmodSync(wrapper, 0o755);
-    browser = await chromium.launch({ executablePath: wrapper, args: QUIET_FLAGS });
+    browser = await launchBrowserIn(net.exec('phone'), tmp);
   } catch (error) {
     await cleanUp();
     throw error;

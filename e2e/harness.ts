@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { findChromium, QUIET_FLAGS } from '../host/chromium.ts';
@@ -196,4 +197,35 @@ export function missedTaps(
       }
       return missed;
     }, surface);
+}
+
+/**
+ * The desktop host as `npm start` runs it (`--all-tools`), inside a network namespace:
+ * `enter` is the command that runs a program there (a test network's `exec`).
+ */
+export function spawnHostIn(enter: readonly string[], env: NodeJS.ProcessEnv): ChildProcess {
+  const [cmd, ...pre] = enter;
+  return spawn(
+    cmd!,
+    [
+      ...pre,
+      process.execPath,
+      ...['--import', 'tsx', 'host/main.ts', '--no-open', '--port', '0', '--all-tools'],
+    ],
+    { env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+}
+
+/**
+ * Chromium inside the same namespace (through a wrapper script written to `dir`), so that it
+ * reaches a host there on its loopback and its traffic leaves from that namespace.
+ */
+export function launchBrowserIn(enter: readonly string[], dir: string): Promise<Browser> {
+  const wrapper = join(dir, 'chromium');
+  writeFileSync(
+    wrapper,
+    `#!/bin/sh\nexec ${enter.join(' ')} ${findChromium(process.env.QEL_CHROMIUM_PATH ?? '')} "$@"\n`,
+  );
+  chmodSync(wrapper, 0o755);
+  return chromium.launch({ executablePath: wrapper, args: QUIET_FLAGS });
 }

@@ -4,12 +4,11 @@
 // Nothing can leave that network, and the host is allowed to send only inside it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { findChromium, QUIET_FLAGS } from '../host/chromium.ts';
 import {
   snmpdAvailable,
   startSnmpd,
@@ -21,7 +20,14 @@ import {
   TEST_SUBNET,
   type TestNetwork,
 } from '../host/native/lan_tools/test_network.ts';
-import { openHostPage, screenshot, waitForHostUrl, type HostPage } from './harness.ts';
+import {
+  launchBrowserIn,
+  openHostPage,
+  screenshot,
+  spawnHostIn,
+  waitForHostUrl,
+  type HostPage,
+} from './harness.ts';
 
 const ready = netnsAvailable() && snmpdAvailable();
 if (!ready)
@@ -46,24 +52,11 @@ function inNamespace(host: string, args: string[], env: NodeJS.ProcessEnv = proc
 
 /** The desktop host as `npm start` runs it, inside the phone's namespace. */
 async function startHostInPhone(): Promise<string> {
-  hostChild = inNamespace(
-    'phone',
-    [
-      process.execPath,
-      '--import',
-      'tsx',
-      'host/main.ts',
-      '--no-open',
-      '--port',
-      '0',
-      '--all-tools',
-    ],
-    {
-      ...process.env,
-      QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24,127.0.0.0/8`,
-      QEL_SNMP_COMMUNITY: COMMUNITY,
-    },
-  );
+  hostChild = spawnHostIn(net.exec('phone'), {
+    ...process.env,
+    QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24,127.0.0.0/8`,
+    QEL_SNMP_COMMUNITY: COMMUNITY,
+  });
   return waitForHostUrl(hostChild, []);
 }
 
@@ -103,14 +96,7 @@ describe.skipIf(!ready)('LAN discovery in the browser', () => {
       const url = await startHostInPhone();
       // Chromium joins the phone's namespace too, so that it reaches the host on its loopback.
       tmp = mkdtempSync(join(tmpdir(), 'qel-lan-e2e-'));
-      const wrapper = join(tmp, 'chromium');
-      const [cmd, ...pre] = net.exec('phone');
-      writeFileSync(
-        wrapper,
-        `#!/bin/sh\nexec ${[cmd, ...pre].join(' ')} ${findChromium(process.env.QEL_CHROMIUM_PATH ?? '')} "$@"\n`,
-      );
-      chmodSync(wrapper, 0o755);
-      browser = await chromium.launch({ executablePath: wrapper, args: QUIET_FLAGS });
+      browser = await launchBrowserIn(net.exec('phone'), tmp);
       view = await openHostPage(browser, url);
     } catch (error) {
       await cleanUp();

@@ -3,13 +3,12 @@
 // in the phone's namespace, allowed to send only inside the test's /24. Each device's names and
 // its vendor show on its row; a device plugged in between two sweeps is marked new, one that
 // left is listed offline until cleared; the export carries what the rows show.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { findChromium, QUIET_FLAGS } from '../host/chromium.ts';
 import {
   buildNameLan,
   DEVICE_MAC,
@@ -23,7 +22,7 @@ import {
   type NameLan,
 } from '../host/native/lan_names/name_lan_fixture.ts';
 import { netnsAvailable, TEST_SUBNET } from '../host/native/lan_tools/test_network.ts';
-import { waitForHostUrl, type HostPage } from './harness.ts';
+import { launchBrowserIn, spawnHostIn, waitForHostUrl, type HostPage } from './harness.ts';
 
 const ready = netnsAvailable();
 if (!ready) console.warn('lan_names.e2e.test.ts skipped: needs root, iproute2 and iputils-ping');
@@ -89,38 +88,14 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
   beforeAll(async () => {
     lan = await buildNameLan();
     try {
-      const [cmd, ...pre] = lan.net.exec('phone');
       tmp = mkdtempSync(join(tmpdir(), 'qel-lan-names-e2e-'));
-      hostChild = spawn(
-        cmd!,
-        [
-          ...pre,
-          process.execPath,
-          '--import',
-          'tsx',
-          'host/main.ts',
-          '--no-open',
-          '--port',
-          '0',
-          '--all-tools',
-        ],
-        {
-          env: {
-            ...process.env,
-            QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24,127.0.0.0/8`,
-            QEL_SHARE_DIR: join(tmp, 'shared'),
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
+      hostChild = spawnHostIn(lan.net.exec('phone'), {
+        ...process.env,
+        QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24,127.0.0.0/8`,
+        QEL_SHARE_DIR: join(tmp, 'shared'),
+      });
       hostUrl = await waitForHostUrl(hostChild, []);
-      const wrapper = join(tmp, 'chromium');
-      writeFileSync(
-        wrapper,
-        `#!/bin/sh\nexec ${[cmd, ...pre].join(' ')} ${findChromium(process.env.QEL_CHROMIUM_PATH ?? '')} "$@"\n`,
-      );
-      chmodSync(wrapper, 0o755);
-      browser = await chromium.launch({ executablePath: wrapper, args: QUIET_FLAGS });
+      browser = await launchBrowserIn(lan.net.exec('phone'), tmp);
     } catch (error) {
       await cleanUp();
       throw error;

@@ -9,19 +9,18 @@
 // Every tool's list of live hosts is checked against the hosts that are up.
 //   sudo npm run build && sudo npx tsx bench/lan_sweep/run.ts     (QEL_BENCH_ROUNDS, default 3)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium, QUIET_FLAGS } from '../../host/chromium.ts';
+import type { Browser } from 'playwright-core';
 import {
   buildTestNetwork,
   netnsAvailable,
   TEST_SUBNET,
   type TestNetwork,
 } from '../../host/native/lan_tools/test_network.ts';
-import { waitForHostUrl } from '../../e2e/harness.ts';
+import { launchBrowserIn, spawnHostIn, waitForHostUrl } from '../../e2e/harness.ts';
 import { median } from '../median.ts';
 
 const HOSTS = { gw: 1, phone: 10, a: 37, b: 88, c: 130, d: 201, e: 254 };
@@ -130,33 +129,12 @@ async function main(): Promise<void> {
   let host: ChildProcess | null = null;
   let browser: Browser | null = null;
   try {
-    const [cmd, ...pre] = net.exec('phone');
-    host = spawn(
-      cmd!,
-      [
-        ...pre,
-        process.execPath,
-        '--import',
-        'tsx',
-        'host/main.ts',
-        '--no-open',
-        '--port',
-        '0',
-        '--all-tools',
-      ],
-      {
-        env: { ...process.env, QEL_ALLOWED_NETS: `${SUBNET},127.0.0.0/8` },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    host = spawnHostIn(net.exec('phone'), {
+      ...process.env,
+      QEL_ALLOWED_NETS: `${SUBNET},127.0.0.0/8`,
+    });
     const hostUrl = await waitForHostUrl(host, []);
-    const wrapper = join(tmp, 'chromium');
-    writeFileSync(
-      wrapper,
-      `#!/bin/sh\nexec ${[cmd, ...pre].join(' ')} ${findChromium(process.env.QEL_CHROMIUM_PATH ?? '')} "$@"\n`,
-    );
-    chmodSync(wrapper, 0o755);
-    browser = await chromium.launch({ executablePath: wrapper, args: QUIET_FLAGS });
+    browser = await launchBrowserIn(net.exec('phone'), tmp);
 
     const runs: Record<'module' | 'fping' | 'nmap', ToolRun[]> = {
       module: [],

@@ -83,11 +83,9 @@ export function register(
     ctx.controls.notify('wifi', { mode: source.mode, networks: results.length });
     for (const sink of listening) sink.event(results as BridgeValue);
   };
-  const publishSoon = (ms: number, then = () => {}) =>
-    later(ms, () => {
-      then();
-      void publish().catch((e: unknown) => ctx.log(`Wi-Fi results: ${String(e)}`));
-    });
+  const publishNow = () =>
+    void publish().catch((e: unknown) => ctx.log(`Wi-Fi results: ${String(e)}`));
+  const publishSoon = (ms: number) => later(ms, publishNow);
 
   // Each system scan request runs a tool; requests that come while one runs share its answer,
   // and one publication follows however many were accepted before it is due.
@@ -100,7 +98,10 @@ export function register(
   const publishAfterScan = () => {
     if (publicationDue) return;
     publicationDue = true;
-    publishSoon(SCAN_MS, () => (publicationDue = false));
+    later(SCAN_MS, () => {
+      publicationDue = false;
+      publishNow();
+    });
   };
 
   const canScan = () => (source.supported ? CanScan.yes : CanScan.notSupported);

@@ -3,11 +3,7 @@ import type { BuildContext } from '../base/build_context.ts';
 import { useBuildContext } from '../base/navigator_view.tsx';
 import { NavigatorUtil } from '../base/navigator_util.ts';
 import { DialogUtil } from '../ui/dialog_util.tsx';
-import { preloadImages } from '../ui/preload_images.ts';
-import { tileImages } from '../pages/tools/tools_page_state.ts';
-import { ImageNames } from '../res/image_names.ts';
-import { ResourceUtil } from '../res/resource_util.ts';
-import { ScreenUtil } from '../ui/screen_util.ts';
+import { prepareToolsPage } from '../pages/tools/tools_page.tsx';
 
 // The device sheets load only when their route arrives, so the tools page starts small.
 const BottomWanSpeedTestDialog = lazy(() =>
@@ -36,11 +32,7 @@ function showSheet(context: BuildContext, sheet: ReactNode): void {
 
 const screens: RouteScreens = {
   pushTools: (context) => void NavigatorUtil.pushNamed(context, '/tools_page'),
-  prepareTools: () => {
-    preloadImages([...tileImages(), ImageNames.arrowLeft].map(ResourceUtil.getImagePath));
-    // The first reading of the window's metrics forces a style pass (the safe-area probe).
-    ScreenUtil.getInstance();
-  },
+  prepareTools: prepareToolsPage,
   showWan: (context, info) => showSheet(context, <BottomWanSpeedTestDialog info={info} />),
   showAp: (context, info) => showSheet(context, <BottomApSpeedTestDialog info={info} />),
 };

@@ -8,9 +8,12 @@ import { Permission } from '../../plugins/permission/permission.ts';
 import { MessageDialog } from '../../ui/dialog_message.tsx';
 import { DialogUtil } from '../../ui/dialog_util.tsx';
 import { ScreenUtil } from '../../ui/screen_util.ts';
+import { preloadImages } from '../../ui/preload_images.ts';
+import { ImageNames } from '../../res/image_names.ts';
+import { ResourceUtil } from '../../res/resource_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import type { BuildContext } from '../../base/build_context.ts';
-import { ToolsState, type TabData } from './tools_page_state.ts';
+import { tileImages, ToolsState, type TabData } from './tools_page_state.ts';
 import './tools_page.css';
 
 // Each tool's screens load when its tile is first tapped, so the tools page starts small.
@@ -48,6 +51,16 @@ function showLocationDialog(context: BuildContext): Promise<void> {
       onPositive={() => void Permission.openAppSettings()}
     />,
   );
+}
+
+/**
+ * What building the tools page would wait for, done ahead while the route page waits: its
+ * images (tiles and the back arrow) fetched and decoded, and the first reading of the window's
+ * metrics, which forces a style pass (the safe-area probe).
+ */
+export function prepareToolsPage(): void {
+  preloadImages([...tileImages(), ImageNames.arrowLeft].map(ResourceUtil.getImagePath));
+  ScreenUtil.getInstance();
 }
 
 /** The module's hub: one tile per tool; back leaves the module. */

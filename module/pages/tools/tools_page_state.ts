@@ -51,12 +51,23 @@ const SIGNAL_MAPPER_TITLE = 'Signal Mapper';
 const OTHER_DEVICES_TITLE = '其他设备发现';
 const WIFI_SCAN_TITLE = '无线信号探测';
 
-/** The tiles' images, in tile order: the phone's two, then the dispatcher's other tools. */
-export function tileImages(allTools = () => Settings.allTools === 'true'): string[] {
-  const images: string[] = [ImageNames.deviceAdopt, ImageNames.speedTest];
-  if (allTools())
-    images.push(ImageNames.wifiScan, ImageNames.signalMapper, ImageNames.otherDevices);
-  return images;
+/** The tiles in order: the phone's two, then (for `allTools`) the dispatcher's other tools. */
+const TILES: readonly { image: string; title: (s: S) => string; phone: boolean }[] = [
+  { image: ImageNames.deviceAdopt, title: (s) => s.qelDeviceAdopt, phone: true },
+  { image: ImageNames.speedTest, title: (s) => s.speedTest, phone: true },
+  // The dispatcher's other tools have fixed titles that no phone tile carries.
+  { image: ImageNames.wifiScan, title: () => WIFI_SCAN_TITLE, phone: false },
+  { image: ImageNames.signalMapper, title: () => SIGNAL_MAPPER_TITLE, phone: false },
+  { image: ImageNames.otherDevices, title: () => OTHER_DEVICES_TITLE, phone: false },
+];
+
+function tiles(allTools = () => Settings.allTools === 'true') {
+  return allTools() ? TILES : TILES.filter((t) => t.phone);
+}
+
+/** The tiles' images, in tile order. */
+export function tileImages(): string[] {
+  return tiles().map((t) => t.image);
 }
 
 export class ToolsState extends BaseTaskControllerState {
@@ -111,17 +122,9 @@ export class ToolsState extends BaseTaskControllerState {
   buildTabs(): readonly TabData[] {
     if (this.tabs.length === 0) {
       const s = this.deps.s();
-      const titles: Record<string, string> = {
-        [ImageNames.deviceAdopt]: s.qelDeviceAdopt,
-        [ImageNames.speedTest]: s.speedTest,
-        // The dispatcher's other tools have fixed titles that no phone tile carries.
-        [ImageNames.wifiScan]: WIFI_SCAN_TITLE,
-        [ImageNames.signalMapper]: SIGNAL_MAPPER_TITLE,
-        [ImageNames.otherDevices]: OTHER_DEVICES_TITLE,
-      };
-      this.tabs = tileImages(this.deps.allTools).map((image) => ({
-        tabTitle: titles[image]!,
-        iconPath: ResourceUtil.getImagePath(image),
+      this.tabs = tiles(this.deps.allTools).map((t) => ({
+        tabTitle: t.title(s),
+        iconPath: ResourceUtil.getImagePath(t.image),
       }));
     }
     return this.tabs;
