@@ -34,7 +34,7 @@ const LISTENING = [22, 80, 443, 631, 5353, 8080, 49152];
 /** What the device details screen asks for. */
 const SCAN = { from: 1, to: 65535, parallel: 64, timeoutMs: 750 };
 const NMAP_OPEN = ['-sT', '-T4', '--max-retries', '1', '-n'];
-const NMAP_DROP = ['-sT', '--min-parallelism', '64', '-n'];
+const NMAP_DROP = ['-sT', '-T4', '--min-parallelism', '64', '-n'];
 const rounds = (name: string, fallback: number, least = 1) => {
   const v = Number(process.env[name] ?? fallback);
   return Math.max(least, Math.min(10, Number.isInteger(v) ? v : fallback));
