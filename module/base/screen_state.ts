@@ -3,12 +3,53 @@ import type { BuildContext } from './build_context.ts';
 /**
  * A state class behind a view: it owns its work and data and tells the view to redraw with
  * setState(); the view only subscribes. `mounted` turns false at disposal.
+ *
+ * `life` is the screen's lifetime as a signal: what the screen starts (timers, subscriptions,
+ * fetches) is tied to it and ends with it, so no step has to check a flag of its own after an
+ * await.
  */
 export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private _context: BuildContext | null = null;
+  private lifetime = new AbortController();
   mounted = false;
+
+  /** Aborted when the screen is disposed, or earlier by `endLife()` (a sheet on its way out). */
+  get life(): AbortSignal {
+    return this.lifetime.signal;
+  }
+
+  /** Whether the screen's life has ended: nothing it started may act any more. */
+  get ended(): boolean {
+    return this.lifetime.signal.aborted;
+  }
+
+  /** Runs `undo` once when the life ends; at once when it has already ended. */
+  protected untilEnd(undo: () => void): void {
+    if (this.ended) undo();
+    else this.life.addEventListener('abort', () => undo(), { once: true });
+  }
+
+  /** A timer that never fires after the life ended; returns its cancel. */
+  protected later(run: () => void, ms: number): () => void {
+    if (this.ended) return () => {};
+    const onEnd = () => clearTimeout(timer);
+    const timer = setTimeout(() => {
+      this.life.removeEventListener('abort', onEnd);
+      if (!this.ended) run();
+    }, ms);
+    this.life.addEventListener('abort', onEnd, { once: true });
+    return () => {
+      clearTimeout(timer);
+      this.life.removeEventListener('abort', onEnd);
+    };
+  }
+
+  /** Ends the life before disposal: the screen is leaving and starts or finishes nothing more. */
+  protected endLife(): void {
+    this.lifetime.abort();
+  }
 
   get context(): BuildContext {
     if (!this._context) throw new Error(`${this.constructor.name} is not mounted`);
@@ -24,16 +65,21 @@ export abstract class ScreenState {
     return () => this.listeners.delete(listener);
   }
 
-  /** Called once when the view mounts. */
+  /**
+   * Called when the view mounts. A view mounted again after it unmounted (React remounts a
+   * component it kept) attaches again and starts a new life.
+   */
   attach(context: BuildContext): void {
+    if (this.ended && !this.mounted) this.lifetime = new AbortController();
     this._context = context;
     this.mounted = true;
     this.initState();
   }
 
-  /** Called once when the view unmounts. */
+  /** Called when the view unmounts: the life ends first, then `dispose` releases the rest. */
   detach(): void {
     this.mounted = false;
+    this.lifetime.abort();
     this.dispose();
     this.listeners.clear();
   }

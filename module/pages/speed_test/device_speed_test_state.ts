@@ -87,7 +87,6 @@ function listenRecord<T extends BaseResponse<unknown>>(
 
 /** The steps of a device speed-test sheet; `R` is its result record. */
 export abstract class DeviceSpeedTestState<R extends DeviceResult> extends ScreenState {
-  closed = false;
   loading = true;
   serverList: SpeedTestServer[] | null = null;
   selectedIndex = 0;
@@ -98,7 +97,7 @@ export abstract class DeviceSpeedTestState<R extends DeviceResult> extends Scree
   failureCount = 0;
   /** The dial's speed: each live speed is reached in a short glide from the previous one. */
   readonly glide = new SpeedGlide(() => {
-    if (!this.closed) this.setState();
+    if (!this.ended) this.setState();
   });
 
   readonly taskController = new BaseTaskController();
@@ -133,9 +132,12 @@ export abstract class DeviceSpeedTestState<R extends DeviceResult> extends Scree
     this._getLastTestServer();
   }
 
+  /** Whether the sheet is gone or on its way out: nothing may run for it, not even a late chooser. */
+  get closed(): boolean {
+    return this.ended;
+  }
+
   protected override dispose(): void {
-    // Nothing may run for a sheet that is gone, not even a chooser that answers late.
-    this.closed = true;
     this._stopLoadingSpeed();
     this.taskController.clear();
   }
@@ -177,12 +179,12 @@ export abstract class DeviceSpeedTestState<R extends DeviceResult> extends Scree
   }
 
   _getLastTestServer(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this._getTestServerList();
   }
 
   _getTestServerList(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this.startTask(
       TaskNames.serverList,
       (token) => this.requestServerList(token),
@@ -192,7 +194,7 @@ export abstract class DeviceSpeedTestState<R extends DeviceResult> extends Scree
   }
 
   private _onServerList(response: SpeedTestServerListResponse): void {
-    if (this.closed) return;
+    if (this.ended) return;
     log(this.tag, `server list: retCode ${response.retCode}`);
     if (response.retCode === 0) {
       const servers = response.data?.servers;
@@ -212,13 +214,13 @@ export abstract class DeviceSpeedTestState<R extends DeviceResult> extends Scree
   }
 
   _patchLastSpeedTest(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this._speedTest();
   }
 
   /** Starts a test against the selected server, or lets the cloud choose when there is none. */
   _speedTest(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this.failureCount = 0;
     this._resetSpeed();
     if (!this.loading) this.setState(() => (this.loading = true));
@@ -231,7 +233,7 @@ export abstract class DeviceSpeedTestState<R extends DeviceResult> extends Scree
   }
 
   private _onStart(response: BaseResponse<unknown>): void {
-    if (this.closed) return;
+    if (this.ended) return;
     log(this.tag, `start: retCode ${response.retCode}`);
     if (response.retCode === 0) {
       this.loading = false;
@@ -252,7 +254,7 @@ export abstract class DeviceSpeedTestState<R extends DeviceResult> extends Scree
 
   /** One poll for the test's progress. */
   _patchSpeedTestResult(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this.startTask(
       TaskNames.poll,
       (token) => this.requestResult(token, this.selectedServer?.id),
@@ -262,7 +264,7 @@ export abstract class DeviceSpeedTestState<R extends DeviceResult> extends Scree
   }
 
   private _onResult(response: BaseResponse<R>): void {
-    if (this.closed) return;
+    if (this.ended) return;
     if (response.retCode === 0) {
       this.failureCount = 0;
       const data = response.data;
@@ -300,16 +302,16 @@ export abstract class DeviceSpeedTestState<R extends DeviceResult> extends Scree
   }
 
   private _schedulePoll(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     const timer = setTimeout(() => this._patchSpeedTestResult(), POLL_INTERVAL_MS);
     this.taskController.addTask(TaskNames.pollWait, { cancel: () => clearTimeout(timer) });
   }
 
   /** Another server through the chooser; the same server or no choice changes nothing. */
   async _chooseServer(): Promise<void> {
-    if (this.closed) return;
+    if (this.ended) return;
     const chosen = await chooseOtherServer(this.ports, this.context, this);
-    if (!chosen || this.closed) return;
+    if (!chosen || this.ended) return;
     this.selectedServer = chosen.server;
     this.selectedIndex = chosen.index;
     this._speedTest();
@@ -321,7 +323,7 @@ export abstract class DeviceSpeedTestState<R extends DeviceResult> extends Scree
   }
 
   _changeSpeed(speed: number): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this.glide.change(speed);
   }
 
@@ -334,16 +336,16 @@ export abstract class DeviceSpeedTestState<R extends DeviceResult> extends Scree
   }
 
   private _showNetworkError(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this.ports.showNetworkError(this.context, () => this.onWillPop());
   }
 
   /** The close button: cancels all of the sheet's work and leaves the module. */
   onWillPop(): void {
     // Once only: a second tap while the sheet slides away would pop the page under it.
-    if (this.closed) return;
+    if (this.ended) return;
     log(this.tag, 'onWillPop()');
-    this.closed = true;
+    this.endLife();
     this.taskController.clear();
     this._stopLoadingSpeed();
     ModuleExit.exit(this.context);

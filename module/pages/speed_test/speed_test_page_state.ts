@@ -137,8 +137,6 @@ export function unquotedName(name: string | undefined): string | undefined {
 
 export class SpeedTestState extends BaseTaskControllerState {
   readonly data = new SpeedTestPageData();
-  private readonly undo: (() => void)[] = [];
-  private closed = false;
 
   constructor(private readonly deps: SpeedTestPageDeps) {
     super(false);
@@ -156,17 +154,11 @@ export class SpeedTestState extends BaseTaskControllerState {
     this._init();
   }
 
-  protected override dispose(): void {
-    this.closed = true;
-    for (const u of this.undo.splice(0)) u();
-    super.dispose();
-  }
-
   _init(): void {
     const d = this.data;
     let pending = 2;
     const answered = () => {
-      if (--pending > 0 || this.closed) return;
+      if (--pending > 0 || this.ended) return;
       d.loading = true;
       this.push();
       const sub = this.deps
@@ -202,15 +194,15 @@ export class SpeedTestState extends BaseTaskControllerState {
       },
     });
     const bus = this.deps.bus;
-    this.undo.push(
+    this.untilEnd(
       bus.on(EventNames.switchSpeedTestServer, (e) => this.onSwitchSpeedTestServerChanged(e)),
-      bus.on(EventNames.speedTestResultChanged, () => this.onSpeedTestResultChanged()),
     );
+    this.untilEnd(bus.on(EventNames.speedTestResultChanged, () => this.onSpeedTestResultChanged()));
   }
 
   _onConnectivityChanged(r: ConnectivityKind): void {
     const d = this.data;
-    if (this.closed || r === d.connectivityResult) return;
+    if (this.ended || r === d.connectivityResult) return;
     this.taskController.removeTaskAndToken(PageTasks.serverList);
     this.taskController.removeTask(PageTasks.refresh);
     d.connectivityResult = r;
@@ -225,7 +217,7 @@ export class SpeedTestState extends BaseTaskControllerState {
   }
 
   _refresh(r: ConnectivityKind): void {
-    if (this.closed) return;
+    if (this.ended) return;
     let live = true;
     const timer = setTimeout(() => void this._doRefresh(r, () => live), REFRESH_DELAY_MS);
     this.taskController.addTask(PageTasks.refresh, {
@@ -240,7 +232,7 @@ export class SpeedTestState extends BaseTaskControllerState {
     const d = this.data;
     if (r !== d.connectivityResult) return;
     const info = await this.deps.snapshot();
-    if (this.closed || !live() || r !== d.connectivityResult) return;
+    if (this.ended || !live() || r !== d.connectivityResult) return;
     d.networkInfo = info;
     if (r === 'mobile' && !info.SSID) info.SSID = S.current.cellularNetwork;
     if (r === 'wifi' && !info.SSID && d.refreshRetries < MAX_REFRESH_RETRIES) {
@@ -255,7 +247,7 @@ export class SpeedTestState extends BaseTaskControllerState {
   }
 
   _getTestServerList(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     const token = new AbortController();
     const sub = listenRecord(
       this.deps.cloud.getAppServerList(token),
@@ -266,7 +258,7 @@ export class SpeedTestState extends BaseTaskControllerState {
   }
 
   private _onServerList(response: SpeedTestServerListResponse): void {
-    if (this.closed) return;
+    if (this.ended) return;
     log(TAG, `server list: retCode ${response.retCode}`);
     if (response.retCode === 0) {
       this.data.serverList = response.data?.servers ?? null;
@@ -280,7 +272,7 @@ export class SpeedTestState extends BaseTaskControllerState {
   }
 
   _getBestTestServer(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     const token = new AbortController();
     const sub = listenRecord(
       this.deps.cloud.appSpeedTestStart(token),
@@ -291,7 +283,7 @@ export class SpeedTestState extends BaseTaskControllerState {
   }
 
   private _onBestServer(response: AppSpeedTestStartResponse): void {
-    if (this.closed) return;
+    if (this.ended) return;
     log(TAG, `suggested server: retCode ${response.retCode}`);
     const d = this.data;
     if (response.retCode === UNAUTHORIZED) {
@@ -316,7 +308,7 @@ export class SpeedTestState extends BaseTaskControllerState {
 
   /** Reads the stored result and keeps it only when it has a valid time and a positive value. */
   _patchLastSpeedTest(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     const d = this.data;
     const store = this.deps.store();
     d.lastResult = readStoredResult(store);
@@ -341,7 +333,7 @@ export class SpeedTestState extends BaseTaskControllerState {
   }
 
   onSwitchSpeedTestServerChanged(event: unknown): void {
-    if (this.closed || !(event instanceof SwitchSpeedTestServerEvent)) return;
+    if (this.ended || !(event instanceof SwitchSpeedTestServerEvent)) return;
     const d = this.data;
     if (event.server.id === d.selectedServer?.id) return;
     d.selectedIndex = event.index;
@@ -355,7 +347,7 @@ export class SpeedTestState extends BaseTaskControllerState {
 
   /** "Start Test". */
   startTest(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     const d = this.data;
     if (!d.selectedServer) {
       this.deps.toast(S.current.noTestServer);
@@ -377,19 +369,19 @@ export class SpeedTestState extends BaseTaskControllerState {
 
   /** "Specify Test Server". */
   async specifyTestServer(): Promise<void> {
-    if (this.closed) return;
+    if (this.ended) return;
     const d = this.data;
     const chosen = await chooseOtherServer(this.deps, this.context, d);
-    if (!chosen || this.closed) return;
+    if (!chosen || this.ended) return;
     d.selectedIndex = chosen.index;
     d.selectedServer = chosen.server;
     this._patchLastSpeedTest();
   }
 
   private _showNetworkError(): void {
-    if (this.closed) return;
+    if (this.ended) return;
     this.deps.showNetworkError(this.context, () => {
-      if (!this.closed) this.deps.pop(this.context);
+      if (!this.ended) this.deps.pop(this.context);
     });
   }
 }
