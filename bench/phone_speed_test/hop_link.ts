@@ -112,23 +112,170 @@ function tbfArgs(payloadMbps: number, delayMs: number, queueLatencyMs?: number):
   return ['tbf', 'rate', `${frameBitsPerS}bit`, 'burst', `${burst}`, 'limit', `${limit}`];
 }
 
+/** Names and addresses of one link's namespaces and devices (a /30 each side of the router). */
+interface LinkNames {
+  clientAddress: string;
+  routerClientSide: string;
+  routerServerSide: string;
+  serverAddress: string;
+  routerNs: string;
+  serverNs: string;
+  clientDev: string;
+  routerClientDev: string;
+  routerServerDev: string;
+  serverDev: string;
+}
+
+function linkNames(octet: number, id: string): LinkNames {
+  const net = `10.231.${octet}`;
+  return {
+    clientAddress: `${net}.1`,
+    routerClientSide: `${net}.2`,
+    routerServerSide: `${net}.5`,
+    serverAddress: `${net}.6`,
+    routerNs: `qelb-${id}-r`,
+    serverNs: `qelb-${id}-s`,
+    clientDev: `qelb${id}c`,
+    routerClientDev: `qelb${id}r`,
+    routerServerDev: `qelb${id}a`,
+    serverDev: `qelb${id}b`,
+  };
+}
+
+const inNs = (ns: string, ...args: string[]) => must('ip', ['-n', ns, ...args]);
+
+/**
+ * The router–server hop through a vde hub and wirefilter (`delayMs` each way); returns the
+ * process group of wirefilter, which ends when its standard input does.
+ */
+function delayedHop(n: LinkNames, delayMs: number, vdeDir: string): number {
+  const sock = join(vdeDir, 'switch');
+  const pidFile = join(vdeDir, 'switch.pid');
+  must('ip', [
+    ...['netns', 'exec', n.routerNs, 'vde_switch', '--daemon', '--hub'],
+    ...['--tap', n.routerServerDev, '--sock', sock, '--pidfile', pidFile],
+  ]);
+  // `sleep` holds wirefilter's standard input open. Started as a session of its own so that its
+  // whole group can be ended by the group's id.
+  const log = join(vdeDir, 'wirefilter.log');
+  const script =
+    `echo $$ > ${join(vdeDir, 'wirefilter.pgid')}; ` +
+    `sleep infinity | wirefilter -v ${sock}:tap://${n.serverDev} -d ${delayMs}`;
+  must('sh', [
+    '-c',
+    `ip netns exec ${n.serverNs} setsid -f sh -c '${script}' </dev/null >${log} 2>&1`,
+  ]);
+  const deadline = Date.now() + 5000;
+  while (run('ip', ['-n', n.serverNs, 'link', 'show', n.serverDev]).ok === false) {
+    if (Date.now() > deadline) throw new Error('wirefilter made no tap device');
+    spawnSync('sleep', ['0.05']);
+  }
+  return Number(readFileSync(join(vdeDir, 'wirefilter.pgid'), 'utf8').trim());
+}
+
+/** Client ⇄ router ⇄ server with routes both ways; returns wirefilter's group (0: none). */
+function buildLink(n: LinkNames, delayMs: number, vdeDir: string): number {
+  must('ip', ['netns', 'add', n.routerNs]);
+  must('ip', ['netns', 'add', n.serverNs]);
+  must('ip', [
+    ...['link', 'add', n.clientDev, 'type', 'veth'],
+    ...['peer', 'name', n.routerClientDev, 'netns', n.routerNs],
+  ]);
+  must('ip', ['addr', 'add', `${n.clientAddress}/30`, 'dev', n.clientDev]);
+  must('ip', ['link', 'set', n.clientDev, 'up']);
+  inNs(n.routerNs, 'addr', 'add', `${n.routerClientSide}/30`, 'dev', n.routerClientDev);
+  inNs(n.routerNs, 'link', 'set', n.routerClientDev, 'up');
+  inNs(n.routerNs, 'link', 'set', 'lo', 'up');
+  inNs(n.serverNs, 'link', 'set', 'lo', 'up');
+  must('ip', ['netns', 'exec', n.routerNs, 'sysctl', '-q', '-w', 'net.ipv4.ip_forward=1']);
+  let wirefilterGroup = 0;
+  if (delayMs > 0) {
+    wirefilterGroup = delayedHop(n, delayMs, vdeDir);
+  } else {
+    must('ip', [
+      ...['-n', n.routerNs, 'link', 'add', n.routerServerDev, 'type', 'veth'],
+      ...['peer', 'name', n.serverDev, 'netns', n.serverNs],
+    ]);
+  }
+  inNs(n.routerNs, 'addr', 'add', `${n.routerServerSide}/30`, 'dev', n.routerServerDev);
+  inNs(n.routerNs, 'link', 'set', n.routerServerDev, 'up');
+  inNs(n.serverNs, 'addr', 'add', `${n.serverAddress}/30`, 'dev', n.serverDev);
+  inNs(n.serverNs, 'link', 'set', n.serverDev, 'up');
+  inNs(n.serverNs, 'route', 'add', `${n.clientAddress}/32`, 'via', n.routerServerSide);
+  must('ip', ['route', 'add', `${n.serverAddress}/32`, 'via', n.routerClientSide]);
+  return wirefilterGroup;
+}
+
+/** The reference cloud inside the server's namespace, with the peer's small server beside it. */
+async function startNetnsCloud(
+  n: LinkNames,
+  tokenTag: string,
+  children: Set<ChildProcess>,
+): Promise<HopCloud> {
+  const secret = randomSecret();
+  const execArgv = process.execArgv.some((a) => a.includes('tsx'))
+    ? process.execArgv
+    : ['--import', 'tsx'];
+  const child = spawn(
+    'ip',
+    [
+      ...['netns', 'exec', n.serverNs, process.execPath, ...execArgv],
+      new URL('./netns_cloud.ts', import.meta.url).pathname,
+    ],
+    { stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  children.add(child);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  void exited.then(() => children.delete(child));
+  const request: NetnsCloudRequest = { host: n.serverAddress, tokenTag, secret, peer: true };
+  child.stdin.write(`${JSON.stringify(request)}\n`);
+  let err = '';
+  child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+  const ready = await new Promise<NetnsCloudReady>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(
+      () => reject(new Error('the cloud in the namespace did not start')),
+      30_000,
+    );
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const end = out.indexOf('\n');
+      if (end < 0) return;
+      clearTimeout(timer);
+      try {
+        resolve(JSON.parse(out.slice(0, end)) as NetnsCloudReady);
+      } catch (e) {
+        reject(e as Error);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the cloud in the namespace exited (${code}): ${err.trim()}`));
+    });
+  }).catch((e: unknown) => {
+    child.kill('SIGKILL');
+    throw e;
+  });
+  const first = ready.servers[0];
+  if (!first || !ready.peerUrl) throw new Error('the cloud in the namespace is incomplete');
+  return {
+    server: { ...first, secret },
+    peerUrl: ready.peerUrl,
+    async close() {
+      child.stdin.end();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
 /** `delayMs` each way on the router–server hop (0: a plain veth). */
 export function openHopLink(delayMs: number): HopLink {
-  const id = String(process.pid);
   const free = freeOctets();
   const octet = free[Math.floor(Math.random() * free.length)];
   if (octet === undefined) throw new Error('no free 10.231.x.0/24 subnet for the link');
-  const net = `10.231.${octet}`;
-  const clientAddress = `${net}.1`;
-  const routerClientSide = `${net}.2`;
-  const routerServerSide = `${net}.5`;
-  const serverAddress = `${net}.6`;
-  const routerNs = `qelb-${id}-r`;
-  const serverNs = `qelb-${id}-s`;
-  const clientDev = `qelb${id}c`;
-  const routerClientDev = `qelb${id}r`;
-  const routerServerDev = `qelb${id}a`;
-  const serverDev = `qelb${id}b`;
+  const n = linkNames(octet, String(process.pid));
   const vdeDir = delayMs > 0 ? mkdtempSync(join(tmpdir(), 'qelb-vde-')) : '';
   const children = new Set<ChildProcess>();
   let wirefilterGroup = 0;
@@ -154,9 +301,9 @@ export function openHopLink(delayMs: number): HopLink {
       }
     }
     // Deleting one end of a veth deletes its peer; taps go with their namespace or process.
-    run('ip', ['link', 'del', clientDev]);
-    run('ip', ['netns', 'del', serverNs]);
-    run('ip', ['netns', 'del', routerNs]);
+    run('ip', ['link', 'del', n.clientDev]);
+    run('ip', ['netns', 'del', n.serverNs]);
+    run('ip', ['netns', 'del', n.routerNs]);
     if (vdeDir) rmSync(vdeDir, { recursive: true, force: true });
   };
   const onSignal = (signal: NodeJS.Signals) => {
@@ -167,66 +314,17 @@ export function openHopLink(delayMs: number): HopLink {
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
 
-  const inNs = (ns: string, ...args: string[]) => must('ip', ['-n', ns, ...args]);
   try {
-    must('ip', ['netns', 'add', routerNs]);
-    must('ip', ['netns', 'add', serverNs]);
-    must('ip', [
-      ...['link', 'add', clientDev, 'type', 'veth'],
-      ...['peer', 'name', routerClientDev, 'netns', routerNs],
-    ]);
-    must('ip', ['addr', 'add', `${clientAddress}/30`, 'dev', clientDev]);
-    must('ip', ['link', 'set', clientDev, 'up']);
-    inNs(routerNs, 'addr', 'add', `${routerClientSide}/30`, 'dev', routerClientDev);
-    inNs(routerNs, 'link', 'set', routerClientDev, 'up');
-    inNs(routerNs, 'link', 'set', 'lo', 'up');
-    inNs(serverNs, 'link', 'set', 'lo', 'up');
-    must('ip', ['netns', 'exec', routerNs, 'sysctl', '-q', '-w', 'net.ipv4.ip_forward=1']);
-
-    if (delayMs > 0) {
-      const sock = join(vdeDir, 'switch');
-      const pidFile = join(vdeDir, 'switch.pid');
-      must('ip', [
-        ...['netns', 'exec', routerNs, 'vde_switch', '--daemon', '--hub'],
-        ...['--tap', routerServerDev, '--sock', sock, '--pidfile', pidFile],
-      ]);
-      // wirefilter ends when its standard input does, so `sleep` holds it open. Started as a
-      // session of its own so that its whole group can be ended by the group's id.
-      const log = join(vdeDir, 'wirefilter.log');
-      const script =
-        `echo $$ > ${join(vdeDir, 'wirefilter.pgid')}; ` +
-        `sleep infinity | wirefilter -v ${sock}:tap://${serverDev} -d ${delayMs}`;
-      must('sh', [
-        '-c',
-        `ip netns exec ${serverNs} setsid -f sh -c '${script}' </dev/null >${log} 2>&1`,
-      ]);
-      const deadline = Date.now() + 5000;
-      while (run('ip', ['-n', serverNs, 'link', 'show', serverDev]).ok === false) {
-        if (Date.now() > deadline) throw new Error('wirefilter made no tap device');
-        spawnSync('sleep', ['0.05']);
-      }
-      wirefilterGroup = Number(readFileSync(join(vdeDir, 'wirefilter.pgid'), 'utf8').trim());
-    } else {
-      must('ip', [
-        ...['-n', routerNs, 'link', 'add', routerServerDev, 'type', 'veth'],
-        ...['peer', 'name', serverDev, 'netns', serverNs],
-      ]);
-    }
-    inNs(routerNs, 'addr', 'add', `${routerServerSide}/30`, 'dev', routerServerDev);
-    inNs(routerNs, 'link', 'set', routerServerDev, 'up');
-    inNs(serverNs, 'addr', 'add', `${serverAddress}/30`, 'dev', serverDev);
-    inNs(serverNs, 'link', 'set', serverDev, 'up');
-    inNs(serverNs, 'route', 'add', `${clientAddress}/32`, 'via', routerServerSide);
-    must('ip', ['route', 'add', `${serverAddress}/32`, 'via', routerClientSide]);
+    wirefilterGroup = buildLink(n, delayMs, vdeDir);
   } catch (error) {
     close();
     throw error;
   }
 
   // Download leaves the router towards the client, upload towards the server.
-  const shaped = [routerClientDev, routerServerDev] as const;
+  const shaped = [n.routerClientDev, n.routerServerDev] as const;
   const count = (dev: string): LinkCount => {
-    const json = must('tc', ['-n', routerNs, '-s', '-j', 'qdisc', 'show', 'dev', dev]);
+    const json = must('tc', ['-n', n.routerNs, '-s', '-j', 'qdisc', 'show', 'dev', dev]);
     const q = (JSON.parse(json) as { root?: boolean; bytes: number; drops: number }[]).find(
       (x) => x.root,
     );
@@ -235,83 +333,20 @@ export function openHopLink(delayMs: number): HopLink {
 
   return {
     delayMs,
-    serverAddress,
+    serverAddress: n.serverAddress,
     describe: (mbps, queueLatencyMs?: number) =>
       `tbf ${tbfArgs(mbps, delayMs, queueLatencyMs).slice(1).join(' ')} on the router` +
       (delayMs > 0 ? `, wirefilter ${delayMs} ms each way` : ''),
     shape(mbps, queueLatencyMs) {
       for (const dev of shaped) {
         must('tc', [
-          '-n',
-          routerNs,
-          'qdisc',
-          'replace',
-          'dev',
-          dev,
-          'root',
+          ...['-n', n.routerNs, 'qdisc', 'replace', 'dev', dev, 'root'],
           ...tbfArgs(mbps, delayMs, queueLatencyMs),
         ]);
       }
     },
     carried: () => ({ down: count(shaped[0]), up: count(shaped[1]) }),
-    async startCloud(tokenTag) {
-      const secret = randomSecret();
-      const execArgv = process.execArgv.some((a) => a.includes('tsx'))
-        ? process.execArgv
-        : ['--import', 'tsx'];
-      const child = spawn(
-        'ip',
-        [
-          ...['netns', 'exec', serverNs, process.execPath, ...execArgv],
-          new URL('./netns_cloud.ts', import.meta.url).pathname,
-        ],
-        { stdio: ['pipe', 'pipe', 'pipe'] },
-      );
-      children.add(child);
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      void exited.then(() => children.delete(child));
-      const request: NetnsCloudRequest = { host: serverAddress, tokenTag, secret, peer: true };
-      child.stdin.write(`${JSON.stringify(request)}\n`);
-      let err = '';
-      child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-      const ready = await new Promise<NetnsCloudReady>((resolve, reject) => {
-        let out = '';
-        const timer = setTimeout(
-          () => reject(new Error('the cloud in the namespace did not start')),
-          30_000,
-        );
-        child.stdout.on('data', (c: Buffer) => {
-          out += c.toString();
-          const end = out.indexOf('\n');
-          if (end < 0) return;
-          clearTimeout(timer);
-          try {
-            resolve(JSON.parse(out.slice(0, end)) as NetnsCloudReady);
-          } catch (e) {
-            reject(e as Error);
-          }
-        });
-        child.once('exit', (code) => {
-          clearTimeout(timer);
-          reject(new Error(`the cloud in the namespace exited (${code}): ${err.trim()}`));
-        });
-      }).catch((e: unknown) => {
-        child.kill('SIGKILL');
-        throw e;
-      });
-      const first = ready.servers[0];
-      if (!first || !ready.peerUrl) throw new Error('the cloud in the namespace is incomplete');
-      return {
-        server: { ...first, secret },
-        peerUrl: ready.peerUrl,
-        async close() {
-          child.stdin.end();
-          const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-          await exited;
-          clearTimeout(timer);
-        },
-      };
-    },
+    startCloud: (tokenTag) => startNetnsCloud(n, tokenTag, children),
     close,
   };
 }
