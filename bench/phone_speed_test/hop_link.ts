@@ -77,6 +77,8 @@ export interface HopLink {
   readonly delayMs: number;
   /** The server's address on the link (its subnet is picked at random per run). */
   readonly serverAddress: string;
+  /** The server's namespace, for a reference tool run beside the cloud (iperf3). */
+  readonly serverNs: string;
   describe(payloadMbps: number, queueLatencyMs?: number): string;
   /**
    * Sets both directions to `payloadMbps` of TCP payload (frames a little faster); with
@@ -334,6 +336,7 @@ export function openHopLink(delayMs: number): HopLink {
   return {
     delayMs,
     serverAddress: n.serverAddress,
+    serverNs: n.serverNs,
     describe: (mbps, queueLatencyMs?: number) =>
       `tbf ${tbfArgs(mbps, delayMs, queueLatencyMs).slice(1).join(' ')} on the router` +
       (delayMs > 0 ? `, wirefilter ${delayMs} ms each way` : ''),

@@ -1,6 +1,7 @@
 // Shaped link: the testers against a real bottleneck one hop away (a router namespace with tbf
-// both ways), at 20, 100 and 400 Mbit/s, and at 20, 100 and 400 Mbit/s with a 20 ms round trip
-// added on the hop. Every figure, the open-source peer's (`@cloudflare/speedtest`, same browser,
+// both ways), at 20, 100 and 400 Mbit/s, at 20, 100 and 400 Mbit/s with a 20 ms round trip
+// added on the hop, and at 100 Mbit/s with 50 and 100 ms round trips. On delayed rows iperf3
+// (one TCP stream each way, Debian's iperf3) runs over the same link as a reference. Every figure, the open-source peer's (`@cloudflare/speedtest`, same browser,
 // a small server on the same link) too, is set beside what the bottleneck carried: the router's
 // tc byte counters ÷ 1514/1448 over the same window. The project's window starts when its test
 // starts, as the run sheet counts it (the upload's pre-check included); the peer's is the time
@@ -13,8 +14,9 @@
 // four streams, the hop unshaped) is measured before each delayed row, so that a row it
 // limits says so.
 //
-// Run as root: npx tsx bench/phone_speed_test/shaped_link.ts   (about nine minutes)
+// Run as root: npx tsx bench/phone_speed_test/shaped_link.ts   (about twelve minutes)
 // Namespaces, links and helper processes are created and removed by the benchmark itself.
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,6 +50,9 @@ const ALL_ROWS: readonly { rate: number; delayMs: number }[] = [
   { rate: 20, delayMs: 10 },
   { rate: 100, delayMs: 10 },
   { rate: 400, delayMs: 10 },
+  // Long round trips, where TCP's ramp weighs most on a result that counts every report.
+  { rate: 100, delayMs: 25 },
+  { rate: 100, delayMs: 50 },
 ];
 const ROWS = ALL_ROWS.filter((r) => !PICKED || PICKED.includes(`${r.rate}/${r.delayMs}`));
 /** The hop "unshaped" for the ceiling: tbf at a rate no path here reaches, Mbit/s. */
@@ -119,6 +124,37 @@ const within = (ratio: number, peer: number) =>
 /** "result ÷ link (carried ÷ link, result ÷ carried)". */
 const against = (result: number, carried: number, rate: number) =>
   `${fmt(result / rate)} (carried ${fmt(carried / rate)}, ÷ carried ${fmt(result / carried)})`;
+
+const IPERF_SECONDS = 10;
+const hasIperf = () => spawnSync('iperf3', ['--version'], { timeout: 5000 }).status === 0;
+
+/**
+ * iperf3's received rate over the link, Mbit/s (one stream; `reverse`: server to client, the
+ * download direction), with what the bottleneck carried meanwhile. The server end runs in the
+ * server's namespace for this one test.
+ */
+async function iperf(link: HopLink, reverse: boolean): Promise<[number, Sample[]]> {
+  const port = String(5201 + Math.floor(Math.random() * 1000));
+  const server = spawn('ip', ['netns', 'exec', link.serverNs, 'iperf3', '-s', '-1', '-p', port], {
+    stdio: 'ignore',
+  });
+  try {
+    await new Promise((r) => setTimeout(r, 500));
+    return await sampled(link, async () => {
+      const args = ['-c', link.serverAddress, '-p', port, '-t', String(IPERF_SECONDS), '-J'];
+      const r = spawnSync('iperf3', reverse ? [...args, '-R'] : args, {
+        encoding: 'utf8',
+        timeout: (IPERF_SECONDS + 20) * 1000,
+      });
+      const json = JSON.parse(r.stdout || '{}') as {
+        end?: { sum_received?: { bits_per_second?: number } };
+      };
+      return (json.end?.sum_received?.bits_per_second ?? NaN) / 1e6;
+    });
+  } finally {
+    server.kill('SIGKILL');
+  }
+}
 
 interface Ceiling {
   /** Payload Mbit/s the bottleneck carried, each way; NaN: not measured. */
@@ -224,6 +260,15 @@ async function main(): Promise<void> {
                 `${up.reports.length} reports, ${up.reports.at(-1)?.round ?? 0} requests` +
                 pathLimit(top, 'up', rate),
             );
+            if (delayMs > 0 && hasIperf()) {
+              const [iDown, iDownSamples] = await iperf(link, true);
+              const [iUp, iUpSamples] = await iperf(link, false);
+              console.log(
+                `  iperf3:   download ${against(iDown, carriedFromStart(iDownSamples, 'down'), rate)}; ` +
+                  `upload ${against(iUp, carriedFromStart(iUpSamples, 'up'), rate)} ` +
+                  `(project ÷ iperf3: ${fmt(d / iDown)} / ${fmt(u / iUp)})`,
+              );
+            }
             console.log(
               `  upload live: first ${fmt(first)} ${first <= 1.1 ? '✔' : '✘'} (pre-check, ` +
                 `goal ≤ 1.1), highest ${fmt(live.high / 1.06 / rate)}, ÷ link` +
