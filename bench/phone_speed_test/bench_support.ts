@@ -18,6 +18,7 @@ export {
   type Outcome,
   type TargetServer,
 } from '../../e2e/phone_speed_test/browser_harness.ts';
+import { DOWNLOAD_GRACE_MS } from '../../module/pages/speed_test/dialog_bottom_speed_test_state.ts';
 
 export const tokenTag = moduleBuildSettings(process.env).tokenTag;
 
@@ -36,10 +37,15 @@ export function tokenQuery(secret: string): string {
   return `token=${encodeURIComponent(encryptToken(secret, tokenTag, Math.floor(Date.now() / 1000)))}`;
 }
 
-/** What the run sheet keeps: the mean of the download reports, the last upload report. */
+/**
+ * What the run sheet keeps: the mean of the download reports after its grace time (of all of them
+ * when none came later), the last upload report.
+ */
 export function sheetDownload(o: Outcome): number {
   const ok = o.reports.filter((r) => !r.hasError);
-  return ok.length === 0 ? 0 : ok.reduce((s, r) => s + r.speed, 0) / ok.length;
+  const settled = ok.filter((r) => r.at >= DOWNLOAD_GRACE_MS);
+  const counted = settled.length > 0 ? settled : ok;
+  return counted.length === 0 ? 0 : counted.reduce((s, r) => s + r.speed, 0) / counted.length;
 }
 export function sheetUpload(o: Outcome): number {
   return o.reports.filter((r) => !r.hasError).at(-1)?.speed ?? 0;

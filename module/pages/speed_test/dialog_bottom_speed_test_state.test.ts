@@ -131,6 +131,47 @@ function stored(): AppSpeedTestResult | null {
 }
 
 describe('BottomSpeedTestState', () => {
+  it.each([
+    // [ms, speed] reports: slow start in the first 1.5 s is shown but left out of the mean.
+    [
+      'ramp left out',
+      [
+        [0, 10],
+        [500, 40],
+        [1499, 70],
+        [1500, 90],
+        [2500, 100],
+        [2999, 110],
+      ],
+      100,
+    ],
+    [
+      'every report inside the grace time',
+      [
+        [0, 10],
+        [500, 40],
+        [1000, 70],
+      ],
+      40,
+    ],
+  ] as const)('download result with %s', async (_name, reports, download) => {
+    open();
+    testers.pingers[0]!.sample(20);
+    testers.pingers[0]!.end();
+    const d = testers.downloaders[0]!;
+    let at = 0;
+    for (const [ms, speed] of reports) {
+      await vi.advanceTimersByTimeAsync(ms - at);
+      at = ms;
+      d.report(speed);
+    }
+    d.end();
+    testers.uploaders[0]!.report(10);
+    testers.uploaders[0]!.end();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.bloc.result!.download).toBeCloseTo(download);
+  });
+
   it('averages the three phases, stores the result and announces it 100 ms after the upload', async () => {
     open();
     expect(state.step).toBe('ping');

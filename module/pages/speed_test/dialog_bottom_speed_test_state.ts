@@ -124,12 +124,23 @@ export class BottomSpeedTestBloc {
   pingCount = 0;
   downloadSum = 0;
   downloadCount = 0;
+  /** Download reports after the ramp-up grace time (see `DOWNLOAD_GRACE_MS`). */
+  settledSum = 0;
+  settledCount = 0;
   uploadSum = 0;
   uploadCount = 0;
   lastUpload = 0;
   result: AppSpeedTestResult | null = null;
   finishTime: number | null = 0;
 }
+
+/**
+ * Download reports of the phase's first 1.5 s are shown but left out of the result: they measure
+ * TCP's slow start, and on a long round trip they pulled the mean of every report 3–5 % under
+ * what the link carried (LibreSpeed leaves out the same grace time). A phase with no report after
+ * it keeps the mean of all of them.
+ */
+export const DOWNLOAD_GRACE_MS = 1500;
 
 /** A one-shot timer as a task. */
 function delayTask(ms: number, run: () => void): StreamSubscription {
@@ -259,11 +270,16 @@ export class BottomSpeedTestState extends ScreenState {
     (isDownload ? bloc.downloader : bloc.uploader)?.stop();
     let tester: DownloaderLike | UploaderLike | null = null;
     const live = () => (isDownload ? bloc.downloader : bloc.uploader) === tester;
+    const phaseStart = Date.now();
     const onReport = (report: { speed: number; hasError: boolean }) => {
       if (report.hasError || bloc.step !== step || !live()) return;
       if (isDownload) {
         bloc.downloadSum += report.speed;
         bloc.downloadCount += 1;
+        if (Date.now() - phaseStart >= DOWNLOAD_GRACE_MS) {
+          bloc.settledSum += report.speed;
+          bloc.settledCount += 1;
+        }
       } else {
         bloc.uploadSum += report.speed;
         bloc.uploadCount += 1;
@@ -306,7 +322,12 @@ export class BottomSpeedTestState extends ScreenState {
     const b = this.bloc;
     const result = new AppSpeedTestResult();
     result.speedTestServer = this.selectedServer;
-    result.download = b.downloadCount >= 1 ? b.downloadSum / b.downloadCount : 0;
+    result.download =
+      b.settledCount >= 1
+        ? b.settledSum / b.settledCount
+        : b.downloadCount >= 1
+          ? b.downloadSum / b.downloadCount
+          : 0;
     // The uploader's reports are already running means: its last one is the phase's speed.
     result.upload = b.uploadCount >= 1 ? b.lastUpload : 0;
     result.ping = b.pingCount >= 1 ? Math.trunc(b.pingSum / b.pingCount) : 0;
@@ -410,6 +431,8 @@ export class BottomSpeedTestState extends ScreenState {
     b.pingCount = 0;
     b.downloadSum = 0;
     b.downloadCount = 0;
+    b.settledSum = 0;
+    b.settledCount = 0;
     b.uploadSum = 0;
     b.uploadCount = 0;
     b.lastUpload = 0;
