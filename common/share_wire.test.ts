@@ -59,6 +59,7 @@ test.each([
   [['a'], 'a map'],
   [{ mime: 'text/csv', text: '' }, '"name"'],
   [{ name: ' ', mime: 'text/csv', text: '' }, '"name"'],
+  [{ name: 'a\ud83d.csv', mime: 'text/csv', text: '' }, '"name"'],
   [{ name: 'a', mime: 'csv', text: '' }, '"mime"'],
   [{ name: 'a', mime: 'text/csv\r\nx: y', text: '' }, '"mime"'],
   [{ name: 'a', mime: 'text/csv', text: 5 }, '"text"'],

@@ -39,6 +39,8 @@ export const ShareError = {
   busy: 'busy',
   /** The host could not write or hand over the file. */
   writeFailed: 'write_failed',
+  /** The share folder's files would take more than the host's quota together. */
+  quota: 'quota',
 } as const;
 export type ShareError = (typeof ShareError)[keyof typeof ShareError];
 
@@ -52,6 +54,8 @@ export const SHARE_MAX_IN_FLIGHT = 4;
 export const SHARE_MAX_IN_FLIGHT_TOTAL = 16;
 /** Longest file name the host keeps (characters, before a de-duplicating suffix). */
 export const SHARE_MAX_NAME = 100;
+/** Longest file name in UTF-8 bytes, its de-duplicating suffix included: what ext4, XFS, Btrfs and APFS take. */
+export const SHARE_MAX_NAME_BYTES = 255;
 
 const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/i;
 
@@ -70,6 +74,8 @@ export function parseShareArgs(
   if (typeof name !== 'string' || name.trim() === '') {
     return { ok: false, reason: '"name" must be a non-empty text' };
   }
+  // A lone surrogate has no UTF-8 form: no file name, no link can carry it.
+  if (!isWellFormed(name)) return { ok: false, reason: '"name" holds a lone surrogate' };
   if (typeof mime !== 'string' || !isMediaType(mime)) {
     return { ok: false, reason: '"mime" must be a media type such as "text/csv"' };
   }
@@ -120,25 +126,57 @@ const UNSAFE =
   /[\u0000-\u001f\u007f-\u009f/\\:*?"<>|\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g;
 const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\.|$)/i;
 
+/** True when `text` has no lone surrogate (what `String.prototype.isWellFormed` tells). */
+export function isWellFormed(text: string): boolean {
+  return !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
+}
+
+/** Room left in every name for the longest de-duplicating suffix, " (1000)". */
+const SUFFIX_BYTES = 7;
+const encoder = new TextEncoder();
+const utf8Bytes = (text: string) => encoder.encode(text).length;
+
+/** The letters a reader sees as one (an emoji with its modifiers is one), so no cut splits them. */
+function characters(text: string): string[] {
+  return [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(text)].map(
+    (s) => s.segment,
+  );
+}
+
+/** `stem` + `ext` within `maxChars` characters and `maxBytes` UTF-8 bytes, cut from the stem's end. */
+function fitName(stem: string, ext: string, maxChars: number, maxBytes: number): string {
+  const chars = characters(stem);
+  let count = [...stem].length + [...ext].length;
+  let bytes = utf8Bytes(stem) + utf8Bytes(ext);
+  while (chars.length > 0 && (count > maxChars || bytes > maxBytes)) {
+    const last = chars.pop()!;
+    count -= [...last].length;
+    bytes -= utf8Bytes(last);
+  }
+  return chars.join('').trimEnd() + ext;
+}
+
+/** Splits off a short extension (at most 16 characters) to keep when a name is cut. */
+function splitExtension(name: string): [string, string] {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0 || [...name.slice(dot)].length > 16) return [name, ''];
+  return [name.slice(0, dot), name.slice(dot)];
+}
+
 /**
  * A file name that stays inside its folder: no separators or controls, no leading dots (no hidden
  * file, no ".."), no trailing dots or spaces, not a device name, at most `SHARE_MAX_NAME`
- * characters with the extension kept; "shared" when nothing is left.
+ * characters and `SHARE_MAX_NAME_BYTES` UTF-8 bytes (less room for a " (n)" suffix), cut on a
+ * character boundary with the extension kept; "shared" when nothing is left.
  */
 export function safeShareName(name: string): string {
   let safe = name.normalize('NFC').replace(UNSAFE, '_').replace(/\s+/g, ' ').trim();
   safe = safe.replace(/^[.\s]+/, '').replace(/[.\s]+$/, '');
   if (RESERVED.test(safe)) safe = `_${safe}`;
-  const chars = [...safe];
-  if (chars.length > SHARE_MAX_NAME) {
-    const dot = safe.lastIndexOf('.');
-    const ext = dot > 0 ? [...safe.slice(dot)] : [];
-    const keep = ext.length > 0 && ext.length <= 16 ? ext : [];
-    safe =
-      chars
-        .slice(0, SHARE_MAX_NAME - keep.length)
-        .join('')
-        .trimEnd() + keep.join('');
+  const maxBytes = SHARE_MAX_NAME_BYTES - SUFFIX_BYTES;
+  if ([...safe].length > SHARE_MAX_NAME || utf8Bytes(safe) > maxBytes) {
+    const [stem, ext] = splitExtension(safe);
+    safe = fitName(stem, ext, SHARE_MAX_NAME, maxBytes);
   }
   return safe === '' ? 'shared' : safe;
 }
