@@ -2,6 +2,8 @@
 // as base64) to the host, which offers it to the user (a phone host: the system share sheet; the desktop host: a file in its
 // share folder, linked on the host page). The reply is where the file went.
 
+import { isMap } from './is_map.ts';
+
 export const ShareMethod = {
   /** Args `ShareArgs`; reply: the written path (text). */
   share: 'share',
@@ -67,10 +69,8 @@ export function isMediaType(mime: string): boolean {
 export function parseShareArgs(
   value: unknown,
 ): { ok: true; args: ShareArgs } | { ok: false; reason: string } {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return { ok: false, reason: 'arguments must be a map' };
-  }
-  const { name, mime, text } = value as Record<string, unknown>;
+  if (!isMap(value)) return { ok: false, reason: 'arguments must be a map' };
+  const { name, mime, text, encoding } = value;
   if (typeof name !== 'string' || name.trim() === '') {
     return { ok: false, reason: '"name" must be a non-empty text' };
   }
@@ -80,7 +80,6 @@ export function parseShareArgs(
     return { ok: false, reason: '"mime" must be a media type such as "text/csv"' };
   }
   if (typeof text !== 'string') return { ok: false, reason: '"text" must be a text' };
-  const { encoding } = value as Record<string, unknown>;
   if (encoding === undefined || encoding === null || encoding === ShareEncoding.utf8) {
     return { ok: true, args: { name, mime, text } };
   }

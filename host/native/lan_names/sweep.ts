@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { isIP } from 'node:net';
 import { MAX_SWEEP_TARGETS, type SweepEvent } from '../../../common/lan_wire.ts';
 import { BridgeChannels } from '../../../common/bridge_protocol.ts';
+import { isMap } from '../../../common/is_map.ts';
 import {
   HostChannelError,
   type EventChannelFactory,
@@ -111,8 +112,7 @@ export function checkedTargets(
   guard: NetGuard,
   raw: unknown,
 ): { targets: string[]; refused: number } {
-  const list =
-    typeof raw === 'object' && raw !== null ? (raw as { targets?: unknown }).targets : null;
+  const list = isMap(raw) ? raw.targets : null;
   if (!Array.isArray(list) || list.length > MAX_SWEEP_TARGETS)
     throw new HostChannelError(
       'bad_args',
