@@ -1,5 +1,6 @@
 // Messages of the bridge between the module and its host, shared by both sides.
 // Values are what the standard method codec carries: null, booleans, numbers, strings, lists, maps.
+import { isMap } from './is_map.ts';
 
 export type BridgeValue =
   null | boolean | number | string | BridgeValue[] | { [key: string]: BridgeValue };
@@ -34,16 +35,12 @@ export type HostMessage = ReplyMessage | EventMessage;
 
 /** A map of the codec: not null, not a list. */
 export function isBridgeMap(value: unknown): value is { [key: string]: BridgeValue } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isMap(value);
 }
 
 function isBridgeError(value: unknown): value is BridgeError {
   return (
-    isRecord(value) &&
+    isMap(value) &&
     typeof value.code === 'string' &&
     (value.message === undefined || value.message === null || typeof value.message === 'string')
   );
@@ -103,7 +100,7 @@ export function parseCall(text: string): ParsedCall {
   const parsed = parseJson(text);
   if (!parsed.ok) return { ok: false, id: null, reason: 'not JSON' };
   const value = parsed.value;
-  if (!isRecord(value)) return { ok: false, id: null, reason: 'not a map' };
+  if (!isMap(value)) return { ok: false, id: null, reason: 'not a map' };
   const id =
     typeof value.id === 'number' && Number.isSafeInteger(value.id) ? (value.id as number) : null;
   if (id === null) return { ok: false, id: null, reason: 'no integer "id"' };
@@ -133,7 +130,7 @@ export function parseHostMessage(text: string): HostMessage | null {
   const parsed = parseJson(text);
   if (!parsed.ok) return null;
   const value = parsed.value;
-  if (!isRecord(value) || nestsDeeperThan(value, MAX_BRIDGE_DEPTH + 1)) return null;
+  if (!isMap(value) || nestsDeeperThan(value, MAX_BRIDGE_DEPTH + 1)) return null;
   if (typeof value.id === 'number') {
     if ('result' in value) return { id: value.id, result: (value.result ?? null) as BridgeValue };
     if (isBridgeError(value.error)) return { id: value.id, error: errorOf(value.error) };

@@ -19,8 +19,11 @@ import { printable } from './log_text.ts';
 
 /** How a native side talks to its controls on the host page. */
 export interface NativeControls {
-  /** Shows the side's state on the host page (kept and re-sent to pages that connect later). */
-  notify(side: string, value: BridgeValue): void;
+  /**
+   * Shows the side's state on the host pages (kept and re-sent to pages that connect later); with
+   * `page`, on that host page only: state of its own phone.
+   */
+  notify(side: string, value: BridgeValue, page?: string): void;
   /** Handles the host page's commands for the side. */
   on(side: string, handler: (value: BridgeValue) => void): void;
 }
@@ -136,13 +139,22 @@ export function registerHostChannels(
     })(method, args, call),
   );
 
-  // The native sides answer from the one computer: their state is every page's.
+  // The native sides answer from the one computer: their state is every page's, but for what a
+  // side keeps per phone (its shared files).
   const nativeState = new Map<string, BridgeValue>();
+  const pageState = new Map<string, Map<string, BridgeValue>>();
   const nativeHandlers = new Map<string, (value: BridgeValue) => void>();
   options.channels?.(bridge, {
-    notify: (side, value) => {
-      nativeState.set(side, value);
-      notify({ type: 'native', side, value });
+    notify: (side, value, page) => {
+      if (page === undefined) {
+        nativeState.set(side, value);
+        notify({ type: 'native', side, value });
+        return;
+      }
+      let state = pageState.get(page);
+      if (!state) pageState.set(page, (state = new Map()));
+      state.set(side, value);
+      notify({ type: 'native', side, value }, page);
     },
     on: (side, handler) => void nativeHandlers.set(side, handler),
   });
@@ -181,7 +193,7 @@ export function registerHostChannels(
       const p = phone(page);
       return [
         { type: 'init', defaults: options.defaults, closed: p.closed, location: p.location },
-        ...[...nativeState].map(([side, value]): ControlNotice => ({
+        ...[...nativeState, ...(pageState.get(page) ?? [])].map(([side, value]): ControlNotice => ({
           type: 'native',
           side,
           value,
@@ -200,7 +212,10 @@ export function registerHostChannels(
         attached = false;
         const p = phones.get(page);
         // The untagged phone (tests, a module opened without a host page) lives as long as the host.
-        if (p && --p.connections === 0 && page !== '') phones.delete(page);
+        if (p && --p.connections === 0 && page !== '') {
+          phones.delete(page);
+          pageState.delete(page);
+        }
       };
     },
   };

@@ -44,6 +44,11 @@ export const hostSettingDefs = defineSettings({
     default: 'shared-results',
     doc: 'Folder where the desktop host writes the files the module shares (`qel/share`), relative to the working directory unless absolute; created when needed.',
   },
+  SHARE_QUOTA_MIB: {
+    name: 'SHARE_QUOTA_MIB',
+    default: '512',
+    doc: 'Most MiB the files in the share folder may take together; a share beyond it is refused with the code `quota`.',
+  },
 });
 
 export interface HostSettings {
@@ -54,6 +59,7 @@ export interface HostSettings {
   snmpCommunity: string;
   distDir: string;
   shareDir: string;
+  shareQuotaMiB: number;
 }
 
 export function hostSettings(env: Env): HostSettings {
@@ -66,5 +72,6 @@ export function hostSettings(env: Env): HostSettings {
     snmpCommunity: readSetting(d.SNMP_COMMUNITY, env),
     distDir: readSetting(d.DIST_DIR, env),
     shareDir: readSetting(d.SHARE_DIR, env),
+    shareQuotaMiB: readInt(d.SHARE_QUOTA_MIB, env),
   };
 }

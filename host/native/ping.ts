@@ -4,11 +4,10 @@ import {
   NOT_IMPLEMENTED,
   type CallContext,
   type HostBridge,
-  type HostEventSink,
 } from '../bridge_host.ts';
+import { RunRegistry, type Run } from '../channels/run_registry.ts';
 import { LogLimiter } from '../log_text.ts';
 import type { NativeContext } from './native_context.ts';
-import { sinkSlot } from './sink_slot.ts';
 import { PingJob } from './ping/ping_job.ts';
 import { parsePingOptions } from './ping/ping_options.ts';
 
@@ -20,79 +19,75 @@ export const MAX_PER_CONNECTION = 64;
 export const MAX_PER_TARGET = 4;
 
 export interface PingService {
+  /** The running pings, by "<connection>/<id>". */
   readonly running: ReadonlyMap<string, PingJob>;
   closeAll(): Promise<void>;
 }
 
 const key = (id: BridgeValue) => `${typeof id}:${String(id)}`;
 
+interface PingRun extends Run {
+  readonly job: PingJob;
+}
+
 /**
- * The system ping runner. Each ping belongs to the module connections that were listening to the
- * record channel when it started; when the last of them goes (cancel or disconnect) it is killed.
+ * The system ping runner. Each ping belongs to the module connection that started it: its
+ * records go to that connection only, only that connection can stop it by its id, and it is
+ * killed when that connection stops listening to the records or goes away.
  */
 export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping'): PingService {
-  const running = new Map<string, PingJob>();
-  const owners = new Map<PingJob, Set<HostEventSink>>();
-  const listening = new Set<HostEventSink>();
-
-  const connectionOf = new Map<PingJob, number>();
+  const runs = new RunRegistry<PingRun>(BridgeChannels.ping);
+  // Every ping whose process may still be alive, stopped or not: killed at exit, awaited at close.
+  const alive = new Set<PingJob>();
   // A sweep of a network the host may not reach refuses hundreds of pings in a few seconds.
   const refusals = new LogLimiter(ctx.log);
 
   const start = (args: BridgeValue, call: CallContext): BridgeValue => {
     const options = parsePingOptions(args);
     const k = key(options.id);
-    if (running.has(k))
+    if (runs.get(call.connection, k))
       throw new HostChannelError('duplicate_id', `a ping with id ${String(options.id)} is running`);
-    if (listening.size === 0)
+    if (!runs.sink(call.connection))
       throw new HostChannelError(
         'not_listening',
         `listen to ${BridgeChannels.pingEvents} before starting a ping`,
       );
-    const sinks = new Set(listening);
-    const job = new PingJob(
+    const job: PingJob = new PingJob(
       options,
-      (record) => {
-        for (const s of sinks) s.event(record);
-      },
+      // The connection's current sink: listening again moves its pings' records there.
+      (record) => runs.sink(call.connection)?.event(record),
       (done) => {
-        if (running.get(k) === done) running.delete(k);
-        owners.delete(done);
-        connectionOf.delete(done);
+        runs.delete(call.connection, k, run);
+        alive.delete(done);
       },
       command,
     );
+    // Cancelling the records or leaving kills the ping; "stop" lets it print its statistics.
+    const run: PingRun = { job, stop: () => void job.kill() };
     // Counted before this job joins: only pings that run (not refused ones) take a place.
-    let ofConnection = 0;
+    const ofConnection = runs.size(call.connection);
     let ofTarget = 0;
-    for (const [other, connection] of connectionOf) {
-      if (connection === call.connection) ofConnection++;
-      if (other.options.ip === options.ip) ofTarget++;
-    }
-    owners.set(job, sinks);
-    running.set(k, job);
+    for (const [, , other] of runs.entries()) if (other.job.options.ip === options.ip) ofTarget++;
     let refusal: string | null = null;
     try {
       ctx.guard.check(options.ip);
     } catch (error) {
       refusal = error instanceof Error ? error.message : String(error);
     }
+    // After the reply, so that the records follow the answer to "start" as for any ping.
+    const refuse = (code: string, why: string) => setImmediate(() => job.refuse(code, why));
     if (refusal !== null) {
       refusals.say('refused', `Ping refused: ${refusal}`);
-      // After the reply, so that the records follow the answer to "start" as for any ping.
-      setImmediate(() => job.refuse('refused', refusal));
-    } else if (running.size > MAX_RUNNING) {
-      setImmediate(() => job.refuse('busy', `more than ${MAX_RUNNING} pings are running`));
+      refuse('refused', refusal);
+    } else if (runs.size() >= MAX_RUNNING) {
+      refuse('busy', `more than ${MAX_RUNNING} pings are running`);
     } else if (ofConnection >= MAX_PER_CONNECTION) {
-      setImmediate(() =>
-        job.refuse('busy', `${MAX_PER_CONNECTION} pings of this connection are running`),
-      );
+      refuse('busy', `${MAX_PER_CONNECTION} pings of this connection are running`);
     } else if (ofTarget >= MAX_PER_TARGET) {
-      setImmediate(() =>
-        job.refuse('busy', `${MAX_PER_TARGET} pings of ${options.ip} are running`),
-      );
+      refuse('busy', `${MAX_PER_TARGET} pings of ${options.ip} are running`);
     } else {
-      connectionOf.set(job, call.connection);
+      runs.add(call, k, run, 'duplicate_id');
+      alive.add(job);
       job.start();
     }
     return null;
@@ -105,7 +100,8 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
       case 'stop': {
         const id = isBridgeMap(args) ? args.id : undefined;
         if (id === undefined) throw new HostChannelError('invalid_args', 'stop needs {"id": …}');
-        running.get(key(id))?.stop();
+        // Only a ping of this connection: another phone's ids are not even seen.
+        runs.get(call.connection, key(id))?.job.stop();
         return null;
       }
       default:
@@ -113,31 +109,27 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
     }
   });
 
-  bridge.registerEvents(BridgeChannels.pingEvents, () =>
-    sinkSlot(listening, {
-      cancelled(gone) {
-        for (const [job, sinks] of [...owners]) {
-          sinks.delete(gone);
-          if (sinks.size === 0) void job.kill();
-        }
-      },
-    }),
-  );
+  bridge.registerEvents(BridgeChannels.pingEvents, runs.events());
 
   // An endless ping would outlive a crashed host; 'exit' handlers may only do synchronous work,
   // and kill is synchronous.
   const killOnExit = () => {
-    for (const job of owners.keys()) job.killNow();
+    for (const job of alive) job.killNow();
   };
   process.on('exit', killOnExit);
 
   const closeAll = async () => {
-    await Promise.all([...owners.keys()].map((job) => job.kill()));
+    await Promise.all([...alive].map((job) => job.kill()));
   };
   ctx.onClose(async () => {
     refusals.flush();
     process.off('exit', killOnExit);
     await closeAll();
   });
-  return { running, closeAll };
+  return {
+    get running() {
+      return new Map([...runs.entries()].map(([c, id, r]) => [`${c}/${id}`, r.job]));
+    },
+    closeAll,
+  };
 }

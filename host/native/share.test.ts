@@ -7,16 +7,25 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import {
+  isWellFormed,
   SHARE_MAX_BYTES,
   SHARE_MAX_IN_FLIGHT,
   SHARE_MAX_IN_FLIGHT_TOTAL,
 } from '../../common/share_wire.ts';
 import { HostChannelError, type CallContext } from '../bridge_host.ts';
 import { staticResponse } from '../static_files.ts';
-import { SHARED_PREFIX, ShareFolder, shareHandler, type SharedFile } from './share.ts';
+import { hostSettings } from '../../common/settings/host.ts';
+import {
+  SHARED_PREFIX,
+  ShareFolder,
+  shareHandler,
+  type SharedFile,
+  type ShareFs,
+} from './share.ts';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -29,6 +38,7 @@ afterEach(() => {
 });
 
 const csv = { name: 'history.csv', mime: 'text/csv', text: 'a,b\r\n' };
+const png = { name: 'map.png', mime: 'image/png', text: 'iVBORw0KGgo=', encoding: 'base64' };
 
 describe('ShareFolder', () => {
   test('creates the folder, never replaces a file and numbers the next one', async () => {
@@ -40,7 +50,7 @@ describe('ShareFolder', () => {
     expect(second.path).toBe(join(dir, 'history (2).csv'));
     expect(readFileSync(first.path, 'utf8')).toBe('a,b\r\n');
     expect(readFileSync(second.path, 'utf8')).toBe('c,d\r\n');
-    expect(folder.files.map((f) => f.name)).toEqual(['history (2).csv', 'history.csv']);
+    expect(folder.files().map((f) => f.name)).toEqual(['history (2).csv', 'history.csv']);
   });
 
   test('a hostile name stays inside the folder and a planted link is not followed', async () => {
@@ -59,12 +69,160 @@ describe('ShareFolder', () => {
     expect(readdirSync(root).sort()).toEqual(['out', 'victim.txt']);
   });
 
+  test('a base64 file is written as its decoded bytes and served as an image', async () => {
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0xff, 0x80]);
+    const folder = new ShareFolder(tempDir());
+    const file = await folder.write({
+      name: 'map.png',
+      mime: 'image/png',
+      text: bytes.toString('base64'),
+      encoding: 'base64',
+    });
+    expect(readFileSync(file.path)).toEqual(bytes);
+    expect(file.bytes).toBe(bytes.length);
+    const answer = folder.response(file.url.slice(SHARED_PREFIX.length));
+    expect(answer?.body).toEqual(bytes);
+    expect(answer?.headers['content-type']).toBe('image/png');
+  });
+
   test('a folder that cannot be made is a write failure', async () => {
     const root = tempDir();
     writeFileSync(join(root, 'file'), '');
     await expect(new ShareFolder(join(root, 'file', 'sub')).write(csv)).rejects.toMatchObject({
       code: 'write_failed',
     });
+  });
+});
+
+/** The real file system, but each write stops after half its bytes as a full disk does. */
+function fullDisk(): ShareFs {
+  return {
+    ...fsp,
+    open: (async (...args: Parameters<typeof fsp.open>) => {
+      const handle = await fsp.open(...args);
+      handle.writeFile = async (data) => {
+        const bytes = Buffer.from(data as Buffer);
+        await handle.write(bytes.subarray(0, bytes.length >> 1));
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      };
+      return handle;
+    }) as typeof fsp.open,
+  };
+}
+
+describe('a file appears whole or not at all', () => {
+  test('a full disk leaves nothing in the folder nor in the list, retry after retry', async () => {
+    const dir = tempDir();
+    const folder = new ShareFolder(dir, { fs: fullDisk() });
+    for (let i = 0; i < 20; i++) {
+      await expect(folder.write({ ...csv, text: 'x'.repeat(600_000) })).rejects.toMatchObject({
+        code: 'write_failed',
+      });
+    }
+    expect(readdirSync(dir)).toEqual([]);
+    expect(folder.files()).toEqual([]);
+  });
+
+  test('while a file is being written only a hidden part file exists, under no real name', async () => {
+    const dir = tempDir();
+    let release = () => {};
+    const seen: string[][] = [];
+    const slow: ShareFs = {
+      ...fsp,
+      open: (async (...args: Parameters<typeof fsp.open>) => {
+        const handle = await fsp.open(...args);
+        const write = handle.writeFile.bind(handle);
+        handle.writeFile = async (data) => {
+          // At a position: the file's own offset stays where the whole write starts.
+          await handle.write(Buffer.from('half'), 0, 4, 0);
+          seen.push(readdirSync(dir));
+          await new Promise<void>((ok) => (release = ok));
+          await handle.truncate(0);
+          return write(data);
+        };
+        return handle;
+      }) as typeof fsp.open,
+    };
+    const folder = new ShareFolder(dir, { fs: slow });
+    const writing = folder.write(csv);
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]).toHaveLength(1);
+    expect(seen[0]![0]).toMatch(/^\.qel-share-[0-9a-f]{16}\.part$/);
+    expect(folder.files()).toEqual([]);
+    release();
+    const file = await writing;
+    expect(readdirSync(dir)).toEqual(['history.csv']);
+    expect(readFileSync(file.path, 'utf8')).toBe('a,b\r\n');
+  });
+
+  test('a part file a crashed host left an hour ago is removed, a fresh one is kept', async () => {
+    const dir = tempDir();
+    const old = '.qel-share-0123456789abcdef.part';
+    const fresh = '.qel-share-fedcba9876543210.part';
+    writeFileSync(join(dir, old), 'half');
+    writeFileSync(join(dir, fresh), 'half');
+    const later = new Date(Date.now() + 61 * 60 * 1000);
+    const { utimesSync } = await import('node:fs');
+    utimesSync(join(dir, fresh), later, later);
+    await new ShareFolder(dir, { now: () => later, quotaBytes: 1 << 20 }).write(csv);
+    expect(readdirSync(dir).sort()).toEqual([fresh, 'history.csv']);
+  });
+});
+
+describe('names the file system takes', () => {
+  test.each([
+    ['100 CJK characters', `${'速'.repeat(100)}.csv`],
+    ['64 emoji', `${'😀'.repeat(64)}.csv`],
+    ['emoji with modifiers', `${'👩🏽‍💻'.repeat(40)}.json`],
+    ['300 accented letters', `${'é'.repeat(300)}.txt`],
+  ])('%s are cut to 255 UTF-8 bytes, also when numbered', async (_, name) => {
+    const folder = new ShareFolder(tempDir());
+    const first = await folder.write({ ...csv, name });
+    const second = await folder.write({ ...csv, name });
+    for (const file of [first, second]) {
+      expect(Buffer.byteLength(file.name)).toBeLessThanOrEqual(255);
+      expect(file.name.endsWith(name.slice(name.lastIndexOf('.')))).toBe(true);
+      expect(isWellFormed(file.name)).toBe(true);
+      expect(readFileSync(file.path, 'utf8')).toBe(csv.text);
+    }
+    expect(second.name).toContain(' (2).');
+  });
+});
+
+describe('the share folder quota', () => {
+  test('counts every file in the folder and refuses beyond it with quota', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'mine.txt'), 'x'.repeat(90));
+    const folder = new ShareFolder(dir, { quotaBytes: 100 });
+    await folder.write({ ...csv, text: 'y'.repeat(10) });
+    await expect(folder.write({ ...csv, text: 'z' })).rejects.toMatchObject({ code: 'quota' });
+    expect(readdirSync(dir).sort()).toEqual(['history.csv', 'mine.txt']);
+  });
+
+  test('shares written at once count together', async () => {
+    const dir = tempDir();
+    const folder = new ShareFolder(dir, { quotaBytes: 100 });
+    const results = await Promise.allSettled(
+      Array.from({ length: 8 }, () => folder.write({ ...csv, text: 'q'.repeat(30) })),
+    );
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(3);
+    expect(readdirSync(dir)).toHaveLength(3);
+  });
+
+  test('is 512 MiB unless set', () => {
+    expect(hostSettings({}).shareQuotaMiB).toBe(512);
+    expect(hostSettings({ QEL_SHARE_QUOTA_MIB: '8' }).shareQuotaMiB).toBe(8);
+  });
+});
+
+describe('each host page lists its own files', () => {
+  test('a page sees what its module shared, not what another page shared', async () => {
+    const folder = new ShareFolder(tempDir());
+    await folder.write({ ...csv, name: 'a.csv' }, 'pageA');
+    await folder.write({ ...csv, name: 'b.csv' }, 'pageB');
+    expect(folder.files('pageA').map((f) => f.name)).toEqual(['a.csv']);
+    expect(folder.files('pageB').map((f) => f.name)).toEqual(['b.csv']);
+    expect(folder.files()).toEqual([]);
   });
 });
 
@@ -129,7 +287,7 @@ describe('shareHandler', () => {
     const shared: string[] = [];
     const handler = shareHandler(folder, (f) => shared.push(f.name));
     const path = await handler('share', csv, call(1));
-    expect(path).toBe(folder.files[0]!.path);
+    expect(path).toBe(folder.files()[0]!.path);
     expect(shared).toEqual(['history.csv']);
   });
 
@@ -138,9 +296,49 @@ describe('shareHandler', () => {
     [{ ...csv, text: 'x'.repeat(SHARE_MAX_BYTES + 1) }, 'too_large'],
     // Within the cap in characters, beyond it in UTF-8 bytes.
     [{ ...csv, text: 'é'.repeat(SHARE_MAX_BYTES / 2 + 1) }, 'too_large'],
+    // 4 MiB + 1 once decoded, though a base64 text is a third longer than its bytes anyway.
+    [{ ...png, text: Buffer.alloc(4 * 1024 * 1024 + 1).toString('base64') }, 'too_large'],
+    [{ ...png, text: 'iVBORw0KGgo' + '*' }, 'bad_args'],
+    [{ ...png, encoding: 'hex' }, 'bad_args'],
   ])('refuses %#', async (args, code) => {
     const handler = shareHandler(new ShareFolder(tempDir()), () => {});
     await expect(handler('share', args, call(1))).rejects.toMatchObject({ code });
+  });
+
+  test('a base64 file of exactly 4 MiB once decoded is taken', async () => {
+    const folder = new ShareFolder(tempDir());
+    const text = Buffer.alloc(4 * 1024 * 1024, 7).toString('base64');
+    const path = await shareHandler(folder, () => {})('share', { ...png, text }, call(1));
+    expect(readFileSync(String(path))).toHaveLength(4 * 1024 * 1024);
+  });
+
+  test('a lone surrogate in a name is bad_args and nothing is written', async () => {
+    const dir = tempDir();
+    const handler = shareHandler(new ShareFolder(dir), () => {});
+    for (const name of ['a\ud800.csv', '\udc00', 'x\udbff\ud7ff.csv']) {
+      await expect(handler('share', { ...csv, name }, call(1))).rejects.toMatchObject({
+        code: 'bad_args',
+      });
+    }
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  test('an unforeseen failure is answered as write_failed, a code of the contract', async () => {
+    const broken = {
+      write: () => Promise.reject(new TypeError('boom')),
+    };
+    await expect(shareHandler(broken, () => {})('share', csv, call(1))).rejects.toMatchObject({
+      code: 'write_failed',
+    });
+  });
+
+  test('the page of the calling module is told its file', async () => {
+    const folder = new ShareFolder(tempDir());
+    const told: string[] = [];
+    const handler = shareHandler(folder, (f, page) => told.push(`${page}:${f.name}`));
+    await handler('share', csv, { ...call(1), page: 'p1' });
+    expect(told).toEqual(['p1:history.csv']);
+    expect(folder.files('p1')).toHaveLength(1);
   });
 
   test('an unknown method is not implemented', async () => {

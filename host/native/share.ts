@@ -1,15 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { mkdir, open } from 'node:fs/promises';
+import * as fsp from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
 import {
+  base64Bytes,
   numberedName,
   parseShareArgs,
   safeShareName,
   SHARE_MAX_BYTES,
   SHARE_MAX_IN_FLIGHT,
   SHARE_MAX_IN_FLIGHT_TOTAL,
+  ShareEncoding,
   ShareError,
   ShareMethod,
   type ShareArgs,
@@ -35,6 +37,7 @@ const SERVED_TYPES: Record<string, string> = {
   'application/json': 'application/json; charset=utf-8',
   'text/csv': 'text/csv; charset=utf-8',
   'text/plain': 'text/plain; charset=utf-8',
+  'image/png': 'image/png',
 };
 
 export interface SharedFile {
@@ -48,79 +51,198 @@ export interface SharedFile {
   time: string;
 }
 
+/** The file operations a share uses; tests replace one to fail as a full disk or a crash would. */
+export type ShareFs = Pick<
+  typeof fsp,
+  'mkdir' | 'open' | 'link' | 'rename' | 'unlink' | 'readdir' | 'lstat'
+>;
+
+export interface ShareFolderOptions {
+  now?: () => Date;
+  /** Most bytes the folder's files may take together; a share beyond it is refused as `quota`. */
+  quotaBytes?: number;
+  fs?: ShareFs;
+}
+
+/** Names of files being written: hidden, and never a name `safeShareName` gives. */
+const PART = /^\.qel-share-[0-9a-f]{16}\.part$/;
+/** A part file this old was left by a host that died mid-write; it is removed. */
+const STALE_PART_MS = 60 * 60 * 1000;
+/** Errors of a file system without hard links, where a checked rename takes the link's place. */
+const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
+
 /**
- * The desktop host's share folder: writes each text under a safe name that never replaces an
- * existing file, and keeps the files it wrote under random tokens for the host page's links, so
- * a link can only ever reach a file this host wrote.
+ * The desktop host's share folder: writes each file whole under a safe name that never replaces
+ * an existing file (written and synced under a hidden part name, then linked into place, so a
+ * full disk or a crash never leaves a truncated file under a real name), keeps the folder within
+ * its quota, and keeps the files it wrote under random tokens for the host page's links, so a link
+ * can only ever reach a file this host wrote. Each host page lists the files of its own module.
  */
 export class ShareFolder {
   private readonly byToken = new Map<string, SharedFile>();
-  private readonly listed: SharedFile[] = [];
+  private readonly listed = new Map<string, SharedFile[]>();
+  private readonly now: () => Date;
+  private readonly fs: ShareFs;
+  readonly quotaBytes: number;
+  /** Bytes of the shares being written now, counted against the quota before they land. */
+  private reserved = 0;
 
   constructor(
     readonly dir: string,
-    private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  get files(): readonly SharedFile[] {
-    return this.listed;
+    options: ShareFolderOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.quotaBytes = options.quotaBytes ?? Number.POSITIVE_INFINITY;
+    this.fs = options.fs ?? fsp;
   }
 
-  async write(args: ShareArgs): Promise<SharedFile> {
+  /** The files shared from the module of host page `page` ("" for none), newest first. */
+  files(page = ''): readonly SharedFile[] {
+    return this.listed.get(page) ?? [];
+  }
+
+  async write(args: ShareArgs, page = ''): Promise<SharedFile> {
     const base = safeShareName(args.name);
-    const body = Buffer.from(args.text, 'utf8');
+    const body = shareBody(args);
     let dir: string;
     try {
       dir = resolve(this.dir);
-      await mkdir(dir, { recursive: true });
+      await this.fs.mkdir(dir, { recursive: true });
     } catch (error) {
       throw new HostChannelError(
         ShareError.writeFailed,
         `cannot create the share folder: ${message(error)}`,
       );
     }
+    const used = (await this.usage(dir)) + this.reserved;
+    if (used + body.length > this.quotaBytes) {
+      throw new HostChannelError(
+        ShareError.quota,
+        `the share folder holds ${used} bytes; ${body.length} more would pass its ${this.quotaBytes}`,
+      );
+    }
+    this.reserved += body.length;
+    try {
+      const part = await this.writePart(dir, body);
+      let name: string;
+      try {
+        name = await this.place(dir, part, base);
+      } finally {
+        await this.fs.unlink(part).catch(() => {});
+      }
+      return this.remember(join(dir, name), name, args.mime, body.length, page);
+    } finally {
+      this.reserved -= body.length;
+    }
+  }
+
+  /** Writes `body` whole into a new part file of `dir` and syncs it; none is left on failure. */
+  private async writePart(dir: string, body: Buffer): Promise<string> {
+    const part = join(dir, `.qel-share-${randomBytes(8).toString('hex')}.part`);
+    let handle: fsp.FileHandle | undefined;
+    try {
+      // "wx": O_CREAT|O_EXCL never replaces a file and never follows a link planted at the name.
+      handle = await this.fs.open(part, 'wx', 0o644);
+      await handle.writeFile(body);
+      await handle.sync();
+      const closing = handle;
+      handle = undefined;
+      await closing.close();
+      return part;
+    } catch (error) {
+      await handle?.close().catch(() => {});
+      await this.fs.unlink(part).catch(() => {});
+      throw new HostChannelError(
+        ShareError.writeFailed,
+        `cannot write the file: ${message(error)}`,
+      );
+    }
+  }
+
+  /** Gives the written part a free name ("a.csv", "a (2).csv", …) without replacing any file. */
+  private async place(dir: string, part: string, base: string): Promise<string> {
     for (let n = 1; n <= NAME_TRIES; n++) {
       const name = n === 1 ? base : numberedName(base, n);
       const path = join(dir, name);
-      let handle;
       try {
-        // "wx": O_CREAT|O_EXCL never replaces a file and never follows a link planted at the name.
-        handle = await open(path, 'wx', 0o644);
+        // A hard link fails on a taken name (even a dangling link) and shows the file whole at once.
+        await this.fs.link(part, path);
+        return name;
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        const code = (error as NodeJS.ErrnoException).code ?? '';
+        if (code === 'EEXIST') continue;
+        if (NO_LINKS.has(code) && (await this.free(path))) {
+          await this.fs.rename(part, path).catch((e: unknown) => {
+            throw new HostChannelError(
+              ShareError.writeFailed,
+              `cannot write ${name}: ${message(e)}`,
+            );
+          });
+          return name;
+        }
+        if (NO_LINKS.has(code)) continue;
         throw new HostChannelError(
           ShareError.writeFailed,
           `cannot write ${name}: ${message(error)}`,
         );
       }
-      try {
-        await handle.writeFile(body);
-      } catch (error) {
-        throw new HostChannelError(
-          ShareError.writeFailed,
-          `cannot write ${name}: ${message(error)}`,
-        );
-      } finally {
-        await handle.close();
-      }
-      const token = randomBytes(16).toString('base64url');
-      const file: SharedFile = {
-        name,
-        path,
-        url: `${SHARED_PREFIX}${token}/${encodeURIComponent(name)}`,
-        mime: args.mime,
-        bytes: body.length,
-        time: this.now().toISOString(),
-      };
-      this.byToken.set(token, file);
-      this.listed.unshift(file);
-      this.listed.splice(LISTED);
-      return file;
     }
     throw new HostChannelError(
       ShareError.writeFailed,
       `no free name for ${base} in the share folder`,
     );
+  }
+
+  private async free(path: string): Promise<boolean> {
+    try {
+      await this.fs.lstat(path);
+      return false;
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === 'ENOENT';
+    }
+  }
+
+  /** Bytes of the folder's files; part files a dead host left long ago are removed on the way. */
+  private async usage(dir: string): Promise<number> {
+    if (!Number.isFinite(this.quotaBytes)) return 0;
+    let total = 0;
+    const names = await this.fs.readdir(dir).catch(() => [] as string[]);
+    const stale = this.now().getTime() - STALE_PART_MS;
+    for (const name of names) {
+      const path = join(dir, name);
+      const stat = await this.fs.lstat(path).catch(() => null);
+      if (!stat?.isFile()) continue;
+      if (PART.test(name) && stat.mtimeMs < stale) {
+        await this.fs.unlink(path).catch(() => {});
+        continue;
+      }
+      total += stat.size;
+    }
+    return total;
+  }
+
+  private remember(
+    path: string,
+    name: string,
+    mime: string,
+    bytes: number,
+    page: string,
+  ): SharedFile {
+    const token = randomBytes(16).toString('base64url');
+    const file: SharedFile = {
+      name,
+      path,
+      url: `${SHARED_PREFIX}${token}/${encodeURIComponent(name)}`,
+      mime,
+      bytes,
+      time: this.now().toISOString(),
+    };
+    this.byToken.set(token, file);
+    const list = this.listed.get(page) ?? [];
+    list.unshift(file);
+    list.splice(LISTED);
+    this.listed.set(page, list);
+    return file;
   }
 
   /** The answer to a GET of `SHARED_PREFIX` + `rest`; null for anything but a link it handed out. */
@@ -155,14 +277,25 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function utf8Length(text: string): number {
-  return Buffer.byteLength(text, 'utf8');
+/** The bytes of the file `args` describes: its text in UTF-8, or its base64 decoded. */
+export function shareBody(args: ShareArgs): Buffer {
+  return args.encoding === ShareEncoding.base64
+    ? Buffer.from(args.text, 'base64')
+    : Buffer.from(args.text, 'utf8');
 }
 
-/** The "qel/share" handler with its caps: one text's size, calls in flight per connection and in total. */
+/** The size of `shareBody(args)`, counted without building it. */
+function contentBytes(args: ShareArgs): number {
+  if (args.encoding === ShareEncoding.base64) return base64Bytes(args.text);
+  // Counted in characters first: a text that long cannot fit in the byte cap anyway.
+  if (args.text.length > SHARE_MAX_BYTES) return args.text.length;
+  return Buffer.byteLength(args.text, 'utf8');
+}
+
+/** The "qel/share" handler with its caps: one file's size, calls in flight per connection and in total. */
 export function shareHandler(
   folder: Pick<ShareFolder, 'write'>,
-  onShared: (file: SharedFile) => void,
+  onShared: (file: SharedFile, page: string) => void,
 ): MethodHandler {
   const perConnection = new Map<number, number>();
   let total = 0;
@@ -170,14 +303,10 @@ export function shareHandler(
     if (method !== ShareMethod.share) return NOT_IMPLEMENTED;
     const parsed = parseShareArgs(args);
     if (!parsed.ok) throw new HostChannelError(ShareError.badArgs, parsed.reason);
-    // Counted in characters first: a text that long cannot fit in the byte cap anyway.
-    if (
-      parsed.args.text.length > SHARE_MAX_BYTES ||
-      utf8Length(parsed.args.text) > SHARE_MAX_BYTES
-    ) {
+    if (contentBytes(parsed.args) > SHARE_MAX_BYTES) {
       throw new HostChannelError(
         ShareError.tooLarge,
-        `the text is larger than ${SHARE_MAX_BYTES} bytes`,
+        `the content is larger than ${SHARE_MAX_BYTES} bytes`,
       );
     }
     const mine = perConnection.get(call.connection) ?? 0;
@@ -187,9 +316,14 @@ export function shareHandler(
     perConnection.set(call.connection, mine + 1);
     total++;
     try {
-      const file = await folder.write(parsed.args);
-      onShared(file);
+      const page = call.page ?? '';
+      const file = await folder.write(parsed.args, page);
+      onShared(file, page);
       return file.path;
+    } catch (error) {
+      // Only the codes of the contract reach the module.
+      if (error instanceof HostChannelError) throw error;
+      throw new HostChannelError(ShareError.writeFailed, `cannot share: ${message(error)}`);
     } finally {
       total--;
       const left = (perConnection.get(call.connection) ?? 1) - 1;
@@ -213,14 +347,17 @@ export function sharedFilesValue(files: readonly SharedFile[]): BridgeValue {
   };
 }
 
-/** Files shared by the module go into the share folder and onto the host page. */
+/** Files shared by the module go into the share folder and onto its host page. */
 export function register(bridge: HostBridge, ctx: NativeContext): ShareFolder {
-  const folder = new ShareFolder(ctx.settings.shareDir);
+  const folder = new ShareFolder(ctx.settings.shareDir, {
+    quotaBytes: ctx.settings.shareQuotaMiB * 1024 * 1024,
+  });
   bridge.registerMethods(
     BridgeChannels.share,
-    shareHandler(folder, (file) => {
+    shareHandler(folder, (file, page) => {
       ctx.log(`Shared ${file.name} (${file.bytes} bytes) into ${folder.dir}`);
-      ctx.controls.notify('share', sharedFilesValue(folder.files));
+      // Each host page lists what its own module shared, as each phone has its own files.
+      ctx.controls.notify('share', sharedFilesValue(folder.files(page)), page);
     }),
   );
   ctx.serve?.(SHARED_PREFIX, (rest) => folder.response(rest));

@@ -1,4 +1,5 @@
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
+import { isMap } from '../../common/is_map.ts';
 
 interface FileRow {
   name: string;
@@ -9,11 +10,11 @@ interface FileRow {
 }
 
 function rows(value: BridgeValue | undefined): FileRow[] {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return [];
+  if (!isMap(value)) return [];
   const files = value.files;
   if (!Array.isArray(files)) return [];
   return files.flatMap((f) => {
-    if (!f || typeof f !== 'object' || Array.isArray(f)) return [];
+    if (!isMap(f)) return [];
     const { name, path, url, bytes, time } = f;
     // Only the host's own links: a relative path under /shared/, never another origin or scheme.
     if (typeof name !== 'string' || typeof path !== 'string' || typeof url !== 'string') return [];

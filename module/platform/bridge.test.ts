@@ -3,6 +3,7 @@ import { HostChannelError, NOT_IMPLEMENTED, type HostEventSink } from '../../hos
 import { memoryBridgePair, type MemoryBridgePair } from '../../common/testing/memory_bridge.ts';
 import {
   EventChannel,
+  listenById,
   MethodChannel,
   MissingPluginException,
   PlatformException,
@@ -101,6 +102,104 @@ describe('event channels', () => {
     await flush();
     expect(listens).toBe(1);
     expect([a, b]).toEqual([['x'], ['x']]);
+  });
+});
+
+describe('one stream per channel name', () => {
+  test('a second EventChannel on a name neither deafens the first nor sends a second listen', async () => {
+    pair = memoryBridgePair();
+    let listens = 0;
+    let cancels = 0;
+    let sink: HostEventSink | null = null;
+    pair.host.registerEvents('runs', () => ({
+      listen: (_a, s) => {
+        listens++;
+        sink = s;
+      },
+      cancel: () => void cancels++,
+    }));
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    new EventChannel('runs', () => pair.bridge)
+      .receiveBroadcastStream()
+      .listen((v) => first.push(v));
+    const sub = new EventChannel('runs', () => pair.bridge)
+      .receiveBroadcastStream()
+      .listen((v) => second.push(v));
+    await flush();
+    sink!.event({ id: 'a', n: 1 });
+    await flush();
+    sub.cancel();
+    await flush();
+    sink!.event({ id: 'a', n: 2 });
+    await flush();
+    expect(listens).toBe(1);
+    expect(cancels).toBe(0);
+    expect(first).toEqual([
+      { id: 'a', n: 1 },
+      { id: 'a', n: 2 },
+    ]);
+    expect(second).toEqual([{ id: 'a', n: 1 }]);
+  });
+
+  test('listeners by run id each get their own records; the last cancel ends the channel', async () => {
+    pair = memoryBridgePair();
+    let sink: HostEventSink | null = null;
+    let cancels = 0;
+    pair.host.registerEvents('runs', () => ({
+      listen: (_a, s) => void (sink = s),
+      cancel: () => void cancels++,
+    }));
+    const got: Record<string, unknown[]> = { a: [], b: [] };
+    const subs = ['a', 'b'].map((id) =>
+      listenById(new EventChannel('runs', () => pair.bridge).receiveBroadcastStream(), id, (e) =>
+        got[id]!.push(e.n),
+      ),
+    );
+    await flush();
+    for (const [id, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['a', 3],
+    ] as const)
+      sink!.event({ id, n });
+    await flush();
+    expect(got).toEqual({ a: [1, 3], b: [2] });
+    subs.forEach((s) => s.cancel());
+    await flush();
+    expect(cancels).toBe(1);
+  });
+
+  test('an end from the host ends every listener; the next listener opens the channel again', async () => {
+    pair = memoryBridgePair();
+    let listens = 0;
+    let sink: HostEventSink | null = null;
+    pair.host.registerEvents('once', () => ({
+      listen: (_a, s) => {
+        listens++;
+        sink = s;
+      },
+      cancel: () => {},
+    }));
+    const done: string[] = [];
+    for (const who of ['a', 'b'])
+      new EventChannel('once', () => pair.bridge).receiveBroadcastStream().listen(
+        () => {},
+        undefined,
+        () => done.push(who),
+      );
+    await flush();
+    sink!.end();
+    await flush();
+    expect(done).toEqual(['a', 'b']);
+    const again: unknown[] = [];
+    new EventChannel('once', () => pair.bridge)
+      .receiveBroadcastStream()
+      .listen((v) => again.push(v));
+    await flush();
+    sink!.event('x');
+    await flush();
+    expect([listens, again]).toEqual([2, ['x']]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { isBridgeMap, type BridgeValue } from '../../common/bridge_protocol.ts';
 import { getBridge, type Bridge } from './bridge.ts';
-import { StreamController, type Stream, type StreamSubscription } from './stream.ts';
+import type { Stream, StreamSubscription } from './stream.ts';
 
 export { MissingPluginException, PlatformException } from './exceptions.ts';
 // Whether a value from the host is a map: the shape every reply record has.
@@ -34,45 +34,21 @@ export class MethodChannel {
 }
 
 /**
- * A named event channel. The first listener makes the module send "listen" to the host, the last
- * cancel sends "cancel"; events arriving between are delivered to every listener in order.
+ * A named event channel. Every EventChannel of one name shares the bridge's one stream of that
+ * name: the first listener makes the module send "listen" to the host, the last cancel sends
+ * "cancel"; events arriving between are delivered to every listener in order.
  */
 export class EventChannel {
-  private controller: StreamController<BridgeValue> | null = null;
-
   constructor(
     readonly name: string,
     private readonly bridge: () => Bridge = getBridge,
   ) {}
 
   receiveBroadcastStream(args: BridgeValue = null): Stream<BridgeValue> {
-    if (this.controller) return this.controller.stream;
-    const controller: StreamController<BridgeValue> = new StreamController<BridgeValue>({
-      onListen: () => {
-        const bridge = this.bridge();
-        bridge.setEventSink(this.name, {
-          event: (value) => controller.add(value),
-          error: (error) => controller.addError(error),
-          end: () => {
-            bridge.setEventSink(this.name, null);
-            this.controller = null;
-            controller.close();
-          },
-        });
-        bridge
-          .call(this.name, 'listen', args)
-          .catch((error: unknown) => controller.addError(error));
-      },
-      onCancel: () => {
-        const bridge = this.bridge();
-        bridge.setEventSink(this.name, null);
-        this.controller = null;
-        bridge.call(this.name, 'cancel', args).catch(() => {
-          // The stream is already gone for the module; a failed cancel changes nothing here.
-        });
-      },
-    });
-    this.controller = controller;
-    return controller.stream;
+    // The bridge is looked up at each listen: channels are made before a test installs its own.
+    return {
+      listen: (onData, onError, onDone) =>
+        this.bridge().eventStream(this.name, args).listen(onData, onError, onDone),
+    };
   }
 }

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import type { SweepEvent } from '../../../common/lan_wire.ts';
 import { HostChannelError } from '../../bridge_host.ts';
 import { NetGuard } from '../../net_guard.ts';
-import { checkedTargets, Sweep, type Prober } from './sweep.ts';
+import { fakeConnection } from '../lan_tools/loopback.ts';
+import { checkedTargets, Sweep, SweepSide, type Prober } from './sweep.ts';
 
 /** Probes that settle when the test says; counts how many are in flight. */
 function scriptedProber(live: Set<string>) {
@@ -98,5 +99,44 @@ describe('the targets the guard lets pass', () => {
     { targets: targets.concat(targets, targets, targets, targets) },
   ])('%j is refused', (args) => {
     expect(() => checkedTargets(guard, args)).toThrow(HostChannelError);
+  });
+});
+
+describe('SweepSide', () => {
+  // Two sweeps on the whole host at once: a third connection is told busy and nothing is probed.
+  test('a third sweep while two run is refused as busy before any probe', () => {
+    const probed: string[] = [];
+    const prober: Prober = (ip) => {
+      probed.push(ip);
+      return { alive: new Promise<boolean>(() => {}), stop: () => {} };
+    };
+    const side = new SweepSide(new NetGuard('127.0.0.0/8'), prober);
+    const errors: string[] = [];
+    const conns = [1, 2, 3].map((c) => fakeConnection(c));
+    conns.forEach((conn, i) =>
+      side.events(conn.call).listen(
+        { targets: [`127.0.0.${i + 2}`] },
+        {
+          event: () => {},
+          error: (e) => errors.push(`${i}:${e.code}`),
+          end: () => {},
+        },
+      ),
+    );
+    expect(errors).toEqual(['2:busy']);
+    expect(probed).toEqual(['127.0.0.2', '127.0.0.3']);
+    expect(side.running).toBe(2);
+    // A place freed by a connection that goes is taken by the next.
+    conns[0]!.close();
+    side.events(conns[2]!.call).listen(
+      { targets: ['127.0.0.9'] },
+      {
+        event: () => {},
+        error: (e) => errors.push(`again:${e.code}`),
+        end: () => {},
+      },
+    );
+    expect(errors).toEqual(['2:busy']);
+    expect(side.running).toBe(2);
   });
 });

@@ -1,14 +1,17 @@
 // The fast sweep: one ICMP echo to each target with many in flight, live addresses reported as
 // they answer. The system `ping` (no shell, C locale) sends each probe, as the ping side does;
-// the specified one-ping-every-100-ms sweep of the module runs beside it unchanged.
+// the module's one-ping-every-100-ms sweep runs beside it unchanged.
 import { spawn } from 'node:child_process';
 import { isIP } from 'node:net';
 import { MAX_SWEEP_TARGETS, type SweepEvent } from '../../../common/lan_wire.ts';
+import { BridgeChannels } from '../../../common/bridge_protocol.ts';
+import { isMap } from '../../../common/is_map.ts';
 import {
   HostChannelError,
-  type EventChannelHandler,
+  type EventChannelFactory,
   type HostEventSink,
 } from '../../bridge_host.ts';
+import { RunRegistry } from '../../channels/run_registry.ts';
 import type { NetGuard } from '../../net_guard.ts';
 import { toolEnv } from '../system_tool.ts';
 
@@ -109,8 +112,7 @@ export function checkedTargets(
   guard: NetGuard,
   raw: unknown,
 ): { targets: string[]; refused: number } {
-  const list =
-    typeof raw === 'object' && raw !== null ? (raw as { targets?: unknown }).targets : null;
+  const list = isMap(raw) ? raw.targets : null;
   if (!Array.isArray(list) || list.length > MAX_SWEEP_TARGETS)
     throw new HostChannelError(
       'bad_args',
@@ -131,59 +133,51 @@ export function checkedTargets(
 
 /** The sweep channel: each listen runs one sweep for that connection, ended by cancel. */
 export class SweepSide {
-  private readonly sweeps = new Set<Sweep>();
+  // One run per connection, under this id; listening again replaces it.
+  private static readonly RUN = 'sweep';
+  private readonly sweeps = new RunRegistry<Sweep>(BridgeChannels.lanSweep, { total: MAX_SWEEPS });
 
   constructor(
     private readonly guard: NetGuard,
     private readonly prober: Prober = pingProbe,
   ) {}
 
-  readonly events = (): EventChannelHandler => {
-    let mine: Sweep | null = null;
-    const drop = () => {
-      mine?.stop();
-      if (mine) this.sweeps.delete(mine);
-      mine = null;
-    };
-    return {
-      listen: (args, sink: HostEventSink) => {
-        drop();
-        let checked: { targets: string[]; refused: number };
-        try {
-          checked = checkedTargets(this.guard, args);
-          if (this.sweeps.size >= MAX_SWEEPS)
-            throw new HostChannelError('busy', `${MAX_SWEEPS} sweeps are running`);
-        } catch (error) {
-          const e =
-            error instanceof HostChannelError
-              ? error
-              : new HostChannelError('error', String(error));
-          sink.error({ code: e.code, message: e.message, details: null });
-          sink.end();
-          return;
-        }
-        const sweep = new Sweep(
+  readonly events: EventChannelFactory = this.sweeps.events({
+    stopOnListen: true,
+    listened: (args, call, sink) => {
+      let sweep: Sweep;
+      try {
+        const checked = checkedTargets(this.guard, args);
+        // Before a single probe goes out: a refused sweep sends nothing.
+        this.sweeps.admit(call, SweepSide.RUN);
+        sweep = new Sweep(
           checked.targets,
           (e) => sink.event(e as unknown as Parameters<HostEventSink['event']>[0]),
           checked.refused,
           this.prober,
         );
-        mine = sweep;
-        this.sweeps.add(sweep);
-        void sweep.done.then(() => {
-          this.sweeps.delete(sweep);
-          if (mine === sweep) {
-            mine = null;
-            if (!sweep.wasStopped) sink.end();
-          }
-        });
-      },
-      cancel: drop,
-    };
-  };
+        this.sweeps.add(call, SweepSide.RUN, sweep);
+      } catch (error) {
+        const e =
+          error instanceof HostChannelError ? error : new HostChannelError('error', String(error));
+        sink.error({ code: e.code, message: e.message, details: null });
+        sink.end();
+        return;
+      }
+      void sweep.done.then(() => {
+        if (this.sweeps.get(call.connection, SweepSide.RUN) !== sweep) return;
+        this.sweeps.delete(call.connection, SweepSide.RUN, sweep);
+        if (!sweep.wasStopped) sink.end();
+      });
+    },
+  });
+
+  /** Sweeps running now. */
+  get running(): number {
+    return this.sweeps.size();
+  }
 
   stopAll(): void {
-    for (const s of this.sweeps) s.stop();
-    this.sweeps.clear();
+    this.sweeps.stopAll();
   }
 }

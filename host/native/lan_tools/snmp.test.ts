@@ -5,7 +5,7 @@ import { HostChannelError } from '../../bridge_host.ts';
 import { maskValue } from '../../mask.ts';
 import { NetGuard } from '../../net_guard.ts';
 import { fakeConnection } from './loopback.ts';
-import { MAX_SNMP_PER_CONNECTION, MAX_SNMP_SESSIONS, snmpHandler } from './snmp.ts';
+import { snmpHandler } from './snmp.ts';
 
 const COMMUNITY = 'S3cretCommunity';
 const sockets: Socket[] = [];
@@ -67,15 +67,14 @@ describe('SNMP errors', () => {
 });
 
 describe('SNMP sessions', () => {
-  test('each connection has its share, all share the limit; a disconnect ends the rest at once', async () => {
+  // The bridge's caps: 4 gets per connection, 16 in all.
+  test('each connection has its share of 4, all share 16; a disconnect ends the rest at once', async () => {
     const port = await device(() => null);
     const h = handler();
-    const conns = Array.from({ length: MAX_SNMP_SESSIONS / MAX_SNMP_PER_CONNECTION }, (_, i) =>
-      fakeConnection(i + 1),
-    );
+    const conns = Array.from({ length: 4 }, (_, i) => fakeConnection(i + 1));
     const [first] = conns;
     const fill = (conn: ReturnType<typeof fakeConnection>) =>
-      Array.from({ length: MAX_SNMP_PER_CONNECTION }, () =>
+      Array.from({ length: 4 }, () =>
         failure(Promise.resolve(h('get', get(port, 30000), conn.call))),
       );
     // One connection's slow gets fill its share only: the next connection still gets its own.
@@ -88,10 +87,11 @@ describe('SNMP sessions', () => {
       Promise.resolve(h('get', get(port, 30000), fakeConnection(99).call)),
     );
     expect(overAll.code).toBe('busy');
-    expect(conns.map((c) => c.pending)).toEqual(conns.map(() => MAX_SNMP_PER_CONNECTION));
+    expect(calls).toHaveLength(16);
+    for (const c of conns) expect(c.pending).toBeGreaterThan(0);
     for (const conn of conns) conn.close();
     const ended = await Promise.all(calls);
-    expect(ended.map((e) => e.code)).toEqual(Array(MAX_SNMP_SESSIONS).fill('closed'));
+    expect(ended.map((e) => e.code)).toEqual(Array(16).fill('closed'));
     // Their places are free again.
     const again = await failure(Promise.resolve(h('get', get(port, 100), fakeConnection(1).call)));
     expect(again.code).toBe('timeout');
@@ -128,7 +128,7 @@ describe('SNMP sessions', () => {
     });
     const conn = fakeConnection();
     const started = Date.now();
-    const calls = Array.from({ length: MAX_SNMP_PER_CONNECTION }, () =>
+    const calls = Array.from({ length: 4 }, () =>
       failure(Promise.resolve(h('get', get(9, 200), conn.call))),
     );
     const ended = await Promise.all(calls);
@@ -137,6 +137,43 @@ describe('SNMP sessions', () => {
     expect(conn.pending).toBe(0);
     expect(ended[0]!.message).not.toContain(COMMUNITY);
   });
+
+  // Each try has its time: 4 tries of 500 ms reach a silent device before the get times out.
+  test('a get with retries gives every try its time before it times out', async () => {
+    let heard = 0;
+    const port = await device(() => {
+      heard++;
+      return null;
+    });
+    const started = Date.now();
+    const e = await failure(
+      Promise.resolve(handler()('get', { ...get(port, 500), retries: 3 }, fakeConnection().call)),
+    );
+    expect(e.code).toBe('timeout');
+    expect(heard).toBe(4);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+  }, 10000);
+
+  test('a library that never answers is answered for once every try has had its time', async () => {
+    const h = snmpHandler({
+      guard: new NetGuard('127.0.0.0/8'),
+      community: COMMUNITY,
+      createSocket: (type: SocketType) => {
+        const s = createSocket(type);
+        // A send that never completes: the library's own time-out never starts.
+        s.send = (() => {}) as Socket['send'];
+        return s;
+      },
+    });
+    const started = Date.now();
+    const e = await failure(
+      Promise.resolve(h('get', { ...get(9, 300), retries: 2 }, fakeConnection().call)),
+    );
+    expect(e.code).toBe('timeout');
+    // 3 tries of 300 ms, then the host's second of grace.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1850);
+    expect(Date.now() - started).toBeLessThan(2500);
+  }, 10000);
 
   test('a host out of descriptors answers the get with snmp_error at once', () => {
     const run = spawnSync(

@@ -1,12 +1,8 @@
 import { createSocket, type Socket, type SocketType } from 'node:dgram';
 import snmp from 'net-snmp';
-import type { BridgeValue } from '../../../common/bridge_protocol.ts';
-import {
-  HostChannelError,
-  NOT_IMPLEMENTED,
-  type CallContext,
-  type MethodHandler,
-} from '../../bridge_host.ts';
+import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
+import { HostChannelError, NOT_IMPLEMENTED, type MethodHandler } from '../../bridge_host.ts';
+import { RunRegistry, type Run } from '../../channels/run_registry.ts';
 import type { NetGuard } from '../../net_guard.ts';
 import { argsMap, guardedTarget, int, text } from './args.ts';
 
@@ -66,8 +62,12 @@ export function snmpValueText(value: unknown): string {
  * SNMP v2c; defaults: port 161, 5000 ms, 1 retry.
  */
 export function snmpHandler(options: SnmpOptions): MethodHandler {
-  let active = 0;
-  const ofConnection = new Map<number, number>();
+  // Each get is a run of the connection that asked: counted against its share, ended with it.
+  const runs = new RunRegistry<Run>(BridgeChannels.snmp, {
+    perConnection: MAX_SNMP_PER_CONNECTION,
+    total: MAX_SNMP_SESSIONS,
+  });
+  let next = 0;
   return async (method, rawArgs, call) => {
     if (method !== 'get') return NOT_IMPLEMENTED;
     const args = argsMap(rawArgs);
@@ -77,30 +77,21 @@ export function snmpHandler(options: SnmpOptions): MethodHandler {
     const port = int(args, 'port', 1, 65535, 161);
     const timeout = int(args, 'timeout', 100, 30000, 5000);
     const retries = int(args, 'retries', 0, 5, 1);
-    if (active >= MAX_SNMP_SESSIONS)
-      throw new HostChannelError('busy', `${MAX_SNMP_SESSIONS} SNMP requests are running`);
-    const mine = ofConnection.get(call.connection) ?? 0;
-    if (mine >= MAX_SNMP_PER_CONNECTION)
-      throw new HostChannelError(
-        'busy',
-        `${MAX_SNMP_PER_CONNECTION} SNMP requests of this connection are running`,
-      );
-    active++;
-    ofConnection.set(call.connection, mine + 1);
+    const id = String(++next);
+    let stop = () => {};
+    const run: Run = { stop: () => stop() };
+    runs.add(call, id, run);
     try {
       return await get(
         target,
         oid,
         options.community,
         { port, timeout, retries },
-        call,
+        (s) => (stop = s),
         options.createSocket ?? ((type) => createSocket(type)),
       );
     } finally {
-      active--;
-      const left = (ofConnection.get(call.connection) ?? 1) - 1;
-      if (left > 0) ofConnection.set(call.connection, left);
-      else ofConnection.delete(call.connection);
+      runs.delete(call.connection, id, run);
     }
   };
 }
@@ -110,12 +101,12 @@ function get(
   oid: string,
   community: string,
   o: { port: number; timeout: number; retries: number },
-  call: CallContext,
+  /** Takes the function that ends this get at once (its connection went). */
+  onStop: (stop: () => void) => void,
   makeSocket: (type: SocketType) => Socket,
 ): Promise<BridgeValue> {
   return new Promise((resolve, reject) => {
     let settled = false;
-    let undoOnClose = () => {};
     // Set below, after the session exists; finish() may run before that and clear nothing.
     // eslint-disable-next-line prefer-const
     let deadline: ReturnType<typeof setTimeout> | undefined;
@@ -124,7 +115,6 @@ function get(
       if (settled) return;
       settled = true;
       clearTimeout(deadline);
-      undoOnClose();
       try {
         session?.close();
       } catch {
@@ -159,9 +149,7 @@ function get(
         ),
       o.timeout * (o.retries + 1) + DEADLINE_GRACE_MS,
     );
-    undoOnClose = call.onClose(() =>
-      finish(() => reject(new HostChannelError('closed', 'the connection closed'))),
-    );
+    onStop(() => finish(() => reject(new HostChannelError('closed', 'the connection closed'))));
     if (settled) return;
     // A socket error (unreachable, for one) arrives as an event, not through the callback.
     session.on('error', socketFailed);

@@ -6,10 +6,10 @@ import {
   HostChannelError,
   NOT_IMPLEMENTED,
   type CallContext,
-  type EventChannelHandler,
-  type HostEventSink,
+  type EventChannelFactory,
   type MethodHandler,
 } from '../../bridge_host.ts';
+import { RunRegistry, type Run } from '../../channels/run_registry.ts';
 import type { NetGuard } from '../../net_guard.ts';
 import { argsMap, boundedText, guardedTarget, int, text } from './args.ts';
 import {
@@ -459,11 +459,6 @@ export class PortScan {
 /** How often a running scan reports; the screen redraws no faster than this anyway. */
 export const SCAN_REPORT_MS = 50;
 
-interface RunningScan {
-  scan: PortScan;
-  tick: ReturnType<typeof setInterval>;
-}
-
 /**
  * The TCP connector: "connect" once, or "scan" a port range and stream its progress on the
  * scan event channel as {id, next, open, done}. A scan belongs to the module connection that
@@ -472,9 +467,9 @@ interface RunningScan {
  */
 export class TcpSide {
   /** Running scans by connection, then by the id the module gave. */
-  private readonly scans = new Map<number, Map<string, RunningScan>>();
-  /** The event sink of every listening connection. */
-  private readonly sinks = new Map<number, HostEventSink>();
+  private readonly scans = new RunRegistry<Run>(BridgeChannels.tcp, {
+    perConnection: MAX_SCANS_PER_CONNECTION,
+  });
   private connects = 0;
 
   constructor(
@@ -499,7 +494,7 @@ export class TcpSide {
         return this.startScan(argsMap(rawArgs), call);
       case 'stopScan': {
         const id = text(argsMap(rawArgs), 'id');
-        this.stopScan(call.connection, id);
+        this.scans.stop(call.connection, id);
         return null;
       }
       default:
@@ -507,44 +502,18 @@ export class TcpSide {
     }
   };
 
-  /** One handler per module connection: its scans end when it stops listening. */
-  readonly events = (call: CallContext): EventChannelHandler => {
-    const drop = () => {
-      this.sinks.delete(call.connection);
-      for (const id of [...(this.scans.get(call.connection)?.keys() ?? [])])
-        this.stopScan(call.connection, id);
-    };
-    return {
-      listen: (_args, sink) => {
-        drop();
-        this.sinks.set(call.connection, sink);
-      },
-      cancel: drop,
-    };
-  };
+  /** One handler per module connection: its scans end when it stops listening or listens again. */
+  readonly events: EventChannelFactory = this.scans.events({ stopOnListen: true });
 
   /** Scans that are running now. */
   get running(): number {
-    let n = 0;
-    for (const mine of this.scans.values()) n += mine.size;
-    return n;
+    return this.scans.size();
   }
 
   stopAll(): void {
-    for (const [connection, mine] of [...this.scans])
-      for (const id of [...mine.keys()]) this.stopScan(connection, id);
+    this.scans.stopAll();
     this.threads?.close();
     this.threads = null;
-  }
-
-  private stopScan(connection: number, id: string): void {
-    const mine = this.scans.get(connection);
-    const entry = mine?.get(id);
-    if (!mine || !entry) return;
-    clearInterval(entry.tick);
-    entry.scan.stop();
-    mine.delete(id);
-    if (mine.size === 0) this.scans.delete(connection);
   }
 
   private async connect(
@@ -585,21 +554,15 @@ export class TcpSide {
     const timeoutMs = int(args, 'timeout', 50, 10000, 750);
     const rttUs =
       args.rttUs === undefined || args.rttUs === null ? null : int(args, 'rttUs', 1, 10_000_000);
-    const sink = this.sinks.get(call.connection);
+    const sink = this.scans.sink(call.connection);
     if (!sink) {
       throw new HostChannelError(
         'not_listening',
         `listen to ${BridgeChannels.tcpEvents} before starting a scan`,
       );
     }
-    const mine = this.scans.get(call.connection) ?? new Map<string, RunningScan>();
-    if (mine.has(id)) throw new HostChannelError('bad_args', `scan "${id}" is running`);
-    if (mine.size >= MAX_SCANS_PER_CONNECTION) {
-      throw new HostChannelError(
-        'busy',
-        `${MAX_SCANS_PER_CONNECTION} scans of this connection are running`,
-      );
-    }
+    // A refused scan makes no socket: checked before it is made.
+    this.scans.admit(call, id);
     const scan = new PortScan(
       target,
       { from, to, parallel, timeoutMs, rttUs },
@@ -613,12 +576,17 @@ export class TcpSide {
         sink.event({ id, next: p.next, open: p.open, done: false });
       last = p.next;
     }, SCAN_REPORT_MS);
-    mine.set(id, { scan, tick });
-    this.scans.set(call.connection, mine);
+    const run: Run = {
+      stop: () => {
+        clearInterval(tick);
+        scan.stop();
+      },
+    };
+    this.scans.add(call, id, run);
     void scan.done.then((complete) => {
       clearInterval(tick);
       if (!complete) return;
-      this.stopScan(call.connection, id);
+      this.scans.delete(call.connection, id, run);
       const p = scan.take();
       sink.event({ id, next: p.next, open: p.open, done: true });
     });

@@ -1,12 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryStore } from '../speed_test_page.test_support.ts';
-import {
-  HISTORY_KEY,
-  HISTORY_LIMIT,
-  readEntry,
-  SpeedTestHistory,
-  type HistoryEntry,
-} from './history_store.ts';
+import { HISTORY_KEY, readEntry, SpeedTestHistory, type HistoryEntry } from './history_store.ts';
 
 function entry(time: number, extra: Partial<HistoryEntry> = {}): Omit<HistoryEntry, 'id'> {
   return {
@@ -33,13 +27,30 @@ function setUp() {
 describe('SpeedTestHistory', () => {
   test('keeps the last 100 results, oldest first, under a key of its own', async () => {
     const { store, history } = setUp();
-    for (let i = 0; i < HISTORY_LIMIT + 5; i++) await history.add(entry(1000 + i));
+    for (let i = 0; i < 105; i++) await history.add(entry(1000 + i));
     const all = history.entries();
-    expect(all).toHaveLength(HISTORY_LIMIT);
+    expect(all).toHaveLength(100);
     expect(all[0]!.time).toBe(1005);
-    expect(all.at(-1)!.time).toBe(1000 + HISTORY_LIMIT + 4);
+    expect(all.at(-1)!.time).toBe(1104);
     expect([...store.map.keys()]).toEqual([HISTORY_KEY]);
-    expect(new Set(all.map((e) => e.id)).size).toBe(HISTORY_LIMIT);
+    expect(new Set(all.map((e) => e.id)).size).toBe(100);
+  });
+
+  test('a store of 6000 lines is read as its newest 100 and cut back to them', () => {
+    const { store, history } = setUp();
+    const line = (i: number) => JSON.stringify({ v: 1, id: `t${i}`, ...entry(i) });
+    store.map.set(HISTORY_KEY, Array.from({ length: 6000 }, (_, i) => line(i)).join('\n') + '\n');
+    let reads = 0;
+    const get = store.getString.bind(store);
+    store.getString = (key) => {
+      reads++;
+      return get(key);
+    };
+    const all = history.entries();
+    expect(all.map((e) => e.time)).toEqual(Array.from({ length: 100 }, (_, i) => 5900 + i));
+    expect(store.map.get(HISTORY_KEY)!.split('\n')).toHaveLength(100);
+    expect(history.entries()).toEqual(all);
+    expect(reads).toBe(2);
   });
 
   test('two results of the same millisecond get ids of their own; delete removes one', async () => {

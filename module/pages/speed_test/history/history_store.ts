@@ -7,6 +7,7 @@ import type {
 } from '../../../network/phone_speed_test/loaded_latency.ts';
 import { LATENCY_GRADES } from '../../../network/phone_speed_test/loaded_latency.ts';
 import type { PreferenceStore } from '../../../platform/preference_store.ts';
+import { isMap } from '../../../../common/is_map.ts';
 
 export const HISTORY_KEY = 'key_app_speed_test_history';
 export const HISTORY_LIMIT = 100;
@@ -46,9 +47,7 @@ export function historyLatency(f: LatencyFigures): HistoryLatency {
 
 type Raw = Record<string, unknown>;
 
-function isRaw(v: unknown): v is Raw {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const isRaw: (v: unknown) => v is Raw = isMap;
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const nonNegative = (v: unknown): v is number => finite(v) && v >= 0;
@@ -107,18 +106,24 @@ function writeEntry(e: HistoryEntry): string {
 export class SpeedTestHistory {
   constructor(private readonly store: () => PreferenceStore) {}
 
-  /** Every readable entry, oldest first. */
+  /**
+   * The readable entries among the newest `HISTORY_LIMIT` lines, oldest first. A store that holds
+   * more lines (written by another version, or by hand) is cut back to these as it is read, so
+   * neither the reading nor the screen grows with it.
+   */
   entries(): HistoryEntry[] {
     const text = this.store().getString(HISTORY_KEY);
     if (!text) return [];
+    const { lines, more } = lastLines(text, HISTORY_LIMIT);
     const seen = new Set<string>();
     const out: HistoryEntry[] = [];
-    for (const line of text.split('\n')) {
-      const entry = line.trim() === '' ? null : readEntry(line);
+    for (const line of lines) {
+      const entry = readEntry(line);
       if (!entry || seen.has(entry.id)) continue;
       seen.add(entry.id);
       out.push(entry);
     }
+    if (more) void this.write(out);
     return out;
   }
 
@@ -141,6 +146,21 @@ export class SpeedTestHistory {
     if (entries.length === 0) return this.store().remove(HISTORY_KEY);
     return this.store().setString(HISTORY_KEY, entries.map(writeEntry).join('\n'));
   }
+}
+
+/** The last `n` non-empty lines of `text`, oldest first, found from its end; `more` if it has others. */
+function lastLines(text: string, n: number): { lines: string[]; more: boolean } {
+  const lines: string[] = [];
+  let end = text.length;
+  while (end > 0) {
+    const start = text.lastIndexOf('\n', end - 1) + 1;
+    const line = text.slice(start, end);
+    end = start - 1;
+    if (line.trim() === '') continue;
+    if (lines.length === n) return { lines: lines.reverse(), more: true };
+    lines.push(line);
+  }
+  return { lines: lines.reverse(), more: false };
 }
 
 function newId(time: number, taken: ReadonlySet<string>): string {

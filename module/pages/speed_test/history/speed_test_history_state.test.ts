@@ -110,3 +110,16 @@ test.each([
   expect(toasts).toEqual([text]);
   expect(state.sharing).toBe(false);
 });
+
+test('a history stored with thousands of lines shows only its newest 100', async () => {
+  const state = await open([]);
+  const line = (i: number) => JSON.stringify({ v: 1, id: `t${i}`, ...base, time: i });
+  store.map.set(
+    'key_app_speed_test_history',
+    Array.from({ length: 12000 }, (_, i) => line(i)).join('\n'),
+  );
+  state.load();
+  expect(state.entries).toHaveLength(100);
+  expect(state.entries[0]!.time).toBe(11999);
+  expect(state.entries.at(-1)!.time).toBe(11900);
+});
