@@ -199,6 +199,8 @@ export async function buildDaemonLan(): Promise<DaemonLan> {
         ),
         `private dir = ${smb}`,
         `ncalrpc dir = ${smb}`,
+        // Its packet socket lives in /run/samba unless told: one folder per nmbd.
+        `nmbd:socket dir = ${smb}`,
         `log file = ${smb}/log.%m`,
         '',
       ].join('\n'),
