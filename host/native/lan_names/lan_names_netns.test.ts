@@ -82,7 +82,7 @@ describe.skipIf(!ready)('LAN names on a network of namespaces', () => {
 
   test('MACs from the neighbour table, and the names of SSDP, NetBIOS and PTR', async () => {
     const neigh = (await call(BridgeChannels.lanNeighbours, 'list')).result as BridgeValue[];
-    expect(neigh).toContainEqual({ ip: at('device'), mac: DEVICE_MAC });
+    expect(neigh).toContainEqual({ ip: at('device'), mac: DEVICE_MAC, state: 'reachable' });
     expect(
       neigh.every(
         (e) => typeof e === 'object' && e !== null && !Array.isArray(e) && e.ip !== at('late'),
@@ -95,6 +95,7 @@ describe.skipIf(!ready)('LAN names on a network of namespaces', () => {
         friendlyName: UPNP_NAME,
         manufacturer: 'Qel Labs',
         modelName: 'Renderer 7',
+        usn: 'uuid:1',
       },
     ]);
     expect(

@@ -3,11 +3,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { NetGuard } from '../../net_guard.ts';
-import { parseNeighbours } from './neighbours.ts';
+import { parseNeighbours, selfInterfaces } from './neighbours.ts';
 import { nodeStatusQuery, parseNodeStatus } from './netbios.ts';
-import { allowedResolver, nameServers } from './ptr.ts';
-import { fetchDescription } from './ssdp.ts';
-import { descriptionUrl, parseDescription } from './ssdp_parse.ts';
+import { allowedResolver, decodeDnsEscapes, firstName, nameServers } from './ptr.ts';
+import { describeAnswers, fetchDescription, SsdpAnswers } from './ssdp.ts';
+import { answerUsn, descriptionUrl, parseDescription } from './ssdp_parse.ts';
 
 /** A node status answer: `names` as [name, suffix, group]. */
 function nodeStatus(
@@ -158,6 +158,13 @@ describe('description fetches from a device on loopback', () => {
           for (let i = 0; i < 100; i++) res.write('x'.repeat(1024));
           res.end();
           break;
+        case '/padded-60k':
+        case '/padded-70k': {
+          // A well-formed description padded with a comment: only its size can refuse it.
+          const pad = (req.url === '/padded-60k' ? 60 : 70) * 1024;
+          res.end(description(`<friendlyName>Box</friendlyName><!--${'x'.repeat(pad)}-->`));
+          break;
+        }
         case '/trickle': {
           const t = setInterval(() => res.write('x'), 100);
           res.on('close', () => clearInterval(t));
@@ -181,11 +188,103 @@ describe('description fetches from a device on loopback', () => {
     ['/huge', false],
     ['/trickle', false],
     ['/missing', false],
+    ['/padded-60k', true],
   ])('%s', async (path, ok) => {
     const started = Date.now();
     const text = await fetchDescription(new URL(base + path), 600);
     expect(text !== null && parseDescription(text) !== null).toBe(ok);
     expect(Date.now() - started).toBeLessThan(3000);
+  });
+
+  test('a well-formed description past 64 KiB is not read to its end', async () => {
+    expect(await fetchDescription(new URL(`${base}/padded-70k`), 2000)).toBeNull();
+  });
+});
+
+describe('the description fetches of one search', () => {
+  const answersOf = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => ({
+      ip: `10.0.${Math.floor((from + i) / 250)}.${((from + i) % 250) + 1}`,
+      url: new URL(`http://10.0.0.1:${1000 + from + i}/d.xml`),
+      usn: null,
+    }));
+  const ok = description('<friendlyName>Box</friendlyName>');
+  test('silent devices cost one shared deadline, however many answered', async () => {
+    // The first two answer at once; the other 62 never do, as spoofed sources never would.
+    const fetch = (url: URL, waitMs: number) =>
+      Number(url.port) < 1002
+        ? Promise.resolve(ok)
+        : new Promise<null>((r) => setTimeout(() => r(null), waitMs));
+    const started = Date.now();
+    const devices = await describeAnswers(answersOf(64), 400, fetch);
+    expect(Date.now() - started).toBeLessThan(900);
+    expect(devices.map((d) => d.ip)).toEqual(['10.0.0.1', '10.0.0.2']);
+  });
+});
+
+describe('SSDP answers of one search', () => {
+  const guard = new NetGuard('10.231.0.0/16');
+  const reply = (from: string, port: number, usn?: string) =>
+    Buffer.from(
+      `HTTP/1.1 200 OK\r\nLOCATION: http://${from}:${port}/d.xml\r\nST: upnp:rootdevice\r\n` +
+        (usn ? `USN: ${usn}::upnp:rootdevice\r\n` : '') +
+        '\r\n',
+    );
+  test('answers from addresses the neighbour table knows come first, and all fit', () => {
+    const real = ['10.231.6.20', '10.231.6.21', '10.231.6.22'];
+    const answers = new SsdpAnswers(guard, new Set(real.slice(0, 2)));
+    for (let i = 0; i < 125; i++) answers.add(reply(`10.231.7.${i + 1}`, 80), `10.231.7.${i + 1}`);
+    for (const ip of real) answers.add(reply(ip, 80), ip);
+    // The third was learnt during the search: the table read at its end knows it.
+    const result = answers.result(new Set(real));
+    expect(result).toHaveLength(64);
+    expect(result.slice(0, 3).map((a) => a.ip)).toEqual(real);
+  });
+  test('every root device of one address, each once', () => {
+    const answers = new SsdpAnswers(guard, new Set());
+    const ip = '10.231.6.20';
+    answers.add(reply(ip, 8200, 'uuid:aaaa'), ip);
+    answers.add(reply(ip, 8200, 'uuid:aaaa'), ip);
+    answers.add(reply(ip, 8201, 'uuid:bbbb'), ip);
+    answers.add(reply(ip, 8202, 'uuid:bbbb'), ip);
+    answers.add(reply(ip, 8203), ip);
+    answers.add(reply(ip, 8203), ip);
+    for (let p = 0; p < 20; p++) answers.add(reply(ip, 9000 + p), ip);
+    const result = answers.result();
+    expect(result.slice(0, 3).map((a) => [a.url.port, a.usn])).toEqual([
+      ['8200', 'uuid:aaaa'],
+      ['8201', 'uuid:bbbb'],
+      ['8203', null],
+    ]);
+    expect(result.length).toBe(8);
+  });
+  test('the USN of an answer', () => {
+    expect(answerUsn(reply('10.0.0.1', 80, 'uuid:4d696e69-444c'))).toBe('uuid:4d696e69-444c');
+    expect(answerUsn(reply('10.0.0.1', 80))).toBeNull();
+    expect(answerUsn(reply('10.0.0.1', 80, 'uuid:<b>'))).toBeNull();
+  });
+});
+
+describe("the host's own interfaces", () => {
+  const guard = new NetGuard('10.231.6.0/24,fd00:6::/64');
+  const a = (address: string, family: 'IPv4' | 'IPv6', mac: string) =>
+    ({ address, family, mac, netmask: '', internal: false, cidr: null }) as never;
+  test('each allowed IPv4 with its MAC and the allowed IPv6 of the same interface', () => {
+    expect(
+      selfInterfaces(guard, {
+        lo: [a('127.0.0.1', 'IPv4', '00:00:00:00:00:00'), a('::1', 'IPv6', '00:00:00:00:00:00')],
+        eth0: [
+          a('10.231.6.10', 'IPv4', '00:1A:11:00:00:0A'),
+          a('fd00:6::a', 'IPv6', '00:1a:11:00:00:0a'),
+          a('fe80::a', 'IPv6', '00:1a:11:00:00:0a'),
+        ],
+        wlan0: [a('192.168.1.5', 'IPv4', '00:1a:11:00:00:0b')],
+        tun0: [a('10.231.6.99', 'IPv4', '00:00:00:00:00:00')],
+      }),
+    ).toEqual([
+      { ip: '10.231.6.10', mac: '00:1a:11:00:00:0a', ipv6: ['fd00:6::a'] },
+      { ip: '10.231.6.99', mac: null, ipv6: [] },
+    ]);
   });
 });
 
@@ -202,12 +301,21 @@ describe('the neighbour table', () => {
       { dst: '10.231.6.24', dev: 'eth0', lladdr: 'not-a-mac', state: ['REACHABLE'] },
       { dst: '10.231.6.25', dev: 'eth0', lladdr: '00:00:00:00:00:00', state: ['PERMANENT'] },
       { dst: '<script>', lladdr: '00:1a:11:00:00:05' },
+      { dst: '10.231.6.26', dev: 'eth0', lladdr: '00:1a:11:00:00:06', state: ['DELAY'] },
+      { dst: '10.231.6.27', dev: 'eth0', lladdr: '00:1a:11:00:00:07' },
+      { dst: 'FD00:6::1A', dev: 'eth0', lladdr: '00:1a:11:00:00:08', state: ['REACHABLE'] },
+      { dst: 'fe80::1', dev: 'eth0', lladdr: '00:1a:11:00:00:09', state: ['STALE'] },
+      { dst: '10.231.6.28', dev: 'eth0', lladdr: '00:1a:11:00:00:0a', state: ['<b>'] },
       null,
       'x',
     ]);
-    expect(parseNeighbours(json, guard)).toEqual([
-      { ip: '10.231.6.20', mac: '00:1a:11:00:00:01' },
-      { ip: '10.231.6.21', mac: '02:00:00:00:00:01' },
+    expect(parseNeighbours(json, new NetGuard('10.231.6.0/24,fd00:6::/64'))).toEqual([
+      { ip: '10.231.6.20', mac: '00:1a:11:00:00:01', state: 'reachable' },
+      { ip: '10.231.6.21', mac: '02:00:00:00:00:01', state: 'stale' },
+      { ip: '10.231.6.26', mac: '00:1a:11:00:00:06', state: 'delay' },
+      { ip: '10.231.6.27', mac: '00:1a:11:00:00:07', state: 'unknown' },
+      { ip: 'fd00:6::1a', mac: '00:1a:11:00:00:08', state: 'reachable' },
+      { ip: '10.231.6.28', mac: '00:1a:11:00:00:0a', state: 'unknown' },
     ]);
   });
   test.each(['', 'not json', '{}', '[[['])('%j gives nothing', (text) => {
@@ -216,16 +324,36 @@ describe('the neighbour table', () => {
 });
 
 describe('the resolver for reverse look-ups', () => {
-  const guard = new NetGuard('10.231.6.0/24,127.0.0.0/8');
-  test.each<[string, string | null]>([
-    ['nameserver 10.231.6.1\n', '10.231.6.1'],
-    ['# comment\nnameserver 127.0.0.53\nnameserver 10.231.6.1\n', '10.231.6.1'],
-    ['nameserver 127.0.0.53\n', null],
-    ['nameserver 8.8.8.8\nnameserver 1.1.1.1\n', null],
-    ['nameserver ::1\n', null],
-    ['nameserver resolver.example\n', null],
-    ['', null],
-  ])('%j', (conf, server) => {
+  const lan = new NetGuard('10.231.6.0/24');
+  const lanAndLoopback = new NetGuard('10.231.6.0/24,127.0.0.0/8');
+  test.each<[string, NetGuard, string | null]>([
+    ['nameserver 10.231.6.1\n', lan, '10.231.6.1'],
+    ['# comment\nnameserver 127.0.0.53\nnameserver 10.231.6.1\n', lan, '10.231.6.1'],
+    ['# comment\nnameserver 127.0.0.53\nnameserver 10.231.6.1\n', lanAndLoopback, '127.0.0.53'],
+    ['nameserver 127.0.0.53\n', lan, null],
+    ['nameserver 127.0.0.53\n', lanAndLoopback, '127.0.0.53'],
+    ['nameserver 8.8.8.8\nnameserver 1.1.1.1\n', lanAndLoopback, null],
+    ['nameserver ::1\n', lanAndLoopback, null],
+    ['nameserver resolver.example\n', lanAndLoopback, null],
+    ['', lanAndLoopback, null],
+  ])('%j', (conf, guard, server) => {
     expect(allowedResolver(nameServers(conf), guard)).toBe(server);
+  });
+});
+
+describe('names as the resolver library gives them', () => {
+  test.each<[string, string[], string | null]>([
+    ['plain', ['nas.lan.'], 'nas.lan'],
+    ['UTF-8 bytes', ['caf\\195\\169.lan.'], 'café.lan'],
+    ['a right-to-left override', ['rlo\\226\\128\\174gpj.exe.lan.'], 'rlo gpj.exe.lan'],
+    ['a zero-width space', ['pay\\226\\128\\139pal.lan.'], 'paypal.lan'],
+    ['an escaped dot and a bad byte', ['a\\.b\\255.lan.'], 'a.b\ufffd.lan'],
+    ['markup, then a good one', ['\\060b\\062.lan.', 'ok.lan.'], 'ok.lan'],
+    ['only controls', ['\\007\\008.'], null],
+  ])('%s', (_, names, name) => {
+    expect(firstName(names)).toBe(name);
+  });
+  test('the right-to-left override is gone, not merely escaped', () => {
+    expect(decodeDnsEscapes('rlo\\226\\128\\174x')).toBe('rlo\u202ex');
   });
 });

@@ -1,14 +1,20 @@
 // NetBIOS node status (UDP 137): the name a Windows or Samba machine gives itself. One query to
-// one guarded address, one answer from that address and port read within a second.
+// one guarded address, one answer from that address and port read within a second; or queries
+// to many addresses at once under one shared deadline.
 import { createSocket } from 'node:dgram';
 import { randomInt } from 'node:crypto';
 import { isIP } from 'node:net';
-import { cleanDeviceName } from '../../../common/lan_wire.ts';
+import {
+  cleanDeviceName,
+  LanError,
+  MAX_NETBIOS_BATCHES,
+  MAX_NETBIOS_QUERIES,
+  NETBIOS_DEADLINE_MS,
+  type NetbiosName,
+} from '../../../common/lan_wire.ts';
+import { HostChannelError } from '../../bridge_host.ts';
 
 export const NETBIOS_PORT = 137;
-export const NETBIOS_WAIT_MS = 1000;
-/** Queries in flight on the whole host. */
-export const MAX_NETBIOS_QUERIES = 32;
 
 // "*" padded with NULs to 16 bytes, each nibble + "A": the wildcard name every node answers.
 const WILDCARD = 'CK' + 'A'.repeat(30);
@@ -72,14 +78,19 @@ export function parseNodeStatus(packet: Buffer, id: number): string | null {
 }
 
 let inFlight = 0;
+let batches = 0;
 
-/** The node status name of `ip` (already checked by the guard), or null. */
+const busy = () =>
+  new HostChannelError(LanError.busy, 'too many NetBIOS queries in flight; try again later');
+
+/** The node status name of `ip` (already checked by the guard), or null; `busy` when full. */
 export function queryNodeStatus(
   ip: string,
-  waitMs = NETBIOS_WAIT_MS,
+  waitMs = NETBIOS_DEADLINE_MS,
   port = NETBIOS_PORT,
 ): Promise<string | null> {
-  if (isIP(ip) !== 4 || inFlight >= MAX_NETBIOS_QUERIES) return Promise.resolve(null);
+  if (isIP(ip) !== 4) return Promise.resolve(null);
+  if (inFlight >= MAX_NETBIOS_QUERIES) return Promise.reject(busy());
   inFlight++;
   return new Promise((resolve) => {
     const id = randomInt(0, 0x10000);
@@ -103,6 +114,69 @@ export function queryNodeStatus(
     });
     socket.send(nodeStatusQuery(id), port, ip, (error) => {
       if (error) finish(null);
+    });
+  });
+}
+
+/**
+ * The names of many addresses at once, as nbtscan asks them: every query leaves from one socket
+ * without waiting, each with an id of its own, and answers are read until one shared deadline
+ * `waitMs` after the last query left (or until every target has answered). `targets` are
+ * guarded, distinct IPv4 literals.
+ */
+export function queryNodeStatusAll(
+  targets: readonly string[],
+  waitMs = NETBIOS_DEADLINE_MS,
+  port = NETBIOS_PORT,
+): Promise<NetbiosName[]> {
+  if (batches >= MAX_NETBIOS_BATCHES) return Promise.reject(busy());
+  if (targets.length === 0) return Promise.resolve([]);
+  batches++;
+  return new Promise((resolve) => {
+    // Ids are distinct within the batch, so an answer names its target by id and address both.
+    const ids = new Map<string, number>();
+    const used = new Set<number>();
+    for (const ip of targets) {
+      let id: number;
+      do id = randomInt(0, 0x10000);
+      while (used.has(id));
+      used.add(id);
+      ids.set(ip, id);
+    }
+    const names = new Map<string, string>();
+    const socket = createSocket('udp4');
+    let finished = false;
+    let timer: NodeJS.Timeout | undefined;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      clearTimeout(guardTimer);
+      batches--;
+      socket.close();
+      resolve([...names].map(([ip, name]) => ({ ip, name })));
+    };
+    // Sends that never call back (a full socket buffer) must not hold the batch open.
+    const guardTimer = setTimeout(finish, waitMs + 2000);
+    socket.on('error', finish);
+    socket.on('message', (msg, rinfo) => {
+      if (rinfo.port !== port) return;
+      const id = ids.get(rinfo.address);
+      if (id === undefined || names.has(rinfo.address)) return;
+      const name = parseNodeStatus(msg, id);
+      if (name === null) return;
+      names.set(rinfo.address, name);
+      if (names.size === ids.size) finish();
+    });
+    let left = ids.size;
+    const sent = () => {
+      if (--left === 0 && !finished) timer = setTimeout(finish, waitMs);
+    };
+    socket.bind(0, () => {
+      for (const [ip, id] of ids) {
+        if (finished) return;
+        socket.send(nodeStatusQuery(id), port, ip, sent);
+      }
     });
   });
 }

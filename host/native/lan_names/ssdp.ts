@@ -1,7 +1,7 @@
 // SSDP search and UPnP descriptions. The M-SEARCH leaves only through interfaces whose address
 // the guard allows; answers count only from allowed addresses; each description is fetched from
 // the answering device's own address and port, without redirects, bounded in time and size, at
-// most 16 at once.
+// most 16 at once and all under one deadline. Every root device of an address is kept.
 import { createSocket, type Socket } from 'node:dgram';
 import { request } from 'node:http';
 import {
@@ -11,7 +11,15 @@ import {
   type SsdpDevice,
 } from '../../../common/lan_wire.ts';
 import type { NetGuard } from '../../net_guard.ts';
-import { descriptionUrl, mSearch, parseDescription, SSDP_GROUP, SSDP_PORT } from './ssdp_parse.ts';
+import { readNeighbourTable } from './neighbours.ts';
+import {
+  answerUsn,
+  descriptionUrl,
+  mSearch,
+  parseDescription,
+  SSDP_GROUP,
+  SSDP_PORT,
+} from './ssdp_parse.ts';
 
 export const SSDP_LISTEN_MS = 1500;
 export const DESCRIPTION_WAIT_MS = 2000;
@@ -51,21 +59,84 @@ export function fetchDescription(url: URL, waitMs = DESCRIPTION_WAIT_MS): Promis
   });
 }
 
-/** Answering devices by address with their description URL. */
-export function searchSsdp(guard: NetGuard, listenMs = SSDP_LISTEN_MS): Promise<Map<string, URL>> {
-  const found = new Map<string, URL>();
+/** One root device that answered: its address, description URL and id when it gave one. */
+export interface SsdpAnswer {
+  ip: string;
+  url: URL;
+  usn: string | null;
+}
+
+/** Root devices one address may give (two media servers on one computer, say). */
+export const MAX_ROOT_DEVICES_PER_IP = 8;
+/** Answers from addresses the neighbour table does not know, kept until the search ends. */
+export const MAX_UNKNOWN_ANSWERS = 256;
+
+/**
+ * The answers of one search, bounded however many arrive. Answers from addresses the neighbour
+ * table knows come first: a spoofed source has sent no ARP and is in no neighbour table, so a
+ * flood of them cannot take the real devices' places.
+ */
+export class SsdpAnswers {
+  private readonly known: SsdpAnswer[] = [];
+  private readonly unknown: SsdpAnswer[] = [];
+  private readonly seen = new Set<string>();
+  private readonly perIp = new Map<string, number>();
+
+  constructor(
+    private readonly guard: NetGuard,
+    private knownIps: ReadonlySet<string>,
+  ) {}
+
+  add(msg: Buffer, from: string): void {
+    if (!this.guard.allows(from)) return;
+    const isKnown = this.knownIps.has(from);
+    const bucket = isKnown ? this.known : this.unknown;
+    if (bucket.length >= (isKnown ? MAX_SSDP_DEVICES : MAX_UNKNOWN_ANSWERS)) return;
+    if ((this.perIp.get(from) ?? 0) >= MAX_ROOT_DEVICES_PER_IP) return;
+    const url = descriptionUrl(msg, from);
+    if (!url) return;
+    const usn = answerUsn(msg);
+    // The same root device answers once per search target and interface: one entry for it.
+    const keys = [`url ${url.href}`, ...(usn ? [`usn ${from} ${usn}`] : [])];
+    if (keys.some((k) => this.seen.has(k))) return;
+    for (const k of keys) this.seen.add(k);
+    this.perIp.set(from, (this.perIp.get(from) ?? 0) + 1);
+    bucket.push({ ip: from, url, usn });
+  }
+
+  /** At most MAX_SSDP_DEVICES, known addresses first (`knownNow`: the table read at the end). */
+  result(knownNow: ReadonlySet<string> = this.knownIps): SsdpAnswer[] {
+    const late = this.unknown.filter((a) => knownNow.has(a.ip));
+    const rest = this.unknown.filter((a) => !knownNow.has(a.ip));
+    return [...this.known, ...late, ...rest].slice(0, MAX_SSDP_DEVICES);
+  }
+}
+
+async function neighbourIps(guard: NetGuard): Promise<Set<string>> {
+  try {
+    return new Set((await readNeighbourTable(guard)).map((e) => e.ip));
+  } catch {
+    return new Set();
+  }
+}
+
+/**
+ * Answering root devices with their description URL: listens `listenMs` whatever arrives, then
+ * orders what it kept, known addresses first.
+ */
+export async function searchSsdp(
+  guard: NetGuard,
+  listenMs = SSDP_LISTEN_MS,
+  known: (guard: NetGuard) => Promise<Set<string>> = neighbourIps,
+): Promise<SsdpAnswer[]> {
   const addresses = guard
     .allowedInterfaces()
     .filter((i) => i.family === 4 && !i.address.startsWith('127.'));
-  if (addresses.length === 0) return Promise.resolve(found);
-  return new Promise((resolve) => {
+  if (addresses.length === 0) return [];
+  const answers = new SsdpAnswers(guard, await known(guard));
+  await new Promise<void>((resolve) => {
     const sockets: Socket[] = [];
-    const onAnswer = (msg: Buffer, rinfo: { address: string }) => {
-      if (found.size >= MAX_SSDP_DEVICES || found.has(rinfo.address)) return;
-      if (!guard.allows(rinfo.address)) return;
-      const url = descriptionUrl(msg, rinfo.address);
-      if (url) found.set(rinfo.address, url);
-    };
+    const onAnswer = (msg: Buffer, rinfo: { address: string }) => answers.add(msg, rinfo.address);
     for (const a of addresses) {
       const s = createSocket({ type: 'udp4' });
       sockets.push(s);
@@ -89,9 +160,10 @@ export function searchSsdp(guard: NetGuard, listenMs = SSDP_LISTEN_MS): Promise<
           // already closed after an error
         }
       }
-      resolve(found);
+      resolve();
     }, listenMs);
   });
+  return answers.result(await known(guard));
 }
 
 /** Runs `work` over `items` with at most `limit` at once. */
@@ -103,20 +175,36 @@ async function eachLimited<T>(items: T[], limit: number, work: (item: T) => Prom
   await Promise.all(runners);
 }
 
+/** All description fetches of one search end within this, however many devices answered. */
+export const DESCRIPTIONS_DEADLINE_MS = 3000;
+
+/**
+ * The names of each answer's description, in answer order: at most 16 fetches at once, each
+ * within DESCRIPTION_WAIT_MS and all within `deadlineMs`; an answer whose fetch is not done by
+ * then gives no device.
+ */
+export async function describeAnswers(
+  answers: readonly SsdpAnswer[],
+  deadlineMs = DESCRIPTIONS_DEADLINE_MS,
+  fetch: (url: URL, waitMs: number) => Promise<string | null> = fetchDescription,
+): Promise<SsdpDevice[]> {
+  const end = Date.now() + deadlineMs;
+  const found: (SsdpDevice | null)[] = answers.map(() => null);
+  await eachLimited([...answers.entries()], MAX_DESCRIPTION_FETCHES, async ([i, a]) => {
+    const left = end - Date.now();
+    if (left <= 0) return;
+    const xml = await fetch(a.url, Math.min(DESCRIPTION_WAIT_MS, left));
+    const d = xml === null ? null : parseDescription(xml);
+    if (d) found[i] = { ip: a.ip, ...d, ...(a.usn ? { usn: a.usn } : {}) };
+  });
+  return found.filter((d): d is SsdpDevice => d !== null);
+}
+
 let running: Promise<SsdpDevice[]> | null = null;
 
 /** One search at a time on the host; callers during one share its answer. */
 export function ssdpDevices(guard: NetGuard): Promise<SsdpDevice[]> {
-  running ??= (async () => {
-    const found = await searchSsdp(guard);
-    const out: SsdpDevice[] = [];
-    await eachLimited([...found], MAX_DESCRIPTION_FETCHES, async ([ip, url]) => {
-      const xml = await fetchDescription(url);
-      const d = xml === null ? null : parseDescription(xml);
-      if (d) out.push({ ip, ...d });
-    });
-    return out;
-  })().finally(() => {
+  running ??= (async () => describeAnswers(await searchSsdp(guard)))().finally(() => {
     running = null;
   });
   return running;

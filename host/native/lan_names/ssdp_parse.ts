@@ -41,6 +41,21 @@ export function descriptionUrl(answer: Buffer, from: string): URL | null {
   return url;
 }
 
+/**
+ * The root device's own id from an answer's USN ("uuid:…" before "::upnp:rootdevice"), cleaned
+ * and bounded; null when there is none.
+ */
+export function answerUsn(answer: Buffer): string | null {
+  if (answer.length > MAX_SSDP_ANSWER) return null;
+  const line = answer
+    .toString('latin1')
+    .split('\r\n')
+    .find((l) => /^usn:/i.test(l));
+  if (!line) return null;
+  const usn = line.slice(4).trim().split('::')[0]!.slice(0, 128);
+  return /^[\x21-\x7e]+$/.test(usn) ? cleanDeviceName(usn) : null;
+}
+
 const parser = new XMLParser({
   ignoreAttributes: true,
   parseTagValue: false,

@@ -1,0 +1,216 @@
+// NetBIOS names benchmark: a /24 of network namespaces with QEL_BENCH_NMBD (default 50) hosts
+// each running samba's nmbd under a name of its own, and the rest of the /24 silent. Measured
+// from the phone's namespace in one run, each round after the neighbour table is flushed:
+//   - the desktop host's `qel/lan/netbios` `nodeStatusAll` over the bridge (JSON lines, the host
+//     side in the phone's namespace): from the call until its reply, which carries every name,
+//     with the whole /24 as targets as the LAN screen asks them;
+//   - `nbtscan -r` over the same /24: until it exits (its default one-second wait).
+// Both tools' names are checked against the hosts' own. Prints the medians and their ratio.
+//   sudo npx tsx bench/lan_names/run.ts     (QEL_BENCH_ROUNDS, default 5)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
+import {
+  buildTestNetwork,
+  netnsAvailable,
+  TEST_SUBNET,
+  type TestNetwork,
+} from '../../host/native/lan_tools/test_network.ts';
+import { median } from '../median.ts';
+
+const COUNT = Math.max(1, Math.min(200, Number(process.env.QEL_BENCH_NMBD ?? 50) || 50));
+const ROUNDS = Math.max(1, Math.min(15, Number(process.env.QEL_BENCH_ROUNDS ?? 5) || 5));
+const TARGETS = Array.from({ length: 254 }, (_, i) => `${TEST_SUBNET}.${i + 1}`);
+/** Hosts .20 to .20+COUNT-1, each named QELNB<n>. */
+const hosts: Record<string, number> = { phone: 10 };
+for (let i = 0; i < COUNT; i++) hosts[`n${i}`] = 20 + i;
+const nameOf = (n: number) => `QELNB${n}`;
+const expected = Array.from({ length: COUNT }, (_, i) => `${TEST_SUBNET}.${20 + i}=${nameOf(i)}`);
+
+function flushNeighbours(net: TestNetwork): void {
+  spawnSync('ip', ['-n', net.ns('phone'), 'neigh', 'flush', 'all'], { timeout: 10000 });
+}
+
+function startNmbd(net: TestNetwork, dir: string, i: number): ChildProcess {
+  const d = join(dir, `n${i}`);
+  mkdirSync(d, { recursive: true });
+  writeFileSync(
+    join(d, 'smb.conf'),
+    [
+      '[global]',
+      `netbios name = ${nameOf(i)}`,
+      'workgroup = QELBENCH',
+      'interfaces = eth0',
+      'bind interfaces only = yes',
+      ...['lock directory', 'state directory', 'cache directory', 'pid directory'].map(
+        (k) => `${k} = ${d}`,
+      ),
+      `private dir = ${d}`,
+      `ncalrpc dir = ${d}`,
+      // Its packet socket lives in /run/samba unless told: one folder per nmbd.
+      `nmbd:socket dir = ${d}`,
+      `log file = ${d}/log`,
+      '',
+    ].join('\n'),
+  );
+  const [cmd, ...pre] = net.exec(`n${i}`);
+  const child = spawn(
+    cmd!,
+    [...pre, 'nmbd', '-F', '--no-process-group', '--debug-stdout', '-s', join(d, 'smb.conf')],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  const keep = (c: Buffer) => (out = (out + c.toString()).slice(-1500));
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
+  child.once('exit', (code) => {
+    if (code) console.log(`nmbd ${i} exited with ${code}: ${out}`);
+  });
+  return child;
+}
+
+function nmbdListening(net: TestNetwork, i: number): boolean {
+  const r = spawnSync('ip', ['netns', 'exec', net.ns(`n${i}`), 'ss', '-lnu'], { encoding: 'utf8' });
+  return /:137\b/.test(r.stdout ?? '');
+}
+
+/** The host side in the phone's namespace; `call` answers with the reply's result. */
+function startHost(net: TestNetwork) {
+  const [cmd, ...pre] = net.exec('phone');
+  const child = spawn(
+    cmd!,
+    [...pre, process.execPath, '--import', 'tsx', 'host/native/lan_tools/netns_host.ts'],
+    {
+      env: { ...process.env, QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24` },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  let nextId = 1;
+  const pending = new Map<number, (v: BridgeValue) => void>();
+  createInterface({ input: child.stdout! }).on('line', (line) => {
+    const m = JSON.parse(line) as { id?: number; result?: BridgeValue; error?: unknown };
+    if (typeof m.id !== 'number') return;
+    pending.get(m.id)?.(m.error ? { error: JSON.stringify(m.error) } : (m.result ?? null));
+    pending.delete(m.id);
+  });
+  return {
+    call(channel: string, method: string, args: BridgeValue): Promise<BridgeValue> {
+      return new Promise((resolve) => {
+        const id = nextId++;
+        pending.set(id, resolve);
+        child.stdin.write(`${JSON.stringify({ id, channel, method, args })}\n`);
+      });
+    },
+    stop() {
+      child.stdin.end();
+      child.kill('SIGTERM');
+    },
+  };
+}
+
+async function hostRound(host: ReturnType<typeof startHost>): Promise<[number, string[]]> {
+  const started = performance.now();
+  const reply = await host.call(BridgeChannels.lanNetbios, 'nodeStatusAll', { targets: TARGETS });
+  const ms = performance.now() - started;
+  if (!Array.isArray(reply)) throw new Error(`nodeStatusAll: ${JSON.stringify(reply)}`);
+  const names = reply.map((e) => {
+    const { ip, name } = e as { ip: string; name: string };
+    return `${ip}=${name}`;
+  });
+  return [ms, names.sort()];
+}
+
+/** nbtscan's run: until it exits, and until it printed its last name (line-buffered). */
+function nbtscanRound(net: TestNetwork): Promise<[number, string[], number]> {
+  const [cmd, ...pre] = net.exec('phone');
+  const started = performance.now();
+  const child = spawn(
+    cmd!,
+    [...pre, 'stdbuf', '-oL', 'nbtscan', '-r', '-q', '-s', '=', `${TEST_SUBNET}.0/24`],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
+  );
+  const names: string[] = [];
+  let lastName = NaN;
+  createInterface({ input: child.stdout! }).on('line', (line) => {
+    // "ip=NAME=server=user=mac" with -s '='.
+    const [ip, name] = line.split('=').map((t) => t.trim());
+    if (ip && name && name !== '<unknown>') {
+      names.push(`${ip}=${name}`);
+      lastName = performance.now() - started;
+    }
+  });
+  const limit = setTimeout(() => child.kill('SIGKILL'), 30000);
+  return new Promise((resolve) =>
+    child.once('exit', () => {
+      clearTimeout(limit);
+      resolve([performance.now() - started, names.sort(), lastName]);
+    }),
+  );
+}
+
+async function main(): Promise<void> {
+  if (!netnsAvailable() || spawnSync('nbtscan', []).error || spawnSync('nmbd', ['-V']).error) {
+    console.log('needs root, iproute2, iputils-ping, nbtscan and samba (nmbd)');
+    process.exitCode = 2;
+    return;
+  }
+  const net = buildTestNetwork(hosts);
+  const dir = mkdtempSync(join(tmpdir(), 'qel-bench-names-'));
+  const children: ChildProcess[] = [];
+  const host = startHost(net);
+  try {
+    for (let i = 0; i < COUNT; i++) children.push(startNmbd(net, dir, i));
+    const deadline = Date.now() + 60000;
+    for (let i = 0; i < COUNT; i++)
+      while (!nmbdListening(net, i)) {
+        if (Date.now() > deadline) throw new Error(`nmbd ${i} did not start`);
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    // nmbd registers its names on the wire first; until then it answers no node status.
+    await new Promise((r) => setTimeout(r, 6000));
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    const theirLast: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternate who goes first, each after a flushed neighbour table.
+      const order = round % 2 === 0 ? ['host', 'nbtscan'] : ['nbtscan', 'host'];
+      for (const who of order) {
+        flushNeighbours(net);
+        const [ms, names, last] =
+          who === 'host' ? [...(await hostRound(host)), NaN] : await nbtscanRound(net);
+        if (who === 'nbtscan') theirLast.push(last);
+        const missing = expected.filter((e) => !names.includes(e));
+        const extra = names.filter((e) => !expected.includes(e));
+        if (missing.length || extra.length)
+          console.log(`  ${who} round ${round + 1}: missing ${missing.join(' ')} extra ${extra}`);
+        (who === 'host' ? ours : theirs).push(ms);
+        const lastText = Number.isNaN(last) ? '' : ` (last name printed at ${last.toFixed(0)} ms)`;
+        console.log(
+          `  round ${round + 1} ${who}: ${ms.toFixed(0)} ms${lastText}, ${names.length} names`,
+        );
+      }
+    }
+    const a = median(ours);
+    const b = median(theirs);
+    console.log(
+      `NetBIOS names of ${COUNT} nmbd hosts in a /24 (${ROUNDS} rounds, medians):\n` +
+        `  desktop host nodeStatusAll, last name: ${a.toFixed(0)} ms\n` +
+        `  nbtscan -r, exit:                      ${b.toFixed(0)} ms\n` +
+        `  nbtscan -r, last name printed:         ${median(theirLast).toFixed(0)} ms\n` +
+        `  ratio host / nbtscan run: ${(a / b).toFixed(2)} (goal ≤ 1.5); ` +
+        `host / nbtscan's last name: ${(a / median(theirLast)).toFixed(2)}`,
+    );
+  } finally {
+    host.stop();
+    for (const c of children) c.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 500));
+    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+    net.remove();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();
