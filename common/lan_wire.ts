@@ -14,14 +14,56 @@ export const MAX_DESCRIPTION_FETCHES = 16;
 export const MAX_SSDP_DEVICES = 64;
 /** Neighbour entries one list carries at most. */
 export const MAX_NEIGHBOURS = 1024;
+/** Interfaces one `self` answer carries at most, and IPv6 addresses per interface or device. */
+export const MAX_SELF_INTERFACES = 16;
+export const MAX_IPV6_PER_DEVICE = 16;
+/** Targets of one NetBIOS `nodeStatusAll`, all asked at once. */
+export const MAX_NETBIOS_TARGETS = 1024;
+/** The one shared deadline of `nodeStatusAll`, and the wait of one `nodeStatus`, in ms. */
+export const NETBIOS_DEADLINE_MS = 1000;
+/** Single `nodeStatus` queries in flight on the whole host. */
+export const MAX_NETBIOS_QUERIES = 32;
+/** `nodeStatusAll` batches running on the whole host. */
+export const MAX_NETBIOS_BATCHES = 2;
+/** PTR and mDNS-name lookups (each channel on its own) in flight per connection and in all. */
+export const MAX_NAME_LOOKUPS_PER_CONNECTION = 32;
+export const MAX_NAME_LOOKUPS = 128;
+
+/** Error codes of the LAN name channels beside the bridge's own. */
+export const LanError = {
+  /** The host's cap for this kind of query is full: nothing was asked; try again later. */
+  busy: 'busy',
+  badArgs: 'bad_args',
+  refused: 'refused',
+} as const;
 
 /** One event of a fast sweep: a live address, or the end with what was done. */
 export type SweepEvent = { ip: string } | { done: true; probed: number; refused: number };
 
 export interface NeighbourEntry {
+  /** IPv4 or IPv6 literal. */
   ip: string;
   /** Lower-case, colon-separated. */
   mac: string;
+  /**
+   * Lower-case state as `ip -j neigh` gives it ("reachable", "delay", "probe", "stale",
+   * "permanent", "noarp", …); "unknown" from a host that sends none.
+   */
+  state: string;
+}
+
+const LIVE_STATES = new Set(['reachable', 'delay', 'probe', 'permanent']);
+
+/** A neighbour state that proves the address answered lately (an old STALE entry does not). */
+export function isLiveNeighbourState(state: string): boolean {
+  return LIVE_STATES.has(state.toLowerCase());
+}
+
+/** One of the host's own interfaces: the phone's own row. */
+export interface SelfInterface {
+  ip: string;
+  mac: string | null;
+  ipv6: string[];
 }
 
 export interface SsdpDevice {
@@ -29,14 +71,28 @@ export interface SsdpDevice {
   friendlyName: string | null;
   manufacturer: string | null;
   modelName: string | null;
+  /** The root device's unique service name, when it gave one (several root devices per ip). */
+  usn?: string;
+}
+
+export interface NetbiosName {
+  ip: string;
+  name: string;
 }
 
 /** Text of a device's name in one line: no controls, no markup characters, bounded. */
 export function cleanDeviceName(value: unknown): string | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   const text = String(value)
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, ' ')
+    .replace(
+      // eslint-disable-next-line no-control-regex
+      /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+      ' ',
+    )
+    // Other invisible format characters (soft hyphen, zero-width space, word joiner, BOM, tags…)
+    // join what they split: dropped, not spaced. The zero-width joiner and non-joiner stay: emoji
+    // sequences and Persian words need them.
+    .replace(/(?![\u200c\u200d])\p{Cf}/gu, '')
     .replace(/\s+/g, ' ')
     .trim();
   if (text === '' || /[<>]/.test(text)) return null;
@@ -61,13 +117,65 @@ export function readSweepEvent(v: unknown): SweepEvent | null {
 }
 
 const MAC = /^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/;
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+// An IPv6 literal's characters (the host has checked the address itself).
+const IPV6 = /^[0-9a-f:.]{2,45}$/i;
+const STATE = /^[a-z_]{1,16}$/;
+
+function isIpText(v: unknown): v is string {
+  return typeof v === 'string' && (IPV4.test(v) || (v.includes(':') && IPV6.test(v)));
+}
 
 export function readNeighbours(v: unknown): NeighbourEntry[] {
   if (!Array.isArray(v)) return [];
   const out: NeighbourEntry[] = [];
   for (const e of v.slice(0, MAX_NEIGHBOURS)) {
-    if (isMap(e) && typeof e.ip === 'string' && typeof e.mac === 'string' && MAC.test(e.mac))
-      out.push({ ip: e.ip, mac: e.mac });
+    if (!isMap(e) || !isIpText(e.ip) || typeof e.mac !== 'string') continue;
+    const mac = e.mac.toLowerCase();
+    if (!MAC.test(mac)) continue;
+    const state = typeof e.state === 'string' ? e.state.toLowerCase() : '';
+    out.push({ ip: e.ip, mac, state: STATE.test(state) ? state : 'unknown' });
+  }
+  return out;
+}
+
+/** The IPv6 texts of a list; anything else is skipped. */
+export function readIpv6List(v: unknown): string[] {
+  if (!Array.isArray(v)) return [];
+  const out: string[] = [];
+  for (const e of v) {
+    if (out.length >= MAX_IPV6_PER_DEVICE) break;
+    if (typeof e === 'string' && e.includes(':') && IPV6.test(e)) {
+      const ip = e.toLowerCase();
+      if (!out.includes(ip)) out.push(ip);
+    }
+  }
+  return out;
+}
+
+/** The host's own interfaces from `qel/lan/neighbours` `self`; [] from an older host. */
+export function readSelfInterfaces(v: unknown): SelfInterface[] {
+  if (!Array.isArray(v)) return [];
+  const out: SelfInterface[] = [];
+  for (const e of v.slice(0, MAX_SELF_INTERFACES)) {
+    if (!isMap(e) || typeof e.ip !== 'string' || !IPV4.test(e.ip)) continue;
+    const mac = typeof e.mac === 'string' ? e.mac.toLowerCase() : '';
+    out.push({ ip: e.ip, mac: MAC.test(mac) ? mac : null, ipv6: readIpv6List(e.ipv6) });
+  }
+  return out;
+}
+
+/** The names of a NetBIOS `nodeStatusAll` answer, each address once. */
+export function readNetbiosNames(v: unknown): NetbiosName[] {
+  if (!Array.isArray(v)) return [];
+  const out: NetbiosName[] = [];
+  const seen = new Set<string>();
+  for (const e of v.slice(0, MAX_NETBIOS_TARGETS)) {
+    if (!isMap(e) || typeof e.ip !== 'string' || !IPV4.test(e.ip) || seen.has(e.ip)) continue;
+    const name = cleanDeviceName(e.name);
+    if (name === null) continue;
+    seen.add(e.ip);
+    out.push({ ip: e.ip, name });
   }
   return out;
 }
@@ -77,12 +185,15 @@ export function readSsdpDevices(v: unknown): SsdpDevice[] {
   const out: SsdpDevice[] = [];
   for (const e of v.slice(0, MAX_SSDP_DEVICES)) {
     if (!isMap(e) || typeof e.ip !== 'string') continue;
-    out.push({
+    const d: SsdpDevice = {
       ip: e.ip,
       friendlyName: cleanDeviceName(e.friendlyName),
       manufacturer: cleanDeviceName(e.manufacturer),
       modelName: cleanDeviceName(e.modelName),
-    });
+    };
+    const usn = cleanDeviceName(e.usn);
+    if (usn !== null) d.usn = usn;
+    out.push(d);
   }
   return out;
 }
