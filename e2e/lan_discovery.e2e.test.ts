@@ -2,7 +2,7 @@
 // desktop host and Chromium run inside a "phone" namespace of 10.231.6.0/24 whose default route
 // points at a "gateway" namespace; a "device" namespace runs snmpd and a few TCP listeners.
 // Nothing can leave that network, and the host is allowed to send only inside it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,7 +33,7 @@ const ready = netnsAvailable() && snmpdAvailable();
 if (!ready)
   console.warn('lan_discovery.e2e.test.ts skipped: needs root, iproute2, iputils-ping and snmpd');
 
-const HOSTS = { gw: 1, phone: 10, device: 20 };
+const HOSTS = { gw: 1, phone: 10, device: 20, leaver: 30 };
 const OPEN_PORTS = [22, 80, 8080];
 const COMMUNITY = `c${randomBytes(6).toString('hex')}`;
 
@@ -116,21 +116,33 @@ describe.skipIf(!ready)('LAN discovery in the browser', () => {
       .poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-ip'))), {
         timeout: 20000,
       })
-      .toEqual([net.address('gw'), net.address('phone'), device]);
+      .toEqual([net.address('gw'), net.address('phone'), device, net.address('leaver')]);
     await expect.poll(() => frame.getByTestId('lan-network-card').textContent()).toContain('none');
     await expect.poll(() => rows.nth(0).textContent()).toContain('Gateway');
     await expect.poll(() => rows.nth(1).textContent()).toContain('我的');
     await screenshot(page, 'lan_discovery_list');
 
-    // Pull to refresh: the list starts over and fills again from the new sweep.
+    // Pull to refresh: the list starts over and fills again from the new sweep. The answers come
+    // back within one publication period, so the emptied list itself is never drawn; what shows
+    // that it started over is a device that left before the pull and is gone after it. Its
+    // neighbour entry goes too, as it would after the kernel's reachable time.
+    const ns = (h: string) => net.ns(h);
+    for (const args of [
+      ['-n', ns('leaver'), 'link', 'set', 'eth0', 'down'],
+      ['-n', ns('phone'), 'neigh', 'flush', 'dev', 'eth0'],
+    ])
+      expect(spawnSync('ip', args, { timeout: 10000 }).status).toBe(0);
     const box = (await frame.getByTestId('lan-list').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
     await expect.poll(() => frame.getByTestId('lan-pull').textContent()).toBe('Release to refresh');
     await page.mouse.up();
-    await expect.poll(() => rows.count(), { timeout: 5000 }).toBeLessThan(3);
-    await expect.poll(() => rows.count(), { timeout: 20000 }).toBe(3);
+    await expect
+      .poll(() => rows.evaluateAll((r) => r.map((e) => e.getAttribute('data-ip'))), {
+        timeout: 20000,
+      })
+      .toEqual([net.address('gw'), net.address('phone'), device]);
 
     await rows.nth(2).click();
     const detail = frame.getByTestId('device-detail');

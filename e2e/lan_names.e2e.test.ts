@@ -27,7 +27,6 @@ import { launchBrowserIn, spawnHostIn, waitForHostUrl, type HostPage } from './h
 const ready = netnsAvailable();
 if (!ready) console.warn('lan_names.e2e.test.ts skipped: needs root, iproute2 and iputils-ping');
 
-const SHOTS = '/tmp/lanfeat-shots';
 const at = (h: keyof typeof NAME_HOSTS) => `${TEST_SUBNET}.${NAME_HOSTS[h]}`;
 
 let lan: NameLan;
@@ -67,9 +66,10 @@ async function open(lang: string, width: number): Promise<HostPage> {
   return view;
 }
 
+// Beside the other browser tests' shots (e2e/screenshots, inside the working tree, ignored by git).
 async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.getByTestId('phone-frame').screenshot({ path: `${SHOTS}/${name}.png` });
+  mkdirSync('e2e/screenshots', { recursive: true });
+  await page.getByTestId('phone-frame').screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 
 async function pull(view: HostPage): Promise<void> {

@@ -12,6 +12,11 @@ export class Device extends BaseDevice {
     public instanceName = '',
     /** Service type (with trailing dot) → the text its report carried. Insertion order is kept. */
     public services: Map<string, string> = new Map(),
+    /**
+     * The device's own mDNS host name without ".local", once known: it titles a device that
+     * answered mDNS, whichever of its services reported last.
+     */
+    public hostName = '',
   ) {
     super(name, ip, mac, labels, icon);
   }
@@ -19,6 +24,7 @@ export class Device extends BaseDevice {
 
 /** The title of a row: vendor devices by name; LAN devices by instance name when they have one. */
 export function deviceTitle(device: BaseDevice, isQel: boolean): string {
-  if (!isQel && device instanceof Device && device.instanceName !== '') return device.instanceName;
+  if (!isQel && device instanceof Device && device.instanceName !== '')
+    return device.hostName || device.instanceName;
   return device.name;
 }

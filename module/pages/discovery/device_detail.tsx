@@ -23,6 +23,7 @@ import { onDeviceImageError } from './qel_item_view.tsx';
 import {
   DeviceDetailsState,
   SCAN_FINISHED,
+  SNMP_CHAIN,
   type DeviceDetailsDeps,
 } from './device_detail_state.ts';
 import type { ExtraSection, LiveSections } from './names/lan_detail_section.ts';
@@ -66,16 +67,24 @@ export function DeviceDetailsPage({
   device,
   deps,
   extraSections = NO_SECTIONS,
+  pingAnswered,
+  onSnmpName,
 }: {
   device: Device;
   deps?: DeviceDetailsDeps;
+  /** False for a device the list found without a ping answer. */
+  pingAnswered?: boolean;
+  /** Told the SNMP system name once the screen has read it. */
+  onSnmpName?: (name: string) => void;
   /**
    * Sections of the LAN list's additions, after the specified ones and before the ports; live
    * ones change while the screen is open.
    */
   extraSections?: readonly ExtraSection[] | LiveSections;
 }) {
-  const state = useScreenState(() => new DeviceDetailsState(device, deps ?? defaultDeps()));
+  const state = useScreenState(
+    () => new DeviceDetailsState(device, deps ?? defaultDeps(), { pingAnswered, onSnmpName }),
+  );
   // One source for the screen's life: the screen is opened with its sections and keeps them.
   const [live] = useState(() =>
     'get' in extraSections ? extraSections : fixedSections(extraSections),
@@ -124,7 +133,7 @@ function DetailBody({
       </div>
       <Rows entries={rest} section="basic" />
       <Section title="网络" entries={d.network} section="network" />
-      <Section title="snmp" entries={d.snmp} section="snmp" />
+      <Section title="snmp" entries={snmpRows(state)} section="snmp" />
       <Section title="Bonjour" entries={d.bonjour} section="bonjour" dnsLabels />
       {extraSections.map((x) => (
         <Section key={x.key} title={x.title} entries={x.entries} section={x.key} />
@@ -132,6 +141,18 @@ function DetailBody({
       {!state.isPhone && <PortSection state={state} />}
     </div>
   );
+}
+
+/**
+ * The SNMP rows; while the section's place is held, the rows not read yet stand there with an
+ * empty value, so that the answers fill a place instead of pushing what is under it.
+ */
+function snmpRows(state: DeviceDetailsState): ReadonlyMap<string, string> {
+  const read = state.data.snmp;
+  if (!state.snmpReserved) return read;
+  const rows = new Map<string, string>();
+  for (const [, label] of SNMP_CHAIN) rows.set(label, read.get(label) ?? '\u00a0');
+  return rows;
 }
 
 function Section({

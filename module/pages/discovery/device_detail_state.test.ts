@@ -6,7 +6,12 @@ import { PlatformException } from '../../platform/exceptions.ts';
 import type { PingRecord, PingRun } from '../../platform/ping_runner.ts';
 import { StreamController } from '../../platform/stream.ts';
 import type { PortScanListener } from '../../platform/tcp_connector.ts';
-import { DeviceDetailsState, type DeviceDetailsDeps } from './device_detail_state.ts';
+import {
+  DeviceDetailsState,
+  SNMP_RESERVE_MS,
+  type DeviceDetailsDeps,
+  type DeviceDetailsOptions,
+} from './device_detail_state.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -14,7 +19,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function scripted(device: Device, snmp: Record<string, string> = {}) {
+function scripted(
+  device: Device,
+  snmp: Record<string, string> = {},
+  options: DeviceDetailsOptions = {},
+  /** The agent never answers (a host that drops the queries). */
+  snmpHangs = false,
+) {
   const pings: (PingRun & { c: StreamController<PingRecord>; stopped: boolean })[] = [];
   const scans: { listener: PortScanListener; cancelled: boolean; rttUs: number | null }[] = [];
   const snmpAsked: string[] = [];
@@ -48,6 +59,7 @@ function scripted(device: Device, snmp: Record<string, string> = {}) {
     },
     snmpGet: async (_ip, oid) => {
       snmpAsked.push(oid);
+      if (snmpHangs) return new Promise<string>(() => {});
       const v = snmp[oid];
       if (v === undefined) throw new Error('timeout');
       return v;
@@ -61,7 +73,7 @@ function scripted(device: Device, snmp: Record<string, string> = {}) {
     messages: () => ({ mac: 'MAC', ipAddress: 'IP' }),
     toast: (message) => toasts.push(message),
   };
-  const state = new DeviceDetailsState(device, deps);
+  const state = new DeviceDetailsState(device, deps, options);
   const redraws = vi.fn();
   state.subscribe(redraws);
   state.attach({ navigator: new NavigatorState(new NavRoute('root')), route: new NavRoute('d') });
@@ -216,5 +228,42 @@ describe('device details', () => {
     expect(x.pings.every((p) => p.stopped)).toBe(true);
     await vi.advanceTimersByTimeAsync(10000);
     expect(x.pings).toHaveLength(1);
+  });
+});
+
+describe('what the LAN list adds to the details', () => {
+  test('a device found without a ping answer reads "--" until a ping round says 100 %', async () => {
+    const x = scripted(printer(), {}, { pingAnswered: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(x.state.data.network.get('ping')).toBe('--');
+    expect(x.state.data.network.get('丢包率')).toBe('--');
+    x.pings[0]!.c.add({ type: 'summary', transmitted: 5, received: 0 } as PingRecord);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(x.state.data.network.get('丢包率')).toBe('100 %');
+    x.state.detach();
+  });
+
+  test("the SNMP section's place is held for its answers and given up when none comes", async () => {
+    const named: string[] = [];
+    const x = scripted(
+      printer(),
+      { '1.3.6.1.2.1.1.5.0': 'lab-printer' },
+      {
+        onSnmpName: (n) => named.push(n),
+      },
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    // The chain ended at its second query: the rows read stay, the place is no longer held.
+    expect(x.state.snmpReserved).toBe(false);
+    expect(named).toEqual(['lab-printer']);
+
+    x.state.detach();
+
+    const silent = scripted(printer(), {}, {}, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(silent.state.snmpReserved).toBe(true);
+    await vi.advanceTimersByTimeAsync(SNMP_RESERVE_MS);
+    expect(silent.state.snmpReserved).toBe(false);
+    silent.state.detach();
   });
 });

@@ -17,7 +17,7 @@ import {
 import { scanFailureText } from './discovery_texts.ts';
 import { startRun } from './discovery_task.ts';
 import { cutNetworkText } from './network_text.ts';
-import { recordOpenPorts } from './names/found_ports.ts';
+import { recordOpenPorts, recordScanFinished } from './names/found_ports.ts';
 
 const TAG = 'DeviceDetailsPage';
 
@@ -33,6 +33,22 @@ export const SNMP_CHAIN: readonly (readonly [oid: string, label: string])[] = [
   ['1.3.6.1.2.1.1.6.0', '位置'],
   ['1.3.6.1.2.1.1.4.0', '联系人'],
 ];
+
+/**
+ * How long the SNMP section's place is kept for its first answer: an agent on the LAN answers in
+ * milliseconds, and a section inserted later would push down everything under it.
+ */
+export const SNMP_RESERVE_MS = 1000;
+
+export interface DeviceDetailsOptions {
+  /**
+   * False for a device that was found without answering ping (its UPnP, NetBIOS or ARP answer):
+   * its packet loss reads "--" until a ping round says what it is, not "No Packet Loss".
+   */
+  pingAnswered?: boolean;
+  /** The SNMP system name, once read: the list names the device by it too. */
+  onSnmpName?(name: string): void;
+}
 
 export interface DeviceDetailsDeps {
   deviceInfo(): Promise<DeviceInfo>;
@@ -73,10 +89,14 @@ export class DeviceDetailsState extends BaseTaskControllerState {
   private timer: ReturnType<typeof setInterval> | null = null;
   private scan: PortScanHandle | null = null;
   private redrawTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The SNMP section's place is held (see SNMP_RESERVE_MS). */
+  snmpReserved = false;
+  private reserveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly device: Device,
     private readonly deps: DeviceDetailsDeps,
+    private readonly options: DeviceDetailsOptions = {},
   ) {
     super(false);
   }
@@ -113,6 +133,7 @@ export class DeviceDetailsState extends BaseTaskControllerState {
     this.scan?.cancel();
     this.scan = null;
     if (this.redrawTimer) clearTimeout(this.redrawTimer);
+    if (this.reserveTimer) clearTimeout(this.reserveTimer);
     super.dispose();
   }
 
@@ -131,9 +152,14 @@ export class DeviceDetailsState extends BaseTaskControllerState {
     if (this.device.mac !== '') d.basic.set(m.mac, this.device.mac);
     d.network.set(m.ipAddress, this.device.ip);
     d.network.set('ping', '--');
-    d.network.set('丢包率', NO_PACKET_LOSS);
+    d.network.set('丢包率', this.options.pingAnswered === false ? '--' : NO_PACKET_LOSS);
     for (const [type, text] of this.device.services) d.bonjour.set(type, text);
     d.loading = false;
+    this.snmpReserved = true;
+    this.reserveTimer = setTimeout(() => {
+      this.reserveTimer = null;
+      if (this.data.snmp.size === 0) this.releaseSnmpReserve();
+    }, SNMP_RESERVE_MS);
     this.push();
     this.startPingDiscovery(this.device.ip);
     this.timer = setInterval(() => this.startPingDiscovery(this.device.ip), PING_EVERY_MS);
@@ -205,9 +231,19 @@ export class DeviceDetailsState extends BaseTaskControllerState {
       }
       if (gone()) return;
       // The agent's texts are anyone's: a 60 000-character description or a direction override.
-      this.data.snmp.set(label, cutNetworkText(value));
+      const text = cutNetworkText(value);
+      this.data.snmp.set(label, text);
+      if (oid === SNMP_CHAIN[0]![0] && text !== '') this.options.onSnmpName?.(text);
     }
-    if (!gone()) this.push();
+    if (gone()) return;
+    this.snmpReserved = false;
+    this.push();
+  }
+
+  private releaseSnmpReserve(): void {
+    if (!this.snmpReserved || !this.mounted) return;
+    this.snmpReserved = false;
+    this.push();
   }
 
   fetchSnmpNode(oid: string): Promise<string> {
@@ -237,6 +273,7 @@ export class DeviceDetailsState extends BaseTaskControllerState {
         },
         onDone: () => {
           this.scan = null;
+          recordScanFinished(this.device.ip);
           if (!this.mounted) return;
           this.scanStatus = SCAN_FINISHED;
           this.scanning = false;

@@ -1,8 +1,8 @@
-import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { memo, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { NavigatorUtil } from '../../base/navigator_util.ts';
 import { useScreenState } from '../../base/use_screen.tsx';
 import { useBuildContext } from '../../base/navigator_view.tsx';
-import { Device } from '../../bean/discovery_device.ts';
+import { Device, deviceTitle } from '../../bean/discovery_device.ts';
 import { S } from '../../i18n/l10n.ts';
 import { sharedConnectivity } from '../../platform/connectivity.ts';
 import { startAllMdns, startQuery, stopMdns } from '../../plugins/ffi_mdns/ffi_mdns.ts';
@@ -25,7 +25,9 @@ import { QelDivider, QelItemViews } from './qel_item_view.tsx';
 import { QelSearchPage } from './qel_search_page.tsx';
 import { createLanExtras } from './names/create_lan_extras.ts';
 import { identitySection, liveIdentitySection } from './names/lan_detail_section.ts';
-import { LanOfflineAndExport, LanRowExtras } from './names/lan_row_extras.tsx';
+import { LanOfflineAndExport, LanRowExtras, rowExtrasKey } from './names/lan_row_extras.tsx';
+import type { RowExtras } from './names/lan_extras.ts';
+import { lanDeviceMatches } from './names/lan_search.ts';
 import './discovery_devices.css';
 
 /** How far the list must be pulled down before letting go refreshes it. */
@@ -45,33 +47,40 @@ export function DiscoveryDevicesPage() {
         messages: () => S.current,
         lanExtras: createLanExtras,
         openDetails: (device, extras) =>
-          void NavigatorUtil.pushPage(
-            context,
-            <DeviceDetailsPage
-              device={device}
-              // Names, vendor and times still arriving show up on the open screen too.
-              extraSections={
-                state.extras
-                  ? liveIdentitySection(state.extras, device.ip)
-                  : identitySection(extras)
-              }
-            />,
-          ),
+          void NavigatorUtil.pushPage(context, detailsPage(device, extras)),
         openSearch: (devices) =>
           void NavigatorUtil.pushPage(
             context,
             <QelSearchPage
               devices={devices}
               isQel={false}
+              matches={(device, query) =>
+                lanDeviceMatches(device, state.extras?.extras(device.ip), query)
+              }
               openDetails={(ctx, device) => {
-                if (device instanceof Device) {
-                  void NavigatorUtil.pushPage(ctx, <DeviceDetailsPage device={device} />);
-                }
+                // The same screen as from the list, identity section included.
+                if (device instanceof Device)
+                  void NavigatorUtil.pushPage(
+                    ctx,
+                    detailsPage(device, state.extras?.extras(device.ip)),
+                  );
               }}
             />,
           ),
       }),
   );
+  function detailsPage(device: Device, extras: RowExtras | undefined) {
+    const live = state.extras;
+    return (
+      <DeviceDetailsPage
+        device={device}
+        // Names, vendor and times still arriving show up on the open screen too.
+        extraSections={live ? liveIdentitySection(live, device.ip) : identitySection(extras)}
+        pingAnswered={extras ? extras.foundBy.includes('ping') : true}
+        onSnmpName={(name) => live?.noteSnmpName(device.ip, name)}
+      />
+    );
+  }
   return (
     <BaseFrame state={state}>
       <DiscoveryBody state={state} />
@@ -223,15 +232,13 @@ function DeviceList({ state }: { state: DiscoveryDevicesState }) {
             </div>
           )}
           {shown.map((device) => (
-            <div key={device.ip} className="lan-row" data-testid="lan-row" data-ip={device.ip}>
-              <QelItemViews device={device} isQel={false} onTap={() => state.openDetails(device)} />
-              <LanRowExtras
-                device={device}
-                extras={state.extras?.extras(device.ip)}
-                onTap={() => state.openDetails(device)}
-              />
-              <QelDivider />
-            </div>
+            <LanRow
+              key={device.ip}
+              device={device}
+              state={state}
+              drawKey={rowDrawKey(device, state, su.getAdapterSize(100))}
+              texts={s}
+            />
           ))}
           {state.extras && <LanOfflineAndExport extras={state.extras} devices={shown} />}
         </div>
@@ -239,3 +246,50 @@ function DeviceList({ state }: { state: DiscoveryDevicesState }) {
     </>
   );
 }
+
+/** Everything a row draws from: rows whose key did not change are not drawn again. */
+function rowDrawKey(device: Device, state: DiscoveryDevicesState, scale: number): string {
+  const extras = state.extras ? rowExtrasKey(device, state.extras.extras(device.ip)) : '-';
+  return [scale, deviceTitle(device, false), device.labels.join(','), device.icon, extras].join(
+    '\u0003',
+  );
+}
+
+/** The height a row will have, for the rows off screen that the browser does not lay out. */
+function rowHeightGuess(su: ReturnType<typeof useScreenUtil>, withExtras: boolean): number {
+  const a = (x: number) => su.getAdapterSize(x);
+  const item = a(12) * 2 + a(41.92);
+  const extras = withExtras ? 3 * 1.4 * su.getSp(12.58) + 4 + a(8) - 6 : 0;
+  return Math.round(item + extras + 1);
+}
+
+const LanRow = memo(
+  function LanRow({
+    device,
+    state,
+  }: {
+    device: Device;
+    state: DiscoveryDevicesState;
+    drawKey: string;
+    texts: unknown;
+  }) {
+    const su = useScreenUtil();
+    const open = () => state.openDetails(device);
+    return (
+      <div
+        className="lan-row"
+        data-testid="lan-row"
+        data-ip={device.ip}
+        style={{ containIntrinsicSize: `auto ${rowHeightGuess(su, state.extras !== null)}px` }}
+      >
+        <QelItemViews device={device} isQel={false} onTap={open} />
+        {state.extras && (
+          <LanRowExtras device={device} extras={state.extras.extras(device.ip)} onTap={open} />
+        )}
+        <QelDivider />
+      </div>
+    );
+  },
+  (a, b) =>
+    a.device === b.device && a.state === b.state && a.drawKey === b.drawKey && a.texts === b.texts,
+);

@@ -8,7 +8,6 @@ import {
   serviceTypeOf,
   sortDevices,
   sweepTargets,
-  MAX_LAN_DEVICES,
   MAX_SERVICES_PER_DEVICE,
 } from './discovery_devices_model.ts';
 
@@ -108,6 +107,15 @@ describe('merge and sort', () => {
     expect([...d.services.keys()]).toEqual(['_http._tcp.local.', '_ssh._tcp.local.']);
   });
 
+  test('the instance name that sorts first titles the row, whatever order the services report in', () => {
+    const reports = ['FA Web on fa-pc._http._tcp.local.,x', 'fa-pc._ssh._tcp.local.,x'];
+    for (const order of [reports, [...reports].reverse()]) {
+      const list: Device[] = [];
+      for (const r of order) mergeDevice(list, deviceFromReport(`ip=10.0.0.9,${r}`)!);
+      expect(list[0]!.instanceName).toBe('FA Web on fa-pc');
+    }
+  });
+
   test('the phone and plain hosts', () => {
     const phone = deviceFromPing('192.168.1.23', who);
     expect([phone.name, phone.labels, phone.icon]).toEqual(['Pixel', ['我的'], 'android']);
@@ -150,16 +158,15 @@ describe('bounds against mDNS floods', () => {
   const report = (ip: string, type = '_http._tcp') =>
     deviceFromReport(`ip=${ip},n.${type}.local.,x`)!;
 
-  test('a full list drops new reported devices but still takes the gateway and the phone', () => {
+  test('a full list (512) drops new reported devices but still takes the gateway and the phone', () => {
     const list: Device[] = [];
-    for (let i = 0; i < MAX_LAN_DEVICES + 100; i++)
-      mergeDevice(list, report(`10.${i >> 8}.${i & 255}.1`));
-    expect(list).toHaveLength(MAX_LAN_DEVICES);
+    for (let i = 0; i < 612; i++) mergeDevice(list, report(`10.${i >> 8}.${i & 255}.1`));
+    expect(list).toHaveLength(512);
     expect(mergeDevice(list, report('10.99.0.1'))).toBe('dropped');
     expect(mergeDevice(list, deviceFromPing('192.168.1.1', who))).toBe('added');
     expect(mergeDevice(list, deviceFromPing('192.168.1.23', who))).toBe('added');
     expect(mergeDevice(list, report('10.0.0.1', '_ssh._tcp'))).toBe('updated');
-    expect(list).toHaveLength(MAX_LAN_DEVICES + 2);
+    expect(list).toHaveLength(514);
   });
 
   test('a device keeps at most a bounded number of service types; known ones still update', () => {

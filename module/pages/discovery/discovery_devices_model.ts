@@ -83,7 +83,8 @@ export const MAX_LAN_DEVICES = 512;
 export const MAX_SERVICES_PER_DEVICE = 32;
 
 /**
- * Merges a finding into `devices` by IP. A known device takes the new non-empty fields, appends
+ * Merges a finding into `devices` by IP. A known device takes the new non-empty fields (of the
+ * instance names the one that sorts first), appends
  * the new labels and adds the services (same type: the new text wins; new types past the cap are
  * dropped); a new one is appended (named "通用" when nameless). A full list drops new devices,
  * except labelled ones: the gateway and the phone always get in. Returns what happened.
@@ -93,7 +94,13 @@ export function mergeDevice(devices: Device[], found: Device): 'added' | 'update
   if (known) {
     if (found.name !== '') known.name = found.name;
     if (found.mac !== '') known.mac = found.mac;
-    if (found.instanceName !== '') known.instanceName = found.instanceName;
+    // Each service of a device reports its own instance name ("FA Web on pc", "pc [mac]") in an
+    // order that differs between visits: the one that sorts first titles the row, every time.
+    if (
+      found.instanceName !== '' &&
+      (known.instanceName === '' || found.instanceName < known.instanceName)
+    )
+      known.instanceName = found.instanceName;
     if (found.icon !== '') known.icon = found.icon;
     known.labels.push(...found.labels);
     for (const [type, text] of found.services) {

@@ -94,12 +94,20 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   private stopped = false;
 
   readonly extras: LanExtras | null;
-  /** Addresses whose ping answer this sweep has merged. */
-  private readonly pingAnswered = new Set<string>();
+  /**
+   * Addresses whose sweep finding (a ping answer, or another source's evidence) this round has
+   * merged: once each, since a second merge would append the gateway's or phone's label again.
+   */
+  private readonly sweepMerged = new Set<string>();
 
   constructor(private readonly deps: DiscoveryDevicesDeps) {
     super(false, { isSearch: true });
-    this.extras = deps.lanExtras?.(() => this.shown && this.push()) ?? null;
+    this.extras =
+      deps.lanExtras?.(() => {
+        if (!this.shown) return;
+        this.applyHostNames();
+        this.push();
+      }) ?? null;
   }
 
   title(): string {
@@ -151,6 +159,14 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
 
   private push(): void {
     this.setState();
+  }
+
+  /** Devices that answered mDNS are titled by their own host name once the extras know it. */
+  private applyHostNames(): void {
+    for (const d of this.devices) {
+      const name = this.extras?.extras(d.ip)?.mdnsName;
+      if (name) d.hostName = name.replace(/\.local$/i, '');
+    }
   }
 
   private async init(): Promise<void> {
@@ -229,11 +245,14 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
       worker.onAnswer((ip) => this.onPingAnswer(ip));
       worker.onDone(() => this.onSweepDone(worker));
       const info = this.data.networkInfo;
-      this.pingAnswered.clear();
+      this.sweepMerged.clear();
       worker.send(info.IPv4 ?? '', info.GatewayIP ?? '');
       // The fast sweep lists the same answers within seconds; merging by IP keeps one row each.
-      this.extras?.start(sweepTargets(info.IPv4 ?? '', info.GatewayIP ?? ''), (ip) =>
-        this.onPingAnswer(ip),
+      // Hosts that drop ping are listed from what the other sources prove of their address.
+      this.extras?.start(
+        sweepTargets(info.IPv4 ?? '', info.GatewayIP ?? ''),
+        (ip) => this.onPingAnswer(ip),
+        (ip) => this.onEvidence(ip),
       );
       if (this.discoveryStarted) {
         this.publicationPending = false;
@@ -277,10 +296,21 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
 
   private onPingAnswer(ip: string): void {
     if (!this.shown) return;
-    // With the fast sweep beside the specified one an address answers twice; its ping finding
-    // merges once, as with one sweep (a second merge would append its label again).
-    if (this.pingAnswered.has(ip)) return;
-    this.pingAnswered.add(ip);
+    this.extras?.noteFound(ip, 'ping');
+    this.mergeSweepFinding(ip);
+  }
+
+  /** A UPnP or NetBIOS answer, or a live neighbour entry, of a swept address. */
+  private onEvidence(ip: string): void {
+    if (!this.shown) return;
+    this.mergeSweepFinding(ip);
+  }
+
+  private mergeSweepFinding(ip: string): void {
+    // With the fast sweep beside the specified one an address answers twice; its finding
+    // merges once, as with one sweep.
+    if (this.sweepMerged.has(ip)) return;
+    this.sweepMerged.add(ip);
     const info = this.data.networkInfo;
     this.addOrUpdateDevice(
       deviceFromPing(ip, {
@@ -297,8 +327,9 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
    * would leave the loading indicator up for good; its end publishes the empty list instead.
    */
   private onSweepDone(worker: SweepWorker): void {
-    if (!this.shown || this.worker !== worker || !this.data.loading) return;
-    this.fliterDevice();
+    if (!this.shown || this.worker !== worker) return;
+    this.extras?.sweepEnded();
+    if (this.data.loading) this.fliterDevice();
   }
 
   mdnsCallBack(report: string): void {
@@ -310,6 +341,7 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
     // keep the names the phone gave them, and take only the services.
     if (device.ip !== '' && (device.ip === info.IPv4 || device.ip === info.GatewayIP))
       device.instanceName = '';
+    if (device.ip !== '') this.extras?.noteFound(device.ip, 'mdns');
     this.addOrUpdateDevice(device);
   }
 
@@ -336,6 +368,7 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
         this.publicationPending = false;
         if (!this.shown) return;
         if (first) this.data.loading = false;
+        this.applyHostNames();
         this.data.shownDevices = [...this.devices];
         this.push();
       },

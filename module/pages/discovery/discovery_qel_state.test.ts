@@ -12,7 +12,6 @@ import {
   QEL_SERVICE_QUERY,
   type QelDiscoveryDeps,
 } from './discovery_qel_state.ts';
-import { MAX_QEL_DEVICES } from './qel_report.ts';
 
 class ScriptedMdns {
   callbacks = new Map<number, (report: string) => void>();
@@ -182,15 +181,16 @@ test('leaving Wi-Fi empties the list; coming back queries again on the same port
   expect(mdns.callbacks.size).toBe(1);
 });
 
+// The vendor list holds 512 devices: the number is the contract's, written here as it is.
 test('a full list lets a real device in past a flood; a device heard again stays', async () => {
   const { state } = mount();
   await vi.advanceTimersByTimeAsync(1000);
-  for (let i = 0; i < MAX_QEL_DEVICES; i++) mdns.report(`mac=flood${i},product=F`);
+  for (let i = 0; i < 512; i++) mdns.report(`mac=flood${i},product=F`);
   mdns.report('mac=flood0,product=F');
   mdns.report('ip=10.0.0.7,mac=02:51:45:4c:00:b1,product=X1');
   await vi.advanceTimersByTimeAsync(PUBLICATION_DELAY_MS);
   const macs = state.data.shownDevices.map((d) => d.mac);
-  expect(macs).toHaveLength(MAX_QEL_DEVICES);
+  expect(macs).toHaveLength(512);
   expect(macs).toEqual(expect.arrayContaining(['FLOOD0', '02:51:45:4C:00:B1']));
   expect(macs).not.toContain('FLOOD1');
 });

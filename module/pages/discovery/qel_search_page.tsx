@@ -25,6 +25,8 @@ export interface QelSearchPageProps {
    * details screen.
    */
   openDetails?: (context: BuildContext, device: BaseDevice) => void;
+  /** Finds by more than name and MAC (the LAN list: what its rows show). */
+  matches?: (device: BaseDevice, query: string) => boolean;
 }
 
 function openQelDetails(context: BuildContext, device: BaseDevice): void {
@@ -34,12 +36,12 @@ function openQelDetails(context: BuildContext, device: BaseDevice): void {
 }
 
 /** Finds devices by MAC or name as the user types. */
-export function QelSearchPage({ devices, isQel, openDetails }: QelSearchPageProps) {
+export function QelSearchPage({ devices, isQel, openDetails, matches }: QelSearchPageProps) {
   const context = useBuildContext();
   const s = useS();
   const su = useScreenUtil();
   const a = (x: number) => su.getAdapterSize(x);
-  const state = useScreenState(() => new QelSearchPageState(devices));
+  const state = useScreenState(() => new QelSearchPageState(devices, matches));
   const open = openDetails ?? (isQel ? openQelDetails : null);
   return (
     <div className="page qel-search" data-testid="qel-search-page">

@@ -22,22 +22,39 @@ export class QelSearchPageState extends ScreenState {
   hasText = false;
   private readonly onChanged = () => this.fliter();
 
-  constructor(readonly devices: readonly BaseDevice[]) {
+  /**
+   * `matches`: a screen whose rows show more than name and MAC (the LAN list) finds by all of it;
+   * without it the vendor screen's rule applies.
+   */
+  constructor(
+    readonly devices: readonly BaseDevice[],
+    private readonly matches?: (device: BaseDevice, query: string) => boolean,
+  ) {
     super();
   }
 
   protected override initState(): void {
     EventBus.singleton.on(EventNames.qelDevicesChanged, this.onChanged);
+    if (this.matches) EventBus.singleton.on(EventNames.devicesChanged, this.onChanged);
     this.fliter();
   }
 
   protected override dispose(): void {
     EventBus.singleton.off(EventNames.qelDevicesChanged, this.onChanged);
+    if (this.matches) EventBus.singleton.off(EventNames.devicesChanged, this.onChanged);
   }
 
   fliter(): void {
     if (!this.mounted) return;
-    this.setState(() => (this.results = searchDevices(this.devices, this.query)));
+    const match = this.matches;
+    this.setState(
+      () =>
+        (this.results = match
+          ? this.query === ''
+            ? []
+            : this.devices.filter((d) => match(d, this.query))
+          : searchDevices(this.devices, this.query)),
+    );
   }
 
   onTextChanged(text: string): void {

@@ -21,13 +21,18 @@ afterEach(() => vi.useRealTimers());
 test('both sweeps answering for the gateway and the phone give one label each', async () => {
   let workerAnswer: (ip: string) => void = () => {};
   let fastLive: (ip: string) => void = () => {};
-  const fast = { targets: [] as string[], listed: [] as string[], stops: 0 };
+  let evidence: (ip: string) => void = () => {};
+  const fast = { targets: [] as string[], listed: [] as string[], stops: 0, found: [] as string[] };
   const extras = {
-    start: (targets: string[], onLive: (ip: string) => void) => {
+    start: (targets: string[], onLive: (ip: string) => void, onEvidence: (ip: string) => void) => {
       fast.targets = targets;
       fastLive = onLive;
+      evidence = onEvidence;
     },
     noteListed: (ip: string) => fast.listed.push(ip),
+    noteFound: (ip: string, how: string) => fast.found.push(`${ip} ${how}`),
+    extras: () => undefined,
+    sweepEnded: () => {},
     stop: () => fast.stops++,
   } as unknown as LanExtras;
   const worker: SweepWorker = {
@@ -57,18 +62,24 @@ test('both sweeps answering for the gateway and the phone give one label each', 
   expect(fast.targets).toHaveLength(254);
   expect(fast.targets[0]).toBe('192.168.1.1');
 
+  // The gateway drops ping at first: a live neighbour entry lists it, its later ping adds nothing.
+  evidence('192.168.1.1');
   fastLive('192.168.1.1');
   fastLive('192.168.1.23');
   fastLive('192.168.1.40');
   workerAnswer('192.168.1.1');
   workerAnswer('192.168.1.23');
+  evidence('192.168.1.50');
   await vi.advanceTimersByTimeAsync(100);
   expect(state.data.shownDevices.map((d) => [d.ip, d.labels])).toEqual([
     ['192.168.1.1', ['Gateway']],
     ['192.168.1.23', ['我的']],
     ['192.168.1.40', []],
+    ['192.168.1.50', []],
   ]);
-  expect(fast.listed).toEqual(['192.168.1.1', '192.168.1.23', '192.168.1.40']);
+  expect(fast.listed).toEqual(['192.168.1.1', '192.168.1.23', '192.168.1.40', '192.168.1.50']);
+  expect(fast.found).toContain('192.168.1.40 ping');
+  expect(fast.found).not.toContain('192.168.1.50 ping');
 
   // A refresh sweeps again: the answers merge again, once each.
   await state.onRefresh();

@@ -1,13 +1,20 @@
-// The LAN list as CSV and JSON: one row per listed device, then the offline ones.
+// The LAN list as CSV and JSON: one row per listed device, then the offline ones; each says what
+// its row and details say (names, vendor text, IPv6) and no placeholder title.
 import { toCsv, type CsvCell } from '../../../plugins/share/csv.ts';
 import type { OuiVendor } from '../../../network/oui/oui_lookup.ts';
+import { GENERIC_DEVICE_NAME } from '../discovery_devices_model.ts';
+import { allNames, type RowExtras } from './lan_extras.ts';
+import { vendorText } from './lan_detail_section.ts';
 
 export interface ExportRow {
   ip: string;
   mac: string | null;
-  vendor: OuiVendor | null;
+  /** As the screen writes it. */
+  vendor: string | null;
   names: string[];
-  openPorts: number[];
+  /** null: never scanned; []: scanned, none open. */
+  openPorts: number[] | null;
+  ipv6: string[];
   firstSeen: number | null;
   lastSeen: number | null;
   online: boolean;
@@ -22,15 +29,21 @@ export const EXPORT_HEADER = [
   'first_seen',
   'last_seen',
   'online',
+  'ipv6',
 ] as const;
 
-function vendorText(v: OuiVendor | null): string | null {
-  if (!v) return null;
-  return v.kind === 'vendor' ? v.name : v.kind === 'private' ? 'private' : null;
-}
+/** What open_ports reads for a finished scan that found nothing (an empty cell: never scanned). */
+export const NO_OPEN_PORTS = 'none';
+/** Spreadsheet programs read a CSV as UTF-8 only when it starts with the byte-order mark. */
+const BOM = '\uFEFF';
 
 function iso(t: number | null): string | null {
   return t === null || !Number.isFinite(t) ? null : new Date(t).toISOString();
+}
+
+function portsCell(ports: number[] | null): string | null {
+  if (ports === null) return null;
+  return ports.length === 0 ? NO_OPEN_PORTS : ports.join(' ');
 }
 
 export function lanCsv(rows: readonly ExportRow[]): string {
@@ -39,15 +52,16 @@ export function lanCsv(rows: readonly ExportRow[]): string {
     lines.push([
       r.ip,
       r.mac,
-      vendorText(r.vendor),
+      r.vendor,
       r.names.join(' / '),
-      r.openPorts.join(' '),
+      portsCell(r.openPorts),
       iso(r.firstSeen),
       iso(r.lastSeen),
       r.online,
+      r.ipv6.join(' '),
     ]);
   }
-  return toCsv(lines);
+  return BOM + toCsv(lines);
 }
 
 export function lanJson(rows: readonly ExportRow[]): string {
@@ -55,12 +69,13 @@ export function lanJson(rows: readonly ExportRow[]): string {
     rows.map((r) => ({
       ip: r.ip,
       mac: r.mac,
-      vendor: vendorText(r.vendor),
+      vendor: r.vendor,
       names: r.names,
       openPorts: r.openPorts,
       firstSeen: iso(r.firstSeen),
       lastSeen: iso(r.lastSeen),
       online: r.online,
+      ipv6: r.ipv6,
     })),
     null,
     2,
@@ -69,7 +84,7 @@ export function lanJson(rows: readonly ExportRow[]): string {
 
 /** The rows of the list as shown (with each row's extras) followed by the offline devices. */
 export function exportRows(
-  listed: readonly { ip: string; title: string; extras: RowExtrasLike | undefined }[],
+  listed: readonly { ip: string; title: string; extras: RowExtras | undefined }[],
   offline: readonly {
     ip: string;
     mac: string | null;
@@ -78,18 +93,21 @@ export function exportRows(
     lastSeen: number;
   }[],
   vendorOf: (mac: string) => OuiVendor | null,
-  portsOf: (ip: string) => number[],
+  portsOf: (ip: string) => number[] | null,
 ): ExportRow[] {
   const rows: ExportRow[] = listed.map(({ ip, title, extras: e }) => {
-    const names = [title, e?.upnpName, e?.netbiosName, e?.mdnsName, e?.ptrName].filter(
-      (n, i, all): n is string => typeof n === 'string' && n !== '' && all.indexOf(n) === i,
+    // "通用" only says that nothing named the device.
+    const own = title === GENERIC_DEVICE_NAME ? [] : [title];
+    const names = [...own, ...(e ? allNames(e) : [])].filter(
+      (n, i, all) => n !== '' && all.indexOf(n) === i,
     );
     return {
       ip,
       mac: e?.mac ?? null,
-      vendor: e?.vendor ?? null,
+      vendor: e ? vendorText(e) : null,
       names,
       openPorts: portsOf(ip),
+      ipv6: e?.ipv6 ?? [],
       firstSeen: e?.firstSeen ?? null,
       lastSeen: e?.lastSeen ?? null,
       online: true,
@@ -99,24 +117,14 @@ export function exportRows(
     rows.push({
       ip: d.ip,
       mac: d.mac,
-      vendor: d.mac ? vendorOf(d.mac) : null,
+      vendor: d.mac ? vendorText({ vendor: vendorOf(d.mac) }) : null,
       names: d.name === '' ? [] : [d.name],
       openPorts: portsOf(d.ip),
+      ipv6: [],
       firstSeen: d.firstSeen,
       lastSeen: d.lastSeen,
       online: false,
     });
   }
   return rows;
-}
-
-interface RowExtrasLike {
-  mac: string | null;
-  vendor: OuiVendor | null;
-  upnpName: string | null;
-  netbiosName: string | null;
-  ptrName: string | null;
-  mdnsName: string | null;
-  firstSeen: number | null;
-  lastSeen: number | null;
 }

@@ -4,7 +4,7 @@ import { expect, test } from 'vitest';
 import type { NeighbourEntry, SsdpDevice } from '../../../../common/lan_wire.ts';
 import { OuiTable } from '../../../network/oui/oui_lookup.ts';
 import type { PreferenceStore } from '../../../platform/preference_store.ts';
-import { LanExtras } from './lan_extras.ts';
+import { allNames, LanExtras } from './lan_extras.ts';
 import { liveIdentitySection } from './lan_detail_section.ts';
 import type { LanSources } from './lan_sources.ts';
 import { RememberedStore } from './remembered_devices.ts';
@@ -24,9 +24,14 @@ function memoryStore(): PreferenceStore {
 function network() {
   const net = {
     live: new Map<string, string>(),
+    /** Addresses that drop ping but still answer ARP (a live neighbour entry). */
+    arpOnly: new Map<string, string>(),
+    stale: new Map<string, string>(),
     netbios: new Map<string, string>(),
     mdns: new Map<string, string>(),
+    v6: new Map<string, string>(),
     ssdp: [] as SsdpDevice[],
+    netbiosAll: true,
     sources: null as unknown as LanSources,
   };
   net.sources = {
@@ -37,12 +42,21 @@ function network() {
       }, 1);
       return { cancel: () => clearTimeout(t) };
     },
-    neighbours: async (): Promise<NeighbourEntry[]> =>
-      [...net.live].map(([ip, mac]) => ({ ip, mac })),
+    neighbours: async (): Promise<NeighbourEntry[]> => [
+      ...[...net.live, ...net.arpOnly].map(([ip, mac]) => ({ ip, mac, state: 'reachable' })),
+      ...[...net.stale].map(([ip, mac]) => ({ ip, mac, state: 'stale' })),
+      ...[...net.v6].map(([ip, mac]) => ({ ip, mac, state: 'stale' })),
+    ],
+    self: async () => [],
     ssdp: async () => net.ssdp,
+    netbiosAll: async (targets) =>
+      net.netbiosAll
+        ? targets.flatMap((ip) => (net.netbios.has(ip) ? [{ ip, name: net.netbios.get(ip)! }] : []))
+        : null,
     netbios: async (ip) => net.netbios.get(ip) ?? null,
     ptr: async () => null,
     mdnsName: async (ip) => net.mdns.get(ip) ?? null,
+    aaaa: async () => [],
   };
   return net;
 }
@@ -76,9 +90,10 @@ test('a device added between two sweeps is new; one that left is offline until c
   expect(first.extras('10.0.0.1')).toMatchObject({
     mac: '00:1a:11:00:00:01',
     vendor: { kind: 'vendor', name: 'Google, Inc.' },
-    upnpName: 'Router',
-    upnpModel: 'Acme R1',
-    isNew: true,
+    upnpNames: ['Router'],
+    upnpModels: ['Acme R1'],
+    // The first visit is the baseline: nothing is new on it.
+    isNew: false,
     firstSeen: 1000,
   });
   expect(first.extras('10.0.0.5')).toMatchObject({
@@ -113,10 +128,13 @@ test('a device added between two sweeps is new; one that left is offline until c
 test('a device listed after the round (an mDNS answer) is remembered too', async () => {
   const net = network();
   const store = memoryStore();
+  net.live.set('10.0.0.1', '00:1a:11:00:00:01');
+  await visit(net, store, 500);
   const extras = await visit(net, store, 1000);
   net.live.set('10.0.0.7', '00:1a:11:00:00:07');
   extras.noteListed('10.0.0.7');
   await settle();
+  // Joining during a later visit: new.
   expect(extras.extras('10.0.0.7')).toMatchObject({ mac: '00:1a:11:00:00:07', isNew: true });
   const again = await visit(net, store, 2000);
   expect(again.extras('10.0.0.7')?.isNew).toBe(false);
@@ -159,6 +177,7 @@ test('an open details screen follows what arrives after it opened, until it clos
   net.live.set('10.0.0.5', '02:00:00:00:00:05');
   // The name arrives only when the test lets it.
   let answer: (name: string | null) => void = () => {};
+  net.netbiosAll = false;
   net.sources.netbios = () => new Promise((done) => (answer = done));
   const extras = new LanExtras({
     sources: net.sources,
@@ -187,4 +206,80 @@ test('an open details screen follows what arrives after it opened, until it clos
   await settle();
   expect(heard).toBe(before);
   extras.stop();
+});
+
+test('rows from evidence: UPnP, NetBIOS and live neighbour entries of swept addresses; not STALE, not outside the sweep', async () => {
+  const net = network();
+  net.live.set('10.0.0.1', '00:1a:11:00:00:01');
+  net.arpOnly.set('10.0.0.5', '00:1a:11:00:00:05');
+  net.stale.set('10.0.0.6', '00:1a:11:00:00:06');
+  net.netbios.set('10.0.0.7', 'NAS');
+  net.ssdp = [
+    { ip: '10.0.0.6', friendlyName: 'Media B', manufacturer: null, modelName: 'M2', usn: 'uuid:b' },
+    {
+      ip: '10.0.0.6',
+      friendlyName: 'Media A',
+      manufacturer: 'Acme',
+      modelName: 'M1',
+      usn: 'uuid:a',
+    },
+    { ip: '192.168.9.9', friendlyName: 'Elsewhere', manufacturer: null, modelName: null },
+  ];
+  const listed: string[] = [];
+  const extras = new LanExtras({
+    sources: net.sources,
+    store: null,
+    vendors: async () => new OuiTable(''),
+    now: () => 1,
+    onChange: () => {},
+  });
+  const list = (ip: string) => {
+    if (!listed.includes(ip)) listed.push(ip);
+    extras.noteListed(ip);
+  };
+  extras.start(TARGETS, list, list);
+  await settle();
+  expect([...listed].sort()).toEqual(['10.0.0.1', '10.0.0.5', '10.0.0.6', '10.0.0.7']);
+  expect(extras.extras('10.0.0.1')?.foundBy).toEqual(['ping', 'arp']);
+  expect(extras.extras('10.0.0.5')?.foundBy).toEqual(['arp']);
+  // Only its UPnP answers list the STALE address; both root devices keep their names, in order.
+  expect(extras.extras('10.0.0.6')).toMatchObject({
+    foundBy: ['upnp'],
+    upnpNames: ['Media A', 'Media B'],
+    upnpModels: ['Acme M1', 'M2'],
+  });
+  expect(extras.extras('10.0.0.7')).toMatchObject({ foundBy: ['netbios'], netbiosName: 'NAS' });
+  expect(extras.extras('192.168.9.9')).toBeUndefined();
+});
+
+test("IPv6 addresses by MAC from the neighbour table; the SNMP name becomes one of the row's names", async () => {
+  const net = network();
+  net.live.set('10.0.0.5', '00:1a:11:00:00:05');
+  net.v6.set('fe80::5', '00:1a:11:00:00:05');
+  net.v6.set('fe80::9', '00:1a:11:00:00:09');
+  const extras = new LanExtras({
+    sources: net.sources,
+    store: null,
+    vendors: async () => new OuiTable(''),
+    now: () => 1,
+    onChange: () => {},
+  });
+  extras.start(TARGETS, (ip) => extras.noteListed(ip));
+  await settle();
+  expect(extras.extras('10.0.0.5')?.ipv6).toEqual(['fe80::5']);
+  extras.noteSnmpName('10.0.0.5', 'core-switch');
+  expect(allNames(extras.extras('10.0.0.5')!)).toEqual(['core-switch']);
+});
+
+test('a full store: the list says new devices cannot be remembered', async () => {
+  const net = network();
+  const store = memoryStore();
+  net.live.set('10.0.0.1', '00:1a:11:00:00:01');
+  await visit(net, store, 1000);
+  const full: PreferenceStore = { ...store, setString: async () => false };
+  net.live.set('10.0.0.5', '00:1a:11:00:00:05');
+  const extras = await visit(net, full, 2000);
+  expect(extras.storageFull).toBe(true);
+  // What was remembered before is still there.
+  expect(new RememberedStore(store).load().map((d) => d.ip)).toEqual(['10.0.0.1']);
 });

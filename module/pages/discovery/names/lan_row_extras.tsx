@@ -10,7 +10,8 @@ import { ToastUtil } from '../../../ui/toast_util.ts';
 import { useScreenUtil } from '../../../ui/use_screen_util.tsx';
 import { openPortsOf } from './found_ports.ts';
 import { exportRows, lanCsv, lanJson } from './lan_export.ts';
-import { extraNames, type LanExtras, type RowExtras } from './lan_extras.ts';
+import { extraNames, type FoundBy, type LanExtras, type RowExtras } from './lan_extras.ts';
+import { vendorText } from './lan_detail_section.ts';
 import { lanTexts } from './lan_texts.ts';
 import { formatSeen } from './seen_time.ts';
 import './lan_extras.css';
@@ -21,17 +22,37 @@ function Iso({ text }: { text: string }) {
 }
 
 export function vendorLine(e: RowExtras): string | null {
-  const t = lanTexts();
-  const vendor =
-    e.vendor?.kind === 'vendor'
-      ? e.vendor.name
-      : e.vendor?.kind === 'private'
-        ? t.privateAddress
-        : null;
   if (e.mac === null) return null;
+  const vendor = vendorText(e);
   return vendor === null ? e.mac : `${e.mac} · ${vendor}`;
 }
 
+/** The sources that found a row, as its last line names them. */
+const FOUND_NAMES: Record<FoundBy, string> = {
+  ping: 'ping',
+  mdns: 'mDNS',
+  upnp: 'UPnP',
+  netbios: 'NetBIOS',
+  arp: 'ARP',
+};
+
+/** Everything a row's extra lines draw from, as one text: equal texts draw the same. */
+export function rowExtrasKey(device: Device, e: RowExtras | undefined): string {
+  if (!e) return '';
+  return [
+    extraNames(e, deviceTitle(device, false)).join('\u0001'),
+    e.upnpModels.join('\u0001'),
+    vendorLine(e) ?? '',
+    e.isNew ? String(e.firstSeen) : '',
+    e.foundBy.join(','),
+  ].join('\u0002');
+}
+
+/**
+ * The extra lines under a row: names and model, MAC and vendor, new and how it was found. All
+ * three lines are always there, one line tall each, so that names and vendors arriving in the
+ * first seconds change no row's height and move nothing below it.
+ */
 export function LanRowExtras({
   device,
   extras,
@@ -42,11 +63,12 @@ export function LanRowExtras({
   onTap: () => void;
 }) {
   const su = useScreenUtil();
-  if (!extras) return null;
   const t = lanTexts();
-  const names = extraNames(extras, deviceTitle(device, false));
-  const vendor = vendorLine(extras);
-  if (names.length === 0 && !extras.upnpModel && vendor === null && !extras.isNew) return null;
+  const e = extras;
+  const names = e ? extraNames(e, deviceTitle(device, false)) : [];
+  const model = e && e.upnpModels.length > 0 ? e.upnpModels.join(' · ') : null;
+  const vendor = e ? vendorLine(e) : null;
+  const found = e ? e.foundBy.map((f) => FOUND_NAMES[f]).join(' · ') : '';
   return (
     <div
       className="lan-extras"
@@ -59,27 +81,40 @@ export function LanRowExtras({
         fontSize: su.getSp(12.58),
       }}
     >
-      {names.length > 0 && (
-        <span className="lan-extras-line" data-testid="lan-row-names">
-          <Iso text={names.join(' · ')} />
-        </span>
-      )}
-      {extras.upnpModel && (
-        <span className="lan-extras-line" data-testid="lan-row-model">
-          <Iso text={extras.upnpModel} />
-        </span>
-      )}
-      {vendor !== null && (
-        <span className="lan-extras-line" data-testid="lan-row-vendor">
-          <Iso text={vendor} />
-        </span>
-      )}
-      {extras.isNew && extras.firstSeen !== null && (
-        <span className="lan-extras-line" data-testid="lan-row-new">
-          <span className="lan-new-badge">{t.newDevice}</span>{' '}
-          <bdi>{t.firstSeen(formatSeen(extras.firstSeen))}</bdi>
-        </span>
-      )}
+      <span className="lan-extras-line">
+        {names.length > 0 && (
+          <span data-testid="lan-row-names">
+            <Iso text={names.join(' · ')} />
+          </span>
+        )}
+        {names.length > 0 && model !== null && ' · '}
+        {model !== null && (
+          <span data-testid="lan-row-model">
+            <Iso text={model} />
+          </span>
+        )}
+      </span>
+      <span className="lan-extras-line">
+        {vendor !== null && (
+          <span data-testid="lan-row-vendor">
+            <Iso text={vendor} />
+          </span>
+        )}
+      </span>
+      <span className="lan-extras-line">
+        {e?.isNew && e.firstSeen !== null && (
+          <span data-testid="lan-row-new">
+            <span className="lan-new-badge">{t.newDevice}</span>{' '}
+            <bdi>{t.firstSeen(formatSeen(e.firstSeen))}</bdi>
+            {found !== '' && ' · '}
+          </span>
+        )}
+        {found !== '' && (
+          <span data-testid="lan-row-found">
+            <bdi>{t.foundBy(found)}</bdi>
+          </span>
+        )}
+      </span>
     </div>
   );
 }
@@ -123,6 +158,17 @@ export function LanOfflineAndExport({
   const pad = su.getAdapterSize(16.8);
   return (
     <>
+      {extras.storageFull && (
+        // Below the rows: the notice moves nothing the user is reading.
+        <div
+          className="lan-storage-full"
+          data-testid="lan-storage-full"
+          role="status"
+          style={{ padding: `${pad}px ${pad}px 0`, fontSize: su.getSp(12.58) }}
+        >
+          {t.storageFull}
+        </div>
+      )}
       {offline.length > 0 && (
         <div className="lan-offline" data-testid="lan-offline">
           <div

@@ -1,16 +1,23 @@
 // The host channels of the LAN's extra sources. A host without one answers notImplemented and
 // the list simply shows less: every front here turns a failure into "nothing".
-import { BridgeChannels } from '../../../../common/bridge_protocol.ts';
+import { BridgeChannels, type BridgeValue } from '../../../../common/bridge_protocol.ts';
 import {
+  LanError,
+  readIpv6List,
   readNeighbours,
+  readNetbiosNames,
+  readSelfInterfaces,
   readSsdpDevices,
   readSweepEvent,
   cleanDeviceName,
   type NeighbourEntry,
+  type NetbiosName,
+  type SelfInterface,
   type SsdpDevice,
 } from '../../../../common/lan_wire.ts';
 import { EventChannel, MethodChannel } from '../../../platform/channels.ts';
 import { log } from '../../../platform/debug_log.ts';
+import { MissingPluginException, PlatformException } from '../../../platform/exceptions.ts';
 
 const TAG = 'LanSources';
 
@@ -22,20 +29,47 @@ export interface LanSources {
     onDone: () => void,
   ): { cancel(): void };
   neighbours(): Promise<NeighbourEntry[]>;
+  /** The phone's own interfaces; [] from a host without them. */
+  self(): Promise<SelfInterface[]>;
   ssdp(): Promise<SsdpDevice[]>;
+  /**
+   * NetBIOS names of many addresses under one shared deadline; null when the host has no such
+   * call (then each address is asked on its own).
+   */
+  netbiosAll(targets: string[]): Promise<NetbiosName[] | null>;
   netbios(ip: string): Promise<string | null>;
   ptr(ip: string): Promise<string | null>;
   mdnsName(ip: string): Promise<string | null>;
+  /** The IPv6 addresses a device gives for its own mDNS host name. */
+  aaaa(ip: string, name: string): Promise<string[]>;
 }
 
+/** How often a look-up the host turned away as busy is asked again, and after how long. */
+export const BUSY_RETRIES = 3;
+export const BUSY_RETRY_MS = 400;
+
+function isBusy(error: unknown): boolean {
+  return error instanceof PlatformException && error.code === LanError.busy;
+}
+
+/** Runs `run`; a busy host gets the question again a little later, anything else is "nothing". */
 async function quietly<T>(what: string, fallback: T, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    log(TAG, `${what}: ${error}`);
-    return fallback;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      if (isBusy(error) && attempt < BUSY_RETRIES) {
+        await new Promise((r) => setTimeout(r, BUSY_RETRY_MS * (attempt + 1)));
+        continue;
+      }
+      log(TAG, `${what}: ${error}`);
+      return fallback;
+    }
   }
 }
+
+const call = (channel: string, method: string, args: BridgeValue = null) =>
+  new MethodChannel(channel).invokeMethod(method, args);
 
 export const bridgeLanSources: LanSources = {
   fastSweep(targets, onLive, onDone) {
@@ -68,30 +102,42 @@ export const bridgeLanSources: LanSources = {
   },
   neighbours: () =>
     quietly('neighbours', [], async () =>
-      readNeighbours(await new MethodChannel(BridgeChannels.lanNeighbours).invokeMethod('list')),
+      readNeighbours(await call(BridgeChannels.lanNeighbours, 'list')),
+    ),
+  self: () =>
+    quietly('self', [], async () =>
+      readSelfInterfaces(await call(BridgeChannels.lanNeighbours, 'self')),
     ),
   ssdp: () =>
-    quietly('ssdp', [], async () =>
-      readSsdpDevices(await new MethodChannel(BridgeChannels.lanSsdp).invokeMethod('search')),
-    ),
+    quietly('ssdp', [], async () => readSsdpDevices(await call(BridgeChannels.lanSsdp, 'search'))),
+  netbiosAll: async (targets) => {
+    let missing = false;
+    const names = await quietly('netbios all', [] as NetbiosName[], async () => {
+      try {
+        return readNetbiosNames(
+          await call(BridgeChannels.lanNetbios, 'nodeStatusAll', { targets }),
+        );
+      } catch (error) {
+        if (error instanceof MissingPluginException) missing = true;
+        throw error;
+      }
+    });
+    return missing ? null : names;
+  },
   netbios: (ip) =>
     quietly('netbios', null, async () =>
-      cleanDeviceName(
-        await new MethodChannel(BridgeChannels.lanNetbios).invokeMethod('nodeStatus', {
-          target: ip,
-        }),
-      ),
+      cleanDeviceName(await call(BridgeChannels.lanNetbios, 'nodeStatus', { target: ip })),
     ),
   ptr: (ip) =>
     quietly('ptr', null, async () =>
-      cleanDeviceName(
-        await new MethodChannel(BridgeChannels.lanPtr).invokeMethod('lookup', { target: ip }),
-      ),
+      cleanDeviceName(await call(BridgeChannels.lanPtr, 'lookup', { target: ip })),
     ),
   mdnsName: (ip) =>
     quietly('mdns name', null, async () =>
-      cleanDeviceName(
-        await new MethodChannel(BridgeChannels.lanMdnsName).invokeMethod('lookup', { target: ip }),
-      ),
+      cleanDeviceName(await call(BridgeChannels.lanMdnsName, 'lookup', { target: ip })),
+    ),
+  aaaa: (ip, name) =>
+    quietly('mdns aaaa', [], async () =>
+      readIpv6List(await call(BridgeChannels.lanMdnsName, 'aaaa', { target: ip, name })),
     ),
 };

@@ -19,6 +19,9 @@ export interface LanTexts {
   model: string;
   firstSeenLabel: string;
   lastSeenLabel: string;
+  /** `how`: the sources, such as "ping · ARP". */
+  foundBy: (how: string) => string;
+  storageFull: string;
 }
 
 const tables: LocalTexts<LanTexts> = {
@@ -40,6 +43,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Model',
     firstSeenLabel: 'First seen',
     lastSeenLabel: 'Last seen',
+    foundBy: (h) => `found by ${h}`,
+    storageFull: 'New devices cannot be remembered: the storage is full',
   },
   ar: {
     newDevice: 'جديد',
@@ -59,6 +64,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'الطراز',
     firstSeenLabel: 'أول ظهور',
     lastSeenLabel: 'آخر ظهور',
+    foundBy: (h) => `عُثر عليه عبر ${h}`,
+    storageFull: 'لا يمكن تذكّر الأجهزة الجديدة: التخزين ممتلئ',
   },
   cs: {
     newDevice: 'Nové',
@@ -78,6 +85,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Model',
     firstSeenLabel: 'Poprvé',
     lastSeenLabel: 'Naposledy',
+    foundBy: (h) => `nalezeno přes ${h}`,
+    storageFull: 'Nová zařízení nelze zapamatovat: úložiště je plné',
   },
   da: {
     newDevice: 'Ny',
@@ -97,6 +106,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Model',
     firstSeenLabel: 'Først set',
     lastSeenLabel: 'Sidst set',
+    foundBy: (h) => `fundet via ${h}`,
+    storageFull: 'Nye enheder kan ikke huskes: lageret er fuldt',
   },
   de: {
     newDevice: 'Neu',
@@ -116,6 +127,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Modell',
     firstSeenLabel: 'Zuerst gesehen',
     lastSeenLabel: 'Zuletzt gesehen',
+    foundBy: (h) => `gefunden über ${h}`,
+    storageFull: 'Neue Geräte können nicht gespeichert werden: der Speicher ist voll',
   },
   el: {
     newDevice: 'Νέα',
@@ -135,6 +148,9 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Μοντέλο',
     firstSeenLabel: 'Πρώτη εμφάνιση',
     lastSeenLabel: 'Τελευταία εμφάνιση',
+    foundBy: (h) => `βρέθηκε μέσω ${h}`,
+    storageFull:
+      'Οι νέες συσκευές δεν μπορούν να απομνημονευτούν: ο χώρος αποθήκευσης είναι πλήρης',
   },
   es: {
     newDevice: 'Nuevo',
@@ -154,6 +170,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Modelo',
     firstSeenLabel: 'Visto por primera vez',
     lastSeenLabel: 'Visto por última vez',
+    foundBy: (h) => `encontrado por ${h}`,
+    storageFull: 'No se pueden recordar dispositivos nuevos: el almacenamiento está lleno',
   },
   es_419: {
     newDevice: 'Nuevo',
@@ -173,6 +191,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Modelo',
     firstSeenLabel: 'Visto por primera vez',
     lastSeenLabel: 'Visto por última vez',
+    foundBy: (h) => `encontrado por ${h}`,
+    storageFull: 'No se pueden recordar dispositivos nuevos: el almacenamiento está lleno',
   },
   fi: {
     newDevice: 'Uusi',
@@ -192,6 +212,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Malli',
     firstSeenLabel: 'Nähty ensin',
     lastSeenLabel: 'Nähty viimeksi',
+    foundBy: (h) => `löydetty: ${h}`,
+    storageFull: 'Uusia laitteita ei voi muistaa: tallennustila on täynnä',
   },
   fr: {
     newDevice: 'Nouveau',
@@ -211,6 +233,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Modèle',
     firstSeenLabel: 'Vu pour la première fois',
     lastSeenLabel: 'Vu pour la dernière fois',
+    foundBy: (h) => `trouvé par ${h}`,
+    storageFull: 'Impossible de mémoriser les nouveaux appareils : le stockage est plein',
   },
   he: {
     newDevice: 'חדש',
@@ -230,6 +254,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'דגם',
     firstSeenLabel: 'נראה לראשונה',
     lastSeenLabel: 'נראה לאחרונה',
+    foundBy: (h) => `נמצא באמצעות ${h}`,
+    storageFull: 'לא ניתן לזכור מכשירים חדשים: האחסון מלא',
   },
   it: {
     newDevice: 'Nuovo',
@@ -249,6 +275,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Modello',
     firstSeenLabel: 'Visto la prima volta',
     lastSeenLabel: 'Visto l’ultima volta',
+    foundBy: (h) => `trovato tramite ${h}`,
+    storageFull: 'Impossibile ricordare nuovi dispositivi: la memoria è piena',
   },
   pl: {
     newDevice: 'Nowe',
@@ -268,6 +296,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Model',
     firstSeenLabel: 'Pierwszy raz',
     lastSeenLabel: 'Ostatnio',
+    foundBy: (h) => `znaleziono przez ${h}`,
+    storageFull: 'Nie można zapamiętać nowych urządzeń: pamięć jest pełna',
   },
   pt: {
     newDevice: 'Novo',
@@ -287,6 +317,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Modelo',
     firstSeenLabel: 'Visto pela primeira vez',
     lastSeenLabel: 'Visto pela última vez',
+    foundBy: (h) => `encontrado por ${h}`,
+    storageFull: 'Não é possível memorizar novos dispositivos: o armazenamento está cheio',
   },
   pt_BR: {
     newDevice: 'Novo',
@@ -306,6 +338,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Modelo',
     firstSeenLabel: 'Visto pela primeira vez',
     lastSeenLabel: 'Visto pela última vez',
+    foundBy: (h) => `encontrado por ${h}`,
+    storageFull: 'Não é possível lembrar novos dispositivos: o armazenamento está cheio',
   },
   ru: {
     newDevice: 'Новое',
@@ -325,6 +359,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Модель',
     firstSeenLabel: 'Впервые',
     lastSeenLabel: 'Последний раз',
+    foundBy: (h) => `найдено через ${h}`,
+    storageFull: 'Новые устройства не запоминаются: хранилище заполнено',
   },
   sk: {
     newDevice: 'Nové',
@@ -344,6 +380,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Model',
     firstSeenLabel: 'Prvýkrát',
     lastSeenLabel: 'Naposledy',
+    foundBy: (h) => `nájdené cez ${h}`,
+    storageFull: 'Nové zariadenia nemožno zapamätať: úložisko je plné',
   },
   sr: {
     newDevice: 'Ново',
@@ -363,6 +401,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Модел',
     firstSeenLabel: 'Први пут',
     lastSeenLabel: 'Последњи пут',
+    foundBy: (h) => `пронађено преко ${h}`,
+    storageFull: 'Нови уређаји не могу да се запамте: складиште је пуно',
   },
   tr: {
     newDevice: 'Yeni',
@@ -382,6 +422,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Model',
     firstSeenLabel: 'İlk görülme',
     lastSeenLabel: 'Son görülme',
+    foundBy: (h) => `bulunma yolu: ${h}`,
+    storageFull: 'Yeni cihazlar hatırlanamıyor: depolama alanı dolu',
   },
   uk: {
     newDevice: 'Нове',
@@ -401,6 +443,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Модель',
     firstSeenLabel: 'Уперше',
     lastSeenLabel: 'Востаннє',
+    foundBy: (h) => `знайдено через ${h}`,
+    storageFull: "Нові пристрої не запам'ятовуються: сховище заповнене",
   },
   vi: {
     newDevice: 'Mới',
@@ -420,6 +464,8 @@ const tables: LocalTexts<LanTexts> = {
     model: 'Kiểu máy',
     firstSeenLabel: 'Thấy lần đầu',
     lastSeenLabel: 'Thấy lần cuối',
+    foundBy: (h) => `tìm thấy qua ${h}`,
+    storageFull: 'Không thể ghi nhớ thiết bị mới: bộ nhớ đã đầy',
   },
   zh_CN: {
     newDevice: '新设备',
@@ -439,6 +485,8 @@ const tables: LocalTexts<LanTexts> = {
     model: '型号',
     firstSeenLabel: '首次发现',
     lastSeenLabel: '最后发现',
+    foundBy: (h) => `发现方式：${h}`,
+    storageFull: '存储空间已满，无法记住新设备',
   },
 };
 

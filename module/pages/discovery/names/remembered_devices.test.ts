@@ -116,4 +116,52 @@ describe('stored entries', () => {
     map.set('lan.remembered.index', '"x"');
     expect(remembered.load()).toEqual([]);
   });
+
+  test('an oversized index is written again compactly; its extra entries go', async () => {
+    const map = new Map<string, string>();
+    const store: PreferenceStore = {
+      getString: (k) => map.get(k) ?? null,
+      getInt: () => null,
+      setString: async (k, v) => (map.set(k, v), true),
+      setInt: async () => true,
+      remove: async (k) => map.delete(k),
+    };
+    // 600 entries (more than the 512 kept), repeats and junk in the index.
+    const all = Array.from({ length: 600 }, (_, i) =>
+      known({ ip: `10.0.${i >> 8}.${i & 255}`, name: 'n', lastSeen: 10000 - i }),
+    );
+    for (const d of all) map.set(`lan.remembered.${d.id}`, JSON.stringify(d));
+    const ids = all.map((d) => d.id);
+    map.set('lan.remembered.index', JSON.stringify([...ids, ...ids, 7, null, { x: 1 }]));
+    const loaded = new RememberedStore(store).load();
+    expect(loaded).toHaveLength(512);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(map.get('lan.remembered.index')).toBe(JSON.stringify(ids.slice(0, 512)));
+    expect(map.has(`lan.remembered.${ids[511]}`)).toBe(true);
+    expect(map.has(`lan.remembered.${ids[512]}`)).toBe(false);
+  });
+
+  test('a store that refuses a write: the save says so, and the index names only what was written', async () => {
+    const map = new Map<string, string>();
+    let room = 2;
+    const store: PreferenceStore = {
+      getString: (k) => map.get(k) ?? null,
+      getInt: () => null,
+      // Full once two entries are there: only new keys are refused, as a quota does.
+      setString: async (k, v) => {
+        if (!map.has(k) && k !== 'lan.remembered.index' && room-- <= 0) return false;
+        map.set(k, v);
+        return true;
+      },
+      setInt: async () => true,
+      remove: async (k) => map.delete(k),
+    };
+    const remembered = new RememberedStore(store);
+    const a = known({ ip: '10.0.0.5', name: 'a' });
+    const b = known({ ip: '10.0.0.6', name: 'b' });
+    const c = known({ ip: '10.0.0.7', name: 'c' });
+    expect(await remembered.save([a, b], [])).toBe(true);
+    expect(await remembered.save([a, b, c], [a, b])).toBe(false);
+    expect(remembered.load().map((d) => d.name)).toEqual(['a', 'b']);
+  });
 });

@@ -116,30 +116,72 @@ export function mergeSeen(
 export class RememberedStore {
   constructor(private readonly store: PreferenceStore) {}
 
+  /**
+   * The remembered devices. An index that holds more than it should (repeats, junk, entries
+   * past the cap or gone) is written again compactly, and the entries it alone named removed.
+   */
   load(): RememberedDevice[] {
+    const text = this.store.getString(INDEX_KEY);
     let ids: unknown;
     try {
-      ids = JSON.parse(this.store.getString(INDEX_KEY) ?? '[]');
+      ids = JSON.parse(text ?? '[]');
     } catch {
       ids = [];
     }
-    if (!Array.isArray(ids)) return [];
+    if (!Array.isArray(ids)) ids = [];
     const out: RememberedDevice[] = [];
-    for (const id of ids.slice(0, MAX_REMEMBERED)) {
-      if (typeof id !== 'string') continue;
-      const d = parseRemembered(this.store.getString(ENTRY_KEY + id));
+    const dropped: string[] = [];
+    const seen = new Set<string>();
+    for (const id of ids as unknown[]) {
+      if (typeof id !== 'string' || id.length > 400 || seen.has(id)) continue;
+      seen.add(id);
+      const d =
+        out.length < MAX_REMEMBERED ? parseRemembered(this.store.getString(ENTRY_KEY + id)) : null;
       if (d && d.id === id) out.push(d);
+      else dropped.push(id);
+    }
+    const compact = JSON.stringify(out.map((d) => d.id));
+    if (text !== null && text !== compact) {
+      void (async () => {
+        for (const id of dropped) await this.store.remove(ENTRY_KEY + id);
+        await this.store.setString(INDEX_KEY, compact);
+      })().catch(() => {});
     }
     return out;
   }
 
+  /**
+   * Writes the list; false when the store refused a write (full). The index goes first and
+   * names only what it can, so that a full store leaves no entry the index does not know.
+   */
   async save(
     list: readonly RememberedDevice[],
     before: readonly RememberedDevice[],
-  ): Promise<void> {
+  ): Promise<boolean> {
     const keep = new Set(list.map((d) => d.id));
     for (const d of before) if (!keep.has(d.id)) await this.store.remove(ENTRY_KEY + d.id);
-    for (const d of list) await this.store.setString(ENTRY_KEY + d.id, JSON.stringify(d));
-    await this.store.setString(INDEX_KEY, JSON.stringify(list.map((d) => d.id)));
+    const old = new Map(before.map((d) => [d.id, d]));
+    const written: string[] = [];
+    let whole = true;
+    for (const d of list) {
+      // Known devices first: a full store still keeps what it had (an entry not rewritten
+      // keeps its older, still valid text).
+      if (!old.has(d.id)) continue;
+      if (!(await this.store.setString(ENTRY_KEY + d.id, JSON.stringify(d)))) whole = false;
+      written.push(d.id);
+    }
+    for (const d of list) {
+      if (old.has(d.id)) continue;
+      if (whole && (await this.store.setString(ENTRY_KEY + d.id, JSON.stringify(d))))
+        written.push(d.id);
+      else {
+        whole = false;
+        await this.store.remove(ENTRY_KEY + d.id);
+      }
+    }
+    const order = new Map(list.map((d, i) => [d.id, i]));
+    written.sort((a, b) => order.get(a)! - order.get(b)!);
+    if (!(await this.store.setString(INDEX_KEY, JSON.stringify(written)))) whole = false;
+    return whole;
   }
 }
