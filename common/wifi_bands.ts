@@ -162,7 +162,7 @@ const plan6Base = {
   channelAt: (f: Mhz) => {
     if (f === 5935) return channelNumber(2);
     const n = (f - 5950) / 5;
-    return Number.isInteger(n) && n >= 1 && n <= 233 ? channelNumber(n) : null;
+    return Number.isInteger(n) && n >= 1 && n <= 233 && n !== 2 ? channelNumber(n) : null;
   },
 };
 
