@@ -1,5 +1,6 @@
-// The IEEE 802.11 channel plans, shared by the host's scan parsers and the module's access-point
-// model so that both number a frequency alike.
+// Channel numbers of frequencies, from the band plans (wifi_bands.ts), shared by the host's scan
+// parsers and the module's access-point model so that both number a frequency alike.
+import { BAND_2G, BAND_5G, BAND_6G, channelNumber } from './wifi_bands.ts';
 
 /** The channel of a frequency outside the 2.4, 5 and 6 GHz plans. */
 export const NO_CHANNEL = -1;
@@ -25,8 +26,6 @@ export function recordChannel(f: number): number | null {
 
 /** Centre frequency of a channel number in the band of `primary` (802.11 channel starting factors). */
 export function frequencyOfChannel(channel: number, primary: number): number {
-  if (primary < 3000) return channel === 14 ? 2484 : 2407 + 5 * channel;
-  // 6 GHz starts at 5925: its channel 2 (5935) lies below the 5950 starting factor of the rest.
-  if (primary >= 5925) return channel === 2 ? 5935 : 5950 + 5 * channel;
-  return 5000 + 5 * channel;
+  const band = primary < 3000 ? BAND_2G : primary >= 5925 ? BAND_6G : BAND_5G;
+  return band.frequencyOf(channelNumber(channel));
 }

@@ -2,13 +2,16 @@
 // the keys and codes of Android's ScanResult, written once for the host that sends them and the
 // module's access-point model that reads them.
 
-export const WifiStandardCode = { legacy: 1, n: 4, ac: 5, ax: 6, ad: 7 } as const;
+// 802.11be and 320 MHz carry the values of Android's ScanResult (WIFI_STANDARD_11BE = 8,
+// CHANNEL_WIDTH_320MHZ = 5).
+export const WifiStandardCode = { legacy: 1, n: 4, ac: 5, ax: 6, ad: 7, be: 8 } as const;
 export const ChannelWidthCode = {
   mhz20: 0,
   mhz40: 1,
   mhz80: 2,
   mhz160: 3,
   mhz80Plus80: 4,
+  mhz320: 5,
 } as const;
 
 /** CanStartScan / CanGetScannedResults codes, 0…5 in this order. */

@@ -3,9 +3,20 @@
 // translates its "yes".
 import { execFile } from 'node:child_process';
 
-/** The environment of every tool: the PATH only, and the C locale. */
+/**
+ * The environment of every tool: the PATH, the C locale, and the system bus's address when one
+ * is set (nmcli asks NetworkManager over it; tests point it at a bus of their own). Text that
+ * must keep its bytes (SSIDs) is asked of the tools in hex, never through the locale.
+ */
 export function toolEnv(): NodeJS.ProcessEnv {
-  return { PATH: process.env.PATH ?? '/usr/sbin:/usr/bin:/sbin:/bin', LC_ALL: 'C', LANG: 'C' };
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH ?? '/usr/sbin:/usr/bin:/sbin:/bin',
+    LC_ALL: 'C',
+    LANG: 'C',
+  };
+  const bus = process.env.DBUS_SYSTEM_BUS_ADDRESS;
+  if (bus) env.DBUS_SYSTEM_BUS_ADDRESS = bus;
+  return env;
 }
 
 /** The tool's standard output; rejects when it cannot run, fails or takes too long. */

@@ -15,6 +15,9 @@ function authToken(a: string): string | null {
   const s = a.toUpperCase();
   if (s === 'PSK' || s === 'PSK-SHA256' || s === 'FT/PSK' || s === 'FT-PSK') return 'PSK';
   if (s === 'SAE' || s === 'FT/SAE' || s === 'FT-SAE' || s === 'SAE-EXT-KEY') return 'SAE';
+  if (s === 'FT/SAE-EXT-KEY') return 'SAE';
+  // WPA3-Enterprise 192-bit, named as Android names it; no WPA2 client can join it.
+  if (s.endsWith('SUITE-B-192') || s === 'EAP_SUITE_B_192') return 'EAP_SUITE_B_192';
   if (s.includes('802.1X') || s.includes('EAP')) return 'EAP';
   if (s === 'OWE') return 'OWE';
   return null;

@@ -363,15 +363,24 @@ describe('the scan list of the computer', () => {
 
   test('comes from nmcli when it lists networks, not from iw', async () => {
     const aps = await resultsWith(
-      'A4\\:2B\\:B0\\:11\\:22\\:33:Home:5180 MHz:60:(none):pair_ccmp group_ccmp psk:WPA2:20 MHz\n',
+      'A4\\:2B\\:B0\\:11\\:22\\:33:486F6D65:Infra:5180 MHz:60:(none):pair_ccmp group_ccmp psk:WPA2:80 MHz\n',
     );
     expect(aps).toEqual([
-      expect.objectContaining({ bssid: 'a4:2b:b0:11:22:33', ssid: 'Home', level: -60 }),
+      expect.objectContaining({
+        bssid: 'a4:2b:b0:11:22:33',
+        ssid: 'Home',
+        level: -64,
+        channelWidth: 2,
+        centerFrequency0: 5210,
+      }),
     ]);
   });
 
-  test('falls back to iw without a forged twin', async () => {
+  test('falls back to iw, where a header inside a WPS string forges nothing', async () => {
     const aps = await resultsWith(null);
-    expect(aps.map((a) => a.ssid)).toEqual(['Attacker']);
+    expect(aps.map((a) => [a.ssid, a.frequency])).toEqual([
+      ['Attacker', 2412],
+      ['Home', 5180],
+    ]);
   });
 });

@@ -180,9 +180,13 @@ describe('iw scan output', () => {
 });
 
 describe('iw scan output with forged blocks', () => {
-  test('a BSSID printed twice is dropped in every copy', () => {
+  test('a header inside a WPS string starts no block; a BSSID listed twice keeps its latest', () => {
     const aps = parseIwScan(FORGED_IW_SCAN, 0);
-    expect(aps.map((a) => a.bssid)).toEqual(['02:00:00:00:00:66']);
+    expect(aps.map((a) => [a.bssid, a.ssid, a.frequency, a.level])).toEqual([
+      ['02:00:00:00:00:66', 'Attacker', 2412, -70],
+      ['a4:2b:b0:11:22:33', 'Home', 5180, -60],
+    ]);
+    expect(aps[1]!.capabilities).toBe('[WPA2-PSK-CCMP][RSN-PSK-CCMP][ESS]');
   });
   test.each([
     ['text before it', ' BSS a4:2b:b0:11:22:44(on wlan0)'],
@@ -227,52 +231,35 @@ describe('iw link and the gateway', () => {
   });
 });
 
-describe('nmcli terse list', () => {
+describe('nmcli terse list, hostile and edge rows', () => {
   const fields = [
     'BSSID',
-    'SSID',
+    'SSID-HEX',
+    'MODE',
     'FREQ',
     'SIGNAL',
     'WPA-FLAGS',
     'RSN-FLAGS',
     'SECURITY',
-    'BANDWIDTH',
   ];
-  const out = [
-    'A4\\:2B\\:B0\\:3C\\:51\\:E2:Zhang-Home-5G:5180 MHz:68:(none):pair_ccmp group_ccmp psk sae:WPA2 WPA3:80 MHz',
-    '0C\\:9D\\:92\\:44\\:E8\\:30:Neighbour-WPA3:5260 MHz:45:(none):pair_ccmp group_ccmp sae:WPA3:20 MHz',
-    '00\\:3A\\:7D\\:C2\\:18\\:40:Office\\:Net:2437 MHz:50:(none):pair_ccmp group_ccmp 802.1X:WPA2 802.1X:20 MHz',
-    'E4\\:72\\:E2\\:05\\:B3\\:41:CMCC-Guest:2427 MHz:40:(none):(none)::20 MHz',
-    'garbage',
-  ].join('\n');
-  const aps = parseNmcliWifiList(out, fields, 5);
-  test.each([
-    [
-      0,
-      {
-        bssid: 'a4:2b:b0:3c:51:e2',
-        ssid: 'Zhang-Home-5G',
-        level: -52,
-        capabilities: '[WPA2-PSK-CCMP][RSN-PSK+SAE-CCMP][ESS]',
-        channel: 36,
-        channelWidth: 2,
-        // NetworkManager does not say where an 80 MHz channel lies.
-        centerFrequency0: null,
-      },
-    ],
-    [1, { capabilities: '[RSN-SAE-CCMP][ESS]', channelWidth: 0, centerFrequency0: 5260 }],
-    [2, { ssid: 'Office:Net', capabilities: '[WPA2-EAP-CCMP][RSN-EAP-CCMP][ESS]', channel: 6 }],
-    [3, { capabilities: '[ESS]', level: -80 }],
-  ])('entry %i', (i, expected) => expect(aps[i]).toMatchObject(expected));
-  test('malformed lines are skipped', () => expect(aps).toHaveLength(4));
-  test('an SSID with a line break forms no row: its colons arrive escaped', () => {
-    const forged =
-      '02\\:00\\:00\\:00\\:00\\:66:x\nA4\\:2B\\:B0\\:11\\:22\\:33\\:Home\\:2437 MHz\\:100\\:\\:\\:\\:20 MHz:2412 MHz:30:(none):(none)::20 MHz';
-    expect(parseNmcliWifiList(forged, fields, 5)).toEqual([]);
+  test('a row with too many or too few fields, a bad BSSID or odd SSID-HEX is skipped', () => {
+    const out = [
+      '02\\:00\\:00\\:00\\:00\\:66:41:Infra:2412 MHz:30:(none):(none):',
+      '02\\:00\\:00\\:00\\:00\\:67:41:Infra:2412 MHz:30:(none):(none)::extra',
+      '02\\:00\\:00\\:00\\:00:41:Infra:2412 MHz:30:(none):(none):',
+      '02\\:00\\:00\\:00\\:00\\:68:4:Infra:2412 MHz:30:(none):(none):',
+      'garbage',
+    ].join('\n');
+    expect(parseNmcliWifiList(out, fields, 5).map((a) => a.bssid)).toEqual(['02:00:00:00:00:66']);
   });
-  test('helpers', () => {
+  test('percentages back to dBm within 1 dB of what NetworkManager was given', () => {
+    // NetworkManager's rule: 100 − trunc(100·(−40 − dBm)/60) over −100…−40 dBm.
+    for (let dbm = -100; dbm <= -40; dbm++) {
+      const percent = 100 - Math.trunc((100 * (-40 - dbm)) / 60);
+      expect(Math.abs(percentToDbm(percent) - dbm)).toBeLessThanOrEqual(1);
+    }
+    expect([100, 12, 0].map(percentToDbm)).toEqual([-40, -93, -100]);
     expect(splitTerse('a\\:b:c\\\\:')).toEqual(['a:b', 'c\\', '']);
-    expect([100, 68, 30, 0, 120].map(percentToDbm)).toEqual([-20, -52, -90, -120, -20]);
   });
 });
 
@@ -285,4 +272,114 @@ test('capabilities of an OWE network and an ad-hoc one', () => {
     }),
   ).toBe('[RSN-OWE-CCMP][ESS]');
   expect(composeCapabilities({ elements: [], privacy: false, wps: false, ess: false })).toBe('');
+});
+
+// Blocks as iw prints them (print_he_operation, print_eht_operation, print_ssid_escaped,
+// print_auth): 6 GHz HE information, EHT 320 MHz, a mesh point, Suite-B-192 and OWE.
+const IW_NEWER = `BSS 0a:11:22:33:44:66(on wlan0)
+\tlast seen: 100 ms ago
+\tfreq: 6135.0
+\tcapability: ESS Privacy (0x0011)
+\tsignal: -61.00 dBm
+\tSSID: six
+\tRSN:\t * Version: 1
+\t\t * Group cipher: CCMP
+\t\t * Pairwise ciphers: CCMP
+\t\t * Authentication suites: SAE
+\t\t * Capabilities: 1-PTKSA-RC 1-GTKSA-RC MFP-required MFP-capable (0x00c0)
+\tHE capabilities:
+\t\tHE MAC Capabilities (0x000801185018):
+\t\t\t+HTC HE Supported
+\tHE Operation:
+\t\tHE Operation Parameters: (0x023ff4)
+\t\t\tDefault PE Duration: 4
+\t\t\tTXOP Duration RTS Threshold: 1023
+\t\t\t6 GHz Operation Information Present
+\t\tBSS Color: 35
+\t\tBasic HE-MCS NSS Set: 0xfffc
+\t\t\t1 streams: MCS 0-7
+\t\t6 GHz Operation Information: 0x2503272f06
+\t\t\tPrimary Channel: 37
+\t\t\tChannel Width: 80+80 or 160 MHz
+\t\t\tRegulatory Info: 0
+\t\t\tCenter Frequency Segment 0: 39
+\t\t\tCenter Frequency Segment 1: 47
+\t\t\tMinimum Rate: 6
+BSS 0a:11:22:33:44:88(on wlan0)
+\tfreq: 6115
+\tcapability: ESS Privacy (0x0011)
+\tsignal: -58.00 dBm
+\tSSID: wide
+\tHE capabilities:
+\t\tHE MAC Capabilities (0x000801185018):
+\tHE Operation:
+\t\tHE Operation Parameters: (0x023ff4)
+\t\t6 GHz Operation Information: 0x2103272f06
+\t\t\tPrimary Channel: 33
+\t\t\tChannel Width: 80+80 or 160 MHz
+\t\t\tCenter Frequency Segment 0: 39
+\t\t\tCenter Frequency Segment 1: 47
+\tEHT capabilities:
+\t\tEHT MAC Capabilities (0x0000):
+\tEHT Operation:
+\t\tEHT Operation Parameters: (0x01)
+\t\t\tGroup Addressed BU Indication Exponent: 0x0
+\t\tBasic EHT-MCS And Nss Set: 0x11111111
+\t\tEHT Operation Info: 0x042f3f
+\t\t\tChannel Width: 320 MHz
+\t\t\tCenter Frequency Segment 0: 47
+\t\t\tCenter Frequency Segment 1: 63
+BSS 02:11:22:33:44:77(on wlan0)
+\tfreq: 5745
+\tcapability: Privacy (0x0010)
+\tsignal: -70.00 dBm
+\tSSID: 
+\tMESH ID: Hof\\x20Mesh\\x20
+\tRSN:\t * Version: 1
+\t\t * Pairwise ciphers: CCMP
+\t\t * Authentication suites: SAE
+BSS 0a:11:22:33:44:99(on wlan0)
+\tfreq: 5180
+\tcapability: ESS Privacy (0x0011)
+\tsignal: -49.00 dBm
+\tSSID: \\x20a\\x5cb:c\\x0a\\x20
+\tRSN:\t * Version: 1
+\t\t * Group cipher: GCMP-256
+\t\t * Pairwise ciphers: GCMP-256
+\t\t * Authentication suites: IEEE 802.1X/SUITE-B-192
+BSS 0a:11:22:33:44:aa(on wlan0)
+\tfreq: 2437
+\tcapability: ESS Privacy (0x0011)
+\tsignal: -55.00 dBm
+\tSSID: \\xe9t\\xe9
+\tRSN:\t * Version: 1
+\t\t * Pairwise ciphers: CCMP
+\t\t * Authentication suites: OWE
+`;
+
+describe("iw's newer elements", () => {
+  const aps = parseIwScan(IW_NEWER, 0);
+  test.each([
+    [
+      '6 GHz 160 MHz from the HE operation',
+      0,
+      { frequency: 6135, channel: 37, channelWidth: 3, centerFrequency0: 6185, standard: 6 },
+    ],
+    [
+      'EHT 320 MHz, centred on segment 1',
+      1,
+      { frequency: 6115, channelWidth: 5, centerFrequency0: 6265, standard: 8 },
+    ],
+    [
+      'a mesh point: its mesh ID, no [ESS]',
+      2,
+      { ssid: 'Hof Mesh ', capabilities: '[RSN-SAE-CCMP]', channelWidth: 0 },
+    ],
+    [
+      'Suite-B-192 and an SSID with a leading space, backslash, colon, line break',
+      3,
+      { ssid: ' a\\b:c\n ', capabilities: '[RSN-EAP_SUITE_B_192-GCMP-256][ESS]' },
+    ],
+    ['OWE, a Latin-1 name', 4, { ssid: 'été', capabilities: '[RSN-OWE-CCMP][ESS]' }],
+  ])('%s', (_name, index, expected) => expect(aps[index]).toMatchObject(expected));
 });

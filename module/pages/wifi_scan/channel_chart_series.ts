@@ -1,4 +1,5 @@
 // What the channel charts draw, as numbers: the painter (channel_chart.tsx) only paints these.
+import { BAND_2G, BAND_5G, mhz, type BandPlan } from '../../../common/wifi_bands.ts';
 import { WiFiBand } from '../../plugins/plugin_wifi_scan/model/wifi_enums.ts';
 import type { RyAccessPoint } from '../../plugins/plugin_wifi_scan/ry_access_point.ts';
 import type { RyScanResult } from '../../plugins/plugin_wifi_scan/ry_scan_result.ts';
@@ -15,8 +16,18 @@ export interface ChartRange {
   maxY: number;
 }
 
-export const CHART_2G: ChartRange = { minX: 2402, maxX: 2495, minY: -100, maxY: -20 };
-export const CHART_5G: ChartRange = { minX: 5160, maxX: 5895, minY: -100, maxY: -20 };
+export const CHART_2G: ChartRange = {
+  minX: BAND_2G.chartFrom,
+  maxX: BAND_2G.chartTo,
+  minY: -100,
+  maxY: -20,
+};
+export const CHART_5G: ChartRange = {
+  minX: BAND_5G.chartFrom,
+  maxX: BAND_5G.chartTo,
+  minY: -100,
+  maxY: -20,
+};
 
 export const HIGHLIGHT_BLUE = '#2196F3';
 export const OTHER_GREY = '#9E9E9E';
@@ -182,22 +193,21 @@ export function levelLabel(value: number): string | null {
 
 export const LEVEL_TICKS: readonly number[] = [-100, -90, -80, -70, -60, -50, -40, -30, -20];
 
-/** 2.4 GHz bottom axis: channels 1–13 every 5 MHz from 2412, and 14 at 2484. */
-export function channelLabel2G(f: number): string | null {
-  if (f === 2484) return '14';
-  if (Number.isInteger(f) && f >= 2412 && f <= 2472 && (f - 2412) % 5 === 0) {
-    return String((f - 2412) / 5 + 1);
-  }
-  return null;
+/** The band plan's axis label at a frequency: the channel centred there, if the plan labels it. */
+function planLabel(band: BandPlan, f: number): string | null {
+  if (!Number.isInteger(f)) return null;
+  const n = band.channelAt(mhz(f));
+  return n !== null && band.axisLabels.includes(n) ? String(n) : null;
 }
 
-const LABELLED_5G = new Set([34, 50, 68, 96, 114, 138, 157, 169]);
+/** 2.4 GHz bottom axis: channels 1–13 every 5 MHz from 2412, and 14 at 2484. */
+export function channelLabel2G(f: number): string | null {
+  return planLabel(BAND_2G, f);
+}
 
 /** 5 GHz bottom axis: the channel number at a few landmark channels across the band. */
 export function channelLabel5G(f: number): string | null {
-  if (!Number.isInteger(f) || (f - 5160) % 5 !== 0) return null;
-  const channel = 32 + (f - 5160) / 5;
-  return LABELLED_5G.has(channel) ? String(channel) : null;
+  return planLabel(BAND_5G, f);
 }
 
 /** The frequencies of a chart that carry a channel label, in increasing order. */

@@ -1,56 +1,53 @@
-// The 6 GHz chart's axis: channels 1–233 at 5950 + 5n MHz, every 16th one labelled, wide enough
-// for a 320 MHz channel at either end of the band.
+// The 6 GHz chart's axis: channels 2 and 1–233 from the band plan, every 16th one labelled,
+// wide enough for a 320 MHz channel at either end of the band.
+import { BAND_6G, blockOf, channelNumber, mhz } from '../../../common/wifi_bands.ts';
 import type { ChartRange } from './channel_chart_series.ts';
 
 export const SIX_GHZ_FIRST = 1;
 export const SIX_GHZ_LAST = 233;
-/** Channel 1's 20 MHz starts at 5945; channel 233's ends at 7125. */
-export const CHART_6G: ChartRange = { minX: 5945, maxX: 7125, minY: -100, maxY: -20 };
+/** Channel 2's 20 MHz starts at 5925; channel 233's ends at 7125. */
+export const CHART_6G: ChartRange = {
+  minX: BAND_6G.chartFrom,
+  maxX: BAND_6G.chartTo,
+  minY: -100,
+  maxY: -20,
+};
 /** Labelled channels: 1, 17, 33, … 225 (one per 80 MHz). */
 export const LABEL_STEP_6G = 16;
 
 /** Centre frequency of a 6 GHz channel number. */
 export function frequencyOf6GChannel(channel: number): number {
-  return 5950 + 5 * channel;
+  return BAND_6G.frequencyOf(channelNumber(channel));
 }
 
-/** The 6 GHz channel at a centre frequency, or null off the 20 MHz plan. */
+/** The 6 GHz 20 MHz channel at a centre frequency, or null off the plan. */
 export function channelOf6GFrequency(f: number): number | null {
-  if (!Number.isInteger(f) || (f - 5950) % 5 !== 0) return null;
-  const n = (f - 5950) / 5;
-  return n >= SIX_GHZ_FIRST && n <= SIX_GHZ_LAST && (n - 1) % 4 === 0 ? n : null;
+  const n = BAND_6G.channelAt(mhz(f));
+  return n !== null && BAND_6G.channels.includes(n) ? n : null;
 }
 
 /** Bottom axis: the channel number at channels 1, 17, 33, … 225. */
 export function channelLabel6G(f: number): string | null {
   const n = channelOf6GFrequency(f);
-  return n !== null && (n - 1) % LABEL_STEP_6G === 0 ? String(n) : null;
+  return n !== null && BAND_6G.axisLabels.includes(channelNumber(n)) ? String(n) : null;
 }
 
 /** The labelled frequencies, in increasing order. */
 export function channelTicks6G(): number[] {
-  const ticks: number[] = [];
-  for (let n = SIX_GHZ_FIRST; n <= SIX_GHZ_LAST; n += LABEL_STEP_6G) {
-    ticks.push(frequencyOf6GChannel(n));
-  }
-  return ticks;
+  return BAND_6G.axisLabels.map((n) => BAND_6G.frequencyOf(n));
 }
 
-/** The 6 GHz widths and the channels a block of that width starts at (the 802.11ax/be plan). */
-export const WIDTHS_6G: readonly number[] = [20, 40, 80, 160, 320];
+/** The 6 GHz widths the plan has blocks for. */
+export const WIDTHS_6G: readonly number[] = BAND_6G.widths;
 
 /**
- * The span in MHz of the `width` MHz block that holds 20 MHz channel `channel`, or null when the
- * plan has none (a 320 MHz block must end by channel 233's edge).
+ * The span in MHz of the `width` MHz block that holds 20 MHz channel `channel` (of two 320 MHz
+ * blocks, the lower), or null when the plan has none.
  */
 export function block6G(channel: number, width: number): { from: number; to: number } | null {
-  if (!WIDTHS_6G.includes(width) || channelOf6GFrequency(frequencyOf6GChannel(channel)) === null)
-    return null;
-  const per = width / 20;
-  const index = Math.floor((channel - 1) / 4 / per) * per;
-  const from = frequencyOf6GChannel(1 + index * 4) - 10;
-  const to = from + width;
-  return to <= CHART_6G.maxX ? { from, to } : null;
+  if (channelOf6GFrequency(frequencyOf6GChannel(channel)) === null) return null;
+  const b = blockOf(frequencyOf6GChannel(channel), width);
+  return b ? { from: b.from, to: b.to } : null;
 }
 
 /** A bold-digit axis font no larger than `max` and small enough that labels never touch. */

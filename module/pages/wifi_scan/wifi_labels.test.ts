@@ -36,6 +36,7 @@ test('labels of every kind', () => {
     ['WiFi 5 - 802.11ac', 'WiFi 5 - 802.11ac'],
     ['WiFi 6 - 802.11ax', 'WiFi 6 - 802.11ax'],
     ['WiGig - 802.11ad', 'WiGig - 802.11ad'],
+    ['WiFi 7 - 802.11be', 'WiFi 7 - 802.11be'],
   ]);
   expect(Object.values(WiFiBand).map(bandLabel)).toEqual(['unknown', '2.4 GHz', '5 GHz', '6 GHz']);
   expect(
@@ -47,6 +48,7 @@ test('labels of every kind', () => {
     ['80MHz', '80 MHz'],
     ['160MHz', '160 MHz'],
     ['80 plus MHz', '80Plus MHz'],
+    ['320MHz', '320 MHz'],
   ]);
 });
 

@@ -18,6 +18,7 @@ const standardLabels: Record<WiFiStandard, string | null> = {
   [WiFiStandard.ac]: 'WiFi 5 - 802.11ac',
   [WiFiStandard.ax]: 'WiFi 6 - 802.11ax',
   [WiFiStandard.ad]: 'WiGig - 802.11ad',
+  [WiFiStandard.be]: 'WiFi 7 - 802.11be',
   [WiFiStandard.unknown]: null,
 };
 
@@ -49,6 +50,7 @@ const widthLabels: Record<WiFiChannelWidth, [row: string, detail: string]> = {
   [WiFiChannelWidth.mhz80]: ['80MHz', '80 MHz'],
   [WiFiChannelWidth.mhz160]: ['160MHz', '160 MHz'],
   [WiFiChannelWidth.mhz80Plus80]: ['80 plus MHz', '80Plus MHz'],
+  [WiFiChannelWidth.mhz320]: ['320MHz', '320 MHz'],
   [WiFiChannelWidth.unknown]: ['unknown', '未知'],
 };
 

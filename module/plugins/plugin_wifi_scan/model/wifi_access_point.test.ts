@@ -48,6 +48,7 @@ test.each([
   [5160, WiFiBand.wifi5G],
   [5865, WiFiBand.wifi5G],
   [5870, WiFiBand.unknown],
+  [5935, WiFiBand.wifi6G],
   [5955, WiFiBand.wifi6G],
   [7115, WiFiBand.wifi6G],
   [7120, WiFiBand.unknown],
@@ -68,6 +69,11 @@ describe('centre, span and channels by width', () => {
     [5500, 3, null, 5570, 5490, 5650, [114, 98, 130]],
     [6115, 3, null, 6185, 6105, 6265, [47, 31, 63]],
     [5745, 4, 5775, 5775, 5735, 5815, [155, 147, 163]],
+    // 320 MHz: of the two blocks holding channel 37, the one centred on cf0, else the lower.
+    [6135, 5, 6265, 6265, 6105, 6425, [63, 31, 95]],
+    [6135, 5, null, 6105, 5945, 6265, [31, -1, 63]],
+    // 6 GHz channel 2, 20 MHz only.
+    [5935, 0, null, 5935, 5925, 5945, [2, -1, -1]],
     // Unknown or missing width: 20 MHz on the own frequency.
     [5180, 9, 5210, 5180, 5170, 5190, [36, 34, 38]],
     [5180, undefined, 5210, 5180, 5170, 5190, [36, 34, 38]],
@@ -85,16 +91,25 @@ describe('centre, span and channels by width', () => {
   );
 
   test.each([
-    ['absent', 1, undefined],
-    ['null', 2, null],
-    ['zero', 1, 0],
-    ['negative', 4, -5],
-    ['far from the primary', 2, 5500],
-    ['outside every 160 MHz block, absent', 3, undefined],
+    // 5 and 6 GHz: the plan fixes the block, whatever centerFrequency0 says.
+    ['40 MHz, cf0 absent', 5180, 1, undefined, 5190],
+    ['80 MHz, cf0 null', 5180, 2, null, 5210],
+    ['80 MHz, cf0 off the plan', 5180, 2, 5200, 5210],
+    ['160 MHz on 6 GHz, cf0 zero', 6135, 3, 0, 6185],
+  ])('%s: the plan’s block', (_, frequency, channelWidth, centerFrequency0, centre) => {
+    const ap = WiFiAccessPoint._fromMap(apMap({ frequency, channelWidth, centerFrequency0 }));
+    expect(ap.centerFrequency).toBe(centre);
+    expect(ap.frequencyEnd - ap.frequencyStart).toBe(ap.wiFiWidth.frequencyWidth);
+  });
+
+  test.each([
+    ['2.4 GHz 40 MHz, absent', 2437, 1, undefined],
+    ['2.4 GHz 40 MHz, zero', 2437, 1, 0],
+    ['80+80, negative', 5180, 4, -5],
+    ['160 MHz outside every block, absent', 5340, 3, undefined],
   ])(
-    'a wide channel with centerFrequency0 %s is drawn 20 MHz wide on its frequency',
-    (_, channelWidth, centerFrequency0) => {
-      const frequency = channelWidth === 3 ? 5340 : 5180;
+    'where the plan fixes no block, a wide channel with centerFrequency0 %s is drawn 20 MHz wide on its frequency',
+    (_, frequency, channelWidth, centerFrequency0) => {
       const ap = WiFiAccessPoint._fromMap(apMap({ frequency, channelWidth, centerFrequency0 }));
       expect([ap.centerFrequency, ap.frequencyStart, ap.frequencyEnd]).toEqual([
         frequency,
@@ -121,6 +136,7 @@ test.each([
   [5, WiFiStandard.ac],
   [6, WiFiStandard.ax],
   [7, WiFiStandard.ad],
+  [8, WiFiStandard.be],
   [null, WiFiStandard.unknown],
   ['6', WiFiStandard.unknown],
 ])('standard code %s is %s', (standard, expected) => {
@@ -140,6 +156,7 @@ test('WiFiWidth.findOne maps every width, unknown to 20 MHz', () => {
     ['mhz80', 80],
     ['mhz160', 160],
     ['mhz80Plus80', 80],
+    ['mhz320', 320],
   ]);
 });
 

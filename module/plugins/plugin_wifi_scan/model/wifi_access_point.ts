@@ -1,12 +1,21 @@
 import { isBridgeMap } from '../../../platform/channels.ts';
 import {
   WiFiBand,
+  WiFiChannelWidth,
   WiFiStandard,
   wiFiChannelWidthFromCode,
   wiFiStandardFromCode,
 } from './wifi_enums.ts';
 import { WifiUtils } from './wifi_utils.ts';
-import { WiFiWidth } from './wifi_width.ts';
+import { planCentre, WiFiWidth } from './wifi_width.ts';
+import { bandOf, type BandId } from '../../../../common/wifi_bands.ts';
+
+const WIFI_BANDS: Record<BandId | 'none', WiFiBand> = {
+  '2.4': WiFiBand.wifi2_4G,
+  '5': WiFiBand.wifi5G,
+  '6': WiFiBand.wifi6G,
+  none: WiFiBand.unknown,
+};
 
 export interface WiFiAccessPointFields {
   ssid: string;
@@ -132,22 +141,25 @@ export class WiFiAccessPoint implements WiFiAccessPointFields {
   }
 
   get wiFiBand(): WiFiBand {
-    const f = this.frequency;
-    if (f >= 2412 && f <= 2484) return WiFiBand.wifi2_4G;
-    if (f >= 5160 && f <= 5865) return WiFiBand.wifi5G;
-    if (f >= 5955 && f <= 7115) return WiFiBand.wifi6G;
-    return WiFiBand.unknown;
+    return WIFI_BANDS[bandOf(this.frequency)?.id ?? 'none'];
   }
 
   /**
-   * Centre and width actually drawn. A wide channel whose centerFrequency0 is absent, not positive,
-   * or yields a span that leaves out the primary channel is charted as a 20 MHz channel on the
-   * primary frequency: a made-up centre would put it on channels it does not use.
+   * Centre and width actually drawn. On 5 and 6 GHz a 40/80/160/320 MHz channel occupies the
+   * block its band plan fixes for the primary, whatever centerFrequency0 says (for 320 MHz it
+   * picks between the two overlapping blocks). Elsewhere (2.4 GHz 40 MHz, 80+80) a wide channel
+   * whose centerFrequency0 is absent, not positive, or yields a span that leaves out the primary
+   * channel is charted as a 20 MHz channel on the primary frequency: a made-up centre would put
+   * it on channels it does not use.
    */
   private get span(): { center: number; width: number } {
     const w = this.wiFiWidth;
     const f = this.frequency;
     const cf0 = this.centerFrequency0;
+    if (w.channelWidth !== WiFiChannelWidth.mhz80Plus80 && w.frequencyWidth > 20) {
+      const centre = planCentre(f, w.frequencyWidth, cf0);
+      if (centre !== undefined) return { center: centre, width: w.frequencyWidth };
+    }
     if (!w.needsCenterFrequency0(f))
       return { center: w.calculateCenter(f, cf0 ?? f), width: w.frequencyWidth };
     if (cf0 === null || cf0 <= 0) return { center: f, width: 20 };

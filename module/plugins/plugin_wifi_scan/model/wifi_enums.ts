@@ -12,6 +12,8 @@ export enum WiFiStandard {
   ac = 'ac',
   ax = 'ax',
   ad = 'ad',
+  /** 802.11be (Wi-Fi 7), wire code 8 as Android numbers it. */
+  be = 'be',
 }
 
 export enum WiFiChannelWidth {
@@ -21,6 +23,8 @@ export enum WiFiChannelWidth {
   mhz80 = 'mhz80',
   mhz160 = 'mhz160',
   mhz80Plus80 = 'mhz80Plus80',
+  /** 320 MHz (6 GHz, 802.11be), wire code 5 as Android numbers it. */
+  mhz320 = 'mhz320',
 }
 
 export enum WiFiBand {
@@ -50,6 +54,7 @@ const standardCodes: Record<number, WiFiStandard> = {
   [WifiStandardCode.ac]: WiFiStandard.ac,
   [WifiStandardCode.ax]: WiFiStandard.ax,
   [WifiStandardCode.ad]: WiFiStandard.ad,
+  [WifiStandardCode.be]: WiFiStandard.be,
 };
 
 const widthCodes: Record<number, WiFiChannelWidth> = {
@@ -58,6 +63,7 @@ const widthCodes: Record<number, WiFiChannelWidth> = {
   [ChannelWidthCode.mhz80]: WiFiChannelWidth.mhz80,
   [ChannelWidthCode.mhz160]: WiFiChannelWidth.mhz160,
   [ChannelWidthCode.mhz80Plus80]: WiFiChannelWidth.mhz80Plus80,
+  [ChannelWidthCode.mhz320]: WiFiChannelWidth.mhz320,
 };
 
 const permissionCodes: Record<number, CanStartScan> = {

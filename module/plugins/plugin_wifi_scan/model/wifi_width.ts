@@ -1,3 +1,4 @@
+import { blockOf } from '../../../../common/wifi_bands.ts';
 import { WiFiChannelWidth } from './wifi_enums.ts';
 
 type CenterCalculator = (frequency: number, centerFrequency0: number) => number;
@@ -16,27 +17,19 @@ function _calculateCenter80(_frequency: number, centerFrequency0: number): numbe
   return centerFrequency0;
 }
 
-// The fixed 160 MHz blocks of the 5 and 6 GHz plans: [first, last] primary frequency → centre.
-const blocks160: readonly (readonly [number, number, number])[] = [
-  [5170, 5330, 5250],
-  [5490, 5730, 5570],
-  [5735, 5895, 5815],
-  [5950, 6100, 6025],
-  [6110, 6260, 6185],
-  [6270, 6420, 6345],
-  [6430, 6580, 6505],
-  [6590, 6740, 6665],
-  [6750, 6900, 6825],
-  [6910, 7120, 6985],
-];
-
-function block160Center(frequency: number): number | undefined {
-  return blocks160.find(([from, to]) => frequency >= from && frequency <= to)?.[2];
+/** The centre of the plan's block of `width` that holds the primary frequency, if the plan has one. */
+export function planCentre(frequency: number, width: number, centerFrequency0?: number | null) {
+  return blockOf(frequency, width, centerFrequency0)?.centre as number | undefined;
 }
 
-/** The block's centre for the primary frequency; NaN when no block holds it and none was given. */
+/** The 160 MHz block's centre for the primary frequency; centerFrequency0 when no block holds it. */
 function _calculateCenter160(frequency: number, centerFrequency0: number): number {
-  return block160Center(frequency) ?? centerFrequency0;
+  return planCentre(frequency, 160) ?? centerFrequency0;
+}
+
+/** 320 MHz blocks overlap by half: the one centred on centerFrequency0, else the lower one. */
+function _calculateCenter320(frequency: number, centerFrequency0: number): number {
+  return planCentre(frequency, 320, centerFrequency0) ?? centerFrequency0;
 }
 
 /** A channel width with its width in MHz and how its centre follows from the frequencies. */
@@ -71,7 +64,7 @@ export class WiFiWidth {
     WiFiChannelWidth.mhz160,
     160,
     _calculateCenter160,
-    (f) => block160Center(f) === undefined,
+    (f) => planCentre(f, 160) === undefined,
   );
   static readonly MHZ_80_PLUS_80 = new WiFiWidth(
     WiFiChannelWidth.mhz80Plus80,
@@ -80,12 +73,20 @@ export class WiFiWidth {
     () => true,
   );
 
+  static readonly MHZ_320 = new WiFiWidth(
+    WiFiChannelWidth.mhz320,
+    320,
+    _calculateCenter320,
+    (f) => planCentre(f, 320) === undefined,
+  );
+
   static readonly values: readonly WiFiWidth[] = [
     WiFiWidth.MHZ_20,
     WiFiWidth.MHZ_40,
     WiFiWidth.MHZ_80,
     WiFiWidth.MHZ_160,
     WiFiWidth.MHZ_80_PLUS_80,
+    WiFiWidth.MHZ_320,
   ];
 
   /** The entry of a channel width; `unknown` counts as 20 MHz. */
