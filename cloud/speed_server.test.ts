@@ -178,3 +178,33 @@ describe('upload', () => {
     expect((await call(withToken(server.pingUrl, tokenFor(server, now)))).status).toBe(200);
   });
 });
+
+describe('delay', () => {
+  const delayMs = 10;
+  let delayed: ReferenceCloud;
+  beforeAll(async () => {
+    delayed = await quietCloud({ delayMs });
+  });
+  afterAll(() => delayed.close());
+
+  // Measured by the client from before the request is sent to the answer's first byte: every
+  // answer, not only most, waits the whole delay (a bare timer fired early in a few per cent).
+  test('every ping answer waits at least the whole delay', async () => {
+    const target = delayed.servers[0]!;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const times: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const t0 = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        const req = http.get(withToken(target.pingUrl, tokenFor(target)), { agent }, (res) => {
+          times.push(performance.now() - t0);
+          res.resume();
+          res.once('end', resolve);
+        });
+        req.once('error', reject);
+      });
+    }
+    agent.destroy();
+    expect(Math.min(...times)).toBeGreaterThanOrEqual(delayMs);
+  });
+});

@@ -53,15 +53,32 @@ export class SpeedServer {
     throw new CloudError(403, 'forbidden');
   }
 
+  /**
+   * Holds the answer for at least the server's delay on the monotonic clock. Node's timers run
+   * on the event loop's cached millisecond clock and fire up to about 1 ms early (a 10 ms timer
+   * seen at 9.1 ms), so the wait is checked against `performance.now()` and topped up.
+   */
   private delay(res: ServerResponse): Promise<void> {
     const ms = this.server.delayMs;
     if (ms <= 0) return Promise.resolve();
+    const due = performance.now() + ms;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(resolve, ms);
-      res.once('close', () => {
+      let timer: NodeJS.Timeout | undefined;
+      const check = (): void => {
+        const left = due - performance.now();
+        if (left <= 0) {
+          res.off('close', gone);
+          resolve();
+        } else {
+          timer = setTimeout(check, Math.ceil(left));
+        }
+      };
+      const gone = (): void => {
         clearTimeout(timer);
         reject(new CloudError(499, 'client went away'));
-      });
+      };
+      res.once('close', gone);
+      check();
     });
   }
 
