@@ -7,6 +7,7 @@ import { register as registerMdns } from './mdns.ts';
 import { register as registerLanTools } from './lan_tools.ts';
 import { register as registerShare } from './share.ts';
 import { register as registerLanNames } from './lan_names.ts';
+import { register as registerDnsProbe } from './dns_probe.ts';
 
 /** Every native side that answers from the real computer. */
 export function registerNativeSides(bridge: HostBridge, ctx: NativeContext): void {
@@ -17,4 +18,5 @@ export function registerNativeSides(bridge: HostBridge, ctx: NativeContext): voi
   registerLanTools(bridge, ctx);
   registerShare(bridge, ctx);
   registerLanNames(bridge, ctx);
+  registerDnsProbe(bridge, ctx);
 }

@@ -15,6 +15,7 @@ import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { NavigatorUtil } from '../../base/navigator_util.ts';
 import { DashLine } from './dash_line.tsx';
 import { HistoryLink } from './history/history_link.tsx';
+import { DiagnosisLink } from '../diagnosis/diagnosis_link.tsx';
 import { plainFixed } from '../../i18n/plain_digits.ts';
 import { showChooseTestServerDialog } from './dialog_bottom_choose_test_server.tsx';
 import { BottomSpeedTestDialog } from './dialog_bottom_speed_test.tsx';
@@ -213,6 +214,7 @@ function LastResultCard({
         />
       </div>
       <HistoryLink />
+      <DiagnosisLink />
     </div>
   );
 }

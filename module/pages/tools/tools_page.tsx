@@ -38,6 +38,9 @@ const screens = {
     async () => (await import('../discovery/discovery_devices.tsx')).DiscoveryDevicesPage,
   ),
   wifiScan: lazyScreen(async () => (await import('../wifi_scan/wifi_scan_main.tsx')).WifiScanMain),
+  diagnosis: lazyScreen(
+    async () => (await import('../diagnosis/diagnosis_page.tsx')).DiagnosisPage,
+  ),
 };
 
 function showLocationDialog(context: BuildContext): Promise<void> {

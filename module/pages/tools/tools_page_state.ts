@@ -7,6 +7,7 @@ import { ImageNames } from '../../res/image_names.ts';
 import { ResourceUtil } from '../../res/resource_util.ts';
 import { Permission } from '../../plugins/permission/permission.ts';
 import { ensureWifiScanner } from '../../plugins/plugin_wifi_scan/wifi_scanner_seam.ts';
+import { diagnosisTitle } from '../diagnosis/diagnosis_title.ts';
 
 export interface TabData {
   iconPath: string;
@@ -40,7 +41,7 @@ export interface ToolsDeps {
   /** Screens of the tools, by dispatch title; absent ones are not built yet. */
   screens: Partial<
     Record<
-      'speedTest' | 'qelDeviceAdopt' | 'signalMapper' | 'otherDevices' | 'wifiScan',
+      'speedTest' | 'qelDeviceAdopt' | 'signalMapper' | 'otherDevices' | 'wifiScan' | 'diagnosis',
       () => unknown
     >
   >;
@@ -59,6 +60,7 @@ const TILES: readonly { image: string; title: (s: S) => string; phone: boolean }
   { image: ImageNames.wifiScan, title: () => WIFI_SCAN_TITLE, phone: false },
   { image: ImageNames.signalMapper, title: () => SIGNAL_MAPPER_TITLE, phone: false },
   { image: ImageNames.otherDevices, title: () => OTHER_DEVICES_TITLE, phone: false },
+  { image: 'ic_diagnosis', title: () => diagnosisTitle(), phone: false },
 ];
 
 function tiles(allTools = () => Settings.allTools === 'true') {
@@ -87,6 +89,7 @@ export class ToolsState extends BaseTaskControllerState {
       { title: () => SIGNAL_MAPPER_TITLE, open: deps.screens.signalMapper ?? null },
       { title: () => OTHER_DEVICES_TITLE, open: deps.screens.otherDevices ?? null },
       { title: () => WIFI_SCAN_TITLE, open: deps.screens.wifiScan ?? null },
+      { title: () => diagnosisTitle(), open: deps.screens.diagnosis ?? null },
     ];
   }
 

@@ -1,0 +1,3 @@
+import type { DiagnosisTexts } from './diagnosis_texts.ts';
+
+export const DIAGNOSIS_LOCALES: Record<string, Partial<DiagnosisTexts>> = {};
