@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { numberedName, parseShareArgs, safeShareName, SHARE_MAX_NAME } from './share_wire.ts';
+import {
+  base64Bytes,
+  isBase64,
+  numberedName,
+  parseShareArgs,
+  safeShareName,
+  SHARE_MAX_NAME,
+} from './share_wire.ts';
 
 describe('safeShareName', () => {
   test.each([
@@ -55,8 +62,51 @@ test.each([
   [{ name: 'a', mime: 'csv', text: '' }, '"mime"'],
   [{ name: 'a', mime: 'text/csv\r\nx: y', text: '' }, '"mime"'],
   [{ name: 'a', mime: 'text/csv', text: 5 }, '"text"'],
+  [{ name: 'a', mime: 'image/png', text: 'AA==', encoding: 'binary' }, '"encoding"'],
+  [{ name: 'a', mime: 'image/png', text: 'AA=', encoding: 'base64' }, '"text"'],
+  [{ name: 'a', mime: 'image/png', text: 'A', encoding: 'base64' }, '"text"'],
 ])('parseShareArgs(%j) refuses, naming %s', (value, key) => {
   const parsed = parseShareArgs(value);
   expect(parsed.ok).toBe(false);
   expect(parsed.ok ? '' : parsed.reason).toContain(key);
+});
+
+test.each([
+  [{ name: 'a', mime: 'text/csv', text: 'x' }, undefined],
+  [{ name: 'a', mime: 'text/csv', text: 'x', encoding: 'utf-8' }, undefined],
+  [{ name: 'a', mime: 'image/png', text: 'iVBORw0KGgo=', encoding: 'base64' }, 'base64'],
+])('parseShareArgs(%j) takes it with encoding %s', (value, encoding) => {
+  const parsed = parseShareArgs(value);
+  expect(parsed.ok && parsed.args.encoding).toBe(encoding);
+});
+
+describe('isBase64', () => {
+  // Every length and padding the encoder produces, checked against Node's own encoder.
+  test('takes what a standard encoder writes, padded or not, and counts its bytes', () => {
+    for (let n = 0; n < 40; n++) {
+      const bytes = Buffer.from(Array.from({ length: n }, (_, i) => (i * 37 + n) & 0xff));
+      const padded = bytes.toString('base64');
+      for (const text of [padded, padded.replace(/=+$/, '')]) {
+        expect(isBase64(text), text).toBe(true);
+        expect(base64Bytes(text)).toBe(n);
+      }
+    }
+  });
+
+  test.each([
+    ['A', 'a length no decoding has'],
+    ['AAAAA', 'a length no decoding has'],
+    ['AA=', 'padding short of a quantum'],
+    ['AAA==', 'too much padding'],
+    ['A===', 'three padding characters'],
+    ['AB==', 'bits left over in the last character'],
+    ['AAB=', 'bits left over in the last character'],
+    ['AA-_', 'URL-safe letters'],
+    ['AA AA', 'white space'],
+    ['AAAA\n', 'a line break'],
+    ['AA==AA==', 'padding inside'],
+    ['Zm9v\u00e9', 'a letter outside the alphabet'],
+  ])('refuses %j (%s)', (text) => {
+    expect(isBase64(text)).toBe(false);
+  });
 });

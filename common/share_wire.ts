@@ -1,5 +1,5 @@
-// The "qel/share" channel as both ends speak it: the module hands one text file to the host, which
-// offers it to the user (a phone host: the system share sheet; the desktop host: a file in its
+// The "qel/share" channel as both ends speak it: the module hands one file (a text, or bytes sent
+// as base64) to the host, which offers it to the user (a phone host: the system share sheet; the desktop host: a file in its
 // share folder, linked on the host page). The reply is where the file went.
 
 export const ShareMethod = {
@@ -13,14 +13,27 @@ export interface ShareArgs {
   name: string;
   /** The text's media type, e.g. "application/json" or "text/csv". */
   mime: string;
-  /** The file's whole content. */
+  /** The file's whole content: the text itself, or base64 of its bytes (see `encoding`). */
   text: string;
+  /** How `text` carries the content; absent means "utf-8". */
+  encoding?: ShareEncoding;
 }
 
+export const ShareEncoding = {
+  /** `text` is the content, written as UTF-8. */
+  utf8: 'utf-8',
+  /** `text` is standard base64 (RFC 4648, padding optional) of a binary file such as a PNG. */
+  base64: 'base64',
+} as const;
+export type ShareEncoding = (typeof ShareEncoding)[keyof typeof ShareEncoding];
+
 export const ShareError = {
-  /** The arguments do not have the shape above, or `mime` is not a media type. */
+  /**
+   * The arguments do not have the shape above, `mime` is not a media type, `encoding` is not
+   * known, or a base64 `text` is not base64.
+   */
   badArgs: 'bad_args',
-  /** `text` is longer than `SHARE_MAX_BYTES` in UTF-8. */
+  /** The content is longer than `SHARE_MAX_BYTES` (UTF-8 text, or the decoded base64 bytes). */
   tooLarge: 'too_large',
   /** Too many "share" calls in flight (per connection or in total); try again later. */
   busy: 'busy',
@@ -29,7 +42,10 @@ export const ShareError = {
 } as const;
 export type ShareError = (typeof ShareError)[keyof typeof ShareError];
 
-/** Largest text of one call, in UTF-8 bytes: a history of results is a few hundred kB at most. */
+/**
+ * Largest content of one call, in bytes (a text in UTF-8, base64 once decoded): a history of
+ * results is a few hundred kB at most, a screenshot of a map about a megabyte.
+ */
 export const SHARE_MAX_BYTES = 4 * 1024 * 1024;
 /** Calls in flight per module connection and over all connections. */
 export const SHARE_MAX_IN_FLIGHT = 4;
@@ -58,7 +74,43 @@ export function parseShareArgs(
     return { ok: false, reason: '"mime" must be a media type such as "text/csv"' };
   }
   if (typeof text !== 'string') return { ok: false, reason: '"text" must be a text' };
-  return { ok: true, args: { name, mime, text } };
+  const { encoding } = value as Record<string, unknown>;
+  if (encoding === undefined || encoding === null || encoding === ShareEncoding.utf8) {
+    return { ok: true, args: { name, mime, text } };
+  }
+  if (encoding !== ShareEncoding.base64) {
+    return { ok: false, reason: '"encoding" must be "utf-8" or "base64"' };
+  }
+  if (!isBase64(text)) return { ok: false, reason: '"text" is not base64' };
+  return { ok: true, args: { name, mime, text, encoding } };
+}
+
+// Standard alphabet, padding optional; no white space, no URL-safe letters, no length that
+// cannot be a decoding, no bits left over in the last character (so one text has one decoding).
+const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** True when `text` is standard base64 as `ShareArgs.text` may carry it. */
+export function isBase64(text: string): boolean {
+  let end = text.length;
+  if (text.endsWith('==')) end -= 2;
+  else if (text.endsWith('=')) end -= 1;
+  const pad = text.length - end;
+  const rest = end % 4;
+  if (rest === 1 || (pad > 0 && (text.length % 4 !== 0 || rest + pad !== 4))) return false;
+  const body = text.slice(0, end);
+  if (!BASE64_BODY.test(body)) return false;
+  if (rest === 0) return true;
+  // The last character's unused low bits must be zero: 4 bits after 2 characters, 2 after 3.
+  const last = ALPHABET.indexOf(body[end - 1]!);
+  return (last & (rest === 2 ? 0x0f : 0x03)) === 0;
+}
+
+/** The number of bytes a text of `isBase64` decodes to, without decoding it. */
+export function base64Bytes(text: string): number {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x3d) end--;
+  return Math.floor((end * 3) / 4);
 }
 
 // Characters never kept in a name: path separators, controls, and what Windows or shells treat

@@ -29,6 +29,7 @@ afterEach(() => {
 });
 
 const csv = { name: 'history.csv', mime: 'text/csv', text: 'a,b\r\n' };
+const png = { name: 'map.png', mime: 'image/png', text: 'iVBORw0KGgo=', encoding: 'base64' };
 
 describe('ShareFolder', () => {
   test('creates the folder, never replaces a file and numbers the next one', async () => {
@@ -57,6 +58,22 @@ describe('ShareFolder', () => {
     expect(viaLink.name).toBe('link (2).txt');
     expect(escaped.path.startsWith(dir + '/')).toBe(true);
     expect(readdirSync(root).sort()).toEqual(['out', 'victim.txt']);
+  });
+
+  test('a base64 file is written as its decoded bytes and served as an image', async () => {
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0xff, 0x80]);
+    const folder = new ShareFolder(tempDir());
+    const file = await folder.write({
+      name: 'map.png',
+      mime: 'image/png',
+      text: bytes.toString('base64'),
+      encoding: 'base64',
+    });
+    expect(readFileSync(file.path)).toEqual(bytes);
+    expect(file.bytes).toBe(bytes.length);
+    const answer = folder.response(file.url.slice(SHARED_PREFIX.length));
+    expect(answer?.body).toEqual(bytes);
+    expect(answer?.headers['content-type']).toBe('image/png');
   });
 
   test('a folder that cannot be made is a write failure', async () => {
@@ -138,9 +155,20 @@ describe('shareHandler', () => {
     [{ ...csv, text: 'x'.repeat(SHARE_MAX_BYTES + 1) }, 'too_large'],
     // Within the cap in characters, beyond it in UTF-8 bytes.
     [{ ...csv, text: 'é'.repeat(SHARE_MAX_BYTES / 2 + 1) }, 'too_large'],
+    // 4 MiB + 1 once decoded, though a base64 text is a third longer than its bytes anyway.
+    [{ ...png, text: Buffer.alloc(4 * 1024 * 1024 + 1).toString('base64') }, 'too_large'],
+    [{ ...png, text: 'iVBORw0KGgo' + '*' }, 'bad_args'],
+    [{ ...png, encoding: 'hex' }, 'bad_args'],
   ])('refuses %#', async (args, code) => {
     const handler = shareHandler(new ShareFolder(tempDir()), () => {});
     await expect(handler('share', args, call(1))).rejects.toMatchObject({ code });
+  });
+
+  test('a base64 file of exactly 4 MiB once decoded is taken', async () => {
+    const folder = new ShareFolder(tempDir());
+    const text = Buffer.alloc(4 * 1024 * 1024, 7).toString('base64');
+    const path = await shareHandler(folder, () => {})('share', { ...png, text }, call(1));
+    expect(readFileSync(String(path))).toHaveLength(4 * 1024 * 1024);
   });
 
   test('an unknown method is not implemented', async () => {

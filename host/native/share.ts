@@ -4,12 +4,14 @@ import { mkdir, open } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
 import {
+  base64Bytes,
   numberedName,
   parseShareArgs,
   safeShareName,
   SHARE_MAX_BYTES,
   SHARE_MAX_IN_FLIGHT,
   SHARE_MAX_IN_FLIGHT_TOTAL,
+  ShareEncoding,
   ShareError,
   ShareMethod,
   type ShareArgs,
@@ -35,6 +37,7 @@ const SERVED_TYPES: Record<string, string> = {
   'application/json': 'application/json; charset=utf-8',
   'text/csv': 'text/csv; charset=utf-8',
   'text/plain': 'text/plain; charset=utf-8',
+  'image/png': 'image/png',
 };
 
 export interface SharedFile {
@@ -68,7 +71,7 @@ export class ShareFolder {
 
   async write(args: ShareArgs): Promise<SharedFile> {
     const base = safeShareName(args.name);
-    const body = Buffer.from(args.text, 'utf8');
+    const body = shareBody(args);
     let dir: string;
     try {
       dir = resolve(this.dir);
@@ -155,11 +158,22 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function utf8Length(text: string): number {
-  return Buffer.byteLength(text, 'utf8');
+/** The bytes of the file `args` describes: its text in UTF-8, or its base64 decoded. */
+export function shareBody(args: ShareArgs): Buffer {
+  return args.encoding === ShareEncoding.base64
+    ? Buffer.from(args.text, 'base64')
+    : Buffer.from(args.text, 'utf8');
 }
 
-/** The "qel/share" handler with its caps: one text's size, calls in flight per connection and in total. */
+/** The size of `shareBody(args)`, counted without building it. */
+function contentBytes(args: ShareArgs): number {
+  if (args.encoding === ShareEncoding.base64) return base64Bytes(args.text);
+  // Counted in characters first: a text that long cannot fit in the byte cap anyway.
+  if (args.text.length > SHARE_MAX_BYTES) return args.text.length;
+  return Buffer.byteLength(args.text, 'utf8');
+}
+
+/** The "qel/share" handler with its caps: one file's size, calls in flight per connection and in total. */
 export function shareHandler(
   folder: Pick<ShareFolder, 'write'>,
   onShared: (file: SharedFile) => void,
@@ -170,14 +184,10 @@ export function shareHandler(
     if (method !== ShareMethod.share) return NOT_IMPLEMENTED;
     const parsed = parseShareArgs(args);
     if (!parsed.ok) throw new HostChannelError(ShareError.badArgs, parsed.reason);
-    // Counted in characters first: a text that long cannot fit in the byte cap anyway.
-    if (
-      parsed.args.text.length > SHARE_MAX_BYTES ||
-      utf8Length(parsed.args.text) > SHARE_MAX_BYTES
-    ) {
+    if (contentBytes(parsed.args) > SHARE_MAX_BYTES) {
       throw new HostChannelError(
         ShareError.tooLarge,
-        `the text is larger than ${SHARE_MAX_BYTES} bytes`,
+        `the content is larger than ${SHARE_MAX_BYTES} bytes`,
       );
     }
     const mine = perConnection.get(call.connection) ?? 0;

@@ -12,6 +12,7 @@ export class MethodChannelShare extends SharePlatform {
       name: args.name,
       mime: args.mime,
       text: args.text,
+      ...(args.encoding === undefined ? {} : { encoding: args.encoding }),
     });
     if (typeof reply === 'string') return reply;
     throw new PlatformException('bad_reply', `share answered a ${typeof reply}, not a path`);
