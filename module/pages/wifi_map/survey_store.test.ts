@@ -51,7 +51,9 @@ describe('stored surveys', () => {
     const store = new SurveyStore(() => mem);
     expect(await store.save(survey(500))).toBe(true);
     expect(store.load('k3x9')).toEqual(survey(500));
-    expect(store.list()).toEqual([{ id: 'k3x9', name: 'Küche & Flur', created: 1_800_000_000_000, count: 500 }]);
+    expect(store.list()).toEqual([
+      { id: 'k3x9', name: 'Küche & Flur', created: 1_800_000_000_000, count: 500 },
+    ]);
   });
 
   it.each([
@@ -59,7 +61,10 @@ describe('stored surveys', () => {
     ['a level above 0 dBm', (l: string) => l.replace('"level":-41', '"level":5')],
     ['a point off the plan', (l: string) => l.replace('"x":1.5', '"x":31')],
     ['a duplicate id', (l: string) => l.replace('"id":"p1"', '"id":"p0"')],
-    ['an access point without BSSID', (l: string) => l.replace('"bssid":"a4:2b:b0:00:00:01"', '"bssid":""')],
+    [
+      'an access point without BSSID',
+      (l: string) => l.replace('"bssid":"a4:2b:b0:00:00:01"', '"bssid":""'),
+    ],
   ])('%s loses only that point', (_name, spoil) => {
     const lines = writeSurvey(survey(3)).split('\n');
     lines[2] = spoil(lines[2]!);
@@ -75,7 +80,10 @@ describe('stored surveys', () => {
     mem.map.set(surveyKey('k3x9'), '{"v":9}\n' + writeSurvey(survey(2)).split('\n')[1]);
     expect(store.list().map((s) => s.id)).toEqual(['other']);
     expect(store.load('k3x9')).toBeNull();
-    const odd = writeSurvey({ ...survey(0), id: 'other' }).replace('"deadZoneDbm":-75', '"deadZoneDbm":-3');
+    const odd = writeSurvey({ ...survey(0), id: 'other' }).replace(
+      '"deadZoneDbm":-75',
+      '"deadZoneDbm":-3',
+    );
     mem.map.set(surveyKey('other'), odd);
     expect(store.load('other')!.deadZoneDbm).toBe(-70);
   });

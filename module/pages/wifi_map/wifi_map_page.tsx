@@ -121,8 +121,8 @@ export function WifiMapPage() {
               {state.surveys.map((s) => (
                 <li key={s.id} className="qel-wmap-row" data-testid="survey-entry" data-id={s.id}>
                   <div className="qel-wmap-row-text">
-                    <span className="qel-wmap-ellipsis" dir="auto">
-                      {s.name}
+                    <span className="qel-wmap-ellipsis">
+                      <bdi>{s.name}</bdi>
                     </span>
                     <span className="qel-wmap-grey">
                       {formatDate(s.created)} · {t.points(s.count)}

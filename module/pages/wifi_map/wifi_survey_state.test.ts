@@ -58,7 +58,13 @@ describe('a measurement', () => {
     phone.results.add(scan(-62, -81)); // a scan already under way
     await vi.advanceTimersByTimeAsync(3000);
     const m = await run.result;
-    expect(m).toMatchObject({ ssid: MESH, level: -60.7, readings: 6, linkSpeed: 866, linkSpeedReadings: 6 });
+    expect(m).toMatchObject({
+      ssid: MESH,
+      level: -60.7,
+      readings: 6,
+      linkSpeed: 866,
+      linkSpeedReadings: 6,
+    });
     expect(m.aps).toEqual([
       { bssid: 'a4:2b:b0:00:00:01', frequency: 5180, level: -60, scans: 2 },
       { bssid: 'a4:2b:b0:00:00:02', frequency: 5500, level: -79, scans: 2 },
@@ -71,7 +77,13 @@ describe('a measurement', () => {
     phone.ports.getLinkSpeed = () => Promise.reject(new Error('gone'));
     const run = measure(phone.ports);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(await run.result).toMatchObject({ level: -70, readings: 5, linkSpeed: null, linkSpeedReadings: 0, aps: [] });
+    expect(await run.result).toMatchObject({
+      level: -70,
+      readings: 5,
+      linkSpeed: null,
+      linkSpeedReadings: 0,
+      aps: [],
+    });
     const second = measure(phone.ports);
     const failed = expect(second.result).rejects.toThrow('cancelled');
     second.cancel();
@@ -80,7 +92,17 @@ describe('a measurement', () => {
 
   it.each([
     ['no SSID', null, [scan(-50, -60)], []],
-    ['a scan listing one BSSID twice keeps the stronger', MESH, [[...scan(-50, -60), { ssid: MESH, bssid: 'a4:2b:b0:00:00:01', level: -40, frequency: 5180 }]], [-40, -60]],
+    [
+      'a scan listing one BSSID twice keeps the stronger',
+      MESH,
+      [
+        [
+          ...scan(-50, -60),
+          { ssid: MESH, bssid: 'a4:2b:b0:00:00:01', level: -40, frequency: 5180 },
+        ],
+      ],
+      [-40, -60],
+    ],
   ])('access points: %s', (_n, ssid, scans, want) => {
     expect(apLevels(scans, ssid).map((a) => a.level)).toEqual(want);
   });
@@ -92,7 +114,11 @@ describe('the survey screen', () => {
     const store = new SurveyStore(() => mem);
     const shared: ShareArgs[] = [];
     const toasts: string[] = [];
-    const list = new WifiMapListState({ store, toast: (t) => toasts.push(t), now: () => Date.now() });
+    const list = new WifiMapListState({
+      store,
+      toast: (t) => toasts.push(t),
+      now: () => Date.now(),
+    });
     const id = (await list.create({ name: ' Flat ', cols: 10, rows: 6, picture: null }))!;
     const phone = scriptedPhone(signals, [scan(-63, -80)]);
     let share = async (args: ShareArgs) => (shared.push(args), '/tmp/share/x');
