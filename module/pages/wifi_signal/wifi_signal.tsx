@@ -1,6 +1,7 @@
 import { useScreenState } from '../../base/use_screen.tsx';
 import { BaseFrame } from '../../ui/base_frame.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
+import { WifiMapLink } from '../wifi_map/wifi_map_link.tsx';
 import { SignalChart } from './signal_chart.tsx';
 import { formatMs, formatReading } from './wifi_signal_chart.ts';
 import { WifiSignalState, type PingView } from './wifi_signal_state.ts';
@@ -84,6 +85,7 @@ export function WifiSignal() {
               {cell('速率', formatReading(s.linkSpeed, ' Mbps'), 'reading-speed')}
             </div>
           )}
+          <WifiMapLink />
         </div>
       )}
     </BaseFrame>
