@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import type { AccessPointMap } from '../../../common/wifi_scan_record.ts';
+import { parseIwRegCountry } from '../../../common/wifi_regulatory.ts';
 import { runTool } from '../system_tool.ts';
 import { parseDefaultGateway, parseIwLink, parseIwScan, type LinkReading } from './iw_parse.ts';
 import { NMCLI_FIELDS, NMCLI_FIELDS_WITH_WIDTH, parseNmcliWifiList } from './nmcli_parse.ts';
@@ -71,6 +72,12 @@ export class SystemWifi {
     const dump = await run('iw', ['dev', this.iface, 'scan', 'dump']);
     if (dump !== null && dump.includes('BSS ')) return parseIwScan(dump, this.nowUs());
     return listed ?? [];
+  }
+
+  /** The regulatory country the kernel applies (`iw reg get`), or null when unknown or world. */
+  async country(): Promise<string | null> {
+    const out = await run('iw', ['reg', 'get'], 3000);
+    return out === null ? null : parseIwRegCountry(out);
   }
 
   async link(): Promise<WifiLink | null> {
