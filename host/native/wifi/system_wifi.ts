@@ -74,10 +74,23 @@ export class SystemWifi {
     return listed ?? [];
   }
 
-  /** The regulatory country the kernel applies (`iw reg get`), or null when unknown or world. */
-  async country(): Promise<string | null> {
-    const out = await run('iw', ['reg', 'get'], 3000);
-    return out === null ? null : parseIwRegCountry(out);
+  private countryRead: { at: number; country: Promise<string | null> } | null = null;
+
+  /**
+   * The regulatory country the kernel applies (`iw reg get`), or null when unknown or world;
+   * one read a minute serves every screen that asks.
+   */
+  country(): Promise<string | null> {
+    const now = Date.now();
+    if (!this.countryRead || now - this.countryRead.at > 60_000) {
+      this.countryRead = {
+        at: now,
+        country: run('iw', ['reg', 'get'], 3000).then((out) =>
+          out === null ? null : parseIwRegCountry(out),
+        ),
+      };
+    }
+    return this.countryRead.country;
   }
 
   async link(): Promise<WifiLink | null> {
