@@ -1,18 +1,20 @@
 // Channel numbers of frequencies, from the band plans (wifi_bands.ts), shared by the host's scan
 // parsers and the module's access-point model so that both number a frequency alike.
-import { BAND_2G, BAND_5G, BAND_6G, channelNumber } from './wifi_bands.ts';
+import { BAND_2G, BAND_5G, BAND_6G, bandOf, channelNumber, mhz } from './wifi_bands.ts';
 
 /** The channel of a frequency outside the 2.4, 5 and 6 GHz plans. */
 export const NO_CHANNEL = -1;
 
-/** IEEE 802.11 channel number of a primary frequency (MHz); NO_CHANNEL outside the plans. */
+/**
+ * IEEE 802.11 channel number of a primary frequency (MHz); NO_CHANNEL outside the plans. A
+ * frequency between two channels gets the lower one, counted from its band's starting factor.
+ */
 export function channelOfFrequency(f: number): number {
-  if (f >= 2412 && f <= 2483) return Math.floor((f - 2412) / 5) + 1;
-  if (f === 2484) return 14;
-  if (f >= 5160 && f <= 5865) return Math.floor((f - 5160) / 5) + 32;
-  if (f === 5935) return 2;
-  if (f >= 5955 && f <= 7115) return Math.floor((f - 5955) / 5) + 1;
-  return NO_CHANNEL;
+  const band = bandOf(f);
+  if (!band) return NO_CHANNEL;
+  const exact = band.channelAt(mhz(f));
+  if (exact !== null) return exact;
+  return Math.floor((f - band.frequencyOf(channelNumber(0))) / 5);
 }
 
 /**

@@ -14,6 +14,8 @@ export interface WifiSource {
   /** The latest results (cached by the system, or the replay's now). */
   results(): Promise<AccessPointMap[]>;
   link(): Promise<WifiLink | null>;
+  /** The regulatory country (ISO 3166 alpha-2), or null when unknown. */
+  country?(): Promise<string | null>;
 }
 
 /** How long a phone takes from a scan request to its results. */
@@ -33,6 +35,7 @@ function replaySource(file: string, now?: () => number): WifiSource {
     startScan: async () => true,
     results: async () => player.scan(scans++, (clock() - started) * 1000),
     link: async () => player.link(),
+    country: async () => player.recording.country,
   };
 }
 
@@ -45,6 +48,7 @@ function systemSource(): WifiSource {
       startScan: async () => false,
       results: async () => [],
       link: async () => null,
+      country: async () => null,
     };
   }
   const wifi = new SystemWifi(iface);
@@ -54,6 +58,7 @@ function systemSource(): WifiSource {
     startScan: () => wifi.startScan(),
     results: () => wifi.results(),
     link: () => wifi.link(),
+    country: () => wifi.country(),
   };
 }
 
@@ -116,6 +121,8 @@ export function register(
         if (accepted) publishAfterScan();
         return accepted;
       }
+      case 'getRegulatoryCountry':
+        return (await source.country?.().catch(() => null)) ?? null;
       default:
         return NOT_IMPLEMENTED;
     }

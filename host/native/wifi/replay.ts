@@ -31,6 +31,8 @@ export interface Recording {
   connected: { bssid: string; gateway: string | null; linkSpeeds: (number | null)[] } | null;
   accessPoints: RecordedAccessPoint[];
   steps: number;
+  /** The regulatory country the replayed computer reports (ISO 3166 alpha-2), or null. */
+  country: string | null;
 }
 
 export class ReplayFileError extends Error {
@@ -101,7 +103,7 @@ export function parseRecording(text: string, file: string): Recording {
       frequency: frequency!,
       centerFrequency0: int(entry, 'centerFrequency0', at, 2000, 8000),
       centerFrequency1: int(entry, 'centerFrequency1', at, 2000, 8000),
-      channelWidth: int(entry, 'channelWidth', at, 0, 4),
+      channelWidth: int(entry, 'channelWidth', at, 0, 5),
       isPasspoint: entry.isPasspoint === true,
       operatorFriendlyName: text_(entry, 'operatorFriendlyName', at, true),
       venueName: text_(entry, 'venueName', at, true),
@@ -125,7 +127,16 @@ export function parseRecording(text: string, file: string): Recording {
       linkSpeeds: levelsOf(c.linkSpeeds, 'connected.linkSpeeds', 0, 100_000),
     };
   }
-  return { stepMs: stepMs as number, connected, accessPoints, steps };
+  const country = root.country ?? null;
+  if (country !== null && (typeof country !== 'string' || !/^[A-Z]{2}$/.test(country)))
+    fail('"country" must be two capital letters (ISO 3166) or null');
+  return {
+    stepMs: stepMs as number,
+    connected,
+    accessPoints,
+    steps,
+    country: country as string | null,
+  };
 }
 
 export function loadRecording(file: string): Recording {

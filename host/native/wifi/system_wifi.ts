@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import type { AccessPointMap } from '../../../common/wifi_scan_record.ts';
+import { parseIwRegCountry } from '../../../common/wifi_regulatory.ts';
 import { runTool } from '../system_tool.ts';
 import { parseDefaultGateway, parseIwLink, parseIwScan, type LinkReading } from './iw_parse.ts';
 import { NMCLI_FIELDS, NMCLI_FIELDS_WITH_WIDTH, parseNmcliWifiList } from './nmcli_parse.ts';
@@ -71,6 +72,25 @@ export class SystemWifi {
     const dump = await run('iw', ['dev', this.iface, 'scan', 'dump']);
     if (dump !== null && dump.includes('BSS ')) return parseIwScan(dump, this.nowUs());
     return listed ?? [];
+  }
+
+  private countryRead: { at: number; country: Promise<string | null> } | null = null;
+
+  /**
+   * The regulatory country the kernel applies (`iw reg get`), or null when unknown or world;
+   * one read a minute serves every screen that asks.
+   */
+  country(): Promise<string | null> {
+    const now = Date.now();
+    if (!this.countryRead || now - this.countryRead.at > 60_000) {
+      this.countryRead = {
+        at: now,
+        country: run('iw', ['reg', 'get'], 3000).then((out) =>
+          out === null ? null : parseIwRegCountry(out),
+        ),
+      };
+    }
+    return this.countryRead.country;
   }
 
   async link(): Promise<WifiLink | null> {

@@ -77,6 +77,11 @@ describe('replay files', () => {
       'accessPoints[0].levels[1] must be an integer from -127 to 0',
     ],
     [
+      'a country that is no ISO code',
+      () => recordingText((r) => (r.country = 'Germany')),
+      '"country"',
+    ],
+    [
       'a width code out of range',
       () => recordingText((r) => (ap(r).channelWidth = 9)),
       'accessPoints[0].channelWidth',
@@ -197,6 +202,28 @@ describe('the Wi-Fi channels', () => {
         result: null,
       });
     expect(await call(BridgeChannels.wifiDetail, 'getFoo')).toMatchObject({ notImplemented: true });
+    expect(await call(BridgeChannels.wifiScan, 'getRegulatoryCountry')).toEqual({
+      id: expect.any(Number),
+      result: null,
+    });
+  });
+
+  test("a replay's regulatory country is what the host reports", async () => {
+    const file = join(dir, 'country.json');
+    writeFileSync(
+      file,
+      recordingText((r) => (r.country = 'DE')),
+    );
+    const host = new HostBridge();
+    register(
+      host,
+      context(file),
+      createWifiSource(context(file), () => 0),
+    );
+    const { call } = connect(host);
+    expect(await call(BridgeChannels.wifiScan, 'getRegulatoryCountry')).toMatchObject({
+      result: 'DE',
+    });
   });
 
   test('with a replay: scan results on listen and after a scan, link readings', async () => {

@@ -1,7 +1,15 @@
-import { Fragment, useMemo, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { WiFiBand } from '../../plugins/plugin_wifi_scan/model/wifi_enums.ts';
+import { PluginWifiScan } from '../../plugins/plugin_wifi_scan/plugin_wifi_scan.ts';
 import type { RyAccessPoint } from '../../plugins/plugin_wifi_scan/ry_access_point.ts';
-import { bestChannels, channelAdvice, rateChannels, type ChannelRating } from './channel_rating.ts';
+import { adviceTexts } from './advice_texts.ts';
+import {
+  bestChannels,
+  channelAdvice,
+  hasGoodChannel,
+  rateChannels,
+  type ChannelRating,
+} from './channel_rating.ts';
 import { bandLabel, channelText, displaySsid } from './wifi_labels.ts';
 import { wifiToolsTexts } from './wifi_tools_texts.ts';
 
@@ -24,10 +32,12 @@ function fillIsolated(text: string, ...args: (string | number)[]): ReactNode[] {
 
 function ChannelChip({ rating }: { rating: ChannelRating }) {
   const t = wifiToolsTexts();
-  const name =
-    rating.lastChannel === rating.channel
-      ? String(rating.channel)
-      : `${rating.channel}–${rating.lastChannel}`;
+  const block =
+    rating.firstChannel === rating.lastChannel
+      ? String(rating.firstChannel)
+      : `${rating.firstChannel}–${rating.lastChannel}`;
+  // A 6 GHz primary (a preferred scanning channel) may lie inside its block.
+  const name = rating.channel === rating.firstChannel ? block : `${rating.channel} (${block})`;
   return (
     <span className="wifi-advice-channel" data-testid="wifi-best-channel" data-dfs={rating.dfs}>
       <bdi dir="ltr">
@@ -36,6 +46,23 @@ function ChannelChip({ rating }: { rating: ChannelRating }) {
       {rating.dfs && <span className="wifi-advice-dfs">{t.dfs}</span>}
     </span>
   );
+}
+
+/** The computer's regulatory country, asked once per card; null until known or when unknown. */
+function useRegulatoryCountry(): string | null {
+  const [country, setCountry] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void PluginWifiScan.getRegulatoryCountry()
+      .catch(() => null)
+      .then((c) => {
+        if (live) setCountry(c);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return country;
 }
 
 /**
@@ -51,20 +78,22 @@ export function AdviceCard({
   connected: RyAccessPoint | null;
 }) {
   const t = wifiToolsTexts();
+  const rules = adviceTexts();
+  const country = useRegulatoryCountry();
   const bands = useMemo(
     () =>
-      BANDS.filter((b) => accessPoints.some((ap) => ap.wiFiBand === b)).map((band) => ({
-        band,
-        best: bestChannels(rateChannels(band, accessPoints)),
-      })),
-    [accessPoints],
+      BANDS.filter((b) => accessPoints.some((ap) => ap.wiFiBand === b)).map((band) => {
+        const ratings = rateChannels(band, accessPoints, 20, null, { country });
+        return { band, best: bestChannels(ratings), good: hasGoodChannel(ratings) };
+      }),
+    [accessPoints, country],
   );
   const advice = useMemo(
     () =>
       connected && BANDS.includes(connected.wiFiBand)
-        ? channelAdvice(connected, accessPoints)
+        ? channelAdvice(connected, accessPoints, { country })
         : null,
-    [connected, accessPoints],
+    [connected, accessPoints, country],
   );
   return (
     <div className="wifi-tool-card" data-testid="wifi-advice-card">
@@ -92,7 +121,7 @@ export function AdviceCard({
       ) : (
         <p className="wifi-advice-own">{t.notConnected}</p>
       )}
-      {bands.map(({ band, best }) => (
+      {bands.map(({ band, best, good }) => (
         <div
           key={band}
           className="wifi-advice-band"
@@ -107,8 +136,16 @@ export function AdviceCard({
               <ChannelChip key={r.channel} rating={r} />
             ))}
           </span>
+          {band === WiFiBand.wifi2_4G && !good && (
+            <p className="wifi-advice-note" data-testid="wifi-advice-no-good">
+              {rules.noGood24}
+            </p>
+          )}
         </div>
       ))}
+      <p className="wifi-advice-note" data-testid="wifi-advice-rules" data-country={country ?? ''}>
+        {country ? rules.allowedIn(country) : rules.allowedEverywhere}
+      </p>
     </div>
   );
 }

@@ -97,3 +97,14 @@ test('one shared subscription; bad entries are skipped and logged, the rest kept
   await tick();
   expect(sink).toBeNull();
 });
+
+test.each<[string, BridgeValue, string | null]>([
+  ['a country', 'de', 'DE'],
+  ['none known', null, null],
+  ['not a code', 'Germany', null],
+])('the regulatory country: %s', async (_name, reply, country) => {
+  const plugin = new MethodChannelPluginWifiScan();
+  replies = { getRegulatoryCountry: reply };
+  expect(await plugin.getRegulatoryCountry()).toBe(country);
+  expect(calls).toEqual([['getRegulatoryCountry', null]]);
+});

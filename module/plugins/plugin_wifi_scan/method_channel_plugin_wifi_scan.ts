@@ -75,6 +75,20 @@ export class MethodChannelPluginWifiScan extends PluginWifiScanPlatform {
   get onScannedResultsAvailable(): Stream<WiFiAccessPoint[]> {
     return this.mapped;
   }
+
+  /**
+   * A host that cannot tell (or predates the method) leaves the country unknown, and the advice
+   * keeps to the channels allowed everywhere.
+   */
+  override async getRegulatoryCountry(): Promise<string | null> {
+    try {
+      const reply = await this.methodChannel.invokeMethod<unknown>('getRegulatoryCountry');
+      return typeof reply === 'string' && /^[A-Za-z]{2}$/.test(reply) ? reply.toUpperCase() : null;
+    } catch (error) {
+      log(TAG, `getRegulatoryCountry: ${String(error)}`);
+      return null;
+    }
+  }
 }
 
 PluginWifiScanPlatform.registerDefault(() => new MethodChannelPluginWifiScan());

@@ -18,6 +18,11 @@ export const PluginWifiScan = {
     return PluginWifiScanPlatform.instance.canGetScannedResults();
   },
 
+  /** The regulatory country of the device's Wi-Fi, for channel advice; null when unknown. */
+  getRegulatoryCountry(): Promise<string | null> {
+    return PluginWifiScanPlatform.instance.getRegulatoryCountry();
+  },
+
   /** One list of access points per scan-result event. */
   get onScannedResultsAvailable(): Stream<WiFiAccessPoint[]> {
     return PluginWifiScanPlatform.instance.onScannedResultsAvailable;

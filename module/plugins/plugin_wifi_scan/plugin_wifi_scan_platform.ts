@@ -24,4 +24,9 @@ export abstract class PluginWifiScanPlatform {
   abstract startScan(): Promise<boolean>;
   abstract canGetScannedResults(): Promise<CanGetScannedResults>;
   abstract get onScannedResultsAvailable(): Stream<WiFiAccessPoint[]>;
+
+  /** The regulatory country (ISO 3166 alpha-2) of the device's Wi-Fi; null when unknown. */
+  getRegulatoryCountry(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
 }
