@@ -201,6 +201,7 @@ test('a walk measured by tapping: values, dead zone, advice, sharing, reopening,
     );
     expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     expect(png.readUInt32BE(16)).toBe(Math.round(box.width * 2));
+    writeFileSync('e2e/screenshots/wifi-map-shared.png', png);
 
     // Remove the dead corner's point: no zone, no advice.
     await points.nth(3).click();

@@ -131,7 +131,9 @@ export function buildRaster(
     ys[k] = s.y;
     vs[k] = s.v;
   });
-  const power = THRESHOLDS.idwPower.value;
+  const power: number = THRESHOLDS.idwPower.value;
+  const square = power === 2;
+  const half = power / 2;
   for (let j = 0; j < height; j++) {
     const y = (j + 0.5) / perCell;
     for (let i = 0; i < width; i++) {
@@ -151,7 +153,7 @@ export function buildRaster(
           hits++;
           continue;
         }
-        const w = power === 2 ? 1 / d2 : 1 / d2 ** (power / 2);
+        const w = square ? 1 / d2 : 1 / d2 ** half;
         num += w * vs[k]!;
         den += w;
       }
