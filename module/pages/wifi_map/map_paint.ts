@@ -79,7 +79,6 @@ export function paintMap(ctx: Ctx, o: PaintOptions): void {
   ] as const) {
     ctx.strokeStyle = color;
     ctx.lineWidth = width;
-    ctx.setLineDash(width === 2 ? [6, 4] : []);
     ctx.beginPath();
     for (const zone of o.view.zones) {
       for (const s of zone.outline) {
@@ -89,7 +88,6 @@ export function paintMap(ctx: Ctx, o: PaintOptions): void {
     }
     ctx.stroke();
   }
-  ctx.setLineDash([]);
   if (o.marks) paintMarks(ctx, o, o.marks);
   ctx.restore();
 }
