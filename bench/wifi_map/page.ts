@@ -1,5 +1,9 @@
 // In Chromium: opening a stored survey (read, interpolate, find zones and advice, paint) and
 // redrawing it, each against a bare fill of a canvas of the same size, frame by frame.
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { MapCanvas } from '../../module/pages/wifi_map/map_canvas.tsx';
 import { computeMapView } from '../../module/pages/wifi_map/map_view.ts';
 import { paintMap } from '../../module/pages/wifi_map/map_paint.ts';
 import { readSurvey, writeSurvey } from '../../module/pages/wifi_map/survey_store.ts';
@@ -14,6 +18,8 @@ export interface PlanResult {
   open: number[];
   redraw: number[];
   layer: number[];
+  /** The screen's map as React renders it: 500 tappable marks over the painted canvas. */
+  screen: number[];
   storedBytes: number;
   zones: number;
   advice: number;
@@ -72,6 +78,7 @@ async function plan(
     open: [],
     redraw: [],
     layer: [],
+    screen: [],
     storedBytes: stored.length,
     zones: 0,
     advice: 0,
@@ -104,6 +111,34 @@ async function plan(
     paintMap(map.ctx, { survey, view: other, scale: map.scale, picture: null });
     settle(map.ctx);
     result.layer.push(performance.now() - t);
+    // The screen's open: a fresh React root, every mark, the canvas painted in its effect.
+    await frame();
+    const mount = document.createElement('div');
+    document.body.append(mount);
+    const root = createRoot(mount);
+    t = performance.now();
+    const opened = readSurvey(stored)!;
+    const shown = computeMapView(opened, { kind: 'best' });
+    flushSync(() =>
+      root.render(
+        createElement(MapCanvas, {
+          survey: opened,
+          view: shown,
+          picture: null,
+          scale: map.scale,
+          selected: null,
+          measuring: null,
+          showAdvice: true,
+          satelliteText: 'Satellite here',
+          onTap: () => {},
+        }),
+      ),
+    );
+    settle(mount.querySelector('canvas')!.getContext('2d')!);
+    mount.getBoundingClientRect(); // layout of the marks
+    result.screen.push(performance.now() - t);
+    root.unmount();
+    mount.remove();
     result.raster = `${view.raster.width} × ${view.raster.height}`;
     result.zones = view.zones.length;
     result.advice = view.advice.length;

@@ -103,6 +103,7 @@ async function main(): Promise<void> {
       line('open: read, interpolate, zones, advice, paint', p.open);
       line('redraw: paint the computed map', p.redraw);
       line('another layer: interpolate, paint', p.layer);
+      line('screen: the above + React, 500 marks, layout', p.screen);
     }
     const shot = join(out, 'wifi_map_bench.png');
     await page.screenshot({ path: shot, fullPage: true });

@@ -121,7 +121,9 @@ export function distanceToZone(raster: Raster, zone: DeadZone, x: number, y: num
   for (const k of zone.edge) {
     const i = k % raster.width;
     const j = (k - i) / raster.width;
-    const d = Math.hypot((i + 0.5) / raster.perCell - x, (j + 0.5) / raster.perCell - y);
+    const dx = (i + 0.5) / raster.perCell - x;
+    const dy = (j + 0.5) / raster.perCell - y;
+    const d = Math.sqrt(dx * dx + dy * dy);
     if (d < best) best = d;
   }
   return best;
