@@ -201,6 +201,7 @@ test('a walk measured by tapping: values, dead zone, advice, sharing, reopening,
     );
     expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     expect(png.readUInt32BE(16)).toBe(Math.round(box.width * 2));
+    writeFileSync('e2e/screenshots/wifi-map-shared.png', png);
 
     // Remove the dead corner's point: no zone, no advice.
     await points.nth(3).click();
@@ -244,3 +245,49 @@ test('a walk measured by tapping: values, dead zone, advice, sharing, reopening,
     await page.close();
   }
 }, 180_000);
+
+test('a floor-plan picture lies under the grid, kept with the survey', async () => {
+  const url = new URL(app.host.url);
+  const view = await openHostPage(app.browser, `${url.origin}/?width=393&height=852${url.hash}`);
+  const { page, frame } = view;
+  try {
+    // A plan to pick: a dark blue picture twice as wide as deep, drawn by the browser itself.
+    const plan = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 400;
+      c.height = 200;
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#0d47a1';
+      ctx.fillRect(0, 0, 400, 200);
+      return c.toDataURL('image/png').split(',')[1]!;
+    });
+    await openMapList(page, frame, 'en');
+    await frame.getByTestId('survey-cols').fill('10');
+    await frame.getByTestId('survey-picture').setInputFiles({
+      name: 'plan.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(plan, 'base64'),
+    });
+    // The depth follows the picture's shape.
+    await expect.poll(() => frame.getByTestId('survey-rows').inputValue()).toBe('5');
+    await frame.getByTestId('survey-start').click();
+    const canvas = frame.getByTestId('wifi-map-canvas');
+    await canvas.waitFor();
+    const blue = () =>
+      canvas.evaluate((c: HTMLCanvasElement) => {
+        const d = c.getContext('2d')!.getImageData(c.width * 0.55, c.height * 0.55, 1, 1).data;
+        return d[2]! > 120 && d[0]! < 60;
+      });
+    await expect.poll(blue).toBe(true);
+    await page.waitForTimeout(500); // the slide-in
+    await phoneShot(page, 'wifi-map-picture-393');
+    // Opened again from the list, the picture is still there.
+    await page.goto(`${url.origin}/?width=393&height=852${url.hash}`);
+    await openMapList(page, frame, 'en');
+    await frame.getByTestId('survey-entry').first().getByTestId('survey-open').click();
+    await canvas.waitFor();
+    await expect.poll(blue).toBe(true);
+  } finally {
+    await page.close();
+  }
+}, 60_000);

@@ -48,13 +48,16 @@ export function satelliteAdvice(
     if (!best || h.level > best.level) peak.set(h.bssid, h);
   }
   const out: SatelliteAdvice[] = [];
+  const strong = heard.filter((h) => h.level >= minLevel);
   zones.forEach((zone, index) => {
     let chosen: SatelliteAdvice | null = null;
-    for (const h of heard) {
-      if (h.level < minLevel) continue;
-      const home = peak.get(h.bssid)!;
+    const homeDistance = new Map<string | null, number>();
+    for (const [bssid, home] of peak) {
+      homeDistance.set(bssid, distanceToZone(raster, zone, home.point.x, home.point.y));
+    }
+    for (const h of strong) {
       const d = distanceToZone(raster, zone, h.point.x, h.point.y);
-      if (d >= distanceToZone(raster, zone, home.point.x, home.point.y)) continue;
+      if (d >= homeDistance.get(h.bssid)!) continue;
       const better =
         !chosen ||
         d < chosen.distance - 1e-9 ||

@@ -20,6 +20,8 @@ export interface DeadZone {
   weakest: number;
   /** The zone's border: sample edges between the zone and anything else. */
   outline: Segment[];
+  /** Samples of the zone with a side on its border: the nearest of them is the nearest of all. */
+  edge: number[];
 }
 
 /** Zones below `threshold` dBm, largest first; neighbours share a side (4-connected). */
@@ -57,6 +59,7 @@ export function deadZones(raster: Raster, threshold: number): DeadZone[] {
     let sy = 0;
     let weakest = Infinity;
     const outline: Segment[] = [];
+    const edge: number[] = [];
     const c = 1 / perCell;
     const inZone = (i: number, j: number) =>
       i >= 0 && j >= 0 && i < width && j < height && zoneOf[j * width + i] === id;
@@ -67,10 +70,12 @@ export function deadZones(raster: Raster, threshold: number): DeadZone[] {
       sy += (j + 0.5) * c;
       weakest = Math.min(weakest, values[k]!);
       const [x0, y0, x1, y1] = [i * c, j * c, (i + 1) * c, (j + 1) * c];
+      const before = outline.length;
       if (!inZone(i, j - 1)) outline.push({ x1: x0, y1: y0, x2: x1, y2: y0 });
       if (!inZone(i, j + 1)) outline.push({ x1: x0, y1: y1, x2: x1, y2: y1 });
       if (!inZone(i - 1, j)) outline.push({ x1: x0, y1: y0, x2: x0, y2: y1 });
       if (!inZone(i + 1, j)) outline.push({ x1: x1, y1: y0, x2: x1, y2: y1 });
+      if (outline.length > before) edge.push(k);
     }
     zones.push({
       samples: members,
@@ -78,6 +83,7 @@ export function deadZones(raster: Raster, threshold: number): DeadZone[] {
       centre: { x: sx / members.length, y: sy / members.length },
       weakest,
       outline,
+      edge,
     });
   }
   return zones.sort((a, b) => b.area - a.area);
@@ -105,13 +111,19 @@ function binaryHas(sorted: readonly number[], k: number): boolean {
   return false;
 }
 
-/** Shortest distance in cell units from (x, y) to a sample centre of the zone. */
+/** Shortest distance in cell units from (x, y) to a sample centre of the zone; 0 inside it. */
 export function distanceToZone(raster: Raster, zone: DeadZone, x: number, y: number): number {
+  const i = Math.floor(x * raster.perCell);
+  const j = Math.floor(y * raster.perCell);
+  const inside = i >= 0 && j >= 0 && i < raster.width && j < raster.height;
+  if (inside && binaryHas(zone.samples, j * raster.width + i)) return 0;
   let best = Infinity;
-  for (const k of zone.samples) {
+  for (const k of zone.edge) {
     const i = k % raster.width;
     const j = (k - i) / raster.width;
-    const d = Math.hypot((i + 0.5) / raster.perCell - x, (j + 0.5) / raster.perCell - y);
+    const dx = (i + 0.5) / raster.perCell - x;
+    const dy = (j + 0.5) / raster.perCell - y;
+    const d = Math.sqrt(dx * dx + dy * dy);
     if (d < best) best = d;
   }
   return best;

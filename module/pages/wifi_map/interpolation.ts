@@ -40,13 +40,16 @@ function segmentDistance(px: number, py: number, a: Pt, b: Pt): number {
   const dy = b.y - a.y;
   const len2 = dx * dx + dy * dy;
   const t = len2 === 0 ? 0 : Math.max(0, Math.min(1, ((px - a.x) * dx + (py - a.y) * dy) / len2));
-  return Math.hypot(px - (a.x + t * dx), py - (a.y + t * dy));
+  const ex = px - (a.x + t * dx);
+  const ey = py - (a.y + t * dy);
+  // sqrt, not Math.hypot: this runs for every raster sample and hull edge, and hypot is slower.
+  return Math.sqrt(ex * ex + ey * ey);
 }
 
 /** Distance from (x, y) to the hull: 0 inside it or on its edge. */
 export function distanceToHull(hull: readonly Pt[], x: number, y: number): number {
   if (hull.length === 0) return Infinity;
-  if (hull.length === 1) return Math.hypot(x - hull[0]!.x, y - hull[0]!.y);
+  if (hull.length === 1) return segmentDistance(x, y, hull[0]!, hull[0]!);
   if (hull.length === 2) return segmentDistance(x, y, hull[0]!, hull[1]!);
   let inside = true;
   let best = Infinity;
@@ -131,7 +134,9 @@ export function buildRaster(
     ys[k] = s.y;
     vs[k] = s.v;
   });
-  const power = THRESHOLDS.idwPower.value;
+  const power: number = THRESHOLDS.idwPower.value;
+  const square = power === 2;
+  const half = power / 2;
   for (let j = 0; j < height; j++) {
     const y = (j + 0.5) / perCell;
     for (let i = 0; i < width; i++) {
@@ -151,7 +156,7 @@ export function buildRaster(
           hits++;
           continue;
         }
-        const w = power === 2 ? 1 / d2 : 1 / d2 ** (power / 2);
+        const w = square ? 1 / d2 : 1 / d2 ** half;
         num += w * vs[k]!;
         den += w;
       }

@@ -79,7 +79,6 @@ export function paintMap(ctx: Ctx, o: PaintOptions): void {
   ] as const) {
     ctx.strokeStyle = color;
     ctx.lineWidth = width;
-    ctx.setLineDash(width === 2 ? [6, 4] : []);
     ctx.beginPath();
     for (const zone of o.view.zones) {
       for (const s of zone.outline) {
@@ -89,7 +88,6 @@ export function paintMap(ctx: Ctx, o: PaintOptions): void {
     }
     ctx.stroke();
   }
-  ctx.setLineDash([]);
   if (o.marks) paintMarks(ctx, o, o.marks);
   ctx.restore();
 }
@@ -161,9 +159,13 @@ export function paintLegend(
   ctx.textBaseline = 'top';
   ctx.textAlign = 'left';
   ctx.fillText(title, x0, top + 2);
-  ctx.textAlign = 'center';
-  for (const t of LEGEND_TICKS)
-    ctx.fillText(String(t), x0 + ((t - lo) / (hi - lo)) * (x1 - x0), top + 29);
+  const last = LEGEND_TICKS.length - 1;
+  LEGEND_TICKS.forEach((t, i) => {
+    // The end ticks align with the bar's ends, so neither is cut by the picture's edge.
+    ctx.textAlign = i === 0 ? 'left' : i === last ? 'right' : 'center';
+    const x = i === 0 ? x0 : i === last ? x1 : x0 + ((t - lo) / (hi - lo)) * (x1 - x0);
+    ctx.fillText(String(t), x, top + 29);
+  });
   const dx = x0 + ((deadZoneDbm - lo) / (hi - lo)) * (x1 - x0);
   ctx.fillRect(dx - 1, top + 13, 2, 16);
   ctx.restore();

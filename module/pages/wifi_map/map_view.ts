@@ -7,6 +7,8 @@ import { buildRaster, idwAt, type Raster } from './interpolation.ts';
 import { samplesOf, type MapLayer, type Survey } from './survey.ts';
 
 export interface MapView {
+  /** The survey it was computed for (surveys are replaced, never changed in place). */
+  survey: Survey;
   layer: MapLayer;
   raster: Raster;
   zones: DeadZone[];
@@ -18,26 +20,39 @@ export interface MapView {
   values: Map<string, number>;
 }
 
-/** Raster samples per cell side: fine on small plans, about 160 a side on large ones. */
+/**
+ * Raster samples per cell side, so that a plan has about 6000 samples at most: each costs one
+ * weighting over every point (3 M steps for 500 points, a few ms), and the canvas smooths the
+ * picture when it scales it up. Small plans get up to 8 a side, the largest one a cell.
+ */
 export function samplesPerCell(cols: number, rows: number): number {
-  return Math.max(2, Math.min(8, Math.floor(160 / Math.max(cols, rows))));
+  return Math.max(1, Math.min(8, Math.floor(Math.sqrt(6000 / (cols * rows)))));
 }
 
-export function computeMapView(survey: Survey, layer: MapLayer): MapView {
+/**
+ * `previous` is the view shown before: when it is of the same survey, its advice (which does not
+ * depend on the layer) is kept instead of interpolating the best of the mesh again.
+ */
+export function computeMapView(survey: Survey, layer: MapLayer, previous?: MapView): MapView {
   const { cols, rows } = survey.plan;
   const perCell = samplesPerCell(cols, rows);
   const samples = samplesOf(survey.points, layer);
   const raster = buildRaster(samples, cols, rows, perCell);
   const zones = deadZones(raster, survey.deadZoneDbm);
+  const values = new Map<string, number>();
+  for (const p of survey.points) values.set(p.id, idwAt(samples, p.x, p.y));
+  if (previous && previous.survey === survey) {
+    const { adviceRaster, adviceZones, advice } = previous;
+    return { survey, layer, raster, zones, adviceRaster, adviceZones, advice, values };
+  }
   let adviceRaster = raster;
   let adviceZones = zones;
   if (layer.kind !== 'best') {
     adviceRaster = buildRaster(samplesOf(survey.points, { kind: 'best' }), cols, rows, perCell);
     adviceZones = deadZones(adviceRaster, survey.deadZoneDbm);
   }
-  const values = new Map<string, number>();
-  for (const p of survey.points) values.set(p.id, idwAt(samples, p.x, p.y));
   return {
+    survey,
     layer,
     raster,
     zones,

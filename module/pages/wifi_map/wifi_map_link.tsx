@@ -2,8 +2,8 @@ import { lazy, Suspense } from 'react';
 import { useBuildContext } from '../../base/navigator_view.tsx';
 import { NavigatorUtil } from '../../base/navigator_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
-import { wifiMapTexts } from './wifi_map_texts.ts';
-import './wifi_map.css';
+import { wifiMapLinkTexts } from './wifi_map_link_texts.ts';
+import './wifi_map_link.css';
 
 // The map's code loads when it is opened, not with the signal monitor.
 const Page = lazy(async () => ({ default: (await import('./wifi_map_page.tsx')).WifiMapPage }));
@@ -27,7 +27,7 @@ export function WifiMapLink() {
         )
       }
     >
-      {wifiMapTexts().openMap}
+      {wifiMapLinkTexts().openMap}
     </button>
   );
 }

@@ -4,7 +4,6 @@ import { pickTexts, type LocalTexts } from '../../i18n/local_texts.ts';
 
 export interface WifiMapTexts {
   title: string;
-  openMap: string;
   saved: string;
   noSurveys: string;
   newSurvey: string;
@@ -43,7 +42,6 @@ export interface WifiMapTexts {
 
 const es: WifiMapTexts = {
   title: 'Mapa Wi-Fi',
-  openMap: 'Mapa Wi-Fi de la casa',
   saved: 'Mediciones guardadas',
   noSurveys: 'Aún no hay mediciones',
   newSurvey: 'Nueva medición',
@@ -84,7 +82,6 @@ const es: WifiMapTexts = {
 
 const pt: WifiMapTexts = {
   title: 'Mapa Wi-Fi',
-  openMap: 'Mapa Wi-Fi da casa',
   saved: 'Medições guardadas',
   noSurveys: 'Ainda não há medições',
   newSurvey: 'Nova medição',
@@ -126,7 +123,6 @@ const pt: WifiMapTexts = {
 const tables: LocalTexts<WifiMapTexts> = {
   en: {
     title: 'Wi-Fi Map',
-    openMap: 'Wi-Fi map of the home',
     saved: 'Saved surveys',
     noSurveys: 'No surveys yet',
     newSurvey: 'New survey',
@@ -166,7 +162,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   ar: {
     title: 'خريطة Wi-Fi',
-    openMap: 'خريطة Wi-Fi للمنزل',
     saved: 'المسوحات المحفوظة',
     noSurveys: 'لا توجد مسوحات بعد',
     newSurvey: 'مسح جديد',
@@ -205,7 +200,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   cs: {
     title: 'Mapa Wi-Fi',
-    openMap: 'Mapa Wi-Fi domova',
     saved: 'Uložená měření',
     noSurveys: 'Zatím žádná měření',
     newSurvey: 'Nové měření',
@@ -245,7 +239,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   da: {
     title: 'Wi-Fi-kort',
-    openMap: 'Wi-Fi-kort over hjemmet',
     saved: 'Gemte målinger',
     noSurveys: 'Ingen målinger endnu',
     newSurvey: 'Ny måling',
@@ -285,7 +278,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   de: {
     title: 'WLAN-Karte',
-    openMap: 'WLAN-Karte der Wohnung',
     saved: 'Gespeicherte Messungen',
     noSurveys: 'Noch keine Messungen',
     newSurvey: 'Neue Messung',
@@ -325,7 +317,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   el: {
     title: 'Χάρτης Wi-Fi',
-    openMap: 'Χάρτης Wi-Fi του σπιτιού',
     saved: 'Αποθηκευμένες μετρήσεις',
     noSurveys: 'Δεν υπάρχουν ακόμη μετρήσεις',
     newSurvey: 'Νέα μέτρηση',
@@ -375,7 +366,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   fi: {
     title: 'Wi-Fi-kartta',
-    openMap: 'Kodin Wi-Fi-kartta',
     saved: 'Tallennetut mittaukset',
     noSurveys: 'Ei vielä mittauksia',
     newSurvey: 'Uusi mittaus',
@@ -415,7 +405,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   fr: {
     title: 'Carte Wi-Fi',
-    openMap: 'Carte Wi-Fi du logement',
     saved: 'Relevés enregistrés',
     noSurveys: 'Aucun relevé pour le moment',
     newSurvey: 'Nouveau relevé',
@@ -455,7 +444,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   he: {
     title: 'מפת Wi-Fi',
-    openMap: 'מפת Wi-Fi של הבית',
     saved: 'סקרים שמורים',
     noSurveys: 'אין עדיין סקרים',
     newSurvey: 'סקר חדש',
@@ -494,7 +482,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   it: {
     title: 'Mappa Wi-Fi',
-    openMap: 'Mappa Wi-Fi della casa',
     saved: 'Rilievi salvati',
     noSurveys: 'Ancora nessun rilievo',
     newSurvey: 'Nuovo rilievo',
@@ -534,7 +521,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   pl: {
     title: 'Mapa Wi-Fi',
-    openMap: 'Mapa Wi-Fi domu',
     saved: 'Zapisane pomiary',
     noSurveys: 'Brak pomiarów',
     newSurvey: 'Nowy pomiar',
@@ -590,7 +576,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   ru: {
     title: 'Карта Wi-Fi',
-    openMap: 'Карта Wi-Fi дома',
     saved: 'Сохранённые замеры',
     noSurveys: 'Замеров пока нет',
     newSurvey: 'Новый замер',
@@ -630,7 +615,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   sk: {
     title: 'Mapa Wi-Fi',
-    openMap: 'Mapa Wi-Fi domova',
     saved: 'Uložené merania',
     noSurveys: 'Zatiaľ žiadne merania',
     newSurvey: 'Nové meranie',
@@ -670,7 +654,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   sr: {
     title: 'Wi-Fi mapa',
-    openMap: 'Wi-Fi mapa doma',
     saved: 'Sačuvana merenja',
     noSurveys: 'Još nema merenja',
     newSurvey: 'Novo merenje',
@@ -710,7 +693,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   tr: {
     title: 'Wi-Fi Haritası',
-    openMap: 'Evin Wi-Fi haritası',
     saved: 'Kayıtlı ölçümler',
     noSurveys: 'Henüz ölçüm yok',
     newSurvey: 'Yeni ölçüm',
@@ -750,7 +732,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   uk: {
     title: 'Карта Wi-Fi',
-    openMap: 'Карта Wi-Fi оселі',
     saved: 'Збережені заміри',
     noSurveys: 'Замірів ще немає',
     newSurvey: 'Новий замір',
@@ -790,7 +771,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   vi: {
     title: 'Bản đồ Wi-Fi',
-    openMap: 'Bản đồ Wi-Fi trong nhà',
     saved: 'Các lần khảo sát đã lưu',
     noSurveys: 'Chưa có lần khảo sát nào',
     newSurvey: 'Khảo sát mới',
@@ -830,7 +810,6 @@ const tables: LocalTexts<WifiMapTexts> = {
   },
   zh_CN: {
     title: 'Wi-Fi 地图',
-    openMap: '家中 Wi-Fi 地图',
     saved: '已保存的测绘',
     noSurveys: '暂无测绘',
     newSurvey: '新建测绘',

@@ -22,6 +22,8 @@ const layerOf = (key: string): MapLayer =>
       ? { kind: 'connected' }
       : { kind: 'best' };
 const dbm = (v: number | null) => (v === null ? '--' : `${Math.round(v * 10) / 10} dBm`);
+// An option is plain text: isolates keep "-70 dBm" in its order inside a right-to-left select.
+const isolated = (text: string) => `\u2066${text}\u2069`;
 
 /** The picture behind the plan, decoded once it is known. */
 function usePicture(url: string | null): HTMLImageElement | null {
@@ -159,7 +161,7 @@ export function WifiSurveyPage({ id }: { id: string }) {
             >
               {DEAD_ZONE_CHOICES.map((v) => (
                 <option key={v} value={v}>
-                  {v} dBm
+                  {isolated(`${v} dBm`)}
                 </option>
               ))}
             </select>

@@ -158,8 +158,13 @@ describe('the survey screen', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.survey!.points).toHaveLength(1);
     expect(state.survey!.points[0]).toMatchObject({ id: pid, x: 2, y: 2, level: -80 });
+    const advice = state.view!.advice;
     state.setLayer({ kind: 'connected' });
     expect(state.view!.values.get(pid)).toBe(-80);
+    // The advice is the mesh's whatever the layer: kept, not computed again.
+    expect(state.view!.advice).toBe(advice);
+    state.setDeadZone(-80);
+    expect(state.view!.advice).not.toBe(advice);
     await state.remove(pid);
     expect(store.load(id)!.points).toEqual([]);
   });

@@ -67,7 +67,9 @@ export class WifiSurveyState extends BaseTaskControllerState {
   }
 
   private refresh(): void {
-    this.view = this.survey ? computeMapView(this.survey, this.layer) : null;
+    this.view = this.survey
+      ? computeMapView(this.survey, this.layer, this.view ?? undefined)
+      : null;
   }
 
   point(id: string | null): SurveyPoint | null {
