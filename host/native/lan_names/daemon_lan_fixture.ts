@@ -19,7 +19,11 @@ export const DAEMON_HOSTS = {
   snmp: 50,
   arponly: 60,
   pingless: 70,
+  spoof: 80,
 };
+/** The spoofing host answers each M-SEARCH from this many sources it does not hold, .100 on. */
+export const SPOOFED_SOURCES = 125;
+export const SPOOFED_FIRST = 100;
 export const IPV6_PREFIX = 'fd00:6:231';
 export const v6 = (h: keyof typeof DAEMON_HOSTS) => `${IPV6_PREFIX}::${DAEMON_HOSTS[h]}`;
 export const MEDIA_SERVERS = [
@@ -240,6 +244,32 @@ export async function buildDaemonLan(): Promise<DaemonLan> {
       [av],
     );
 
+    // A host that floods each search with answers from sources it does not hold: answer i leaves
+    // from UDP port 40000+i, and its source is rewritten to .(100+i), so no ARP ever names them.
+    const snat = Array.from(
+      { length: SPOOFED_SOURCES },
+      (_, i) => `    udp sport ${40000 + i} snat to ${TEST_SUBNET}.${SPOOFED_FIRST + i}`,
+    );
+    run(
+      'ip',
+      ['netns', 'exec', net.ns('spoof'), 'nft', '-f', '-'],
+      [
+        'table ip qel {',
+        '  chain post {',
+        '    type nat hook postrouting priority 100; policy accept;',
+        ...snat,
+        '  }',
+        '}',
+        '',
+      ].join('\n'),
+    );
+    start(
+      'spoof',
+      `QEL_FLOOD_FIRST=${SPOOFED_FIRST} exec "$1" --import tsx ` +
+        `host/native/lan_names/name_responders.ts ssdp-flood ${a('spoof')} ${SPOOFED_SOURCES}`,
+      [process.execPath],
+    );
+
     agent = await startSnmpd({
       address: a('snmp'),
       port: 161,
@@ -255,6 +285,7 @@ export async function buildDaemonLan(): Promise<DaemonLan> {
     );
     await until('nmbd', () => listening(net, 'nas', /10\.231\.6\.30:137\b/));
     await until('avahi-daemon', () => listening(net, 'avahi', /:5353\b/));
+    await until('the spoofing host', () => listening(net, 'spoof', /:1900\b/));
     // avahi announces and probes its name first; it answers once it has settled.
     await new Promise((r) => setTimeout(r, 2500));
   } catch (error) {

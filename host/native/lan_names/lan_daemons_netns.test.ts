@@ -117,7 +117,9 @@ describe.skipIf(!ready)('LAN names from real servers on a network of namespaces'
     const live = host.sweep.flatMap((e) =>
       typeof e === 'object' && e !== null && 'ip' in e ? [e.ip] : [],
     );
-    expect(live.sort()).toEqual([at('gw'), at('phone'), at('avahi'), at('snmp')].sort());
+    expect(live.sort()).toEqual(
+      [at('gw'), at('phone'), at('avahi'), at('snmp'), at('spoof')].sort(),
+    );
     // IPv6: the phone has talked to the avahi host over its ULA address.
     spawnSync('ip', [
       'netns',
@@ -151,8 +153,11 @@ describe.skipIf(!ready)('LAN names from real servers on a network of namespaces'
     expect(self).toEqual([{ ip: at('phone'), mac: phoneMac, ipv6: [v6('phone')] }]);
   }, 40000);
 
-  test('both media servers of one address, each with its own name and model', async () => {
+  test('both media servers of one address, each with its own name and model, through a flood of spoofed answers', async () => {
+    const started = Date.now();
     const ssdp = (await host.result(BridgeChannels.lanSsdp, 'search')) as Record<string, unknown>[];
+    // 1.5 s of listening and one shared deadline of 2 s for the descriptions, with room.
+    expect(Date.now() - started).toBeLessThan(4500);
     expect(
       ssdp
         .map(({ usn: _, ...d }) => d)
