@@ -53,6 +53,8 @@ export interface DaemonLan {
   dir: string;
   /** A file naming `servers` as resolv.conf does, for a host side to be given. */
   resolvConf(servers: string[]): string;
+  /** The last lines a host's servers wrote to stderr. */
+  logs(host: string): string;
   /** The queries the phone's stub resolver has logged so far. */
   stubQueries(): string[];
   remove(): Promise<void>;
@@ -81,16 +83,18 @@ export async function buildDaemonLan(): Promise<DaemonLan> {
   const net = buildTestNetwork(DAEMON_HOSTS, { defaultVia: 'gw' });
   const dir = mkdtempSync(join(tmpdir(), 'qel-lan-daemons-'));
   const children: ChildProcess[] = [];
+  const logs = new Map<string, string>();
   let agent: SnmpAgent | null = null;
   const start = (host: string, script: string, args: string[] = []) => {
     // `ip netns exec` gives the command a mount namespace of its own: binds made here stay there.
     const child = spawn('ip', ['netns', 'exec', net.ns(host), 'sh', '-c', script, 'sh', ...args], {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
-    let err = '';
-    child.stderr!.on('data', (d: Buffer) => (err = (err + d.toString()).slice(-2000)));
+    child.stderr!.on('data', (d: Buffer) => {
+      logs.set(host, ((logs.get(host) ?? '') + d.toString()).slice(-4000));
+    });
     child.once('exit', (code) => {
-      if (code) process.stderr.write(`${host}: exited ${code}: ${err}\n`);
+      if (code) process.stderr.write(`${host}: exited ${code}: ${logs.get(host)}\n`);
     });
     children.push(child);
   };
@@ -300,6 +304,7 @@ export async function buildDaemonLan(): Promise<DaemonLan> {
       writeFileSync(file, servers.map((s) => `nameserver ${s}\n`).join(''));
       return file;
     },
+    logs: (host) => logs.get(host) ?? '',
     stubQueries() {
       const log = join(dir, 'stub.log');
       return existsSync(log)

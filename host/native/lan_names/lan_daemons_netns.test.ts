@@ -229,6 +229,34 @@ describe.skipIf(!ready)('LAN names from real servers on a network of namespaces'
     expect(bad.error).toMatchObject({ code: 'bad_args' });
   }, 20000);
 
+  test("avahi's published service, browsed by the host's mDNS engine", async () => {
+    const r = spawnSync(
+      'ip',
+      [
+        'netns',
+        'exec',
+        lan.net.ns('phone'),
+        process.execPath,
+        '--import',
+        'tsx',
+        'host/native/lan_names/mdns_browse.test_support.ts',
+        '_http._tcp.local',
+      ],
+      {
+        encoding: 'utf8',
+        timeout: 15000,
+        env: { ...process.env, QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24`, QEL_BROWSE_SECONDS: '3' },
+      },
+    );
+    const found = (r.stdout ?? '')
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as { fullName: string; ip: string });
+    expect(found).toContainEqual(
+      expect.objectContaining({ fullName: 'Qel Avahi Web._http._tcp.local', ip: at('avahi') }),
+    );
+  }, 20000);
+
   test('lookups beyond the per-connection cap answer busy, the others are answered', async () => {
     const replies = await Promise.all(
       Array.from({ length: 40 }, () =>
