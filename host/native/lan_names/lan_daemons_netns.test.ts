@@ -1,12 +1,13 @@
 // The LAN name sources against real servers in a network of namespaces this test builds; the
 // host sides run in the phone's namespace, confined to the test's /24 (and its IPv6 prefix).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
 import { netnsAvailable, TEST_SUBNET } from '../lan_tools/test_network.ts';
 import {
   AVAHI_HOST,
+  AVAHI_SERVICE,
   buildDaemonLan,
   DAEMON_HOSTS,
   daemonsAvailable,
@@ -18,7 +19,7 @@ import {
   v6,
   type DaemonLan,
 } from './daemon_lan_fixture.ts';
-import { spawnSync } from 'node:child_process';
+import { MINIDLNA_MANUFACTURER } from './lan_daemons.ts';
 
 const missing = daemonsAvailable();
 const ready = netnsAvailable() && missing.length === 0;
@@ -166,7 +167,7 @@ describe.skipIf(!ready)('LAN names from real servers on a network of namespaces'
       MEDIA_SERVERS.map((m) => ({
         ip: at('media'),
         friendlyName: m.name,
-        manufacturer: 'Justin Maggard',
+        manufacturer: MINIDLNA_MANUFACTURER,
         modelName: m.model,
       })),
     );
@@ -253,7 +254,10 @@ describe.skipIf(!ready)('LAN names from real servers on a network of namespaces'
       .filter((l) => l.startsWith('{'))
       .map((l) => JSON.parse(l) as { fullName: string; ip: string });
     expect(found).toContainEqual(
-      expect.objectContaining({ fullName: 'Qel Avahi Web._http._tcp.local', ip: at('avahi') }),
+      expect.objectContaining({
+        fullName: `${AVAHI_SERVICE.name}.${AVAHI_SERVICE.type}.local`,
+        ip: at('avahi'),
+      }),
     );
   }, 20000);
 
