@@ -7,10 +7,7 @@
 //   - `nbtscan -r` over the same /24: until it exits (its default one-second wait).
 // Both tools' names are checked against the hosts' own. Prints the medians and their ratio.
 //   sudo npx tsx bench/lan_names/run.ts     (QEL_BENCH_ROUNDS, default 5)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawn, spawnSync } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
 import {
@@ -19,6 +16,7 @@ import {
   TEST_SUBNET,
   type TestNetwork,
 } from '../../host/native/lan_tools/test_network.ts';
+import { LanServers } from '../../host/native/lan_names/lan_daemons.ts';
 import { median } from '../median.ts';
 
 const COUNT = Math.max(1, Math.min(200, Number(process.env.QEL_BENCH_NMBD ?? 50) || 50));
@@ -32,49 +30,6 @@ const expected = Array.from({ length: COUNT }, (_, i) => `${TEST_SUBNET}.${20 + 
 
 function flushNeighbours(net: TestNetwork): void {
   spawnSync('ip', ['-n', net.ns('phone'), 'neigh', 'flush', 'all'], { timeout: 10000 });
-}
-
-function startNmbd(net: TestNetwork, dir: string, i: number): ChildProcess {
-  const d = join(dir, `n${i}`);
-  mkdirSync(d, { recursive: true });
-  writeFileSync(
-    join(d, 'smb.conf'),
-    [
-      '[global]',
-      `netbios name = ${nameOf(i)}`,
-      'workgroup = QELBENCH',
-      'interfaces = eth0',
-      'bind interfaces only = yes',
-      ...['lock directory', 'state directory', 'cache directory', 'pid directory'].map(
-        (k) => `${k} = ${d}`,
-      ),
-      `private dir = ${d}`,
-      `ncalrpc dir = ${d}`,
-      // Its packet socket lives in /run/samba unless told: one folder per nmbd.
-      `nmbd:socket dir = ${d}`,
-      `log file = ${d}/log`,
-      '',
-    ].join('\n'),
-  );
-  const [cmd, ...pre] = net.exec(`n${i}`);
-  const child = spawn(
-    cmd!,
-    [...pre, 'nmbd', '-F', '--no-process-group', '--debug-stdout', '-s', join(d, 'smb.conf')],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let out = '';
-  const keep = (c: Buffer) => (out = (out + c.toString()).slice(-1500));
-  child.stdout!.on('data', keep);
-  child.stderr!.on('data', keep);
-  child.once('exit', (code) => {
-    if (code) console.log(`nmbd ${i} exited with ${code}: ${out}`);
-  });
-  return child;
-}
-
-function nmbdListening(net: TestNetwork, i: number): boolean {
-  const r = spawnSync('ip', ['netns', 'exec', net.ns(`n${i}`), 'ss', '-lnu'], { encoding: 'utf8' });
-  return /:137\b/.test(r.stdout ?? '');
 }
 
 /** The host side in the phone's namespace; `call` answers with the reply's result. */
@@ -158,17 +113,11 @@ async function main(): Promise<void> {
     return;
   }
   const net = buildTestNetwork(hosts);
-  const dir = mkdtempSync(join(tmpdir(), 'qel-bench-names-'));
-  const children: ChildProcess[] = [];
+  const servers = new LanServers(net);
   const host = startHost(net);
   try {
-    for (let i = 0; i < COUNT; i++) children.push(startNmbd(net, dir, i));
-    const deadline = Date.now() + 60000;
-    for (let i = 0; i < COUNT; i++)
-      while (!nmbdListening(net, i)) {
-        if (Date.now() > deadline) throw new Error(`nmbd ${i} did not start`);
-        await new Promise((r) => setTimeout(r, 200));
-      }
+    for (let i = 0; i < COUNT; i++) servers.nmbd(`n${i}`, nameOf(i));
+    for (let i = 0; i < COUNT; i++) await servers.until(`nmbd ${i}`, `n${i}`, /:137\b/, 60000);
     // nmbd registers its names on the wire first; until then it answers no node status.
     await new Promise((r) => setTimeout(r, 6000));
     const ours: number[] = [];
@@ -205,11 +154,8 @@ async function main(): Promise<void> {
     );
   } finally {
     host.stop();
-    for (const c of children) c.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 500));
-    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+    await servers.stop();
     net.remove();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -1,14 +1,15 @@
 // Test fixture: a LAN of namespaces running real, unmodified servers, each configured from a
 // temporary folder: dnsmasq with PTR records on the gateway (and a stub dnsmasq on 127.0.0.53
 // inside the phone's namespace that forwards to it), two minidlna media servers on one address,
-// samba's nmbd, avahi-daemon publishing a host name, services and an IPv6 address, snmpd, a host
-// that drops ICMP echo (nftables) and one that drops all IP but still answers ARP.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// samba's nmbd, avahi-daemon publishing a host name, a service and an IPv6 address, snmpd, hosts
+// that drop ICMP echo (nftables), one that drops all IP but still answers ARP, and one hostile
+// host that floods each SSDP search with answers from sources it does not hold.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildTestNetwork, TEST_SUBNET, type TestNetwork } from '../lan_tools/test_network.ts';
 import { startSnmpd, type SnmpAgent } from '../lan_tools/snmpd_fixture.ts';
+import { LanServers, missingDaemons } from './lan_daemons.ts';
 
 export const DAEMON_HOSTS = {
   gw: 1,
@@ -19,7 +20,11 @@ export const DAEMON_HOSTS = {
   snmp: 50,
   arponly: 60,
   pingless: 70,
+  spoof: 80,
 };
+/** The spoofing host answers each M-SEARCH from this many sources it does not hold, .100 on. */
+export const SPOOFED_SOURCES = 125;
+export const SPOOFED_FIRST = 100;
 export const IPV6_PREFIX = 'fd00:6:231';
 export const v6 = (h: keyof typeof DAEMON_HOSTS) => `${IPV6_PREFIX}::${DAEMON_HOSTS[h]}`;
 export const MEDIA_SERVERS = [
@@ -29,73 +34,40 @@ export const MEDIA_SERVERS = [
 export const NAS_NETBIOS = 'QELNAS30';
 export const PTR_NAMES = { media: 'media.qel-test.lan', nas: 'nas.qel-test.lan' };
 export const AVAHI_HOST = 'qel-avahi';
+export const AVAHI_SERVICE = { name: 'Qel Avahi Web', type: '_http._tcp', port: 80 };
 export const SNMP_COMMUNITY = 'qel-lan-names';
 
-export const DAEMONS = {
-  dnsmasq: '/usr/sbin/dnsmasq',
-  minidlnad: '/usr/sbin/minidlnad',
-  nmbd: '/usr/sbin/nmbd',
-  avahi: '/usr/sbin/avahi-daemon',
-  snmpd: '/usr/sbin/snmpd',
-  nft: '/usr/sbin/nft',
-};
-
-export function daemonsAvailable(): string[] {
-  return Object.values(DAEMONS).filter((p) => !existsSync(p));
-}
+export const daemonsAvailable = missingDaemons;
 
 export interface DaemonLan {
   net: TestNetwork;
-  dir: string;
   /** A file naming `servers` as resolv.conf does, for a host side to be given. */
   resolvConf(servers: string[]): string;
   /** The queries the phone's stub resolver has logged so far. */
   stubQueries(): string[];
+  /** The last lines a host's servers wrote to stderr. */
+  logs(host: string): string;
   remove(): Promise<void>;
 }
 
-function run(cmd: string, args: string[], input?: string): void {
-  const r = spawnSync(cmd, args, { encoding: 'utf8', timeout: 10000, input });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')}: ${r.stderr}`);
-}
-
-/** Waits until `probe` holds, bounded. */
-async function until(what: string, probe: () => boolean, ms = 15000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!probe()) {
-    if (Date.now() > end) throw new Error(`${what} did not start`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-function listening(net: TestNetwork, host: string, pattern: RegExp): boolean {
-  const r = spawnSync('ip', ['netns', 'exec', net.ns(host), 'ss', '-lntu'], { encoding: 'utf8' });
-  return pattern.test(r.stdout ?? '');
+function nft(net: TestNetwork, host: string, ruleset: string[]): void {
+  const r = spawnSync('ip', ['netns', 'exec', net.ns(host), 'nft', '-f', '-'], {
+    encoding: 'utf8',
+    timeout: 10000,
+    input: [...ruleset, ''].join('\n'),
+  });
+  if (r.status !== 0) throw new Error(`nft in ${host}: ${r.stderr}`);
 }
 
 export async function buildDaemonLan(): Promise<DaemonLan> {
   const net = buildTestNetwork(DAEMON_HOSTS, { defaultVia: 'gw' });
-  const dir = mkdtempSync(join(tmpdir(), 'qel-lan-daemons-'));
-  const children: ChildProcess[] = [];
+  const servers = new LanServers(net);
+  const dir = servers.dir;
   let agent: SnmpAgent | null = null;
-  const start = (host: string, script: string, args: string[] = []) => {
-    // `ip netns exec` gives the command a mount namespace of its own: binds made here stay there.
-    const child = spawn('ip', ['netns', 'exec', net.ns(host), 'sh', '-c', script, 'sh', ...args], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let err = '';
-    child.stderr!.on('data', (d: Buffer) => (err = (err + d.toString()).slice(-2000)));
-    child.once('exit', (code) => {
-      if (code) process.stderr.write(`${host}: exited ${code}: ${err}\n`);
-    });
-    children.push(child);
-  };
   const remove = async () => {
-    for (const c of children) c.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
-    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+    await servers.stop();
     await agent?.stop();
-    // Anything a server left behind in its namespace goes with it.
+    // Anything still running in the test's namespaces (host sides included) goes with them.
     for (const h of Object.keys(DAEMON_HOSTS)) {
       const pids = spawnSync('ip', ['netns', 'pids', net.ns(h)], { encoding: 'utf8' }).stdout;
       for (const pid of (pids ?? '').split('\n').filter(Boolean)) {
@@ -107,26 +79,33 @@ export async function buildDaemonLan(): Promise<DaemonLan> {
       }
     }
     net.remove();
-    rmSync(dir, { recursive: true, force: true });
   };
   const a = (h: keyof typeof DAEMON_HOSTS) => `${TEST_SUBNET}.${DAEMON_HOSTS[h]}`;
   try {
     for (const h of ['phone', 'avahi'] as const) {
-      run('ip', ['-n', net.ns(h), 'addr', 'add', `${v6(h)}/64`, 'dev', 'eth0', 'nodad']);
+      const r = spawnSync('ip', [
+        '-n',
+        net.ns(h),
+        'addr',
+        'add',
+        `${v6(h)}/64`,
+        'dev',
+        'eth0',
+        'nodad',
+      ]);
+      if (r.status !== 0) throw new Error(`IPv6 address of ${h}: ${r.stderr}`);
     }
     // Hosts that hide from ping, and one that hides from all IP.
-    const dropEcho = [
-      'table inet qel {',
-      '  chain input {',
-      '    type filter hook input priority 0; policy accept;',
-      '    icmp type echo-request drop',
-      '  }',
-      '}',
-      '',
-    ].join('\n');
     for (const h of ['media', 'nas', 'pingless'] as const)
-      run('ip', ['netns', 'exec', net.ns(h), 'nft', '-f', '-'], dropEcho);
-    const dropAllIp = [
+      nft(net, h, [
+        'table inet qel {',
+        '  chain input {',
+        '    type filter hook input priority 0; policy accept;',
+        '    icmp type echo-request drop',
+        '  }',
+        '}',
+      ]);
+    nft(net, 'arponly', [
       'table inet qel {',
       '  chain input {',
       '    type filter hook input priority 0; policy drop;',
@@ -135,109 +114,43 @@ export async function buildDaemonLan(): Promise<DaemonLan> {
       '    type filter hook output priority 0; policy drop;',
       '  }',
       '}',
-      '',
-    ].join('\n');
-    run('ip', ['netns', 'exec', net.ns('arponly'), 'nft', '-f', '-'], dropAllIp);
+    ]);
 
     // dnsmasq with PTR records on the gateway; a stub on the phone's loopback forwarding to it.
-    start(
-      'gw',
-      [
-        `exec ${DAEMONS.dnsmasq} -k --conf-file=/dev/null --no-resolv --no-hosts --bind-interfaces`,
-        `--listen-address=${a('gw')} --pid-file=${dir}/gw-dnsmasq.pid --user=root`,
-        `--host-record=${PTR_NAMES.media},${a('media')} --host-record=${PTR_NAMES.nas},${a('nas')}`,
-      ].join(' '),
+    servers.dnsmasq('gw', a('gw'), [
+      `--host-record=${PTR_NAMES.media},${a('media')}`,
+      `--host-record=${PTR_NAMES.nas},${a('nas')}`,
+    ]);
+    servers.dnsmasq('phone', '127.0.0.53', [
+      `--server=${a('gw')}`,
+      '--log-queries',
+      `--log-facility=${dir}/stub.log`,
+      '--cache-size=0',
+    ]);
+    MEDIA_SERVERS.forEach((m, i) =>
+      servers.minidlna('media', { ...m, uuid: `4d696e69-444c-164e-9d41-0000000000${i + 1}0` }),
     );
-    start(
-      'phone',
-      [
-        `exec ${DAEMONS.dnsmasq} -k --conf-file=/dev/null --no-resolv --no-hosts --bind-interfaces`,
-        `--listen-address=127.0.0.53 --server=${a('gw')} --pid-file=${dir}/stub.pid --user=root`,
-        `--log-queries --log-facility=${dir}/stub.log --cache-size=0`,
-      ].join(' '),
-    );
+    servers.nmbd('nas', NAS_NETBIOS);
+    servers.avahi('avahi', AVAHI_HOST, [AVAHI_SERVICE]);
 
-    // Two media servers on one address.
-    for (const [i, m] of MEDIA_SERVERS.entries()) {
-      const d = join(dir, `minidlna${i}`);
-      mkdirSync(join(d, 'media'), { recursive: true });
-      writeFileSync(
-        join(d, 'minidlna.conf'),
-        [
-          `media_dir=${join(d, 'media')}`,
-          `db_dir=${d}`,
-          `log_dir=${d}`,
-          `port=${m.port}`,
-          `friendly_name=${m.name}`,
-          `model_name=${m.model}`,
-          `uuid=4d696e69-444c-164e-9d41-0000000000${i + 1}0`,
-          'network_interface=eth0',
-          'inotify=no',
-          'notify_interval=60',
-          '',
-        ].join('\n'),
-      );
-      start('media', `exec ${DAEMONS.minidlnad} -S -f "$1" -P "$2"`, [
-        join(d, 'minidlna.conf'),
-        join(d, 'pid'),
-      ]);
-    }
-
-    // Samba's NetBIOS name server.
-    const smb = join(dir, 'samba');
-    mkdirSync(smb, { recursive: true });
-    writeFileSync(
-      join(smb, 'smb.conf'),
-      [
-        '[global]',
-        `netbios name = ${NAS_NETBIOS}`,
-        'workgroup = QELTEST',
-        'interfaces = eth0',
-        'bind interfaces only = yes',
-        ...['lock directory', 'state directory', 'cache directory', 'pid directory'].map(
-          (k) => `${k} = ${smb}`,
-        ),
-        `private dir = ${smb}`,
-        `ncalrpc dir = ${smb}`,
-        // Its packet socket lives in /run/samba unless told: one folder per nmbd.
-        `nmbd:socket dir = ${smb}`,
-        `log file = ${smb}/log.%m`,
-        '',
-      ].join('\n'),
-    );
-    start('nas', `exec ${DAEMONS.nmbd} -F --no-process-group -s "$1"`, [join(smb, 'smb.conf')]);
-
-    // avahi-daemon with a service of its own, without D-Bus; its run folder and service folder
-    // are the test's, bound over the system's inside this namespace's own mounts.
-    const av = join(dir, 'avahi');
-    mkdirSync(join(av, 'services'), { recursive: true });
-    writeFileSync(
-      join(av, 'avahi-daemon.conf'),
-      [
-        '[server]',
-        `host-name=${AVAHI_HOST}`,
-        'domain-name=local',
-        'use-ipv4=yes',
-        'use-ipv6=yes',
-        'allow-interfaces=eth0',
-        'enable-dbus=no',
-        '[publish]',
-        'publish-addresses=yes',
-        'publish-aaaa-on-ipv4=yes',
-        '',
-      ].join('\n'),
-    );
-    writeFileSync(
-      join(av, 'services', 'http.service'),
-      '<?xml version="1.0" standalone="no"?><service-group><name>Qel Avahi Web</name>' +
-        '<service><type>_http._tcp</type><port>80</port></service></service-group>\n',
-    );
-    start(
-      'avahi',
-      'mount --bind "$1/services" /etc/avahi/services && mount -t tmpfs tmpfs /run && ' +
-        'mkdir -p /run/avahi-daemon && ' +
-        `exec ${DAEMONS.avahi} -f "$1/avahi-daemon.conf" --no-drop-root --no-chroot --no-rlimits`,
-      [av],
+    // Answer i leaves from UDP port 40000+i and its source is rewritten to .(100+i): spoofed
+    // sources that never ARP.
+    nft(net, 'spoof', [
+      'table ip qel {',
+      '  chain post {',
+      '    type nat hook postrouting priority 100; policy accept;',
+      ...Array.from(
+        { length: SPOOFED_SOURCES },
+        (_, i) => `    udp sport ${40000 + i} snat to ${TEST_SUBNET}.${SPOOFED_FIRST + i}`,
+      ),
+      '  }',
+      '}',
+    ]);
+    servers.start(
+      'spoof',
+      `QEL_FLOOD_FIRST=${SPOOFED_FIRST} exec "$1" --import tsx ` +
+        `host/native/lan_names/name_responders.ts ssdp-flood ${a('spoof')} ${SPOOFED_SOURCES}`,
+      [process.execPath],
     );
 
     agent = await startSnmpd({
@@ -247,15 +160,14 @@ export async function buildDaemonLan(): Promise<DaemonLan> {
       prefix: net.exec('snmp'),
     });
 
-    await until('dnsmasq', () => listening(net, 'gw', /10\.231\.6\.1:53\b/));
-    await until('stub dnsmasq', () => listening(net, 'phone', /127\.0\.0\.53:53\b/));
-    await until(
-      'minidlna',
-      () => listening(net, 'media', /:8202\b/) && listening(net, 'media', /:8201\b/),
-    );
-    await until('nmbd', () => listening(net, 'nas', /10\.231\.6\.30:137\b/));
-    await until('avahi-daemon', () => listening(net, 'avahi', /:5353\b/));
-    // avahi announces and probes its name first; it answers once it has settled.
+    await servers.until('dnsmasq', 'gw', /10\.231\.6\.1:53\b/);
+    await servers.until('stub dnsmasq', 'phone', /127\.0\.0\.53:53\b/);
+    for (const m of MEDIA_SERVERS)
+      await servers.until('minidlna', 'media', new RegExp(`:${m.port}\\b`));
+    await servers.until('nmbd', 'nas', /10\.231\.6\.30:137\b/);
+    await servers.until('avahi-daemon', 'avahi', /:5353\b/);
+    await servers.until('the spoofing host', 'spoof', /:1900\b/);
+    // avahi probes and announces its name first; it answers once it has settled.
     await new Promise((r) => setTimeout(r, 2500));
   } catch (error) {
     await remove();
@@ -263,10 +175,9 @@ export async function buildDaemonLan(): Promise<DaemonLan> {
   }
   return {
     net,
-    dir,
-    resolvConf(servers) {
-      const file = join(dir, `resolv-${servers.join('-').replace(/[^\w]/g, '_')}.conf`);
-      writeFileSync(file, servers.map((s) => `nameserver ${s}\n`).join(''));
+    resolvConf(list) {
+      const file = join(dir, `resolv-${list.join('-').replace(/[^\w]/g, '_')}.conf`);
+      writeFileSync(file, list.map((s) => `nameserver ${s}\n`).join(''));
       return file;
     },
     stubQueries() {
@@ -277,6 +188,7 @@ export async function buildDaemonLan(): Promise<DaemonLan> {
             .filter((l) => /query\[/.test(l))
         : [];
     },
+    logs: (host) => servers.log(host),
     remove,
   };
 }

@@ -1,12 +1,13 @@
 // The LAN name sources against real servers in a network of namespaces this test builds; the
 // host sides run in the phone's namespace, confined to the test's /24 (and its IPv6 prefix).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
 import { netnsAvailable, TEST_SUBNET } from '../lan_tools/test_network.ts';
 import {
   AVAHI_HOST,
+  AVAHI_SERVICE,
   buildDaemonLan,
   DAEMON_HOSTS,
   daemonsAvailable,
@@ -18,7 +19,7 @@ import {
   v6,
   type DaemonLan,
 } from './daemon_lan_fixture.ts';
-import { spawnSync } from 'node:child_process';
+import { MINIDLNA_MANUFACTURER } from './lan_daemons.ts';
 
 const missing = daemonsAvailable();
 const ready = netnsAvailable() && missing.length === 0;
@@ -117,7 +118,9 @@ describe.skipIf(!ready)('LAN names from real servers on a network of namespaces'
     const live = host.sweep.flatMap((e) =>
       typeof e === 'object' && e !== null && 'ip' in e ? [e.ip] : [],
     );
-    expect(live.sort()).toEqual([at('gw'), at('phone'), at('avahi'), at('snmp')].sort());
+    expect(live.sort()).toEqual(
+      [at('gw'), at('phone'), at('avahi'), at('snmp'), at('spoof')].sort(),
+    );
     // IPv6: the phone has talked to the avahi host over its ULA address.
     spawnSync('ip', [
       'netns',
@@ -151,8 +154,11 @@ describe.skipIf(!ready)('LAN names from real servers on a network of namespaces'
     expect(self).toEqual([{ ip: at('phone'), mac: phoneMac, ipv6: [v6('phone')] }]);
   }, 40000);
 
-  test('both media servers of one address, each with its own name and model', async () => {
+  test('both media servers of one address, each with its own name and model, through a flood of spoofed answers', async () => {
+    const started = Date.now();
     const ssdp = (await host.result(BridgeChannels.lanSsdp, 'search')) as Record<string, unknown>[];
+    // 1.5 s of listening and one shared deadline of 2 s for the descriptions, with room.
+    expect(Date.now() - started).toBeLessThan(4500);
     expect(
       ssdp
         .map(({ usn: _, ...d }) => d)
@@ -161,7 +167,7 @@ describe.skipIf(!ready)('LAN names from real servers on a network of namespaces'
       MEDIA_SERVERS.map((m) => ({
         ip: at('media'),
         friendlyName: m.name,
-        manufacturer: 'Justin Maggard',
+        manufacturer: MINIDLNA_MANUFACTURER,
         modelName: m.model,
       })),
     );
@@ -222,6 +228,37 @@ describe.skipIf(!ready)('LAN names from real servers on a network of namespaces'
       name: 'example.com',
     });
     expect(bad.error).toMatchObject({ code: 'bad_args' });
+  }, 20000);
+
+  test("avahi's published service, browsed by the host's mDNS engine", async () => {
+    const r = spawnSync(
+      'ip',
+      [
+        'netns',
+        'exec',
+        lan.net.ns('phone'),
+        process.execPath,
+        '--import',
+        'tsx',
+        'host/native/lan_names/mdns_browse.test_support.ts',
+        '_http._tcp.local',
+      ],
+      {
+        encoding: 'utf8',
+        timeout: 15000,
+        env: { ...process.env, QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24`, QEL_BROWSE_SECONDS: '3' },
+      },
+    );
+    const found = (r.stdout ?? '')
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as { fullName: string; ip: string });
+    expect(found).toContainEqual(
+      expect.objectContaining({
+        fullName: `${AVAHI_SERVICE.name}.${AVAHI_SERVICE.type}.local`,
+        ip: at('avahi'),
+      }),
+    );
   }, 20000);
 
   test('lookups beyond the per-connection cap answer busy, the others are answered', async () => {

@@ -3,8 +3,11 @@
 import { createSocket, type Socket } from 'node:dgram';
 import { afterEach, describe, expect, test } from 'vitest';
 import { HostChannelError } from '../../bridge_host.ts';
+import dnsPacket from 'dns-packet';
+import { NetGuard } from '../../net_guard.ts';
 import { LookupCaps } from './lookup_caps.ts';
 import { nodeStatusQuery, queryNodeStatus, queryNodeStatusAll } from './netbios.ts';
+import { lookupMdnsAaaa, lookupMdnsName } from './ptr.ts';
 
 /** A node status answer for query `q` naming `name`. */
 function answer(q: Buffer, name: string, id = q.readUInt16BE(0)): Buffer {
@@ -101,6 +104,70 @@ describe('many addresses at once', () => {
     const started = Date.now();
     expect(await queryNodeStatusAll(['127.0.2.1', '127.0.2.2'], 3000, port)).toHaveLength(2);
     expect(Date.now() - started).toBeLessThan(1000);
+  });
+});
+
+describe("a device's own mDNS answers, as the resolver library reads them", () => {
+  /** A responder answering PTR with `ptr` and AAAA with `aaaa`, on a port of its own. */
+  async function device(ptr: string, aaaa: string[]): Promise<number> {
+    const s = await bind('127.0.5.9');
+    s.on('message', (msg, from) => {
+      const q = dnsPacket.decode(msg);
+      const question = q.questions![0]!;
+      const answers: dnsPacket.Answer[] =
+        question.type === 'PTR'
+          ? [{ type: 'PTR', name: question.name, ttl: 10, data: ptr }]
+          : aaaa.map((data) => ({ type: 'AAAA', name: question.name, ttl: 10, data }));
+      s.send(
+        dnsPacket.encode({
+          type: 'response',
+          id: q.id,
+          flags: 0x8400,
+          questions: q.questions,
+          answers,
+        }),
+        from.port,
+        from.address,
+      );
+    });
+    return s.address().port;
+  }
+
+  test('a name with non-ASCII bytes is decoded, then cleaned', async () => {
+    expect(await lookupMdnsName('127.0.5.9', await device('rlo\u202egpj.local', []))).toBe(
+      'rlo gpj.local',
+    );
+    expect(await lookupMdnsName('127.0.5.9', await device('café-tv.local', []))).toBe(
+      'café-tv.local',
+    );
+    expect(await lookupMdnsName('127.0.5.9', await device('zero\u200bwidth.local', []))).toBe(
+      'zerowidth.local',
+    );
+  });
+
+  test('the device is asked, not the hosts file (which names 127.0.0.1)', async () => {
+    const s = await bind('127.0.0.1');
+    s.on('message', (msg, from) => {
+      const q = dnsPacket.decode(msg);
+      s.send(
+        dnsPacket.encode({
+          type: 'response',
+          id: q.id,
+          flags: 0x8400,
+          questions: q.questions,
+          answers: [{ type: 'PTR', name: q.questions![0]!.name, ttl: 10, data: 'own.local' }],
+        }),
+        from.port,
+        from.address,
+      );
+    });
+    expect(await lookupMdnsName('127.0.0.1', s.address().port)).toBe('own.local');
+  });
+
+  test('AAAA answers: only the addresses the guard allows', async () => {
+    const port = await device('x.local', ['fd00:6::5', 'fe80::5', '2001:db8::5', 'FD00:6::5']);
+    const guard = new NetGuard('127.0.0.0/8,fd00:6::/64');
+    expect(await lookupMdnsAaaa('127.0.5.9', 'x.local', guard, port)).toEqual(['fd00:6::5']);
   });
 });
 

@@ -1,5 +1,5 @@
-// The LAN name sources and the fast sweep inside a network of namespaces this test builds: the
-// host sides run in the phone's namespace, confined to the test's /24.
+// The LAN name sources and the fast sweep inside a network of namespaces this test builds, served
+// by real servers: the host sides run in the phone's namespace, confined to the test's /24.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -12,12 +12,19 @@ import {
   NAME_HOSTS,
   NETBIOS_NAME,
   PTR_NAME,
+  UPNP_MANUFACTURER,
+  UPNP_MODEL_NAME,
   UPNP_NAME,
   type NameLan,
 } from './name_lan_fixture.ts';
+import { missingDaemons } from './lan_daemons.ts';
 
-const ready = netnsAvailable();
-if (!ready) console.warn('lan_names_netns.test.ts skipped: needs root, iproute2 and iputils-ping');
+const missing = missingDaemons();
+const ready = netnsAvailable() && missing.length === 0;
+if (!ready)
+  console.warn(
+    `lan_names_netns.test.ts skipped: needs root, iproute2, iputils-ping${missing.length ? ` and ${missing.join(', ')}` : ''}`,
+  );
 
 const at = (h: keyof typeof NAME_HOSTS) => `${TEST_SUBNET}.${NAME_HOSTS[h]}`;
 
@@ -93,9 +100,9 @@ describe.skipIf(!ready)('LAN names on a network of namespaces', () => {
       {
         ip: at('device'),
         friendlyName: UPNP_NAME,
-        manufacturer: 'Qel Labs',
-        modelName: 'Renderer 7',
-        usn: 'uuid:1',
+        manufacturer: UPNP_MANUFACTURER,
+        modelName: UPNP_MODEL_NAME,
+        usn: 'uuid:4d696e69-444c-164e-9d41-000000000020',
       },
     ]);
     expect(

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { NetGuard } from '../../net_guard.ts';
 import { parseNeighbours, selfInterfaces } from './neighbours.ts';
 import { nodeStatusQuery, parseNodeStatus } from './netbios.ts';
-import { allowedResolver, decodeDnsEscapes, firstName, nameServers } from './ptr.ts';
+import { allowedResolver, arpaName, decodeDnsEscapes, firstName, nameServers } from './ptr.ts';
 import { describeAnswers, fetchDescription, SsdpAnswers } from './ssdp.ts';
 import { answerUsn, descriptionUrl, parseDescription } from './ssdp_parse.ts';
 
@@ -355,5 +355,19 @@ describe('names as the resolver library gives them', () => {
   });
   test('the right-to-left override is gone, not merely escaped', () => {
     expect(decodeDnsEscapes('rlo\\226\\128\\174x')).toBe('rlo\u202ex');
+  });
+});
+
+describe('reverse-lookup names', () => {
+  test.each([
+    ['10.231.6.20', '20.6.231.10.in-addr.arpa'],
+    ['fd00:6::1a', `a.1.0.0.${'0.'.repeat(20)}6.0.0.0.0.0.d.f.ip6.arpa`],
+    ['::1', `1.${'0.'.repeat(31)}ip6.arpa`],
+    [
+      '2001:db8:1:2:3:4:5:6',
+      '6.0.0.0.5.0.0.0.4.0.0.0.3.0.0.0.2.0.0.0.1.0.0.0.8.b.d.0.1.0.0.2.ip6.arpa',
+    ],
+  ])('%s', (ip, name) => {
+    expect(arpaName(ip)).toBe(name);
   });
 });

@@ -1,18 +1,22 @@
-// Test fixture: a LAN of namespaces for the name sources. The gateway answers reverse DNS, a
-// device with a Google MAC prefix answers SSDP with a UPnP description, a Windows-like box
-// answers NetBIOS, and a late device stays unplugged until the test plugs it in. The phone's
-// namespace gets its own resolv.conf (iproute2's /etc/netns/NAME/, removed again) naming the
-// gateway, so reverse look-ups go there and nowhere else.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// Test fixture: a LAN of namespaces for the name sources, served by real servers. The gateway's
+// dnsmasq answers reverse DNS, a device with a Google MAC prefix runs minidlna (UPnP) and
+// avahi-daemon (its mDNS host name), a Windows-like box runs samba's nmbd (NetBIOS), and a late
+// device stays unplugged until the test plugs it in. The phone's namespace gets its own
+// resolv.conf (iproute2's /etc/netns/NAME/, removed again) naming the gateway, so reverse
+// look-ups go there and nowhere else.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createInterface } from 'node:readline';
 import { buildTestNetwork, TEST_SUBNET, type TestNetwork } from '../lan_tools/test_network.ts';
+import { LanServers, MINIDLNA_MANUFACTURER } from './lan_daemons.ts';
 
 export const NAME_HOSTS = { gw: 1, phone: 10, device: 20, winbox: 30, late: 40 };
 export const DEVICE_MAC = '00:1a:11:06:00:14';
 export const LATE_MAC = '00:1a:11:06:00:28';
 export const UPNP_NAME = 'Qel Test Renderer';
-export const UPNP_MODEL = 'Qel Labs Renderer 7';
+export const UPNP_MODEL_NAME = 'Renderer 7';
+/** The model as the LAN list shows it: manufacturer and model name. */
+export const UPNP_MODEL = `${MINIDLNA_MANUFACTURER} ${UPNP_MODEL_NAME}`;
+export const UPNP_MANUFACTURER = MINIDLNA_MANUFACTURER;
 export const NETBIOS_NAME = 'WINBOX30';
 export const PTR_NAME = 'renderer.qel-test.lan';
 export const MDNS_NAME = 'qel-renderer.local';
@@ -30,36 +34,12 @@ function ip(...args: string[]): void {
   if (r.status !== 0) throw new Error(`ip ${args.join(' ')}: ${r.stderr}`);
 }
 
-function responder(net: TestNetwork, host: string, args: string[]): Promise<ChildProcess> {
-  const [cmd, ...pre] = net.exec(host);
-  const child = spawn(
-    cmd!,
-    [
-      ...pre,
-      process.execPath,
-      '--import',
-      'tsx',
-      'host/native/lan_names/name_responders.ts',
-      ...args,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${args[0]} responder did not start`)), 15000);
-    createInterface({ input: child.stdout! }).once('line', () => {
-      clearTimeout(timer);
-      resolve(child);
-    });
-    child.once('exit', (code) => reject(new Error(`${args[0]} responder exited with ${code}`)));
-  });
-}
-
 export async function buildNameLan(): Promise<NameLan> {
   const net = buildTestNetwork(NAME_HOSTS, { defaultVia: 'gw' });
-  const children: ChildProcess[] = [];
+  const servers = new LanServers(net);
   const etc = `/etc/netns/${net.ns('phone')}`;
   const remove = async () => {
-    for (const c of children) c.kill('SIGKILL');
+    await servers.stop();
     rmSync(etc, { recursive: true, force: true });
     net.remove();
   };
@@ -70,14 +50,21 @@ export async function buildNameLan(): Promise<NameLan> {
     mkdirSync(etc, { recursive: true });
     writeFileSync(`${etc}/resolv.conf`, `nameserver ${TEST_SUBNET}.${NAME_HOSTS.gw}\n`);
     const a = (h: keyof typeof NAME_HOSTS) => net.address(h);
-    children.push(
-      ...(await Promise.all([
-        responder(net, 'device', ['ssdp', a('device'), UPNP_NAME]),
-        responder(net, 'winbox', ['netbios', a('winbox'), NETBIOS_NAME]),
-        responder(net, 'gw', ['dns', a('gw'), `${a('device')}=${PTR_NAME}.`]),
-        responder(net, 'device', ['dns', `${a('device')}:5353`, `${a('device')}=${MDNS_NAME}.`]),
-      ])),
-    );
+    servers.dnsmasq('gw', a('gw'), [`--host-record=${PTR_NAME},${a('device')}`]);
+    servers.minidlna('device', {
+      name: UPNP_NAME,
+      model: UPNP_MODEL_NAME,
+      port: 8200,
+      uuid: '4d696e69-444c-164e-9d41-000000000020',
+    });
+    servers.avahi('device', MDNS_NAME.replace(/\.local$/, ''), []);
+    servers.nmbd('winbox', NETBIOS_NAME);
+    await servers.until('dnsmasq', 'gw', /10\.231\.6\.1:53\b/);
+    await servers.until('minidlna', 'device', /:8200\b/);
+    await servers.until('avahi-daemon', 'device', /:5353\b/);
+    await servers.until('nmbd', 'winbox', /10\.231\.6\.30:137\b/);
+    // avahi probes and announces its name first; it answers once it has settled.
+    await new Promise((r) => setTimeout(r, 2500));
   } catch (error) {
     await remove();
     throw error;

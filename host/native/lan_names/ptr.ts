@@ -48,6 +48,24 @@ export function decodeDnsEscapes(name: string): string {
   return new TextDecoder('utf-8').decode(Uint8Array.from(bytes));
 }
 
+/** The reverse-lookup name of an IP literal ("5.0.0.10.in-addr.arpa", nibbles for IPv6). */
+export function arpaName(ip: string): string {
+  if (isIP(ip) === 4) return `${ip.split('.').reverse().join('.')}.in-addr.arpa`;
+  // Expand "::" to the full 32 nibbles.
+  const [head = '', tail = ''] = ip.toLowerCase().split('::');
+  const groups = (t: string) => (t === '' ? [] : t.split(':'));
+  const h = groups(head);
+  const t = ip.includes('::') ? groups(tail) : [];
+  const all = [...h, ...Array(8 - h.length - t.length).fill('0'), ...t];
+  const nibbles = all.map((g: string) => g.padStart(4, '0')).join('');
+  return `${[...nibbles].reverse().join('.')}.ip6.arpa`;
+}
+
+/** PTR names of `ip` asked of `resolver`'s server itself (never the hosts file). */
+function askPtr(resolver: Resolver, ip: string): Promise<string[]> {
+  return resolver.resolvePtr(arpaName(ip));
+}
+
 /** The first usable name of an answer, decoded, without the final dot, cleaned. */
 export function firstName(names: readonly string[], only?: RegExp): string | null {
   for (const n of names.slice(0, 4)) {
@@ -68,7 +86,7 @@ export async function lookupPtr(
   const resolver = new Resolver({ timeout: PTR_WAIT_MS, tries: 1 });
   resolver.setServers([server]);
   try {
-    return firstName(await resolver.reverse(ip));
+    return firstName(await askPtr(resolver, ip));
   } catch {
     return null;
   }
@@ -89,7 +107,7 @@ function deviceResolver(ip: string, port: number): Resolver {
  */
 export async function lookupMdnsName(ip: string, port = MDNS_PORT): Promise<string | null> {
   try {
-    return firstName(await deviceResolver(ip, port).reverse(ip), /\.local$/i);
+    return firstName(await askPtr(deviceResolver(ip, port), ip), /\.local$/i);
   } catch {
     return null;
   }

@@ -176,7 +176,7 @@ async function eachLimited<T>(items: T[], limit: number, work: (item: T) => Prom
 }
 
 /** All description fetches of one search end within this, however many devices answered. */
-export const DESCRIPTIONS_DEADLINE_MS = 3000;
+export const DESCRIPTIONS_DEADLINE_MS = DESCRIPTION_WAIT_MS;
 
 /**
  * The names of each answer's description, in answer order: at most 16 fetches at once, each
