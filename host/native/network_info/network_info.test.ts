@@ -105,14 +105,15 @@ describe('Wi-Fi link', () => {
       ),
     ).toEqual({ ssid: 'Café net', bssid: 'aa:bb:cc:00:11:22' });
     expect(parseIwLink('Not connected.\n')).toEqual({ ssid: null, bssid: null });
+    // SSID-HEX: "张家WiFi" and "a:b" as the bytes the radio sent (nmcli prints "?" for them in C).
     expect(
       parseNmcliWifi(
-        'no:Other:11\\:22\\:33\\:44\\:55\\:66\nyes:a\\:b:AA\\:BB\\:CC\\:DD\\:EE\\:FF\n',
+        'no:4F74686572:11\\:22\\:33\\:44\\:55\\:66\n' +
+          'yes:E5BCA0E5AEB657694669:AA\\:BB\\:CC\\:DD\\:EE\\:FF\n',
       ),
-    ).toEqual({
-      ssid: 'a:b',
-      bssid: 'aa:bb:cc:dd:ee:ff',
-    });
+    ).toEqual({ ssid: '张家WiFi', bssid: 'aa:bb:cc:dd:ee:ff' });
+    expect(parseNmcliWifi('yes:613A62:AA\\:BB\\:CC\\:DD\\:EE\\:FF\n').ssid).toBe('a:b');
+    expect(parseNmcliWifi('yes::AA\\:BB\\:CC\\:DD\\:EE\\:FF\n').ssid).toBeNull();
   });
 
   it('reads the tools in the C locale, whatever the user’s, so that nmcli says "yes"', async () => {

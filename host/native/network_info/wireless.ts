@@ -3,6 +3,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { decodeIwSsid } from '../wifi/iw_parse.ts';
 import { splitTerse } from '../wifi/nmcli_parse.ts';
+import { decodeSsidBytes } from '../wifi/ssid_bytes.ts';
 import { runTool } from '../system_tool.ts';
 
 export type LinkKind = 'wifi' | 'ethernet' | 'mobile';
@@ -48,11 +49,17 @@ export function parseIwLink(text: string): WifiLink {
   return { ssid: ssidLine !== undefined ? decodeIwSsid(ssidLine) : null, bssid };
 }
 
-/** `nmcli -t -f ACTIVE,SSID,BSSID device wifi list`: the row marked active. */
+/**
+ * `nmcli -t -f ACTIVE,SSID-HEX,BSSID device wifi list`: the row marked active. The SSID comes as
+ * hex bytes: in the C locale the tools run in, nmcli prints every non-ASCII byte of `SSID` as "?".
+ */
 export function parseNmcliWifi(text: string): WifiLink {
   for (const line of text.split('\n')) {
-    const [active, ssid, bssid] = splitTerse(line);
-    if (active === 'yes') return { ssid: ssid || null, bssid: bssid ? bssid.toLowerCase() : null };
+    const [active, hex, bssid] = splitTerse(line);
+    if (active !== 'yes') continue;
+    const bytes = hex && /^(?:[0-9a-fA-F]{2}){1,32}$/.test(hex) ? Buffer.from(hex, 'hex') : null;
+    const ssid = bytes ? decodeSsidBytes(bytes) : '';
+    return { ssid: ssid || null, bssid: bssid ? bssid.toLowerCase() : null };
   }
   return { ssid: null, bssid: null };
 }
@@ -70,7 +77,7 @@ export async function readWifiLink(dev: string): Promise<WifiLink> {
       await runTool('nmcli', [
         '-t',
         '-f',
-        'ACTIVE,SSID,BSSID',
+        'ACTIVE,SSID-HEX,BSSID',
         'device',
         'wifi',
         'list',

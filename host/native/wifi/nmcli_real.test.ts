@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { AccessPointMap } from '../../../common/wifi_scan_record.ts';
+import { readWifiLink } from '../network_info/wireless.ts';
 import { SystemWifi } from './system_wifi.ts';
 import { haveNmcliAndBus, startNmStandIn, type StandIn } from './testing/nm_dbus_stand_in.ts';
 import { NM_SCENE } from './testing/nm_scene.ts';
@@ -48,4 +49,9 @@ describe.skipIf(!runnable)('the real nmcli against a NetworkManager stand-in', (
       }
     },
   );
+
+  test('the connected network is read by its SSID bytes too, so its row is marked', async () => {
+    // No such interface for iw here: the link is read from NetworkManager, as without iw.
+    expect(await readWifiLink(IFACE)).toEqual({ ssid: '张家WiFi', bssid: 'a4:2b:b0:00:00:01' });
+  });
 });
