@@ -156,6 +156,19 @@ describe('a file appears whole or not at all', () => {
     expect(readFileSync(file.path, 'utf8')).toBe('a,b\r\n');
   });
 
+  test('without hard links the part is renamed to a free name, never over a file', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'history.csv'), 'keep');
+    const noLinks: ShareFs = {
+      ...fsp,
+      link: () => Promise.reject(Object.assign(new Error('EPERM'), { code: 'EPERM' })),
+    };
+    const file = await new ShareFolder(dir, { fs: noLinks }).write(csv);
+    expect(file.name).toBe('history (2).csv');
+    expect(readFileSync(join(dir, 'history.csv'), 'utf8')).toBe('keep');
+    expect(readdirSync(dir).sort()).toEqual(['history (2).csv', 'history.csv']);
+  });
+
   test('a part file a crashed host left an hour ago is removed, a fresh one is kept', async () => {
     const dir = tempDir();
     const old = '.qel-share-0123456789abcdef.part';
