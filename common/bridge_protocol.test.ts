@@ -1,5 +1,7 @@
-import { expect, test } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { describe, expect, test } from 'vitest';
 import {
+  BridgeChannels,
   BridgeEncodeError,
   encodeBridgeMessage,
   nestsDeeperThan,
@@ -32,5 +34,25 @@ test('error replies need a text code and a text or null message', () => {
   expect(parseHostMessage('{"id":1,"error":{"code":"x"}}')).toEqual({
     id: 1,
     error: { code: 'x', message: null, details: null },
+  });
+});
+
+describe('docs/host-bridge.md', () => {
+  const doc = readFileSync(new URL('../docs/host-bridge.md', import.meta.url), 'utf8');
+  const caps = doc.slice(
+    doc.indexOf('### Caps of the desktop host'),
+    doc.indexOf('\n### ', doc.indexOf('### Caps of the desktop host') + 1),
+  );
+  // An event channel that serves one method channel's runs shares that channel's row.
+  const rowOf = (name: string) =>
+    name === BridgeChannels.wifiScanResults
+      ? BridgeChannels.wifiScan
+      : name.replace(/\/(events|reports)$/, '');
+
+  test.each(Object.values(BridgeChannels))('%s has its section and its caps row', (name) => {
+    expect(doc).toMatch(
+      new RegExp(`^#{3,4} .*\`${name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}\``, 'm'),
+    );
+    expect(caps).toContain(`\`${rowOf(name)}\``);
   });
 });

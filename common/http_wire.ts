@@ -1,6 +1,7 @@
 // The "qel/http" channel as both ends speak it: the module asks the host to perform one cloud
 // request ("request") or to drop one ("cancel"); failures come back as error replies whose code
 // says why.
+import { isMap } from './is_map.ts';
 
 /** Why a request failed below HTTP: the error codes of "request" that the module maps to kinds. */
 export const HttpErrorKind = {
@@ -73,8 +74,8 @@ export interface HttpReply {
 
 /** The reply of "request" if it has the shape of `HttpReply`, else null. */
 export function parseHttpReply(value: unknown): HttpReply | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const { status, body } = value as Record<string, unknown>;
+  if (!isMap(value)) return null;
+  const { status, body } = value;
   if (typeof status !== 'number' || !Number.isInteger(status) || typeof body !== 'string') {
     return null;
   }

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
+import { isMap } from '../../common/is_map.ts';
 import { HostChannelError, NOT_IMPLEMENTED, type MethodHandler } from '../bridge_host.ts';
 
 export interface GotoVarerurHost {
@@ -10,8 +11,7 @@ export interface GotoVarerurHost {
 }
 
 function stringArg(args: BridgeValue, key: string): string {
-  const value =
-    args && typeof args === 'object' && !Array.isArray(args) ? (args[key] ?? null) : null;
+  const value = isMap(args) ? (args[key] ?? null) : null;
   if (typeof value !== 'string') {
     throw new HostChannelError('bad_args', `expected a map with the text "${key}"`);
   }

@@ -15,12 +15,7 @@ import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import { HostBridge, HostChannelError, NOT_IMPLEMENTED } from '../bridge_host.ts';
 import { BridgeChannels } from '../../common/bridge_protocol.ts';
 import type { lookup as dnsLookup } from 'node:dns';
-import {
-  httpChannelHandler,
-  MAX_HTTP_IN_FLIGHT,
-  MAX_HTTP_PER_CONNECTION,
-  type HttpChannelHandler,
-} from './http_channel.ts';
+import { httpChannelHandler, type HttpChannelHandler } from './http_channel.ts';
 import { fakeConnection } from '../native/lan_tools/loopback.ts';
 
 type Route = (res: ServerResponse) => void;
@@ -153,12 +148,20 @@ describe('qel/http on the desktop host', () => {
     ['a missing time-out', { sendTimeoutMs: null }],
     ['a body that is no text', { body: { a: 1 } }],
     ['no request id', { requestId: null }],
+    ['a request id of 129 characters', { requestId: 'r'.repeat(129) }],
   ])('refuses %s without sending anything', async (_what, extra) => {
     handler = httpChannelHandler();
     const before = seen.length;
     const error = await failure(Promise.resolve(handler('request', args(extra))));
     expect(error.code).toBe('bad_args');
     expect(seen.length).toBe(before);
+  });
+
+  test('takes a request id of 128 characters', async () => {
+    handler = httpChannelHandler();
+    await expect(handler('request', args({ requestId: 'r'.repeat(128) }))).resolves.toMatchObject({
+      status: 201,
+    });
   });
 
   test('refuses a body above the request limit', async () => {
@@ -294,21 +297,20 @@ describe('qel/http on the desktop host', () => {
 });
 
 describe('qel/http limits and confinement', () => {
-  test('requests in flight are capped per connection and in all; "busy" beyond', async () => {
+  // The bridge's caps: 32 requests per connection, 128 in all.
+  test('requests in flight are capped at 32 per connection and 128 in all; "busy" beyond', async () => {
     handler = httpChannelHandler();
-    const conns = Array.from({ length: MAX_HTTP_IN_FLIGHT / MAX_HTTP_PER_CONNECTION }, (_, i) =>
-      fakeConnection(i + 1),
-    );
+    const conns = Array.from({ length: 4 }, (_, i) => fakeConnection(i + 1));
     const hang = (conn: ReturnType<typeof fakeConnection>) =>
       failure(Promise.resolve(handler('request', args({ url: `${origin}/hang` }), conn.call)));
-    const pending = Array.from({ length: MAX_HTTP_PER_CONNECTION }, () => hang(conns[0]!));
+    const pending = Array.from({ length: 32 }, () => hang(conns[0]!));
     const overShare = await hang(conns[0]!);
     expect(overShare.code).toBe('busy');
     expect(overShare.message).toMatch(/this connection/);
     for (const conn of conns.slice(1)) {
-      pending.push(...Array.from({ length: MAX_HTTP_PER_CONNECTION }, () => hang(conn)));
+      pending.push(...Array.from({ length: 32 }, () => hang(conn)));
     }
-    expect(handler.inFlight).toBe(MAX_HTTP_IN_FLIGHT);
+    expect(handler.inFlight).toBe(128);
     const overAll = await hang(fakeConnection(99));
     expect(overAll.code).toBe('busy');
     for (const conn of conns) conn.close();

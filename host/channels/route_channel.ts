@@ -1,13 +1,9 @@
 import { ROUTE_LISTEN_ARGS_EVENT_IN_PAGE, type BridgeValue } from '../../common/bridge_protocol.ts';
+import { isMap } from '../../common/is_map.ts';
 import type { EventChannelHandler, HostEventSink } from '../bridge_host.ts';
 
 function hadPageEvent(args: BridgeValue): boolean {
-  return (
-    typeof args === 'object' &&
-    args !== null &&
-    !Array.isArray(args) &&
-    args.firstEventInPage === ROUTE_LISTEN_ARGS_EVENT_IN_PAGE.firstEventInPage
-  );
+  return isMap(args) && args.firstEventInPage === ROUTE_LISTEN_ARGS_EVENT_IN_PAGE.firstEventInPage;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import {
   mkdtempSync,
   readdirSync,
@@ -153,6 +154,19 @@ describe('a file appears whole or not at all', () => {
     const file = await writing;
     expect(readdirSync(dir)).toEqual(['history.csv']);
     expect(readFileSync(file.path, 'utf8')).toBe('a,b\r\n');
+  });
+
+  test('without hard links the part is renamed to a free name, never over a file', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'history.csv'), 'keep');
+    const noLinks: ShareFs = {
+      ...fsp,
+      link: () => Promise.reject(Object.assign(new Error('EPERM'), { code: 'EPERM' })),
+    };
+    const file = await new ShareFolder(dir, { fs: noLinks }).write(csv);
+    expect(file.name).toBe('history (2).csv');
+    expect(readFileSync(join(dir, 'history.csv'), 'utf8')).toBe('keep');
+    expect(readdirSync(dir).sort()).toEqual(['history (2).csv', 'history.csv']);
   });
 
   test('a part file a crashed host left an hour ago is removed, a fresh one is kept', async () => {
@@ -371,4 +385,34 @@ describe('shareHandler', () => {
     release.splice(0).forEach((r) => r());
     await expect(again).resolves.toBe('/p');
   });
+});
+
+// A real full disk: only root can mount the small file system, in a mount namespace of its own.
+describe.skipIf(process.getuid?.() !== 0)('on a file system that fills up', () => {
+  test('the first share is whole, every later one fails and leaves nothing behind', () => {
+    const dir = tempDir();
+    const run = spawnSync(
+      'unshare',
+      [
+        '-m',
+        'sh',
+        '-c',
+        'mount -t tmpfs -o size=1m tmpfs "$1" && exec "$2" --import tsx host/native/share_full_disk.test_support.ts "$1"',
+        'sh',
+        dir,
+        process.execPath,
+      ],
+      { encoding: 'utf8', timeout: 30000 },
+    );
+    const line = run.stdout.trim().split('\n').at(-1) ?? '';
+    expect(line, run.stderr).not.toBe('');
+    const result = JSON.parse(line) as {
+      answers: string[];
+      files: { name: string; bytes: number }[];
+      listed: number;
+    };
+    expect(result.answers).toEqual(['ok', ...Array<string>(19).fill('write_failed')]);
+    expect(result.files).toEqual([{ name: 'history.csv', bytes: 600_000 }]);
+    expect(result.listed).toBe(1);
+  }, 40000);
 });

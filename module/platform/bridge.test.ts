@@ -170,6 +170,22 @@ describe('one stream per channel name', () => {
     expect(cancels).toBe(1);
   });
 
+  test('a listener with other arguments sends listen again with them; the same ones do not', async () => {
+    pair = memoryBridgePair();
+    const listened: unknown[] = [];
+    pair.host.registerEvents('sweep', () => ({
+      listen: (a) => void listened.push(a),
+      cancel: () => {},
+    }));
+    const open = (args: { targets: string[] }) =>
+      new EventChannel('sweep', () => pair.bridge).receiveBroadcastStream(args).listen(() => {});
+    open({ targets: ['a'] });
+    open({ targets: ['a'] });
+    open({ targets: ['b'] });
+    await flush();
+    expect(listened).toEqual([{ targets: ['a'] }, { targets: ['b'] }]);
+  });
+
   test('an end from the host ends every listener; the next listener opens the channel again', async () => {
     pair = memoryBridgePair();
     let listens = 0;

@@ -1,5 +1,11 @@
 import { afterEach, expect, test } from 'vitest';
-import { preferenceStore, registerPreferenceStore } from './preference_store.ts';
+import {
+  defaultStorage,
+  phoneStorage,
+  preferenceStore,
+  registerPreferenceStore,
+  type StorageWindow,
+} from './preference_store.ts';
 
 /** Puts `get` behind `globalThis.localStorage` for one test. */
 function localStorageGetter(get: () => Storage): void {
@@ -42,4 +48,39 @@ test('a blocked localStorage falls back to memory', async () => {
   registerPreferenceStore();
   expect(await preferenceStore().setString('k', 'v')).toBe(true);
   expect(preferenceStore().getString('k')).toBe('v');
+});
+
+test('two host pages are two phones: neither reads what the other wrote or removed', async () => {
+  const local = spyStorage();
+  local.setItem('qel.kept', 'from before');
+  const [tabA, tabB] = [spyStorage(), spyStorage()];
+  registerPreferenceStore(phoneStorage(tabA, local));
+  const a = preferenceStore();
+  await a.setString('remembered', 'A');
+  await a.remove('kept');
+  registerPreferenceStore(phoneStorage(tabB, local));
+  const b = preferenceStore();
+  expect(b.getString('remembered')).toBeNull();
+  expect(b.getString('kept')).toBe('from before');
+  await b.setString('remembered', 'B');
+  expect([a.getString('remembered'), a.getString('kept')]).toEqual(['A', null]);
+  expect(b.getString('remembered')).toBe('B');
+  // The browser's own store is never written by a phone.
+  expect(local.getItem('qel.remembered')).toBeNull();
+  expect(local.getItem('qel.kept')).toBe('from before');
+});
+
+test('a module in a frame keeps its own storage, one opened on its own uses localStorage', async () => {
+  const local = spyStorage();
+  const session = spyStorage();
+  const win = (framed: boolean): StorageWindow => {
+    const self = {};
+    return { self, top: framed ? {} : self, localStorage: local, sessionStorage: session };
+  };
+  registerPreferenceStore(defaultStorage(win(true)));
+  await preferenceStore().setString('x', '1');
+  expect([session.getItem('qel.x'), local.getItem('qel.x')]).toEqual(['1', null]);
+  registerPreferenceStore(defaultStorage(win(false)));
+  await preferenceStore().setString('y', '2');
+  expect(local.getItem('qel.y')).toBe('2');
 });

@@ -1,5 +1,7 @@
 // The preference store: strings and integers by key, backed by localStorage; registered before
-// the first screen, its localStorage opened at the first read or write.
+// the first screen, its storage opened at the first read or write. In the phone frame of a host
+// page the module is one phone of several on one computer (one per tab), so there it keeps what
+// it writes in its tab's session storage: two host pages never read each other's preferences.
 
 export interface PreferenceStore {
   getString(key: string): string | null;
@@ -11,14 +13,17 @@ export interface PreferenceStore {
 
 const PREFIX = 'qel.';
 
-class LocalPreferenceStore implements PreferenceStore {
-  private backing: Storage | null = null;
+/** What the store uses of a Web Storage. */
+export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-  constructor(private readonly open: () => Storage) {}
+class LocalPreferenceStore implements PreferenceStore {
+  private backing: KeyValueStorage | null = null;
+
+  constructor(private readonly open: () => KeyValueStorage) {}
 
   // The first touch of a page's localStorage loads it from the browser, a wait of milliseconds;
   // nothing on the first screen reads preferences, so that wait comes with the first use.
-  private get storage(): Storage {
+  private get storage(): KeyValueStorage {
     return (this.backing ??= this.open());
   }
 
@@ -48,8 +53,12 @@ class LocalPreferenceStore implements PreferenceStore {
   }
 
   async remove(key: string): Promise<boolean> {
-    this.storage.removeItem(PREFIX + key);
-    return true;
+    try {
+      this.storage.removeItem(PREFIX + key);
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 
@@ -75,20 +84,65 @@ class MemoryStorage implements Storage {
   }
 }
 
+/** Marks a key this phone removed, so that the browser's shared value no longer shows through. */
+const REMOVED = 'qel~removed~';
+
+/**
+ * One phone's storage: what it writes stays in `own` (its tab's session storage); a key it never
+ * wrote reads through to `shared`, the browser's localStorage (what the module kept when it ran on
+ * its own, without a host page), which it never changes.
+ */
+export function phoneStorage(own: KeyValueStorage, shared: KeyValueStorage): KeyValueStorage {
+  return {
+    getItem(key) {
+      const value = own.getItem(key);
+      if (value !== null || own.getItem(REMOVED + key) !== null) return value;
+      return shared.getItem(key);
+    },
+    setItem(key, value) {
+      own.setItem(key, value);
+      own.removeItem(REMOVED + key);
+    },
+    removeItem(key) {
+      own.removeItem(key);
+      own.setItem(REMOVED + key, '1');
+    },
+  };
+}
+
+/** The window's parts the store's choice depends on. */
+export interface StorageWindow {
+  readonly top?: unknown;
+  readonly self?: unknown;
+  readonly localStorage: Storage;
+  readonly sessionStorage: Storage;
+}
+
+/**
+ * The storage of the module in `win`: in a frame (a host page's phone) that phone's own, else
+ * localStorage; memory when the browser blocks storage.
+ */
+export function defaultStorage(win: StorageWindow): KeyValueStorage {
+  try {
+    const local = win.localStorage;
+    local.getItem('probe');
+    const framed = win.top !== undefined && win.top !== null && win.top !== win.self;
+    if (!framed) return local;
+    const session = win.sessionStorage;
+    session.getItem('probe');
+    return phoneStorage(session, local);
+  } catch {
+    return new MemoryStorage();
+  }
+}
+
 let instance: PreferenceStore | null = null;
 
 /** Registers the platform side of the store; a blocked localStorage falls back to memory. */
-export function registerPreferenceStore(storage?: Storage): void {
-  instance = new LocalPreferenceStore(() => {
-    if (storage) return storage;
-    try {
-      const local = globalThis.localStorage;
-      local.getItem('probe');
-      return local;
-    } catch {
-      return new MemoryStorage();
-    }
-  });
+export function registerPreferenceStore(storage?: KeyValueStorage): void {
+  instance = new LocalPreferenceStore(
+    () => storage ?? defaultStorage(globalThis as unknown as StorageWindow),
+  );
 }
 
 /** Resolves once the store can be read synchronously. */

@@ -1,6 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import type { BridgeError, BridgeValue } from '../../../common/bridge_protocol.ts';
 import type { CallContext, HostEventSink } from '../../bridge_host.ts';
+import { fakeConnection } from '../lan_tools/loopback.ts';
 import { FfiMdnsSide, type MdnsBrowser } from './ffi_mdns_side.ts';
 import type { ResolvedInstance } from './mdns_engine.ts';
 
@@ -48,7 +49,7 @@ const call = (connection: number): CallContext => ({ connection, onClose: () => 
 
 test('listening again under another client id stops the ports of the first', async () => {
   const { side, listening, closed } = scripted();
-  const events = side.events();
+  const events = side.events(call(1));
   events.listen({ client: 'a' }, sink().s);
   await side.methods('startMdns', { client: 'a', port: 1 }, call(1));
   expect(side.openPortCount).toBe(1);
@@ -67,10 +68,10 @@ test('listening again under another client id stops the ports of the first', asy
 test('a second connection cannot take over, stop or use the client id of the first', async () => {
   const { side, announce } = scripted();
   const first = sink();
-  side.events().listen({ client: 'a' }, first.s);
+  side.events(call(1)).listen({ client: 'a' }, first.s);
   await side.methods('startMdns', { client: 'a', port: 1 }, call(1));
   const second = sink();
-  const other = side.events();
+  const other = side.events(call(2));
   other.listen({ client: 'a' }, second.s);
   expect(second.errors).toEqual(['client_in_use']);
   await side.methods('stopMdns', { client: 'a', port: 1 }, call(2));
@@ -84,6 +85,21 @@ test('a second connection cannot take over, stop or use the client id of the fir
   expect(side.openPortCount).toBe(1);
 });
 
+test('a client id is the listening connection’s from the start, and its ports close when it goes', async () => {
+  const { side, listening } = scripted();
+  const a = fakeConnection(1);
+  side.events(a.call).listen({ client: 'a' }, sink().s);
+  // Another connection that calls first still cannot use it.
+  await expect(side.methods('startMdns', { client: 'a', port: 1 }, call(2))).rejects.toThrow(
+    /listen/,
+  );
+  await side.methods('startMdns', { client: 'a', port: 1 }, a.call);
+  expect(side.openPortCount).toBe(1);
+  a.close();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect([side.openPortCount, listening()]).toEqual([0, 0]);
+});
+
 test('a flood of reports logs its drops once per port every few seconds, with the count', async () => {
   vi.useFakeTimers();
   let now = 0;
@@ -93,7 +109,7 @@ test('a flood of reports logs its drops once per port every few seconds, with th
     () => now,
   );
   const got = sink();
-  side.events().listen({ client: 'a' }, got.s);
+  side.events(call(1)).listen({ client: 'a' }, got.s);
   await side.methods('startMdns', { client: 'a', port: 1 }, call(1));
   let announced = 0;
   // 10 s of 2000 distinct reports a second, four times what a port passes on.

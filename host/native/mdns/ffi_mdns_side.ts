@@ -1,4 +1,4 @@
-import { isBridgeMap, type BridgeValue } from '../../../common/bridge_protocol.ts';
+import { BridgeChannels, isBridgeMap, type BridgeValue } from '../../../common/bridge_protocol.ts';
 import {
   HostChannelError,
   NOT_IMPLEMENTED,
@@ -7,6 +7,7 @@ import {
   type HostEventSink,
   type MethodHandler,
 } from '../../bridge_host.ts';
+import { RunRegistry, type Run } from '../../channels/run_registry.ts';
 import { LogLimiter } from '../../log_text.ts';
 import { isQueryableName, type MdnsEngine } from './mdns_engine.ts';
 import { generalReport, keyValueReport, QEL_SERVICE_TYPE } from './reports.ts';
@@ -26,6 +27,8 @@ interface OpenPort {
   undo: () => void;
   /** The last report per instance, so a repeated announcement is not sent again at once. */
   recent: Map<string, { text: string; at: number }>;
+  /** The module connection that opened it. */
+  connection: number;
 }
 
 /** A repeat of the same report for one instance within this time is dropped... */
@@ -63,7 +66,10 @@ interface Listener {
   sink: HostEventSink;
   /** The events handler, one per module connection, that listens under this client id. */
   owner: object;
-  /** The bridge connection whose calls may use this client id: the first that used it. */
+  /**
+   * The bridge connection that listens under this client id: only its calls may use it (for a
+   * handler made without its connection: the first connection that used it).
+   */
   connection: number | null;
 }
 
@@ -74,6 +80,8 @@ interface Listener {
 export class FfiMdnsSide {
   private readonly clients = new Map<string, Listener>();
   private readonly ports = new Map<string, OpenPort>();
+  /** Each open port as a run of the connection that opened it: it closes when that one goes. */
+  private readonly runs = new RunRegistry<Run>(BridgeChannels.ffiMdns);
   private engine: Promise<MdnsBrowser> | null = null;
   private starting = 0;
   /** Drops caused by the network's pace are logged once per port every few seconds. */
@@ -111,7 +119,7 @@ export class FfiMdnsSide {
   };
 
   /** One handler per module connection; it remembers its client for the connection's close. */
-  readonly events = (): EventChannelHandler => {
+  readonly events = (call?: CallContext): EventChannelHandler => {
     const owner = {};
     let client: string | null = null;
     // A client id belongs to the connection that listened first; its ports end with it.
@@ -144,13 +152,13 @@ export class FfiMdnsSide {
         if (next !== client) forget();
         client = next;
         if (held) held.sink = sink;
-        else this.clients.set(next, { sink, owner, connection: null });
+        else this.clients.set(next, { sink, owner, connection: call?.connection ?? null });
       },
       cancel: forget,
     };
   };
 
-  /** Whether `call` may act for `client`; the first connection that does so keeps it. */
+  /** Whether `call` may act for `client`: it comes from the connection that listens under it. */
   private ownedBy(client: string, call: CallContext): boolean {
     const listener = this.clients.get(client);
     if (!listener) return false;
@@ -224,7 +232,14 @@ export class FfiMdnsSide {
       if (recent.size > MAX_RECENT) recent.delete(recent.keys().next().value as string);
       this.clients.get(client)?.sink.event({ port, report });
     });
-    this.ports.set(key, { client, port, format, undo, recent });
+    try {
+      this.runs.add(call, key, { stop: () => void this.stop(client, port) });
+    } catch (error) {
+      undo();
+      await this.closeIfIdle();
+      throw error;
+    }
+    this.ports.set(key, { client, port, format, undo, recent, connection: call.connection });
     this.updateBrowsing(engine);
     this.log(`mDNS port ${port} open (${format}) on ${engine.interfaceAddresses.join(', ')}`);
     return port;
@@ -254,6 +269,7 @@ export class FfiMdnsSide {
     const open = this.ports.get(key);
     if (!open) return;
     this.ports.delete(key);
+    this.runs.delete(open.connection, key);
     open.undo();
     if (this.engine) this.updateBrowsing(await this.engine);
     await this.closeIfIdle();

@@ -312,6 +312,32 @@ test('before any reply, a connection’s glimpse is held to its share of the pre
   run.uploader.stop();
 });
 
+test('after a refused pre-check, connections without a reply report no speed', async () => {
+  // The pre-check's body goes out whole and the server answers 500: nothing proved the link.
+  const refused = (call: Call): Plan => {
+    const total = call.request.file!.bytes.length + 200;
+    return { at: 10, progress: [[1, total]], total, status: 500 };
+  };
+  // The bodies are then claimed sent, as a send buffer takes them, and no reply comes.
+  const claimedSent = (call: Call): Plan => {
+    const total = call.request.file!.bytes.length + 200;
+    return {
+      at: 5000,
+      progress: [
+        [1, 16 * KiB],
+        [300, total],
+      ],
+      total,
+    };
+  };
+  const run = start(refused, claimedSent, 6000);
+  await vi.advanceTimersByTimeAsync(3000);
+  expect(run.posts().length).toBeGreaterThanOrEqual(4);
+  // No reading at all until a reply proves what the link took (none is a guess from the buffer).
+  expect(run.reports.filter((r) => r.speed > 0)).toEqual([]);
+  run.uploader.stop();
+});
+
 describe('bodies the server does not take are failed requests, and measure nothing', () => {
   /** All of a body goes out in 100 ms, then the server answers `status` or the request fails. */
   const refusing =

@@ -1,4 +1,5 @@
 import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
+import { isMap } from '../../../common/is_map.ts';
 import type { Bridge } from '../../platform/bridge.ts';
 import { getBridge } from '../../platform/bridge.ts';
 import { EventChannel, MethodChannel } from '../../platform/channels.ts';
@@ -50,7 +51,7 @@ export class FfiMdnsBindings extends FfiMdnsPlatform {
   }
 
   private deliver(event: BridgeValue): void {
-    if (!event || typeof event !== 'object' || Array.isArray(event)) return;
+    if (!isMap(event)) return;
     const { port, report } = event;
     if (typeof port !== 'number' || typeof report !== 'string') return;
     // A closed port's callback is gone: reports still in flight after a stop are dropped here.
