@@ -304,7 +304,7 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
   ])(
     'the rows read in %s at %i px',
     async (lang, width) => {
-      const view = await open(lang, width);
+      const view = await open(lang, width, true);
       const device = row(view, at('device'));
       await expect
         .poll(() => device.getByTestId('lan-row-vendor').count(), { timeout: 20000 })
@@ -321,6 +321,9 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
         });
       });
       expect(boxes.every(Boolean)).toBe(true);
+      // Names, vendors and how each row was found filled their places: nothing moved.
+      await view.page.waitForTimeout(1000);
+      expect(await view.shifts!()).toBeLessThanOrEqual(0.05);
       await shot(view.page, `lan-names-${lang}-${width}`);
       await view.page.close();
     },
