@@ -19,10 +19,10 @@ import '../../module/styles.css';
 const params = new URLSearchParams(location.search);
 // One /24 as the screen sweeps it.
 const COUNT = Math.max(1, Math.min(250, Number(params.get('devices') ?? 250) || 250));
-// `?laidOut`: every row laid out and painted, as without the rows' content-visibility.
-if (params.has('laidOut')) {
+// `?skipOffscreen`: rows off screen skipped by the browser (content-visibility), to weigh it.
+if (params.has('skipOffscreen')) {
   const style = document.createElement('style');
-  style.textContent = '.lan-row { content-visibility: visible !important; }';
+  style.textContent = '.lan-row { content-visibility: auto; contain-intrinsic-size: auto 112px; }';
   document.head.append(style);
 }
 const ips = Array.from({ length: COUNT }, (_, i) => `10.9.1.${1 + i}`);

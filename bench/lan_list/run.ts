@@ -2,7 +2,8 @@
 // 250 devices (names, MACs, vendors, UPnP models; one name changing every 500 ms), scrolled down
 // and up a step each frame for a few seconds, with the CPU throttled to a phone's (4× by
 // default); beside it in the same run the same screen with 20 devices (the reference), and with
-// 250 devices all laid out (what the rows' content-visibility saves). Prints each frame's work
+// 250 devices whose off-screen rows the browser skips (content-visibility: measured no gain at
+// the p95 and a higher median, so the screen does without it). Prints each frame's work
 // (from the scroll step until after that frame's paint), median and p95, and the ratio to the
 // reference; nothing is sent on any network.
 //   npx tsx bench/lan_list/run.ts     (QEL_BENCH_SECONDS, default 5; QEL_BENCH_THROTTLE, 4)
@@ -73,7 +74,7 @@ try {
   const cases: [string, string][] = [
     ['20 devices (reference)', 'devices=20'],
     ['250 devices', 'devices=250'],
-    ['250 devices, all laid out', 'devices=250&laidOut'],
+    ['250, off-screen rows skipped', 'devices=250&skipOffscreen'],
   ];
   for (let round = 0; round < ROUNDS; round++) {
     for (const [label, query] of cases) {

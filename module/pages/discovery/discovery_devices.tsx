@@ -266,14 +266,6 @@ function rowDrawKey(device: Device, state: DiscoveryDevicesState, scale: number)
   );
 }
 
-/** The height a row will have, for the rows off screen that the browser does not lay out. */
-function rowHeightGuess(su: ReturnType<typeof useScreenUtil>, withExtras: boolean): number {
-  const a = (x: number) => su.getAdapterSize(x);
-  const item = a(12) * 2 + a(41.92);
-  const extras = withExtras ? 3 * 1.4 * su.getSp(12.58) + 4 + a(8) - 6 : 0;
-  return Math.round(item + extras + 1);
-}
-
 const LanRow = memo(
   function LanRow({
     device,
@@ -284,15 +276,9 @@ const LanRow = memo(
     drawKey: string;
     texts: unknown;
   }) {
-    const su = useScreenUtil();
     const open = () => state.openDetails(device);
     return (
-      <div
-        className="lan-row"
-        data-testid="lan-row"
-        data-ip={device.ip}
-        style={{ containIntrinsicSize: `auto ${rowHeightGuess(su, state.extras !== null)}px` }}
-      >
+      <div className="lan-row" data-testid="lan-row" data-ip={device.ip}>
         <QelItemViews device={device} isQel={false} onTap={open} />
         {state.extras && (
           <LanRowExtras device={device} extras={state.extras.extras(device.ip)} onTap={open} />
