@@ -144,6 +144,27 @@ describe.skipIf(!ready)('LAN discovery in the browser', () => {
       })
       .toEqual([net.address('gw'), net.address('phone'), device]);
 
+    // The details' sections keep their places while the SNMP answers arrive.
+    const moduleFrame = page.frames().find((f) => f.url().includes('module'))!;
+    await moduleFrame.evaluate(() => {
+      const w = window as unknown as { __shift: number; __moved: string[] };
+      w.__shift = 0;
+      w.__moved = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+          sources: { node?: Node; previousRect: DOMRect; currentRect: DOMRect }[];
+        })[]) {
+          if (e.hadRecentInput) continue;
+          w.__shift += e.value;
+          for (const src of e.sources)
+            w.__moved.push(
+              `${e.value.toFixed(3)} ${(src.node as Element | undefined)?.className ?? src.node?.nodeName} ${src.previousRect.y}→${src.currentRect.y}`,
+            );
+        }
+      }).observe({ type: 'layout-shift' });
+    });
     await rows.nth(2).click();
     const detail = frame.getByTestId('device-detail');
     await expect
@@ -152,6 +173,12 @@ describe.skipIf(!ready)('LAN discovery in the browser', () => {
     await expect
       .poll(() => detail.getByTestId('detail-snmp').textContent(), { timeout: 15000 })
       .toContain('qel-test-agent');
+    await page.waitForTimeout(1500);
+    const shift = await moduleFrame.evaluate(() => {
+      const w = window as unknown as { __shift: number; __moved: string[] };
+      return { __shift: w.__shift, __moved: w.__moved };
+    });
+    expect(shift.__shift, shift.__moved.join('\n')).toBeLessThanOrEqual(0.05);
     await detail.getByTestId('scan-ports').click();
     await expect.poll(() => detail.getByTestId('scan-progress').count()).toBe(1);
     await screenshot(page, 'lan_device_scanning');

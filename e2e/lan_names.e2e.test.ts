@@ -48,7 +48,11 @@ async function cleanUp(): Promise<void> {
   if (tmp) rmSync(tmp, { recursive: true, force: true });
 }
 
-async function open(lang: string, width: number): Promise<HostPage> {
+async function open(
+  lang: string,
+  width: number,
+  measureShifts = false,
+): Promise<HostPage & { shifts?: () => Promise<number> }> {
   const url = new URL(hostUrl);
   const page = await browser!.newPage({ viewport: { width: 1280, height: 1000 } });
   const moduleLog: string[] = [];
@@ -62,8 +66,9 @@ async function open(lang: string, width: number): Promise<HostPage> {
     .poll(() => view.frame.locator('.app-root').getAttribute('lang'))
     .toBe(lang.split('-')[0]);
   await page.waitForTimeout(600);
+  const shifts = measureShifts ? await watchShifts(view) : undefined;
   await view.frame.getByTestId('tools-tile').filter({ hasText: '其他设备发现' }).click();
-  return view;
+  return { ...view, shifts };
 }
 
 // Beside the other browser tests' shots (e2e/screenshots, inside the working tree, ignored by git).
@@ -79,6 +84,42 @@ async function pull(view: HostPage): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
   await page.mouse.up();
+}
+
+/** nftables in a host's namespace: drop ping only, or every IP packet (ARP still answers). */
+function drop(host: keyof typeof NAME_HOSTS, what: 'ping' | 'ip'): void {
+  const rule = what === 'ping' ? 'icmp type echo-request drop' : 'drop';
+  const script = [
+    'table inet qel {',
+    '  chain qel_input {',
+    '    type filter hook input priority 0; policy accept;',
+    `    ${rule}`,
+    '  }',
+    '}',
+    '',
+  ].join('\n');
+  const r = spawnSync('ip', ['netns', 'exec', lan.net.ns(host), 'nft', '-f', '-'], {
+    input: script,
+    timeout: 10000,
+  });
+  if (r.status !== 0) throw new Error(`nft in ${host}: ${r.stderr}`);
+}
+
+/** Sums the module frame's layout shifts that no input caused, from now on. */
+async function watchShifts(view: HostPage): Promise<() => Promise<number>> {
+  const frame = view.page.frames().find((f) => f.url().includes('module'))!;
+  await frame.evaluate(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[])
+        if (!e.hadRecentInput) w.__shift += e.value;
+    }).observe({ type: 'layout-shift' });
+  });
+  return () => frame.evaluate(() => (window as unknown as { __shift: number }).__shift);
 }
 
 const row = (view: HostPage, ip: string) =>
@@ -105,7 +146,11 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
   afterAll(cleanUp, 30000);
 
   test('names and vendor on the rows; new between two sweeps; offline until cleared; export', async () => {
-    const view = await open('en', 393);
+    // The media server and the Windows box drop ping: their UPnP and NetBIOS answers and their
+    // neighbour entries still prove them there.
+    drop('device', 'ping');
+    drop('winbox', 'ping');
+    const view = await open('en', 393, true);
     const { page, frame } = view;
     const rows = frame.getByTestId('lan-row');
     await expect
@@ -113,6 +158,14 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
         timeout: 15000,
       })
       .toEqual([at('gw'), at('phone'), at('device'), at('winbox')]);
+    const found = (ip: string) => row(view, ip).getByTestId('lan-row-found').textContent();
+    await expect.poll(() => found(at('gw')), { timeout: 15000 }).toBe('found by ping · ARP');
+    await expect.poll(() => found(at('device'))).toMatch(/^found by UPnP · ARP$/);
+    await expect.poll(() => found(at('winbox'))).toMatch(/^found by NetBIOS · ARP$/);
+    // The phone's own row carries its interface's MAC.
+    await expect
+      .poll(() => row(view, at('phone')).getByTestId('lan-row-vendor').textContent())
+      .toMatch(/^[0-9a-f]{2}(:[0-9a-f]{2}){5}/);
     const device = row(view, at('device'));
     await expect
       .poll(() => device.getByTestId('lan-row-names').textContent(), { timeout: 15000 })
@@ -124,12 +177,17 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     await expect
       .poll(() => row(view, at('winbox')).getByTestId('lan-row-names').textContent())
       .toBe(NETBIOS_NAME);
-    // The first visit knows nobody yet.
-    await expect.poll(() => frame.getByTestId('lan-row-new').count()).toBe(4);
+    // The first visit is the baseline: nothing on it is new.
+    await page.waitForTimeout(1500);
+    expect(await frame.getByTestId('lan-row-new').count()).toBe(0);
+    // Names, vendors and found-by lines filled their places without moving the rows.
+    expect(await view.shifts!()).toBeLessThanOrEqual(0.05);
     await shot(page, 'lan-names-first-en-393');
 
     // Between two visits (two sweeps) one device is plugged in and one leaves.
     await frame.getByRole('button', { name: 'Back' }).last().click();
+    // The late device drops every IP packet: only its ARP answers tell of it.
+    drop('late', 'ip');
     lan.plugLate();
     spawnSync('ip', ['-n', lan.net.ns('winbox'), 'link', 'set', 'eth0', 'down'], {
       timeout: 10000,
@@ -149,6 +207,7 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
         timeout: 15000,
       })
       .toMatch(/^New first seen /);
+    await expect.poll(() => found(at('late'))).toBe('found by ARP');
     await expect.poll(() => frame.getByTestId('lan-row-new').count()).toBe(1);
     // A refresh keeps the mark for this visit.
     await pull(view);
@@ -178,8 +237,39 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     const identityText = (await identity.textContent())!;
     for (const text of [DEVICE_MAC, DEVICE_VENDOR, MDNS_NAME, PTR_NAME, UPNP_MODEL])
       expect(identityText).toContain(text);
+    // Found without a ping answer: its ping reads what it is.
+    const network = frame.getByTestId('device-detail').getByTestId('detail-network');
+    await expect.poll(() => network.textContent()).toContain('ping--');
+    await expect.poll(() => network.textContent(), { timeout: 15000 }).toContain('100 %');
     await shot(page, 'lan-names-detail-en-393');
     await frame.getByRole('button', { name: 'Back' }).last().click();
+
+    // Search finds a device by what its row shows; opened from there it has the same section.
+    await frame.locator('.base-search').last().click();
+    const input = frame.getByTestId('qel-search-input');
+    const results = frame.getByTestId('qel-search-results').getByTestId('qel-item');
+    const late = at('late');
+    for (const [query, ips] of [
+      [DEVICE_MAC.replaceAll(':', ''), [at('device')]],
+      [DEVICE_MAC.toUpperCase().replaceAll(':', '-'), [at('device')]],
+      // Both carry the same maker's prefix.
+      ['google', [at('device'), late]],
+      [PTR_NAME, [at('device')]],
+      [late, [late]],
+      [UPNP_NAME.toLowerCase(), [at('device')]],
+    ] as const) {
+      await input.fill(query);
+      await expect
+        .poll(() => results.evaluateAll((r) => r.map((e) => e.textContent ?? '')), {
+          message: query,
+        })
+        .toEqual(ips.map((ip) => expect.stringContaining(ip)));
+    }
+    await results.click();
+    const section = frame.getByTestId('device-detail').getByTestId('detail-identity');
+    await expect.poll(() => section.textContent()).toContain(UPNP_NAME);
+    await frame.getByRole('button', { name: 'Back' }).last().click();
+    await frame.getByTestId('qel-search-cancel').click();
 
     // The list the user exports is the one on screen: back from the details, the device's row again.
     await expect
@@ -190,10 +280,13 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     await expect.poll(() => toast.textContent(), { timeout: 10000 }).toMatch(/^Saved: .+\.csv$/);
     const path = /^Saved: (.+)$/.exec((await toast.textContent())!)![1]!;
     const csv = readFileSync(path.startsWith('/') ? path : join(tmp, 'shared', path), 'utf8');
-    expect(csv.split('\r\n')[0]).toBe('ip,mac,vendor,names,open_ports,first_seen,last_seen,online');
+    expect(csv.split('\r\n')[0]).toBe(
+      '\uFEFFip,mac,vendor,names,open_ports,first_seen,last_seen,online,ipv6',
+    );
     expect(csv).toContain(`${at('device')},${DEVICE_MAC},"${DEVICE_VENDOR}",`);
     expect(csv).toContain(UPNP_NAME);
-    expect(csv).toMatch(new RegExp(`${at('winbox').replaceAll('.', '\\.')},.*,false\\r\\n`));
+    expect(csv).not.toContain('通用');
+    expect(csv).toMatch(new RegExp(`${at('winbox').replaceAll('.', '\\.')},.*,false,\\r\\n`));
 
     await frame.getByTestId('lan-offline-clear').click();
     await expect.poll(() => frame.getByTestId('lan-offline-row').count()).toBe(0);
@@ -211,7 +304,7 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
   ])(
     'the rows read in %s at %i px',
     async (lang, width) => {
-      const view = await open(lang, width);
+      const view = await open(lang, width, true);
       const device = row(view, at('device'));
       await expect
         .poll(() => device.getByTestId('lan-row-vendor').count(), { timeout: 20000 })
@@ -228,6 +321,9 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
         });
       });
       expect(boxes.every(Boolean)).toBe(true);
+      // Names, vendors and how each row was found filled their places: nothing moved.
+      await view.page.waitForTimeout(1000);
+      expect(await view.shifts!()).toBeLessThanOrEqual(0.05);
       await shot(view.page, `lan-names-${lang}-${width}`);
       await view.page.close();
     },

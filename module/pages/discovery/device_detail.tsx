@@ -77,8 +77,8 @@ export function DeviceDetailsPage({
   /** Told the SNMP system name once the screen has read it. */
   onSnmpName?: (name: string) => void;
   /**
-   * Sections of the LAN list's additions, after the specified ones and before the ports; live
-   * ones change while the screen is open.
+   * Sections of the LAN list's additions, after the specified ones; live ones change while the
+   * screen is open.
    */
   extraSections?: readonly ExtraSection[] | LiveSections;
 }) {
@@ -135,10 +135,12 @@ function DetailBody({
       <Section title="网络" entries={d.network} section="network" />
       <Section title="snmp" entries={snmpRows(state)} section="snmp" />
       <Section title="Bonjour" entries={d.bonjour} section="bonjour" dnsLabels />
+      {!state.isPhone && <PortSection state={state} />}
+      {/* Last: what the LAN list goes on learning while the screen is open (a MAC, a name, the
+          times once remembered) grows at the bottom and moves nothing above it. */}
       {extraSections.map((x) => (
         <Section key={x.key} title={x.title} entries={x.entries} section={x.key} />
       ))}
-      {!state.isPhone && <PortSection state={state} />}
     </div>
   );
 }

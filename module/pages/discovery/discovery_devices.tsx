@@ -18,7 +18,7 @@ import { useS } from '../../ui/locale_context.tsx';
 import { ResourceUtil } from '../../res/resource_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { DeviceDetailsPage } from './device_detail.tsx';
-import { DiscoveryDevicesState } from './discovery_devices_state.ts';
+import { DiscoveryDevicesState, type DiscoveryDevicesDeps } from './discovery_devices_state.ts';
 import { startSweepWorker } from './discovery_devices_worker_client.ts';
 import { Iso } from './bidi_text.tsx';
 import { QelDivider, QelItemViews } from './qel_item_view.tsx';
@@ -33,19 +33,30 @@ import './discovery_devices.css';
 /** How far the list must be pulled down before letting go refreshes it. */
 const PULL_THRESHOLD = 64;
 
-/** The LAN discovery: every device the ping sweep or mDNS finds, by address. */
-export function DiscoveryDevicesPage() {
+/**
+ * The LAN discovery: every device the ping sweep or mDNS finds, by address. `sources` replaces
+ * the host's channels (the list's benchmark drives the real screen from a script).
+ */
+export function DiscoveryDevicesPage({
+  sources,
+}: {
+  sources?: Pick<
+    DiscoveryDevicesDeps,
+    'getDeviceName' | 'connectivity' | 'networkSnapshot' | 'startWorker' | 'mdns' | 'lanExtras'
+  >;
+} = {}) {
   const context = useBuildContext();
   const state = useScreenState(
     () =>
       new DiscoveryDevicesState({
         getDeviceName: () => withFallbackTexts(() => PluginDiscovery.getDeviceName()),
-        connectivity: sharedConnectivity(),
+        connectivity: sources?.connectivity ?? sharedConnectivity(),
         networkSnapshot: () => getNetworkInfoAsync(),
         startWorker: startSweepWorker,
         mdns: { startAllMdns, startQuery, stopMdns },
-        messages: () => S.current,
         lanExtras: createLanExtras,
+        ...sources,
+        messages: () => S.current,
         openDetails: (device, extras) =>
           void NavigatorUtil.pushPage(context, detailsPage(device, extras)),
         openSearch: (devices) =>
@@ -255,14 +266,6 @@ function rowDrawKey(device: Device, state: DiscoveryDevicesState, scale: number)
   );
 }
 
-/** The height a row will have, for the rows off screen that the browser does not lay out. */
-function rowHeightGuess(su: ReturnType<typeof useScreenUtil>, withExtras: boolean): number {
-  const a = (x: number) => su.getAdapterSize(x);
-  const item = a(12) * 2 + a(41.92);
-  const extras = withExtras ? 3 * 1.4 * su.getSp(12.58) + 4 + a(8) - 6 : 0;
-  return Math.round(item + extras + 1);
-}
-
 const LanRow = memo(
   function LanRow({
     device,
@@ -273,15 +276,9 @@ const LanRow = memo(
     drawKey: string;
     texts: unknown;
   }) {
-    const su = useScreenUtil();
     const open = () => state.openDetails(device);
     return (
-      <div
-        className="lan-row"
-        data-testid="lan-row"
-        data-ip={device.ip}
-        style={{ containIntrinsicSize: `auto ${rowHeightGuess(su, state.extras !== null)}px` }}
-      >
+      <div className="lan-row" data-testid="lan-row" data-ip={device.ip}>
         <QelItemViews device={device} isQel={false} onTap={open} />
         {state.extras && (
           <LanRowExtras device={device} extras={state.extras.extras(device.ip)} onTap={open} />

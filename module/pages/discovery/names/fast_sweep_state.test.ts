@@ -11,6 +11,7 @@ import {
   type SweepWorker,
 } from '../discovery_devices_state.ts';
 import type { LanExtras } from './lan_extras.ts';
+import { deviceTitle } from '../../../bean/discovery_device.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,6 +23,7 @@ test('both sweeps answering for the gateway and the phone give one label each', 
   let workerAnswer: (ip: string) => void = () => {};
   let fastLive: (ip: string) => void = () => {};
   let evidence: (ip: string) => void = () => {};
+  let report: (r: string) => void = () => {};
   const fast = { targets: [] as string[], listed: [] as string[], stops: 0, found: [] as string[] };
   const extras = {
     start: (targets: string[], onLive: (ip: string) => void, onEvidence: (ip: string) => void) => {
@@ -31,7 +33,7 @@ test('both sweeps answering for the gateway and the phone give one label each', 
     },
     noteListed: (ip: string) => fast.listed.push(ip),
     noteFound: (ip: string, how: string) => fast.found.push(`${ip} ${how}`),
-    extras: () => undefined,
+    extras: (ip: string) => (ip === '192.168.1.40' ? { mdnsName: 'fa-pc.local' } : undefined),
     sweepEnded: () => {},
     stop: () => fast.stops++,
   } as unknown as LanExtras;
@@ -50,7 +52,11 @@ test('both sweeps answering for the gateway and the phone give one label each', 
     networkSnapshot: async () =>
       new NetworkInfoBean({ SSID: '"Home"', IPv4: '192.168.1.23', GatewayIP: '192.168.1.1' }),
     startWorker: async () => worker,
-    mdns: { startAllMdns: async () => 7, startQuery: async () => {}, stopMdns: async () => {} },
+    mdns: {
+      startAllMdns: async (cb) => ((report = cb), 7),
+      startQuery: async () => {},
+      stopMdns: async () => {},
+    },
     messages: () => ({ gateway: 'Gateway', cellularNetwork: 'Cellular Network' }),
     openDetails: () => {},
     openSearch: () => {},
@@ -79,6 +85,10 @@ test('both sweeps answering for the gateway and the phone give one label each', 
   ]);
   expect(fast.listed).toEqual(['192.168.1.1', '192.168.1.23', '192.168.1.40', '192.168.1.50']);
   expect(fast.found).toContain('192.168.1.40 ping');
+  // An mDNS host is titled by its own host name, not by whichever service reported last.
+  report('ip=192.168.1.40,FA Web on fa-pc._http._tcp.local.,x');
+  await vi.advanceTimersByTimeAsync(500);
+  expect(deviceTitle(state.data.shownDevices[2]!, false)).toBe('fa-pc');
   expect(fast.found).not.toContain('192.168.1.50 ping');
 
   // A refresh sweeps again: the answers merge again, once each.
