@@ -193,47 +193,73 @@ test('with --all-tools five tiles show, icons level in a row, and each new tile 
   }
 });
 
+interface SlideWindow extends Window {
+  slideHeld?: Promise<void>;
+  releaseSlide?: () => void;
+}
+
+/** Into the tools page's 350 ms slide: well under way, the tiles still partly outside. */
+const SLIDE_HELD_AT_MS = 150;
+
+/**
+ * Runs in the module's frame: the next slide of the tools page is paused at `atMs` as it
+ * starts; `slideHeld` resolves then, and `releaseSlide` lets it play on.
+ */
+function holdToolsSlide(_body: HTMLElement, atMs: number): void {
+  const w = window as SlideWindow;
+  w.slideHeld = new Promise((resolve) => {
+    const onStart = (e: AnimationEvent) => {
+      const body = e.target as HTMLElement;
+      if (!body.parentElement?.matches('[data-route="/tools_page"]')) return;
+      document.removeEventListener('animationstart', onStart, true);
+      const slide = body
+        .getAnimations()
+        .find((a) => (a as CSSAnimation).animationName === e.animationName)!;
+      slide.pause();
+      slide.currentTime = atMs;
+      w.releaseSlide = () => slide.play();
+      resolve();
+    };
+    document.addEventListener('animationstart', onStart, true);
+  });
+}
+
 test.each(['ar', 'he', 'en'])(
   'in "%s" a tile tapped while the tools page slides in shifts no frame',
   async (lang) => {
     const view = await openHostPage(app.browser, app.host.url);
     const { page, frame } = view;
     try {
-      // Slides at a tenth of their speed while tapping, so that even a busy machine taps mid-slide.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Animation.enable');
+      // The host's own first event (English) has shown its tools page: no slide of it is left.
+      await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(2);
       for (let round = 0; round < 4; round++) {
-        await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+        // The slide is held part-way from its own start event, so that the tap lands mid-slide
+        // however busy the machine is; it plays on once the tap is in.
+        await frame.locator('body').evaluate(holdToolsSlide, SLIDE_HELD_AT_MS);
         await page.getByTestId('lang').selectOption(lang);
         await page.getByTestId('send-tools').click();
-        // Tapped mid-slide, where the finger finds the tile at that moment (a locator click
-        // would wait for the slide to end).
+        await frame.locator('body').evaluate(() => (window as SlideWindow).slideHeld);
         const tile = frame.getByTestId('tools-tile').nth(1);
-        await tile.waitFor();
         const frameBox = (await page.getByTestId('module-frame').boundingBox())!;
-        let tapped = false;
-        for (let i = 0; i < 100 && !tapped; i++) {
-          const at = await tile.evaluate((e) => {
-            const r = e.getBoundingClientRect();
-            const sliding = document.getAnimations().some((a) => a.playState === 'running');
-            // The tile's part inside the frame, where a finger can reach it.
-            const left = Math.max(r.left, 0);
-            const right = Math.min(r.right, window.innerWidth);
-            return {
-              x: (left + right) / 2,
-              y: r.top + r.height / 2,
-              ready: sliding && right - left > 20,
-            };
-          });
-          if (!at.ready) continue;
-          await page.mouse.click(frameBox.x + at.x, frameBox.y + at.y);
-          // Still sliding, partly outside the frame: as a screen reader's cursor would, bring it
-          // into view.
-          await tile.evaluate((e) => e.scrollIntoView());
-          tapped = true;
-        }
-        expect(tapped).toBe(true);
-        await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+        // Where the finger finds the tile at that moment: its part inside the frame (a locator
+        // click would wait for the slide to end).
+        const at = await tile.evaluate((e) => {
+          const r = e.getBoundingClientRect();
+          const left = Math.max(r.left, 0);
+          const right = Math.min(r.right, window.innerWidth);
+          return { x: (left + right) / 2, y: r.top + r.height / 2, width: right - left };
+        });
+        expect(at.width).toBeGreaterThan(20);
+        const sliding = await frame
+          .locator('.nav-route[data-route="/tools_page"] > .nav-body')
+          .evaluate((e) => getComputedStyle(e).transform);
+        expect(sliding).not.toBe('none');
+        expect(sliding).not.toBe('matrix(1, 0, 0, 1, 0, 0)');
+        await page.mouse.click(frameBox.x + at.x, frameBox.y + at.y);
+        // Still sliding, partly outside the frame: as a screen reader's cursor would, bring it
+        // into view.
+        await tile.evaluate((e) => e.scrollIntoView());
+        await frame.locator('body').evaluate(() => (window as SlideWindow).releaseSlide?.());
         await expectToolsCovered(view);
         await page.waitForTimeout(500);
         // Nothing on the covered page holds focus, and whatever brings it into view (a screen
