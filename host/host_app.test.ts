@@ -13,12 +13,14 @@ let dist: string;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'qel-dist-'));
+  // The build folder inside a folder of the test's own, beside the file a path escape would reach.
+  const base = mkdtempSync(join(tmpdir(), 'qel-host-app-'));
+  dist = join(base, 'dist');
   mkdirSync(join(dist, 'host/page'), { recursive: true });
   mkdirSync(join(dist, 'module'), { recursive: true });
   writeFileSync(join(dist, 'host/page/index.html'), '<html><head></head><body>host</body></html>');
   writeFileSync(join(dist, 'module/index.html'), '<html><head></head><body>module</body></html>');
-  writeFileSync(join(tmpdir(), 'qel-outside.txt'), 'outside');
+  writeFileSync(join(base, 'qel-outside.txt'), 'outside');
   host = await startDesktopHost({
     distDir: dist,
     initialEvent: '{"route":"/tools_page","arguments":"{}"}',
