@@ -351,9 +351,19 @@ test('the upgrade guard, without a socket', () => {
     role: 'control',
   });
   expect(verdict('/other?role=module&secret=s3cr3t', own.origin)).toMatchObject({ status: 404 });
-  expect(verdict('/bridge?role=module&secret=s3cr3t', 'http://127.0.0.1:10')).toMatchObject({
-    status: 403,
+  expect(verdict('/bridge?role=module&secret=s3cr3t', 'http://localhost:9')).toEqual({
+    ok: true,
+    role: 'module',
   });
+  for (const other of [
+    'http://127.0.0.1:10',
+    'http://localhost:10',
+    'http://localhost.example:9',
+    'https://localhost:9',
+    'http://[::1]:9',
+  ]) {
+    expect(verdict('/bridge?role=module&secret=s3cr3t', other)).toMatchObject({ status: 403 });
+  }
   expect(verdict('/bridge?role=module&secret=s3cr3', own.origin)).toMatchObject({ status: 403 });
   expect(verdict('/bridge?role=admin&secret=s3cr3t', own.origin)).toMatchObject({ status: 400 });
   expect(
