@@ -3,10 +3,12 @@ import react from '@vitejs/plugin-react';
 import { cpSync, existsSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { moduleBuildSettings } from './common/settings/module.ts';
-import { hostSettings } from './common/settings/host.ts';
+import { hostSettingDefs } from './common/settings/host.ts';
+import { readSetting } from './common/settings/define.ts';
 import { ouiVendorsPlugin } from './tools/vite/oui_vendors_plugin.ts';
 
-const outDir = hostSettings(process.env).distDir;
+// Only the build folder: a bad value of another host setting is the host's to report, by name.
+const outDir = readSetting(hostSettingDefs.DIST_DIR, process.env);
 
 // The module refers to its images by the fixed relative paths "assets/images/…", as a WebView
 // loading from its own folder would, so the folder is copied beside the module's page.

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { openHostPage, screenshot, useHostPage } from './harness.ts';
+import { openHostPage, screenshot, startHostProcess, useHostPage } from './harness.ts';
 
 const app = useHostPage(['--wifi-replay']);
 
@@ -139,5 +139,53 @@ test('a language picked before the host’s defaults arrive stays picked', async
     expect(await page.getByTestId('lang').inputValue()).toBe('ar');
   } finally {
     await page.close();
+  }
+});
+
+test('opened as localhost, the host page and its module work as at 127.0.0.1', async () => {
+  const url = app.host.url.replace('//127.0.0.1:', '//localhost:');
+  const v = await openHostPage(app.browser, url);
+  try {
+    await expect.poll(() => v.frame.getByTestId('tools-page').isVisible()).toBe(true);
+    await expect.poll(() => v.page.locator('.dot.on').count()).toBe(1);
+    await expect
+      .poll(() => v.page.getByTestId('connectivity-kind').textContent())
+      .toMatch(/^The module is told: /);
+    expect(await v.page.getByTestId('host-link').count()).toBe(0);
+  } finally {
+    await v.page.close();
+  }
+});
+
+test('a refused page says which address to open; the right secret pasted into it loads the host', async () => {
+  const { origin, hash } = new URL(app.host.url);
+  const v = await openHostPage(app.browser, `${origin}/#secret=from-an-earlier-run`);
+  try {
+    await expect
+      .poll(() => v.page.getByTestId('host-link').textContent())
+      .toMatch(/refused this page\. Open the Module: address that npm start printed/);
+    await screenshot(v.page, 'host-page-link-refused');
+    // Pasting the printed address changes only the fragment; the page starts again with it.
+    await v.page.evaluate((h) => (location.hash = h), hash);
+    await expect.poll(() => v.frame.getByTestId('tools-page').isVisible()).toBe(true);
+    expect(await v.page.getByTestId('host-link').count()).toBe(0);
+  } finally {
+    await v.page.close();
+  }
+});
+
+test('a host that stops: its page says it stopped or restarted', async () => {
+  const other = await startHostProcess();
+  const v = await openHostPage(app.browser, other.url);
+  try {
+    await expect.poll(() => v.frame.getByTestId('tools-page').isVisible()).toBe(true);
+    await other.stop();
+    await expect
+      .poll(() => v.page.getByTestId('host-link').textContent())
+      .toMatch(/stopped or restarted\. .*open the Module: address it prints now/);
+    await screenshot(v.page, 'host-page-link-lost');
+  } finally {
+    await v.page.close();
+    await other.stop();
   }
 });

@@ -29,9 +29,16 @@ async function faults(method: 'POST' | 'DELETE', plan?: Record<string, unknown>)
   expect(res.status).toBe(200);
 }
 
+/**
+ * The connectivity the module is told while these tests run, whatever the computer has (a test
+ * namespace with only loopback has none): forced through the host page's control.
+ */
+const CONNECTED = 'ethernet';
+
 const sheetStep = (frame: FrameLocator) => frame.getByTestId('run-sheet').getAttribute('data-step');
 
 async function openSpeedTestPage(v: HostPage): Promise<void> {
+  await v.page.getByTestId('connectivity-mode').selectOption(CONNECTED);
   await v.page.getByTestId('lang').selectOption('en');
   await v.page.getByTestId('send-tools').click();
   await expect.poll(() => v.frame.getByTestId('tools-tile').count()).toBe(2);
@@ -166,7 +173,7 @@ test('connectivity forced to "none" mid-test ends it as failed, and the stored r
   await expect.poll(() => frame.locator('.ui-toast').textContent()).toBe('Speed test failed');
   expect(await frame.getByTestId('result-network').textContent()).toBe('none');
   await screenshot(page, 'speed-test-page-7-offline');
-  await page.getByTestId('connectivity-mode').selectOption('follow');
+  await page.getByTestId('connectivity-mode').selectOption(CONNECTED);
   await frame.getByTestId('run-sheet-close').click();
   await expect.poll(() => frame.getByTestId('last-result').isVisible()).toBe(true);
   // The card still shows the last complete test, not the cut one.
@@ -178,7 +185,7 @@ test('connectivity forced to "none" mid-test ends it as failed, and the stored r
   expect(await frame.getByTestId('network-card').getAttribute('data-kind')).toBe('wifi');
   expect(await frame.getByTestId('path-gateway-value').textContent()).not.toBe('');
   await screenshot(page, 'speed-test-page-8-wifi');
-  await page.getByTestId('connectivity-mode').selectOption('follow');
+  await page.getByTestId('connectivity-mode').selectOption(CONNECTED);
 });
 
 test('an upload server that refuses every body: "Speed test failed", and the stored result stays', async () => {
@@ -273,7 +280,7 @@ test('the last-result card fits four-digit speeds in every language down to 320 
         if (/^(en|de|ar|zh)/.test(lang)) {
           await v.page
             .getByTestId('module-frame')
-            .screenshot({ path: `/tmp/speed-test-card-${lang}-${width}.png` });
+            .screenshot({ path: `e2e/screenshots/speed-test-card-${lang}-${width}.png` });
         }
       }
     } finally {

@@ -193,47 +193,73 @@ test('with --all-tools five tiles show, icons level in a row, and each new tile 
   }
 });
 
+interface SlideWindow extends Window {
+  slideHeld?: Promise<void>;
+  releaseSlide?: () => void;
+}
+
+/** Into the tools page's 350 ms slide: well under way, the tiles still partly outside. */
+const SLIDE_HELD_AT_MS = 150;
+
+/**
+ * Runs in the module's frame: the next slide of the tools page is paused at `atMs` as it
+ * starts; `slideHeld` resolves then, and `releaseSlide` lets it play on.
+ */
+function holdToolsSlide(_body: HTMLElement, atMs: number): void {
+  const w = window as SlideWindow;
+  w.slideHeld = new Promise((resolve) => {
+    const onStart = (e: AnimationEvent) => {
+      const body = e.target as HTMLElement;
+      if (!body.parentElement?.matches('[data-route="/tools_page"]')) return;
+      document.removeEventListener('animationstart', onStart, true);
+      const slide = body
+        .getAnimations()
+        .find((a) => (a as CSSAnimation).animationName === e.animationName)!;
+      slide.pause();
+      slide.currentTime = atMs;
+      w.releaseSlide = () => slide.play();
+      resolve();
+    };
+    document.addEventListener('animationstart', onStart, true);
+  });
+}
+
 test.each(['ar', 'he', 'en'])(
   'in "%s" a tile tapped while the tools page slides in shifts no frame',
   async (lang) => {
     const view = await openHostPage(app.browser, app.host.url);
     const { page, frame } = view;
     try {
-      // Slides at a tenth of their speed while tapping, so that even a busy machine taps mid-slide.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Animation.enable');
+      // The host's own first event (English) has shown its tools page: no slide of it is left.
+      await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(2);
       for (let round = 0; round < 4; round++) {
-        await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+        // The slide is held part-way from its own start event, so that the tap lands mid-slide
+        // however busy the machine is; it plays on once the tap is in.
+        await frame.locator('body').evaluate(holdToolsSlide, SLIDE_HELD_AT_MS);
         await page.getByTestId('lang').selectOption(lang);
         await page.getByTestId('send-tools').click();
-        // Tapped mid-slide, where the finger finds the tile at that moment (a locator click
-        // would wait for the slide to end).
+        await frame.locator('body').evaluate(() => (window as SlideWindow).slideHeld);
         const tile = frame.getByTestId('tools-tile').nth(1);
-        await tile.waitFor();
         const frameBox = (await page.getByTestId('module-frame').boundingBox())!;
-        let tapped = false;
-        for (let i = 0; i < 100 && !tapped; i++) {
-          const at = await tile.evaluate((e) => {
-            const r = e.getBoundingClientRect();
-            const sliding = document.getAnimations().some((a) => a.playState === 'running');
-            // The tile's part inside the frame, where a finger can reach it.
-            const left = Math.max(r.left, 0);
-            const right = Math.min(r.right, window.innerWidth);
-            return {
-              x: (left + right) / 2,
-              y: r.top + r.height / 2,
-              ready: sliding && right - left > 20,
-            };
-          });
-          if (!at.ready) continue;
-          await page.mouse.click(frameBox.x + at.x, frameBox.y + at.y);
-          // Still sliding, partly outside the frame: as a screen reader's cursor would, bring it
-          // into view.
-          await tile.evaluate((e) => e.scrollIntoView());
-          tapped = true;
-        }
-        expect(tapped).toBe(true);
-        await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+        // Where the finger finds the tile at that moment: its part inside the frame (a locator
+        // click would wait for the slide to end).
+        const at = await tile.evaluate((e) => {
+          const r = e.getBoundingClientRect();
+          const left = Math.max(r.left, 0);
+          const right = Math.min(r.right, window.innerWidth);
+          return { x: (left + right) / 2, y: r.top + r.height / 2, width: right - left };
+        });
+        expect(at.width).toBeGreaterThan(20);
+        const sliding = await frame
+          .locator('.nav-route[data-route="/tools_page"] > .nav-body')
+          .evaluate((e) => getComputedStyle(e).transform);
+        expect(sliding).not.toBe('none');
+        expect(sliding).not.toBe('matrix(1, 0, 0, 1, 0, 0)');
+        await page.mouse.click(frameBox.x + at.x, frameBox.y + at.y);
+        // Still sliding, partly outside the frame: as a screen reader's cursor would, bring it
+        // into view.
+        await tile.evaluate((e) => e.scrollIntoView());
+        await frame.locator('body').evaluate(() => (window as SlideWindow).releaseSlide?.());
         await expectToolsCovered(view);
         await page.waitForTimeout(500);
         // Nothing on the covered page holds focus, and whatever brings it into view (a screen
@@ -292,22 +318,100 @@ test.each([
   }
 });
 
-test('on a computer without CJK fonts the tiles draw their Chinese glyphs, not empty boxes', async () => {
-  // A fontconfig that knows only the Latin DejaVu fonts: no system font has a CJK glyph.
-  const dir = mkdtempSync(join(tmpdir(), 'qel-fonts-'));
+/**
+ * Runs in the module's frame from its first script on: at every animation frame of its first
+ * seconds, each tile title's drawn text width, font size and visibility (`__titleFrames`).
+ */
+const RECORD_TITLES = `
+  if (location.pathname.startsWith('/module/')) {
+    const frames = [];
+    window.__titleFrames = frames;
+    const tick = () => {
+      const titles = [...document.querySelectorAll('.tools-tile-title')].map((t) => {
+        const range = document.createRange();
+        range.selectNodeContents(t);
+        const style = getComputedStyle(t);
+        return {
+          text: t.textContent,
+          width: range.getBoundingClientRect().width,
+          px: parseFloat(style.fontSize),
+          shown: style.visibility === 'visible' && t.getBoundingClientRect().left < innerWidth,
+        };
+      });
+      if (titles.length) frames.push(titles);
+      if (performance.now() < 6000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }
+`;
+
+interface TitleFrame {
+  text: string;
+  width: number;
+  px: number;
+  shown: boolean;
+}
+
+/** A fontconfig that knows only the Latin DejaVu fonts: no system font has a CJK glyph. */
+function latinOnlyFonts(dir: string): string {
+  const file = join(dir, 'fonts.conf');
   writeFileSync(
-    join(dir, 'fonts.conf'),
+    file,
     `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>` +
       `<dir>/usr/share/fonts/truetype/dejavu</dir><cachedir>${dir}/cache</cachedir></fontconfig>`,
   );
+  return file;
+}
+
+const han = (text: string) => [...text].filter((c) => /\p{Script=Han}/u.test(c)).length;
+
+// The host's own first route event opens the tools page; nothing forces a layout afterwards.
+test.each(['en', 'zh-CN'])(
+  'on a computer without CJK fonts every tile title shows its Chinese glyphs from the first frame it is seen in (%s)',
+  async (lang) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qel-fonts-'));
+    const allTools = await startHostProcess(['--all-tools', '--lang', lang]);
+    const browser = await launchBrowser({ FONTCONFIG_FILE: latinOnlyFonts(dir) });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+      await page.addInitScript(RECORD_TITLES);
+      await page.goto(allTools.url);
+      const frame = page.frameLocator('[data-testid=module-frame]');
+      await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(5);
+      await page.waitForTimeout(1500);
+      const frames = await frame
+        .locator('body')
+        .evaluate(() => (window as unknown as { __titleFrames: TitleFrame[][] }).__titleFrames);
+      // A Han glyph of the shipped face is about 1 em wide; the empty boxes drawn without it are
+      // about a third of that.
+      const boxed = frames.flatMap((titles, n) =>
+        titles
+          .filter((t) => t.shown && han(t.text) > 0 && t.width < 0.9 * t.px * han(t.text))
+          .map((t) => `frame ${n}: ${t.text} ${t.width.toFixed(0)} px`),
+      );
+      expect(boxed).toEqual([]);
+      const last = frames.at(-1)!;
+      expect(last.filter((t) => t.shown && han(t.text) > 0).length).toBeGreaterThan(
+        lang === 'en' ? 1 : 3,
+      );
+      await screenshot(page, `tools-no-cjk-fonts-${lang}`);
+    } finally {
+      await browser.close();
+      await allTools.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+test('on a computer without CJK fonts the shipped face has a glyph for every character of the tile titles', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qel-fonts-'));
   const allTools = await startHostProcess(['--all-tools']);
-  const browser = await launchBrowser({ FONTCONFIG_FILE: join(dir, 'fonts.conf') });
+  const browser = await launchBrowser({ FONTCONFIG_FILE: latinOnlyFonts(dir) });
   try {
     const view = await openHostPage(browser, allTools.url);
     const { page, frame } = view;
     await openTools(view, 'zh-CN', 5);
     await frame.locator('body').evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(300);
     // The tofu reference is the same text in the same font stack without the module's own font:
     // with no CJK font on the computer, that draws empty boxes.
     const withoutShipped = (e: HTMLElement) => {
@@ -317,36 +421,6 @@ test('on a computer without CJK fonts the tiles draw their Chinese glyphs, not e
         .join(',');
     };
     const titles = frame.locator('.tools-tile-title');
-    const boxed: string[] = [];
-    for (let i = 0; i < (await titles.count()); i++) {
-      const title = titles.nth(i);
-      const text = (await title.textContent())!;
-      if (!/\p{Script=Han}/u.test(text)) continue;
-      // Its face loads when the text first needs it (unicode-range), possibly after fonts.ready.
-      await title.evaluate(async (e) => {
-        await document.fonts.load(getComputedStyle(e).font, e.textContent!);
-        // The swap to the loaded face is painted in a later frame.
-        for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-      });
-      // A style change is painted a frame or more later (more on a busy machine): each pair of
-      // shots is taken after painted frames, and a pair that caught a stale frame is taken again.
-      const painted = () =>
-        title.evaluate(async () => {
-          for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-        });
-      let same = true;
-      for (let attempt = 0; attempt < 5 && same; attempt++) {
-        await painted();
-        const drawn = await title.screenshot();
-        await title.evaluate(withoutShipped);
-        await painted();
-        const tofu = await title.screenshot();
-        await title.evaluate((e) => (e.style.fontFamily = ''));
-        same = drawn.equals(tofu);
-      }
-      if (same) boxed.push(text);
-    }
-    expect(boxed).toEqual([]);
     // Character by character, in whole-pixel boxes: each one's glyph, never its box.
     const chars = [...new Set([...(await titles.allTextContents()).join('')])].filter((c) =>
       /\p{Script=Han}/u.test(c),

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { allowedNetworks } from './allowed_nets_text.ts';
+import { allowedNetsLines, allowedNetworks } from './allowed_nets_text.ts';
 
 test.each([
   ['127.0.0.0/8, ::1/128, 127.0.0.1/8, ::1/128', ['127.0.0.0/8', '::1/128']],
@@ -15,3 +15,17 @@ test.each([
 ])('%s is listed as %j', (list, nets) => {
   expect(allowedNetworks(list)).toEqual(nets);
 });
+
+test.each([
+  ['setting', /\(from QEL_ALLOWED_NETS\)\.$/, false],
+  ['ci', /\(loopback only, as CI is set\)\.$/, false],
+  ['own', /\(this computer's own networks and loopback\); narrow them with QEL_ALLOWED_NETS/, true],
+] as const)(
+  'networks from %s: said so, the narrowing hint only if not chosen',
+  (source, says, hint) => {
+    const [nets, meaning] = allowedNetsLines('127.0.0.0/8,::1/128', source);
+    expect(nets).toBe('Allowed networks: 127.0.0.0/8, ::1/128');
+    expect(meaning).toMatch(says);
+    expect(meaning!.includes('narrow them')).toBe(hint);
+  },
+);

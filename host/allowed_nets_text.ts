@@ -86,13 +86,27 @@ export function allowedNetworks(list: string): string[] {
   return kept.map((n) => `${n.family === 4 ? ipv4(n.bits) : ipv6(n.bits)}/${n.prefix}`);
 }
 
-/** What the host prints at start-up: the networks and, in one line, what they mean. */
-export function allowedNetsLines(list: string, fromSetting: boolean): string[] {
+/** Where the allowed networks come from: QEL_ALLOWED_NETS, CI's loopback, or this computer. */
+export type NetsSource = 'setting' | 'ci' | 'own';
+
+const SOURCE_TEXT: Record<NetsSource, string> = {
+  setting: '(from QEL_ALLOWED_NETS)',
+  ci: '(loopback only, as CI is set)',
+  own: "(this computer's own networks and loopback)",
+};
+
+/**
+ * What the host prints at start-up: the networks and, in one line, what they mean; the hint to
+ * narrow them only where they were not chosen on purpose.
+ */
+export function allowedNetsLines(list: string, source: NetsSource): string[] {
   const nets = allowedNetworks(list);
+  const hint =
+    source === 'own'
+      ? '; narrow them with QEL_ALLOWED_NETS, e.g. QEL_ALLOWED_NETS=127.0.0.0/8'
+      : '';
   return [
     `Allowed networks: ${nets.join(', ') || 'none'}`,
-    `  Ping, mDNS, SNMP and port scans reach only these ${
-      fromSetting ? '(from QEL_ALLOWED_NETS)' : "(this computer's own networks and loopback)"
-    }; narrow them with QEL_ALLOWED_NETS, e.g. QEL_ALLOWED_NETS=127.0.0.0/8.`,
+    `  Ping, mDNS, SNMP and port scans reach only these ${SOURCE_TEXT[source]}${hint}.`,
   ];
 }

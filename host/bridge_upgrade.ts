@@ -1,7 +1,8 @@
 // Who may open a bridge connection: the pages this host served, which know the per-run secret
-// from the URL the host opened, and only from the host's own origin. Each host page names itself
-// with a page tag, its control connection as "page=<tag>" and the module in its phone frame as
-// the secret "<secret>.<tag>", so that two host pages drive two modules apart.
+// from the URL the host opened, and only from the host's own origin (127.0.0.1 or localhost on
+// its port). Each host page names itself with a page tag, its control connection as
+// "page=<tag>" and the module in its phone frame as the secret "<secret>.<tag>", so that two
+// host pages drive two modules apart.
 import type { IncomingHttpHeaders } from 'node:http';
 import { sameSecret } from '../common/secret.ts';
 
@@ -22,6 +23,16 @@ export interface UpgradeRequest {
   headers: IncomingHttpHeaders;
 }
 
+/**
+ * The host's own origin (`http://127.0.0.1:<port>`) or the same port under the name
+ * `localhost`: both are this listener on this computer, and a page from anywhere else carries
+ * another origin (a rebound DNS name keeps its own).
+ */
+export function isOwnOrigin(given: string | undefined, own: string): boolean {
+  if (own === '' || given === undefined) return false;
+  return given === own || given === own.replace(/^http:\/\/127\.0\.0\.1:/, 'http://localhost:');
+}
+
 export function checkUpgrade(
   req: UpgradeRequest,
   own: { origin: string; secret: string },
@@ -33,7 +44,7 @@ export function checkUpgrade(
     return { ok: false, status: 400, reason: 'bad request line' };
   }
   if (url.pathname !== '/bridge') return { ok: false, status: 404, reason: 'unknown path' };
-  if (own.origin === '' || req.headers.origin !== own.origin) {
+  if (!isOwnOrigin(req.headers.origin, own.origin)) {
     return { ok: false, status: 403, reason: 'foreign origin' };
   }
   const role = url.searchParams.get('role');

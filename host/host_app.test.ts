@@ -1,5 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
+import { connect as connectTcp, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -13,12 +15,14 @@ let dist: string;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'qel-dist-'));
+  // The build folder inside a folder of the test's own, beside the file a path escape would reach.
+  const base = mkdtempSync(join(tmpdir(), 'qel-host-app-'));
+  dist = join(base, 'dist');
   mkdirSync(join(dist, 'host/page'), { recursive: true });
   mkdirSync(join(dist, 'module'), { recursive: true });
   writeFileSync(join(dist, 'host/page/index.html'), '<html><head></head><body>host</body></html>');
   writeFileSync(join(dist, 'module/index.html'), '<html><head></head><body>module</body></html>');
-  writeFileSync(join(tmpdir(), 'qel-outside.txt'), 'outside');
+  writeFileSync(join(base, 'qel-outside.txt'), 'outside');
   host = await startDesktopHost({
     distDir: dist,
     initialEvent: '{"route":"/tools_page","arguments":"{}"}',
@@ -347,9 +351,19 @@ test('the upgrade guard, without a socket', () => {
     role: 'control',
   });
   expect(verdict('/other?role=module&secret=s3cr3t', own.origin)).toMatchObject({ status: 404 });
-  expect(verdict('/bridge?role=module&secret=s3cr3t', 'http://127.0.0.1:10')).toMatchObject({
-    status: 403,
+  expect(verdict('/bridge?role=module&secret=s3cr3t', 'http://localhost:9')).toEqual({
+    ok: true,
+    role: 'module',
   });
+  for (const other of [
+    'http://127.0.0.1:10',
+    'http://localhost:10',
+    'http://localhost.example:9',
+    'https://localhost:9',
+    'http://[::1]:9',
+  ]) {
+    expect(verdict('/bridge?role=module&secret=s3cr3t', other)).toMatchObject({ status: 403 });
+  }
   expect(verdict('/bridge?role=module&secret=s3cr3', own.origin)).toMatchObject({ status: 403 });
   expect(verdict('/bridge?role=admin&secret=s3cr3t', own.origin)).toMatchObject({ status: 400 });
   expect(
@@ -412,4 +426,73 @@ test('a route event a host page sends before its module listens reaches the modu
   expect(got.filter((m) => m.channel === ROUTE).map((m) => m.event)).toEqual(['clicked early']);
   module.close();
   control.close();
+});
+
+/** A module connection made by hand on a raw socket, to write frames as a hostile client would. */
+async function rawModule(): Promise<Socket> {
+  const socket = connectTcp(Number(new URL(host.origin).port), '127.0.0.1');
+  socket.on('error', () => {});
+  await new Promise<void>((resolve) => socket.once('connect', resolve));
+  socket.write(
+    `GET /bridge?${secretQuery('module')} HTTP/1.1\r\nHost: ${new URL(host.origin).host}\r\n` +
+      `Upgrade: websocket\r\nConnection: Upgrade\r\nOrigin: ${host.origin}\r\n` +
+      `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+  );
+  let head = '';
+  await new Promise<void>((resolve, reject) => {
+    const onData = (d: Buffer) => {
+      head += d.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      if (head.startsWith('HTTP/1.1 101')) resolve();
+      else reject(new Error(head));
+    };
+    socket.on('data', onData);
+  });
+  socket.resume();
+  return socket;
+}
+
+/** The header of a masked text frame that claims `length` bytes. */
+function textFrameHeader(length: number): Buffer {
+  const header = Buffer.alloc(14);
+  header[0] = 0x81;
+  header[1] = 0x80 | 127;
+  header.writeBigUInt64BE(BigInt(length), 2);
+  randomBytes(4).copy(header, 10);
+  return header;
+}
+
+const closed = (socket: Socket, ms: number) =>
+  new Promise<boolean>((resolve) => {
+    if (socket.destroyed) return resolve(true);
+    const timer = setTimeout(() => resolve(false), ms);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+
+test('a module frame that claims more than 64 MiB is refused from its header alone', async () => {
+  const socket = await rawModule();
+  socket.write(textFrameHeader(64 * 1024 * 1024 + 1));
+  expect(await closed(socket, 2000)).toBe(true);
+  await stillServing();
+});
+
+test('texts arriving on several module connections at once are bounded together', async () => {
+  const MiB = 1024 * 1024;
+  const sockets = await Promise.all([0, 1, 2, 3].map(() => rawModule()));
+  // Each claims 40 MiB (under the frame cap) and sends 30 MiB of it: 120 MiB arriving in all.
+  const part = Buffer.alloc(MiB);
+  for (const socket of sockets) {
+    socket.write(textFrameHeader(40 * MiB));
+    for (let i = 0; i < 30; i++) socket.write(part);
+  }
+  const ends = await Promise.all(sockets.map((s) => closed(s, 3000)));
+  expect(ends.filter(Boolean).length).toBeGreaterThanOrEqual(1);
+  // The others still hold their half-sent texts; what they hold stays under the bound.
+  expect(ends.filter((e) => !e).length).toBeGreaterThanOrEqual(2);
+  for (const socket of sockets) socket.destroy();
+  await stillServing();
 });

@@ -43,6 +43,15 @@ export interface DesktopHost extends Pick<HostChannels, 'sendRoute' | 'pressBack
 /** Largest text a module may send in one frame: a cloud request's body plus its framing. */
 export const MODULE_MAX_PAYLOAD = 64 * 1024 * 1024;
 
+/**
+ * Bytes of module texts still arriving, all connections together. Each frame is refused from
+ * its header when it claims more than MODULE_MAX_PAYLOAD (ws reads the length before it buffers
+ * anything); this bounds what all connections hold at once, so that a few of them each sending
+ * a text just under that cap cannot take the host's memory (eight held 1.2 GB). The connection
+ * whose bytes go past it is closed.
+ */
+export const MODULE_ARRIVING_BUDGET = 96 * 1024 * 1024;
+
 function safeSend(ws: WebSocket, text: string): void {
   if (ws.readyState === ws.OPEN) ws.send(text);
 }
@@ -151,6 +160,31 @@ export function createHostApp(options: HostOptions): HostApp {
   );
 
   const refusals = new LogLimiter(log);
+  let arriving = 0;
+  /**
+   * Counts what a module connection's socket delivers until the text it belongs to is whole
+   * (a chunk that ends a text may stay counted until the next one: at most one socket read).
+   */
+  const budget = (ws: WebSocket, socket: Duplex): void => {
+    let mine = 0;
+    const settle = () => {
+      arriving -= mine;
+      mine = 0;
+    };
+    socket.on('data', (chunk: Buffer) => {
+      mine += chunk.length;
+      arriving += chunk.length;
+      if (arriving <= MODULE_ARRIVING_BUDGET) return;
+      refusals.say(
+        'arriving budget',
+        `Closed a module connection: texts arriving on all connections passed ${MODULE_ARRIVING_BUDGET / 1024 / 1024} MiB`,
+      );
+      settle();
+      socket.destroy();
+    });
+    ws.on('message', settle);
+    ws.on('close', settle);
+  };
   const moduleSockets = new WebSocketServer({ noServer: true, maxPayload: MODULE_MAX_PAYLOAD });
   const controlSockets = new WebSocketServer({ noServer: true, maxPayload: CONTROL_MAX_PAYLOAD });
   const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer, ownOrigin: string) => {
@@ -175,9 +209,10 @@ export function createHostApp(options: HostOptions): HostApp {
         attachControl(ws, page, host, controls, log),
       );
     } else {
-      moduleSockets.handleUpgrade(req, socket, head, (ws) =>
-        attachModule(ws, bridge, page, host, log),
-      );
+      moduleSockets.handleUpgrade(req, socket, head, (ws) => {
+        budget(ws, socket);
+        attachModule(ws, bridge, page, host, log);
+      });
     }
   };
 

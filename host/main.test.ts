@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
@@ -106,7 +107,51 @@ test.concurrent(
       QEL_ALLOWED_NETS: '127.0.0.0/8, ::1/128, 127.0.0.1/8, ::1/128',
     });
     expect(run.stdout).toMatch(
-      /^Allowed networks: 127\.0\.0\.0\/8, ::1\/128\n {2}Ping, mDNS, SNMP and port scans reach only these \(from QEL_ALLOWED_NETS\); narrow them with QEL_ALLOWED_NETS/m,
+      /^Allowed networks: 127\.0\.0\.0\/8, ::1\/128\n {2}Ping, mDNS, SNMP and port scans reach only these \(from QEL_ALLOWED_NETS\)\.$/m,
     );
   },
 );
+
+test.concurrent(
+  'under CI without QEL_ALLOWED_NETS the host keeps to loopback and says so',
+  async () => {
+    const run = await runHost(['--no-open'], { CI: '1', QEL_ALLOWED_NETS: '' });
+    expect(run.stdout).toMatch(
+      /^Allowed networks: 127\.0\.0\.0\/8, ::1\/128\n {2}.*\(loopback only, as CI is set\)\.$/m,
+    );
+    expect(run.stdout).not.toContain("this computer's own networks");
+  },
+);
+
+test.concurrent.each([
+  ['a bad QEL_HOST_PORT', [], { QEL_HOST_PORT: 'abc' }, /^QEL_HOST_PORT must be an integer/],
+  ['bad QEL_ALLOWED_NETS', [], { QEL_ALLOWED_NETS: 'garbage' }, /^QEL_ALLOWED_NETS=garbage: /],
+  [
+    'flags given to npm without "--"',
+    [],
+    { npm_lifecycle_event: 'start', npm_config_all_tools: 'true' },
+    /^npm kept --all-tools for itself .* npm start -- --all-tools$/,
+  ],
+])('%s: one line that says what to change, no stack trace', async (_what, args, env, line) => {
+  const run = await runHost(['--no-open', ...args], env);
+  expect(run.code).not.toBe(0);
+  expect(run.stdout).not.toMatch(/^Module: /m);
+  expect(run.stderr.trim()).toMatch(line);
+  expect(run.stderr).not.toMatch(/^\s+at /m);
+});
+
+test.concurrent('a port in use: named, with --port 0 suggested, no stack trace', async () => {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  const { port } = taken.address() as AddressInfo;
+  try {
+    const run = await runHost(['--no-open', '--port', String(port)]);
+    expect(run.code).toBe(1);
+    expect(run.stderr.trim()).toMatch(
+      new RegExp(`^Port ${port} on 127\\.0\\.0\\.1 is in use .*npm start -- --port 0`),
+    );
+    expect(run.stderr).not.toMatch(/^\s+at /m);
+  } finally {
+    taken.close();
+  }
+});

@@ -5,7 +5,6 @@ import {
   DEFAULT_WAN_ID,
   startReferenceCloud,
 } from '../cloud/index.ts';
-import { hostSettings } from '../common/settings/host.ts';
 import { moduleSettingDefs } from '../common/settings/module.ts';
 import { readSetting } from '../common/settings/define.ts';
 import { openAppWindow } from './chromium.ts';
@@ -15,15 +14,28 @@ import type { FileRoute } from './static_files.ts';
 import { httpChannelHandler } from './channels/http_channel.ts';
 import { cookieFor } from './cookie_policy.ts';
 import { BridgeChannels } from '../common/bridge_protocol.ts';
-import { LOOPBACK_NETS, NetGuard, ownNetworks } from './net_guard.ts';
+import { NetGuard } from './net_guard.ts';
 import { buildRouteEvent, type RouteFields } from './route_events.ts';
 import { registerNativeSides } from './native/index.ts';
 import { printable } from './log_text.ts';
 import { languageNote } from './languages.ts';
 import { allowedNetsLines, allowedNetworks } from './allowed_nets_text.ts';
 import { reportReplay } from './replay_status.ts';
+import { nodeVersionProblem } from './node_check.mjs';
+import {
+  flagsNpmTook,
+  listenProblem,
+  npmTookText,
+  readStartupSettings,
+  StartupError,
+} from './startup_checks.ts';
 
 function readFlags(): HostFlags {
+  const taken = flagsNpmTook(process.env);
+  if (taken.length > 0) {
+    console.error(npmTookText(taken));
+    process.exit(2);
+  }
   try {
     return parseFlags(process.argv.slice(2));
   } catch (error) {
@@ -43,8 +55,8 @@ async function main(): Promise<void> {
   }
   const langNote = flags.fields.lang === undefined ? null : languageNote(flags.fields.lang);
   if (langNote) console.error(langNote);
-  const settings = hostSettings(process.env);
-  const nets = settings.allowedNets || (process.env.CI ? LOOPBACK_NETS : ownNetworks());
+  const repo = fileURLToPath(new URL('..', import.meta.url));
+  const { settings, nets, netsSource, distDir } = readStartupSettings(process.env, repo);
   const guard = new NetGuard(nets);
 
   // The embedded reference cloud: route events point at it and getCookie answers with a session of it.
@@ -82,9 +94,10 @@ async function main(): Promise<void> {
   const confineHttp = settings.allowedNets !== '' || Boolean(process.env.CI);
   const http = httpChannelHandler(confineHttp ? { allowAddress: (ip) => guard.allows(ip) } : {});
   const routes = new Map<string, FileRoute>();
+  const port = flags.port ?? settings.port;
   const host = await startDesktopHost(
     {
-      distDir: fileURLToPath(new URL(`../${settings.distDir}`, import.meta.url)),
+      distDir,
       initialEvent: buildRouteEvent(flags.route, first),
       defaults: { route: flags.route, fields: { ...flags.fields, domain }, devices },
       // The tag comes from the same environment as the cloud's, whatever the module was built with.
@@ -98,7 +111,8 @@ async function main(): Promise<void> {
       channels: (bridge, controls) => {
         controls.notify('allowed_nets', {
           nets: allowedNetworks(nets),
-          fromSetting: settings.allowedNets !== '',
+          fromSetting: netsSource === 'setting',
+          source: netsSource,
         });
         bridge.registerMethods(BridgeChannels.http, http);
         registerNativeSides(bridge, {
@@ -113,9 +127,12 @@ async function main(): Promise<void> {
         if (flags.wifiReplay !== null) cleanups.push(reportReplay(flags.wifiReplay, controls));
       },
     },
-    flags.port ?? settings.port,
-  );
-  for (const line of allowedNetsLines(nets, settings.allowedNets !== '')) console.log(line);
+    port,
+  ).catch((error: unknown) => {
+    const problem = listenProblem(error, port);
+    throw problem ? new StartupError(problem) : error;
+  });
+  for (const line of allowedNetsLines(nets, netsSource)) console.log(line);
   if (cloud) console.log(`Cloud: ${cloud.url}`);
   console.log(`Module: ${host.url}`);
   if (flags.open) {
@@ -135,6 +152,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+const tooOld = nodeVersionProblem(process.version);
+if (tooOld) {
+  console.error(tooOld);
+  process.exit(1);
 }
 
 main().catch((error: unknown) => {

@@ -2,10 +2,13 @@
 // top-level tasks and the bridge socket's handshake events, in ms from navigation start.
 // Run: npx tsx bench/startup/trace.ts   (QEL_DIST_DIR picks another build; TRACE_COLD=1 traces a
 // first load instead)
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launchBenchBrowser, loadFromBlank, phoneContext, startBenchHost } from './bench_host.ts';
 
-const out = '/tmp/qel-startup-trace.json';
+// A folder of this run's own: the trace stays for a look in a viewer (its path is printed).
+const out = join(mkdtempSync(join(tmpdir(), 'qel-startup-trace-')), 'trace.json');
 
 interface TraceEvent {
   name: string;
@@ -95,3 +98,4 @@ for (const e of events.sort((a, b) => a.ts - b.ts)) {
   const label = String(data.url ?? data.functionName ?? data.type ?? data.timerId ?? '').slice(-50);
   console.log(`${ms(e.ts)} ${dur.toFixed(2).padStart(6)} ${onMain ? 'M' : ' '} ${e.name} ${label}`);
 }
+console.log(`trace: ${out}`);

@@ -1,6 +1,8 @@
 // Node side of the browser tests and benchmarks: serves the harness page with Vite on loopback,
 // opens it in Chromium and runs a tester in the page.
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { QUIET_FLAGS, findChromium } from '../../host/chromium.ts';
@@ -30,9 +32,16 @@ export interface Harness {
 type HarnessWindow = { speedTest: SpeedTestHarness; ceiling: CeilingHarness };
 
 export async function openHarness(): Promise<Harness> {
+  // Vite's dependency cache in a folder of this run's own, out of the shared node_modules.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'qel-phone-speed-test-vite-'));
   const vite: ViteDevServer = await createServer({
     configFile: resolve(import.meta.dirname, 'vite.config.ts'),
+    cacheDir,
   });
+  const closeVite = async (): Promise<void> => {
+    await vite.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  };
   let browser: Browser | undefined;
   try {
     await vite.listen();
@@ -81,12 +90,12 @@ export async function openHarness(): Promise<Harness> {
         page.evaluate((base) => (window as unknown as HarnessWindow).ceiling.peer(base), base),
       async close() {
         await b.close();
-        await vite.close();
+        await closeVite();
       },
     };
   } catch (error) {
     await browser?.close();
-    await vite.close();
+    await closeVite();
     throw error;
   }
 }

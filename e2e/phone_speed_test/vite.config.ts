@@ -1,5 +1,4 @@
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { moduleBuildSettings } from '../../common/settings/module.ts';
 
@@ -9,8 +8,6 @@ const here = import.meta.dirname;
 export default defineConfig({
   root: here,
   logLevel: 'warn',
-  // Keep Vite's dependency cache out of the shared node_modules.
-  cacheDir: join(tmpdir(), 'qel-phone-speed-test-vite'),
   define: {
     __QEL_BUILD_SETTINGS__: JSON.stringify(moduleBuildSettings(process.env)),
   },

@@ -5,6 +5,9 @@ import {
   type ControlNotice,
 } from '../control_protocol.ts';
 
+/** Where the host page's connection stands. */
+export type LinkState = 'connecting' | 'open' | 'refused' | 'lost';
+
 /** The host page's connection to the desktop host, with the per-run secret from the page URL. */
 export class ControlClient {
   private socket: WebSocket;
@@ -15,16 +18,20 @@ export class ControlClient {
     /** This host page's tag; the host sends it only what concerns the module in its frame. */
     page: string,
     onNotice: (notice: ControlNotice) => void,
-    onState: (connected: boolean) => void,
+    onState: (link: LinkState) => void,
   ) {
     const query = new URLSearchParams({ role: 'control', secret, page });
     const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
     this.socket = new WebSocket(`${scheme}//${location.host}/bridge?${query}`);
+    let opened = false;
     this.socket.addEventListener('open', () => {
-      onState(true);
+      opened = true;
+      onState('open');
       for (const text of this.queue.splice(0)) this.socket.send(text);
     });
-    this.socket.addEventListener('close', () => onState(false));
+    // A connection that never opened was refused (a wrong secret or origin: the browser hides
+    // the status); one that opened and closed lost the host.
+    this.socket.addEventListener('close', () => onState(opened ? 'lost' : 'refused'));
     this.socket.addEventListener('message', (event) => {
       // Only well-formed notices reach the page's state.
       const notice = typeof event.data === 'string' ? parseControlNotice(event.data) : null;

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import { ChannelLog } from './channel_log.tsx';
 import { DeviceControls } from './device_controls.tsx';
@@ -18,9 +18,29 @@ function newPageTag(): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** What the page says when it has no connection to the host, and what to do about it. */
+const LINK_TEXT = {
+  refused:
+    'The desktop host refused this page. Open the Module: address that npm start printed ' +
+    '(http://127.0.0.1:…/#secret=…): an address from an earlier run, or one without its ' +
+    '#secret, is refused.',
+  lost:
+    'The desktop host stopped or restarted. Start it again if needed and open the Module: ' +
+    'address it prints now: this address holds the old run’s secret.',
+} as const;
+
 /** The phone frame and, beside it, the controls a native host app would have. */
 export function HostPage() {
   const secret = useMemo(secretFromHash, []);
+  // The new Module: address pasted into this tab changes only the fragment, which loads
+  // nothing: the page starts again with the new secret.
+  useEffect(() => {
+    const onHash = () => {
+      if (secretFromHash() !== secret) location.reload();
+    };
+    window.addEventListener('hashchange', onHash);
+    return () => window.removeEventListener('hashchange', onHash);
+  }, [secret]);
   const page = useMemo(newPageTag, []);
   const { view, send, refuse, clearLog, setLocation } = useHostConnection(secret, page);
   const sendRoute = (event: BridgeValue) => send({ type: 'route', event });
@@ -36,6 +56,11 @@ export function HostPage() {
             title={view.connected ? 'connected' : 'disconnected'}
           />
         </h1>
+        {(view.link === 'refused' || view.link === 'lost') && (
+          <div className="refused" role="alert" data-testid="host-link">
+            {LINK_TEXT[view.link]}
+          </div>
+        )}
         {view.refused && (
           <div className="refused" role="alert" data-testid="host-refused" key={view.refused.n}>
             {view.refused.message}
@@ -56,7 +81,9 @@ export function HostPage() {
         />
         <SharedFiles value={view.native.share} />
         <ChannelLog log={view.log} clear={clearLog} />
-        {view.defaults === null && <p className="muted">Connecting to the desktop host…</p>}
+        {view.defaults === null && view.link === 'connecting' && (
+          <p className="muted">Connecting to the desktop host…</p>
+        )}
       </section>
     </div>
   );

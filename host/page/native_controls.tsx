@@ -83,6 +83,7 @@ function ComputerInfo({ state }: { state: Readonly<Record<string, BridgeValue>> 
   const nets = entry(state.allowed_nets, 'nets');
   const list = Array.isArray(nets) ? nets.filter((n) => typeof n === 'string') : null;
   const fromSetting = entry(state.allowed_nets, 'fromSetting') === true;
+  const fromCi = entry(state.allowed_nets, 'source') === 'ci';
   return (
     <fieldset>
       <legend>Computer</legend>
@@ -91,7 +92,11 @@ function ComputerInfo({ state }: { state: Readonly<Record<string, BridgeValue>> 
       </div>
       <div className="muted small">
         Ping, mDNS, SNMP and port scans reach only these
-        {fromSetting ? ' (from QEL_ALLOWED_NETS)' : ''}; narrow them with QEL_ALLOWED_NETS.
+        {fromSetting
+          ? ' (from QEL_ALLOWED_NETS).'
+          : fromCi
+            ? ' (loopback only, as CI is set).'
+            : '; narrow them with QEL_ALLOWED_NETS.'}
       </div>
       <div data-testid="wifi-source">Wi-Fi: {wifiText(state.wifi, state.replay)}</div>
     </fieldset>

@@ -6,7 +6,7 @@ import type {
   HostDefaults,
   LocationStatus,
 } from '../control_protocol.ts';
-import { ControlClient } from './control_client.ts';
+import { ControlClient, type LinkState } from './control_client.ts';
 
 export interface LogLine {
   n: number;
@@ -19,6 +19,7 @@ export interface LogLine {
 /** What the host page knows about the desktop host, kept up to date from its notices. */
 export interface HostView {
   connected: boolean;
+  link: LinkState;
   defaults: HostDefaults | null;
   closed: boolean;
   handover: string | null;
@@ -34,6 +35,7 @@ const LOG_LINES = 500;
 
 const initial: HostView = {
   connected: false,
+  link: 'connecting',
   defaults: null,
   closed: false,
   handover: null,
@@ -86,7 +88,7 @@ export function useHostConnection(secret: string, page: string) {
         const n = counter.current++;
         setView((v) => reduceNotice(v, notice, n));
       },
-      (connected) => setView((v) => ({ ...v, connected })),
+      (link) => setView((v) => ({ ...v, link, connected: link === 'open' })),
     );
     client.current = c;
     return () => c.close();

@@ -13,7 +13,8 @@ import { ImageNames } from '../../res/image_names.ts';
 import { ResourceUtil } from '../../res/resource_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import type { BuildContext } from '../../base/build_context.ts';
-import { tileImages, ToolsState, type TabData } from './tools_page_state.ts';
+import { loadGlyphs, TileTitle } from './tile_title.tsx';
+import { tileImages, tileTitles, ToolsState, type TabData } from './tools_page_state.ts';
 import './tools_page.css';
 
 // Each tool's screens load when its tile is first tapped, so the tools page starts small.
@@ -58,11 +59,13 @@ function showLocationDialog(context: BuildContext): Promise<void> {
 
 /**
  * What building the tools page would wait for, done ahead while the route page waits: its
- * images (tiles and the back arrow) fetched and decoded, and the first reading of the window's
- * metrics, which forces a style pass (the safe-area probe).
+ * images (tiles and the back arrow) fetched and decoded, the shipped CJK face's slices for the
+ * tile titles, and the first reading of the window's metrics, which forces a style pass (the
+ * safe-area probe).
  */
 export function prepareToolsPage(): void {
   preloadImages([...tileImages(), ImageNames.arrowLeft].map(ResourceUtil.getImagePath));
+  void loadGlyphs(tileTitles(S.current));
   ScreenUtil.getInstance();
 }
 
@@ -106,9 +109,7 @@ export function ToolsPage() {
             onClick={() => void state.onTap(tab)}
           >
             <img src={tab.iconPath} width={icon} height={icon} alt="" draggable={false} />
-            <span className="tools-tile-title" style={{ fontSize: su.getSp(14.5) }}>
-              {tab.tabTitle}
-            </span>
+            <TileTitle text={tab.tabTitle} fontSize={su.getSp(14.5)} />
           </button>
         ))}
       </div>

@@ -67,6 +67,11 @@ function tiles(allTools = () => Settings.allTools === 'true') {
   return allTools() ? TILES : TILES.filter((t) => t.phone);
 }
 
+/** The tiles' titles, in tile order. */
+export function tileTitles(s: S): string[] {
+  return tiles().map((t) => t.title(s));
+}
+
 /** The tiles' images, in tile order. */
 export function tileImages(): string[] {
   return tiles().map((t) => t.image);
