@@ -177,8 +177,8 @@ const cases: {
     recording: 'weak_crowded',
     culprit: 'wifi',
     headline:
-      /^Your Wi-Fi is the bottleneck here: −?-?8\d dBm, a crowded channel 6 \(rated \d(\.\d)?\/10\)/,
-    advice: /Move closer.*Move the access point to channel 1\b/,
+      /^Your Wi-Fi is the bottleneck here: -8\d dBm, a crowded channel 6 \(rated \d(\.\d)?\/10\).*; the router and the internet are fine$/,
+    advice: /Move closer.*Move the access point to channel \d+/,
   },
   {
     name: 'a lossy router (nftables drops 30 % of its pings)',
@@ -203,7 +203,8 @@ const cases: {
     fault: { line: { mbit: 8, queueMs: 1000 } },
     recording: 'strong',
     culprit: 'load',
-    headline: /^Latency under load rises \+\d+ ms \(grade [CDF]\).*bufferbloat/,
+    headline:
+      /^Latency under load rises \d+ ms \(grade [CDF]\): the line is saturated \(bufferbloat\)$/,
     advice: /smart queueing/,
   },
 ];

@@ -115,9 +115,13 @@ export function verdictWords(v: Verdict, t: DiagnosisTexts): VerdictWords {
   };
   let headline: string;
   switch (v.culprit) {
-    case 'wifi':
-      headline = fill(t.wifiBad, words('wifi'));
+    case 'wifi': {
+      const r = of('router');
+      const p = of('provider');
+      const fine = r && !('bad' in r && r.bad) && p && !('bad' in p && p.bad);
+      headline = fill(t.wifiBad, words('wifi')) + (fine ? `; ${t.othersFine}` : '');
       break;
+    }
     case 'router': {
       const r = of('router');
       const wifi = of('wifi');
@@ -134,9 +138,11 @@ export function verdictWords(v: Verdict, t: DiagnosisTexts): VerdictWords {
       headline = fill(t.providerBad, p ? `${gw}${words('provider')}` : '');
       break;
     }
-    case 'load':
-      headline = fill(t.loadBad, words('load'));
+    case 'load': {
+      const l = of('load');
+      headline = l && l.link === 'load' ? fill(t.loadBad, ms(l.increaseMs), l.e.grade ?? '--') : '';
       break;
+    }
     case 'names':
       headline = fill(t.namesBad, words('names'));
       break;
