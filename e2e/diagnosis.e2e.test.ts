@@ -132,11 +132,8 @@ async function verdict(view: HostPage): Promise<Seen> {
   const seen = {
     culprit: await card.getAttribute('data-culprit'),
     headline: (await view.frame.getByTestId('diagnosis-headline').textContent()) ?? '',
-    advice:
-      (await view.frame
-        .getByTestId('diagnosis-advice')
-        .textContent()
-        .catch(() => '')) ?? '',
+    // No advice list at all when there is nothing to do.
+    advice: (await view.frame.getByTestId('diagnosis-advice').allTextContents()).join(''),
     steps,
     ms,
   };
