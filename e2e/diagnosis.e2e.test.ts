@@ -277,6 +277,32 @@ describe.skipIf(!!unavailable)('the diagnosis names the faulted link', () => {
     );
 
     test(
+      'a finished phone speed test links to the diagnosis',
+      async () => {
+        const url = new URL(s!.hostUrl);
+        const page = await s!.browser.newPage({ viewport: { width: 1280, height: 1000 } });
+        await page.goto(`${url.origin}/?width=393&height=760${url.hash}`);
+        const frame = page.frameLocator('[data-testid=module-frame]');
+        await page.getByTestId('lang').selectOption('en');
+        await page.getByTestId('send-tools').click();
+        await page.waitForTimeout(600);
+        await frame.locator('[data-testid=tools-tile]:has(img[src*=ic_speed_test])').click();
+        await frame.getByTestId('start-test').click();
+        const sheet = frame.getByTestId('run-sheet');
+        await expect
+          .poll(() => sheet.getAttribute('data-step'), { timeout: 30_000 })
+          .toBe('result');
+        await frame.getByTestId('run-sheet-close').click();
+        await frame.getByTestId('open-diagnosis').click();
+        const card = frame.locator('[data-testid=diagnosis-verdict][data-phase=done]');
+        await card.waitFor({ timeout: RUN_MS });
+        expect(await card.getAttribute('data-culprit')).toBe('fine');
+        await page.close();
+      },
+      RUN_MS + 60_000,
+    );
+
+    test(
       'at 320 px in Arabic (right to left) it fits and mirrors',
       async () => {
         const view = await openDiagnosis(s!, 'ar', 320, 'لماذا الإنترنت لديّ بطيء؟');
