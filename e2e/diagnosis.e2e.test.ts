@@ -183,7 +183,7 @@ const cases: {
     recording: 'strong',
     culprit: 'router',
     headline:
-      /^The router answers slowly \(gateway [\d.]+ ms, \d+ % loss\) even though the Wi-Fi is strong/,
+      /^The router drops requests \(gateway [\d.]+ ms, \d+ % loss\) even though the Wi-Fi is strong$/,
     advice: /Restart the router/,
   },
   {

@@ -25,6 +25,8 @@ export const DIAGNOSIS_EN = {
   othersFine: 'the router and the internet are fine',
   routerBad: 'The router answers slowly ({0})',
   routerBadStrongWifi: 'The router answers slowly ({0}) even though the Wi-Fi is strong',
+  routerLossy: 'The router drops requests ({0})',
+  routerLossyStrongWifi: 'The router drops requests ({0}) even though the Wi-Fi is strong',
   routerDown: 'Nothing answers beyond your phone: the router or its link is down',
   providerBad: "Your provider's line is the limit: {0}",
   loadBad: 'Latency under load rises {0} ms (grade {1}): the line is saturated (bufferbloat)',

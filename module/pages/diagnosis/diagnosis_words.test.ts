@@ -57,6 +57,12 @@ test.each<[string, Partial<Evidence>, string, string[]]>([
     'Latency under load rises 180 ms (grade C): the line is saturated (bufferbloat)',
     ['Enable smart queueing (SQM) on the router, or pause big transfers'],
   ],
+  [
+    'lossy router',
+    { router: found({ gateway: 'g', sent: 20, received: 16, medianMs: 1 }) },
+    'The router drops requests (gateway 1.0 ms, 20 % loss) even though the Wi-Fi is strong',
+    ['Restart the router; if it stays slow, check what else is using it'],
+  ],
   ['everything fine', {}, 'Everything is fine', []],
 ])('%s', (_what, over, headline, advice) => {
   const w = verdictWords(verdictOf({ ...base, ...over }), DIAGNOSIS_EN);

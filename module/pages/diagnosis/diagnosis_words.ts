@@ -125,10 +125,11 @@ export function verdictWords(v: Verdict, t: DiagnosisTexts): VerdictWords {
     case 'router': {
       const r = of('router');
       const wifi = of('wifi');
+      const strong = wifi?.link === 'wifi' && !wifi.bad;
+      const slow = r?.link === 'router' && r.slow;
       if (!r) headline = t.routerDown;
-      else if (wifi && wifi.link === 'wifi' && !wifi.bad)
-        headline = fill(t.routerBadStrongWifi, words('router'));
-      else headline = fill(t.routerBad, words('router'));
+      else if (slow) headline = fill(strong ? t.routerBadStrongWifi : t.routerBad, words('router'));
+      else headline = fill(strong ? t.routerLossyStrongWifi : t.routerLossy, words('router'));
       break;
     }
     case 'provider': {
