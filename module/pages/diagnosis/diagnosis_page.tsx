@@ -41,7 +41,7 @@ function StepRows({ state }: { state: DiagnosisState }) {
           >
             <span className="qel-diag-dot" aria-hidden="true" />
             <span className="qel-diag-step-name">{stepName(step, t)}</span>
-            <span className="qel-diag-step-words" dir="auto" data-testid="diagnosis-step-words">
+            <span className="qel-diag-step-words" data-testid="diagnosis-step-words">
               {stepWords(step, s, verdict, t)}
             </span>
           </li>
@@ -119,9 +119,7 @@ function HistoryRow({ entry, state }: { entry: DiagnosisEntry; state: DiagnosisS
       <span className="qel-diag-when">
         {formatDate(entry.time)} {formatTime(entry.time)}
       </span>
-      <span className="qel-diag-entry-words" dir="auto">
-        {headline}
-      </span>
+      <span className="qel-diag-entry-words">{headline}</span>
       <span className="qel-diag-actions">
         <button
           type="button"
@@ -206,7 +204,11 @@ export function DiagnosisPage() {
           {state.entries.length === 0 ? (
             <p className="qel-diag-note">{t.noHistory}</p>
           ) : (
-            <ul className="qel-diag-history" data-testid="diagnosis-history">
+            <ul
+              className="qel-diag-history"
+              data-testid="diagnosis-history"
+              style={{ fontSize: su.getSp(13) }}
+            >
               {state.entries.map((e) => (
                 <HistoryRow key={e.id} entry={e} state={state} />
               ))}

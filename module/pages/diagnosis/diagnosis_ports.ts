@@ -89,7 +89,7 @@ async function roundTrip(
 
 const dnsProbe = new MethodChannel(DNS_PROBE_CHANNEL);
 
-async function resolverTime(name: string): Promise<DnsProbeReply> {
+export async function resolverTime(name: string): Promise<DnsProbeReply> {
   const reply = readDnsProbeReply(
     await dnsProbe.invokeMethod<unknown>(DnsProbeMethod.time, { name }),
   );

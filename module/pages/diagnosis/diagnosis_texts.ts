@@ -22,11 +22,14 @@ export const DIAGNOSIS_EN = {
   whyTimedOut: 'took too long',
   whyCancelled: 'cancelled',
   wifiBad: 'Your Wi-Fi is the bottleneck here: {0}',
+  othersFine: 'the router and the internet are fine',
   routerBad: 'The router answers slowly ({0})',
   routerBadStrongWifi: 'The router answers slowly ({0}) even though the Wi-Fi is strong',
+  routerLossy: 'The router drops requests ({0})',
+  routerLossyStrongWifi: 'The router drops requests ({0}) even though the Wi-Fi is strong',
   routerDown: 'Nothing answers beyond your phone: the router or its link is down',
   providerBad: "Your provider's line is the limit: {0}",
-  loadBad: 'Latency under load rises {0}: the line is saturated (bufferbloat)',
+  loadBad: 'Latency under load rises {0} ms (grade {1}): the line is saturated (bufferbloat)',
   namesBad: 'Name look-ups are slow: {0}',
   fine: 'Everything is fine',
   fineUnchecked: 'No fault found in what could be checked',
@@ -67,11 +70,16 @@ export type DiagnosisTexts = typeof DIAGNOSIS_EN;
 
 export const DIAGNOSIS_TABLES: LocalTexts<DiagnosisTexts> = {
   en: DIAGNOSIS_EN,
-  ...DIAGNOSIS_LOCALES,
+  ...Object.fromEntries(
+    Object.entries(DIAGNOSIS_LOCALES).map(([l, t]) => [
+      l,
+      { ...t, title: DIAGNOSIS_TITLES[l]!.title },
+    ]),
+  ),
 };
 
 export function diagnosisTexts(): DiagnosisTexts {
-  return { ...pickTexts(DIAGNOSIS_TABLES), title: pickTexts(DIAGNOSIS_TITLES).title };
+  return pickTexts(DIAGNOSIS_TABLES);
 }
 
 /** `text` with "{0}", "{1}" … replaced by `args`. */

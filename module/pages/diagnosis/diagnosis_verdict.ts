@@ -30,7 +30,7 @@ export type Finding =
       e: LinkEvidence;
     }
   | { link: 'wired'; kind: LinkEvidence['kind'] }
-  | { link: 'router'; bad: boolean; noAnswer: boolean; e: RouterEvidence }
+  | { link: 'router'; bad: boolean; slow: boolean; noAnswer: boolean; e: RouterEvidence }
   | { link: 'provider'; bad: boolean; server: ServerTrips; gatewayMs: number | null }
   | { link: 'load'; bad: boolean; increaseMs: number | null; e: LoadEvidence }
   | { link: 'names'; bad: boolean; e: NamesEvidence };
@@ -68,7 +68,7 @@ function judgeRouter(e: RouterEvidence): Finding & { link: 'router' } {
   const noAnswer = e.sent > 0 && e.received === 0;
   const slow = e.medianMs !== null && e.medianMs > T.slowGatewayMs.value;
   const lossy = loss !== null && loss > T.lossShare.value;
-  return { link: 'router', bad: !noAnswer && (slow || lossy), noAnswer, e };
+  return { link: 'router', bad: !noAnswer && (slow || lossy), slow, noAnswer, e };
 }
 
 /** The worse of the servers, judged by what it adds beyond the gateway. */
@@ -161,11 +161,10 @@ export function verdictOf(evidence: Evidence): Verdict {
   const culprit: Culprit = bad[0] ?? 'fine';
   const advice: Advice[] = [];
   if (culprit === 'wifi' && wifi) {
-    if (wifi.weak || wifi.slowLink || !wifi.crowded) advice.push({ kind: 'closer' });
-    if (wifi.e.betterChannel !== null)
-      advice.push({ kind: 'channel', channel: wifi.e.betterChannel });
-    else if (wifi.crowded && !advice.some((a) => a.kind === 'closer'))
-      advice.push({ kind: 'closer' });
+    const better = wifi.e.betterChannel;
+    // A crowded channel with no clearly better one left: distance or 5 GHz is what helps.
+    if (wifi.weak || wifi.slowLink || better === null) advice.push({ kind: 'closer' });
+    if (better !== null) advice.push({ kind: 'channel', channel: better });
   } else if (culprit === 'router') advice.push({ kind: 'restartRouter' });
   else if (culprit === 'provider') advice.push({ kind: 'provider' });
   else if (culprit === 'load') advice.push({ kind: 'sqm' });

@@ -115,16 +115,21 @@ export function verdictWords(v: Verdict, t: DiagnosisTexts): VerdictWords {
   };
   let headline: string;
   switch (v.culprit) {
-    case 'wifi':
-      headline = fill(t.wifiBad, words('wifi'));
+    case 'wifi': {
+      const r = of('router');
+      const p = of('provider');
+      const fine = r && !('bad' in r && r.bad) && p && !('bad' in p && p.bad);
+      headline = fill(t.wifiBad, words('wifi')) + (fine ? `; ${t.othersFine}` : '');
       break;
+    }
     case 'router': {
       const r = of('router');
       const wifi = of('wifi');
+      const strong = wifi?.link === 'wifi' && !wifi.bad;
+      const slow = r?.link === 'router' && r.slow;
       if (!r) headline = t.routerDown;
-      else if (wifi && wifi.link === 'wifi' && !wifi.bad)
-        headline = fill(t.routerBadStrongWifi, words('router'));
-      else headline = fill(t.routerBad, words('router'));
+      else if (slow) headline = fill(strong ? t.routerBadStrongWifi : t.routerBad, words('router'));
+      else headline = fill(strong ? t.routerLossyStrongWifi : t.routerLossy, words('router'));
       break;
     }
     case 'provider': {
@@ -134,9 +139,11 @@ export function verdictWords(v: Verdict, t: DiagnosisTexts): VerdictWords {
       headline = fill(t.providerBad, p ? `${gw}${words('provider')}` : '');
       break;
     }
-    case 'load':
-      headline = fill(t.loadBad, words('load'));
+    case 'load': {
+      const l = of('load');
+      headline = l && l.link === 'load' ? fill(t.loadBad, ms(l.increaseMs), l.e.grade ?? '--') : '';
       break;
+    }
     case 'names':
       headline = fill(t.namesBad, words('names'));
       break;
