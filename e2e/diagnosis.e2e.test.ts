@@ -187,6 +187,15 @@ const cases: {
     advice: /Restart the router/,
   },
   {
+    name: 'a slow router hop (wirefilter 20 ms each way between phone and router)',
+    fault: { routerDelayMs: 20 },
+    recording: 'strong',
+    culprit: 'router',
+    headline:
+      /^The router answers slowly \(gateway [4-9]\d ms, 0 % loss\) even though the Wi-Fi is strong$/,
+    advice: /Restart the router/,
+  },
+  {
     name: 'a slow provider hop (wirefilter 60 ms each way beyond the router)',
     fault: { providerDelayMs: 60 },
     recording: 'strong',
