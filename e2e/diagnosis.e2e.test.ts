@@ -286,6 +286,33 @@ describe.skipIf(!!unavailable)('the diagnosis names the faulted link', () => {
     );
 
     test(
+      'cancelled during the speed test: what was measured counts, the rest is not ruled out',
+      async () => {
+        const view = await openDiagnosis(s!, 'en', 393);
+        const { frame } = view;
+        await frame
+          .locator('[data-testid=diagnosis-step][data-step=load][data-status=running]')
+          .waitFor({ timeout: 30_000 });
+        const before = await frame.getByTestId('diagnosis-entry').count();
+        await frame.getByTestId('diagnosis-cancel').click();
+        const card = frame.locator('[data-testid=diagnosis-verdict][data-phase=cancelled]');
+        await card.waitFor({ timeout: 5000 });
+        expect(await frame.getByTestId('diagnosis-not-ruled-out').textContent()).toBe(
+          'Could not rule out: Speed under load',
+        );
+        expect(
+          await frame.locator('[data-step=load] [data-testid=diagnosis-step-words]').textContent(),
+        ).toBe('not checked (cancelled)');
+        expect(await frame.getByTestId('diagnosis-entry').count()).toBe(before);
+        await expect
+          .poll(() => frame.getByTestId('diagnosis-start').textContent())
+          .toBe('Run again');
+        await view.page.close();
+      },
+      RUN_MS,
+    );
+
+    test(
       'a finished phone speed test links to the diagnosis',
       async () => {
         const url = new URL(s!.hostUrl);
