@@ -187,6 +187,15 @@ const cases: {
     advice: /Restart the router/,
   },
   {
+    name: 'a slow router hop (wirefilter 20 ms each way between phone and router)',
+    fault: { routerDelayMs: 20 },
+    recording: 'strong',
+    culprit: 'router',
+    headline:
+      /^The router answers slowly \(gateway [4-9]\d ms, 0 % loss\) even though the Wi-Fi is strong$/,
+    advice: /Restart the router/,
+  },
+  {
     name: 'a slow provider hop (wirefilter 60 ms each way beyond the router)',
     fault: { providerDelayMs: 60 },
     recording: 'strong',
@@ -274,6 +283,33 @@ describe.skipIf(!!unavailable)('the diagnosis names the faulted link', () => {
         await view.page.close();
       },
       RUN_MS + 30_000,
+    );
+
+    test(
+      'cancelled during the speed test: what was measured counts, the rest is not ruled out',
+      async () => {
+        const view = await openDiagnosis(s!, 'en', 393);
+        const { frame } = view;
+        await frame
+          .locator('[data-testid=diagnosis-step][data-step=load][data-status=running]')
+          .waitFor({ timeout: 30_000 });
+        const before = await frame.getByTestId('diagnosis-entry').count();
+        await frame.getByTestId('diagnosis-cancel').click();
+        const card = frame.locator('[data-testid=diagnosis-verdict][data-phase=cancelled]');
+        await card.waitFor({ timeout: 5000 });
+        expect(await frame.getByTestId('diagnosis-not-ruled-out').textContent()).toBe(
+          'Could not rule out: Speed under load',
+        );
+        expect(
+          await frame.locator('[data-step=load] [data-testid=diagnosis-step-words]').textContent(),
+        ).toBe('not checked (cancelled)');
+        expect(await frame.getByTestId('diagnosis-entry').count()).toBe(before);
+        await expect
+          .poll(() => frame.getByTestId('diagnosis-start').textContent())
+          .toBe('Run again');
+        await view.page.close();
+      },
+      RUN_MS,
     );
 
     test(
