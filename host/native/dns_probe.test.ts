@@ -25,7 +25,7 @@ function conf(text: string): string {
 
 test.each([
   ['no name server', '', '10.0.0.0/8'],
-  ['a loopback stub only', 'nameserver 127.0.0.53\n', '127.0.0.0/8'],
+  ['a loopback stub, loopback not allowed', 'nameserver 127.0.0.53\n', '10.0.0.0/8'],
   ['a resolver outside the allowed networks', 'nameserver 192.0.2.53\n', '10.0.0.0/8'],
 ])('%s: nothing is sent and the reply says not checked', async (_what, text, nets) => {
   const reply = await probeResolver('speed.example.net', new NetGuard(nets), {

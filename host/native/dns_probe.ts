@@ -1,7 +1,7 @@
 // Times the computer's own resolver: a few A queries, one after the other, to the first name
 // server of resolv.conf that the guard allows. A resolver on loopback is a local stub that
-// forwards to whatever it knows (the internet), so it does not count as inside: no query is
-// sent then, and the module shows the names step as not checked.
+// forwards to whatever it knows (the internet), so it is asked only when loopback is among the
+// allowed networks; otherwise no query is sent and the module shows the names step as not checked.
 import { randomBytes } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { readFile } from 'node:fs/promises';

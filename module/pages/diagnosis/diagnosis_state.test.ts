@@ -65,7 +65,8 @@ function script(
     bssid: async () => 'aa:00:00:00:00:01',
     scan: async () => [
       ap('AA:00:00:00:00:01', -80),
-      ...[1, 2, 3, 4, 5, 6].map((i) => ap(`bb:00:00:00:00:0${i}`, -50 - i)),
+      // Six radios of their own (BSSIDs that differ only in their last bits are one radio).
+      ...[1, 2, 3, 4, 5, 6].map((i) => ap(`bb:0${i}:00:00:00:01`, -50 - i)),
       ap('cc:00:00:00:00:01', -60, 2462),
     ],
     startPing(options) {
