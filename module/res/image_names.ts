@@ -27,6 +27,7 @@ export const ImageNames = {
   wifiScan: 'ic_wifi_scan',
   signalMapper: 'ic_signal_mapper',
   otherDevices: 'ic_other_devices',
+  diagnosis: 'ic_diagnosis',
   noWifi: 'no_wifi',
   noDevice: 'no_device',
   defaultSearch: 'default_search',

@@ -96,4 +96,5 @@ export const ICON_RECIPES: readonly ImageRecipe[] = [
   tile('ic_wifi_scan', 'wifi', '#4CD6A0', '#13A877'),
   tile('ic_signal_mapper', 'activity', '#FFB155', '#F5780A'),
   tile('ic_other_devices', 'devices', '#A88BFA', '#7353E8'),
+  tile('ic_diagnosis', 'stethoscope', '#FF8A8A', '#E8455A'),
 ];

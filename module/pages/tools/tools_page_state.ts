@@ -60,7 +60,7 @@ const TILES: readonly { image: string; title: (s: S) => string; phone: boolean }
   { image: ImageNames.wifiScan, title: () => WIFI_SCAN_TITLE, phone: false },
   { image: ImageNames.signalMapper, title: () => SIGNAL_MAPPER_TITLE, phone: false },
   { image: ImageNames.otherDevices, title: () => OTHER_DEVICES_TITLE, phone: false },
-  { image: 'ic_diagnosis', title: () => diagnosisTitle(), phone: false },
+  { image: ImageNames.diagnosis, title: () => diagnosisTitle(), phone: false },
 ];
 
 function tiles(allTools = () => Settings.allTools === 'true') {
