@@ -105,21 +105,38 @@ function drop(host: keyof typeof NAME_HOSTS, what: 'ping' | 'ip'): void {
   if (r.status !== 0) throw new Error(`nft in ${host}: ${r.stderr}`);
 }
 
-/** Sums the module frame's layout shifts that no input caused, from now on. */
+/** Sums the module frame's layout shifts that no input caused, from now on; with what moved. */
 async function watchShifts(view: HostPage): Promise<() => Promise<number>> {
   const frame = view.page.frames().find((f) => f.url().includes('module'))!;
-  await frame.evaluate(() => {
-    const w = window as unknown as { __shift: number };
-    w.__shift = 0;
+  const key = `__shift${Math.random().toString(36).slice(2)}`;
+  await frame.evaluate((key) => {
+    const w = window as unknown as Record<string, { sum: number; moved: string[] }>;
+    const record = (w[key] = { sum: 0, moved: [] as string[] });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEntry & {
         value: number;
         hadRecentInput: boolean;
-      })[])
-        if (!e.hadRecentInput) w.__shift += e.value;
+        sources: { node?: Node; previousRect: DOMRect; currentRect: DOMRect }[];
+      })[]) {
+        if (e.hadRecentInput) continue;
+        record.sum += e.value;
+        for (const src of e.sources) {
+          const node = src.node as Element | undefined;
+          record.moved.push(
+            `${e.value.toFixed(3)} ${node?.className ?? node?.nodeName} ${src.previousRect.y}→${src.currentRect.y}`,
+          );
+        }
+      }
     }).observe({ type: 'layout-shift' });
-  });
-  return () => frame.evaluate(() => (window as unknown as { __shift: number }).__shift);
+  }, key);
+  return async () => {
+    const r = await frame.evaluate(
+      (key) => (window as unknown as Record<string, { sum: number; moved: string[] }>)[key]!,
+      key,
+    );
+    if (r.sum > 0.05) console.warn(`layout shifts ${r.sum}:\n${r.moved.join('\n')}`);
+    return r.sum;
+  };
 }
 
 const row = (view: HostPage, ip: string) =>
@@ -325,6 +342,27 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
       await view.page.waitForTimeout(1000);
       expect(await view.shifts!()).toBeLessThanOrEqual(0.05);
       await shot(view.page, `lan-names-${lang}-${width}`);
+      if (width === 320) {
+        // The details with the list's section last, values inside their rows; the SNMP section
+        // this device never fills goes without moving what the user reads.
+        const shifts = await watchShifts(view);
+        await device.getByTestId('qel-item').click();
+        const identity = view.frame.getByTestId('device-detail').getByTestId('detail-identity');
+        await expect.poll(() => identity.textContent(), { timeout: 10000 }).toContain(DEVICE_MAC);
+        const inside = await identity.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return [...el.querySelectorAll('.detail-row-value')].every((v) => {
+            const b = v.getBoundingClientRect();
+            return b.left >= r.left - 0.5 && b.right <= r.right + 0.5;
+          });
+        });
+        expect(inside).toBe(true);
+        await view.page.waitForTimeout(1500);
+        expect(await view.frame.getByTestId('detail-snmp').count()).toBe(0);
+        expect(await shifts()).toBeLessThanOrEqual(0.05);
+        await identity.scrollIntoViewIfNeeded();
+        await shot(view.page, `lan-names-detail-${lang}-${width}`);
+      }
       await view.page.close();
     },
     60000,
