@@ -149,7 +149,8 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
       tmp = mkdtempSync(join(tmpdir(), 'qel-lan-names-e2e-'));
       hostChild = spawnHostIn(lan.net.exec('phone'), {
         ...process.env,
-        QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24,127.0.0.0/8`,
+        // Link-local IPv6 too: the test's own links, where the devices' IPv6 addresses live.
+        QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24,127.0.0.0/8,fe80::/10`,
         QEL_SHARE_DIR: join(tmp, 'shared'),
       });
       hostUrl = await waitForHostUrl(hostChild, []);
@@ -212,6 +213,9 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     spawnSync('ip', ['-n', lan.net.ns('phone'), 'neigh', 'flush', 'dev', 'eth0'], {
       timeout: 10000,
     });
+    // Every host of the test's link answers its all-nodes address: their IPv6 neighbour entries.
+    const allNodes = ['ping', '-6', '-c', '2', '-W', '1', 'ff02::1%eth0'];
+    spawnSync('ip', ['netns', 'exec', lan.net.ns('phone'), ...allNodes], { timeout: 10000 });
     await page.waitForTimeout(600);
     await frame.getByTestId('tools-tile').filter({ hasText: '其他设备发现' }).click();
     await expect
@@ -251,6 +255,8 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     await device.getByTestId('qel-item').click();
     const identity = frame.getByTestId('device-detail').getByTestId('detail-identity');
     await expect.poll(() => identity.textContent(), { timeout: 10000 }).toContain(UPNP_NAME);
+    // Its IPv6 address, found by its MAC in the neighbour table.
+    await expect.poll(() => identity.textContent()).toMatch(/IPv6fe80:/);
     const identityText = (await identity.textContent())!;
     for (const text of [DEVICE_MAC, DEVICE_VENDOR, MDNS_NAME, PTR_NAME, UPNP_MODEL])
       expect(identityText).toContain(text);
@@ -303,6 +309,8 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     expect(csv).toContain(`${at('device')},${DEVICE_MAC},"${DEVICE_VENDOR}",`);
     expect(csv).toContain(UPNP_NAME);
     expect(csv).not.toContain('通用');
+    const deviceLine = csv.split('\r\n').find((l) => l.startsWith(`${at('device')},`))!;
+    expect(deviceLine).toMatch(/,true,fe80:[0-9a-f:]+$/);
     expect(csv).toMatch(new RegExp(`${at('winbox').replaceAll('.', '\\.')},.*,false,\\r\\n`));
 
     await frame.getByTestId('lan-offline-clear').click();
