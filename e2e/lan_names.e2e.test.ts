@@ -52,6 +52,8 @@ async function open(
   lang: string,
   width: number,
   measureShifts = false,
+  /** Fills the module's storage first, as a phone whose storage is full. */
+  fillStorage = false,
 ): Promise<HostPage & { shifts?: () => Promise<number> }> {
   const url = new URL(hostUrl);
   const page = await browser!.newPage({ viewport: { width: 1280, height: 1000 } });
@@ -67,6 +69,27 @@ async function open(
     .toBe(lang.split('-')[0]);
   await page.waitForTimeout(600);
   const shifts = measureShifts ? await watchShifts(view) : undefined;
+  if (fillStorage) {
+    const frame = page.frames().find((f) => f.url().includes('module'))!;
+    await frame.evaluate(() => {
+      const chunk = 'x'.repeat(256 * 1024);
+      for (let i = 0; i < 4096; i++) {
+        try {
+          localStorage.setItem(`filler.${i}`, chunk);
+        } catch {
+          break;
+        }
+      }
+      // What is left: the smallest entries stop fitting too.
+      for (let i = 0; i < 4096; i++) {
+        try {
+          localStorage.setItem(`filler.small.${i}`, 'x'.repeat(64));
+        } catch {
+          break;
+        }
+      }
+    });
+  }
   await view.frame.getByTestId('tools-tile').filter({ hasText: '其他设备发现' }).click();
   return { ...view, shifts };
 }
@@ -317,6 +340,17 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     await expect.poll(() => frame.getByTestId('lan-offline-row').count()).toBe(0);
     await page.close();
   }, 120000);
+
+  test('a full storage: the list says that new devices cannot be remembered', async () => {
+    const view = await open('de', 320, false, true);
+    const notice = view.frame.getByTestId('lan-storage-full');
+    await expect
+      .poll(() => notice.textContent(), { timeout: 20000 })
+      .toBe('Neue Geräte können nicht gespeichert werden: der Speicher ist voll');
+    await notice.scrollIntoViewIfNeeded();
+    await shot(view.page, 'lan-names-storage-full-de-320');
+    await view.page.close();
+  }, 60000);
 
   test.each([
     ['en', 320],
