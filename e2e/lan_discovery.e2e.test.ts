@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
+  AGENT_FACTS,
   snmpdAvailable,
   startSnmpd,
   type SnmpAgent,
@@ -172,7 +173,7 @@ describe.skipIf(!ready)('LAN discovery in the browser', () => {
       .toMatch(/ping\d+ ms/);
     await expect
       .poll(() => detail.getByTestId('detail-snmp').textContent(), { timeout: 15000 })
-      .toContain('qel-test-agent');
+      .toContain(AGENT_FACTS.name);
     await page.waitForTimeout(1500);
     const shift = await moduleFrame.evaluate(() => {
       const w = window as unknown as { __shift: number; __moved: string[] };
@@ -195,9 +196,14 @@ describe.skipIf(!ready)('LAN discovery in the browser', () => {
     await screenshot(page, 'lan_device_detail');
   }, 120000);
 
-  test("the phone's own details; off the LAN the hint shows", async () => {
+  test("the SNMP name names the row; the phone's own details; off the LAN the hint shows", async () => {
     const { page, frame } = view;
     await frame.getByRole('button', { name: 'Back' }).last().click();
+    // Read on the details screen, the agent's system name is a name of its row from then on.
+    const deviceRow = frame.locator(`[data-testid=lan-row][data-ip="${net.address('device')}"]`);
+    await expect
+      .poll(() => deviceRow.getByTestId('lan-row-names').textContent())
+      .toContain(AGENT_FACTS.name);
     const phoneRow = frame.locator(`[data-testid=lan-row][data-ip="${net.address('phone')}"]`);
     await phoneRow.click();
     const detail = frame.getByTestId('device-detail');

@@ -52,6 +52,8 @@ async function open(
   lang: string,
   width: number,
   measureShifts = false,
+  /** Fills the module's storage first, as a phone whose storage is full. */
+  fillStorage = false,
 ): Promise<HostPage & { shifts?: () => Promise<number> }> {
   const url = new URL(hostUrl);
   const page = await browser!.newPage({ viewport: { width: 1280, height: 1000 } });
@@ -67,6 +69,27 @@ async function open(
     .toBe(lang.split('-')[0]);
   await page.waitForTimeout(600);
   const shifts = measureShifts ? await watchShifts(view) : undefined;
+  if (fillStorage) {
+    const frame = page.frames().find((f) => f.url().includes('module'))!;
+    await frame.evaluate(() => {
+      const chunk = 'x'.repeat(256 * 1024);
+      for (let i = 0; i < 4096; i++) {
+        try {
+          localStorage.setItem(`filler.${i}`, chunk);
+        } catch {
+          break;
+        }
+      }
+      // What is left: the smallest entries stop fitting too.
+      for (let i = 0; i < 4096; i++) {
+        try {
+          localStorage.setItem(`filler.small.${i}`, 'x'.repeat(64));
+        } catch {
+          break;
+        }
+      }
+    });
+  }
   await view.frame.getByTestId('tools-tile').filter({ hasText: '其他设备发现' }).click();
   return { ...view, shifts };
 }
@@ -105,21 +128,38 @@ function drop(host: keyof typeof NAME_HOSTS, what: 'ping' | 'ip'): void {
   if (r.status !== 0) throw new Error(`nft in ${host}: ${r.stderr}`);
 }
 
-/** Sums the module frame's layout shifts that no input caused, from now on. */
+/** Sums the module frame's layout shifts that no input caused, from now on; with what moved. */
 async function watchShifts(view: HostPage): Promise<() => Promise<number>> {
   const frame = view.page.frames().find((f) => f.url().includes('module'))!;
-  await frame.evaluate(() => {
-    const w = window as unknown as { __shift: number };
-    w.__shift = 0;
+  const key = `__shift${Math.random().toString(36).slice(2)}`;
+  await frame.evaluate((key) => {
+    const w = window as unknown as Record<string, { sum: number; moved: string[] }>;
+    const record = (w[key] = { sum: 0, moved: [] as string[] });
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEntry & {
         value: number;
         hadRecentInput: boolean;
-      })[])
-        if (!e.hadRecentInput) w.__shift += e.value;
+        sources: { node?: Node; previousRect: DOMRect; currentRect: DOMRect }[];
+      })[]) {
+        if (e.hadRecentInput) continue;
+        record.sum += e.value;
+        for (const src of e.sources) {
+          const node = src.node as Element | undefined;
+          record.moved.push(
+            `${e.value.toFixed(3)} ${node?.className ?? node?.nodeName} ${src.previousRect.y}→${src.currentRect.y}`,
+          );
+        }
+      }
     }).observe({ type: 'layout-shift' });
-  });
-  return () => frame.evaluate(() => (window as unknown as { __shift: number }).__shift);
+  }, key);
+  return async () => {
+    const r = await frame.evaluate(
+      (key) => (window as unknown as Record<string, { sum: number; moved: string[] }>)[key]!,
+      key,
+    );
+    if (r.sum > 0.05) console.warn(`layout shifts ${r.sum}:\n${r.moved.join('\n')}`);
+    return r.sum;
+  };
 }
 
 const row = (view: HostPage, ip: string) =>
@@ -132,7 +172,8 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
       tmp = mkdtempSync(join(tmpdir(), 'qel-lan-names-e2e-'));
       hostChild = spawnHostIn(lan.net.exec('phone'), {
         ...process.env,
-        QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24,127.0.0.0/8`,
+        // Link-local IPv6 too: the test's own links, where the devices' IPv6 addresses live.
+        QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24,127.0.0.0/8,fe80::/10`,
         QEL_SHARE_DIR: join(tmp, 'shared'),
       });
       hostUrl = await waitForHostUrl(hostChild, []);
@@ -195,6 +236,9 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     spawnSync('ip', ['-n', lan.net.ns('phone'), 'neigh', 'flush', 'dev', 'eth0'], {
       timeout: 10000,
     });
+    // Every host of the test's link answers its all-nodes address: their IPv6 neighbour entries.
+    const allNodes = ['ping', '-6', '-c', '2', '-W', '1', 'ff02::1%eth0'];
+    spawnSync('ip', ['netns', 'exec', lan.net.ns('phone'), ...allNodes], { timeout: 10000 });
     await page.waitForTimeout(600);
     await frame.getByTestId('tools-tile').filter({ hasText: '其他设备发现' }).click();
     await expect
@@ -234,6 +278,8 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     await device.getByTestId('qel-item').click();
     const identity = frame.getByTestId('device-detail').getByTestId('detail-identity');
     await expect.poll(() => identity.textContent(), { timeout: 10000 }).toContain(UPNP_NAME);
+    // Its IPv6 address, found by its MAC in the neighbour table.
+    await expect.poll(() => identity.textContent()).toMatch(/IPv6fe80:/);
     const identityText = (await identity.textContent())!;
     for (const text of [DEVICE_MAC, DEVICE_VENDOR, MDNS_NAME, PTR_NAME, UPNP_MODEL])
       expect(identityText).toContain(text);
@@ -286,12 +332,25 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     expect(csv).toContain(`${at('device')},${DEVICE_MAC},"${DEVICE_VENDOR}",`);
     expect(csv).toContain(UPNP_NAME);
     expect(csv).not.toContain('通用');
+    const deviceLine = csv.split('\r\n').find((l) => l.startsWith(`${at('device')},`))!;
+    expect(deviceLine).toMatch(/,true,fe80:[0-9a-f:]+$/);
     expect(csv).toMatch(new RegExp(`${at('winbox').replaceAll('.', '\\.')},.*,false,\\r\\n`));
 
     await frame.getByTestId('lan-offline-clear').click();
     await expect.poll(() => frame.getByTestId('lan-offline-row').count()).toBe(0);
     await page.close();
   }, 120000);
+
+  test('a full storage: the list says that new devices cannot be remembered', async () => {
+    const view = await open('de', 320, false, true);
+    const notice = view.frame.getByTestId('lan-storage-full');
+    await expect
+      .poll(() => notice.textContent(), { timeout: 20000 })
+      .toBe('Neue Geräte können nicht gespeichert werden: der Speicher ist voll');
+    await notice.scrollIntoViewIfNeeded();
+    await shot(view.page, 'lan-names-storage-full-de-320');
+    await view.page.close();
+  }, 60000);
 
   test.each([
     ['en', 320],
@@ -325,6 +384,27 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
       await view.page.waitForTimeout(1000);
       expect(await view.shifts!()).toBeLessThanOrEqual(0.05);
       await shot(view.page, `lan-names-${lang}-${width}`);
+      if (width === 320) {
+        // The details with the list's section last, values inside their rows; the SNMP section
+        // this device never fills goes without moving what the user reads.
+        const shifts = await watchShifts(view);
+        await device.getByTestId('qel-item').click();
+        const identity = view.frame.getByTestId('device-detail').getByTestId('detail-identity');
+        await expect.poll(() => identity.textContent(), { timeout: 10000 }).toContain(DEVICE_MAC);
+        const inside = await identity.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return [...el.querySelectorAll('.detail-row-value')].every((v) => {
+            const b = v.getBoundingClientRect();
+            return b.left >= r.left - 0.5 && b.right <= r.right + 0.5;
+          });
+        });
+        expect(inside).toBe(true);
+        await view.page.waitForTimeout(1500);
+        expect(await view.frame.getByTestId('detail-snmp').count()).toBe(0);
+        expect(await shifts()).toBeLessThanOrEqual(0.05);
+        await identity.scrollIntoViewIfNeeded();
+        await shot(view.page, `lan-names-detail-${lang}-${width}`);
+      }
       await view.page.close();
     },
     60000,

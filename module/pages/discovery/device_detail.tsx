@@ -23,7 +23,6 @@ import { onDeviceImageError } from './qel_item_view.tsx';
 import {
   DeviceDetailsState,
   SCAN_FINISHED,
-  SNMP_CHAIN,
   type DeviceDetailsDeps,
 } from './device_detail_state.ts';
 import type { ExtraSection, LiveSections } from './names/lan_detail_section.ts';
@@ -106,7 +105,8 @@ function DetailBody({
 }) {
   const su = useScreenUtil();
   const d = state.data;
-  if (d.loading) return <Loading />;
+  // The loading indicator also while the SNMP chain is given its short wait (SNMP_WAIT_MS).
+  if (d.loading || state.waitingForSnmp) return <Loading />;
   const [first, ...rest] = [...d.basic];
   const image = su.getAdapterSize(104.8);
   return (
@@ -133,7 +133,7 @@ function DetailBody({
       </div>
       <Rows entries={rest} section="basic" />
       <Section title="网络" entries={d.network} section="network" />
-      <Section title="snmp" entries={snmpRows(state)} section="snmp" />
+      <Section title="snmp" entries={d.snmp} section="snmp" />
       <Section title="Bonjour" entries={d.bonjour} section="bonjour" dnsLabels />
       {!state.isPhone && <PortSection state={state} />}
       {/* Last: what the LAN list goes on learning while the screen is open (a MAC, a name, the
@@ -143,18 +143,6 @@ function DetailBody({
       ))}
     </div>
   );
-}
-
-/**
- * The SNMP rows; while the section's place is held, the rows not read yet stand there with an
- * empty value, so that the answers fill a place instead of pushing what is under it.
- */
-function snmpRows(state: DeviceDetailsState): ReadonlyMap<string, string> {
-  const read = state.data.snmp;
-  if (!state.snmpReserved) return read;
-  const rows = new Map<string, string>();
-  for (const [, label] of SNMP_CHAIN) rows.set(label, read.get(label) ?? '\u00a0');
-  return rows;
 }
 
 function Section({

@@ -8,7 +8,7 @@ import { StreamController } from '../../platform/stream.ts';
 import type { PortScanListener } from '../../platform/tcp_connector.ts';
 import {
   DeviceDetailsState,
-  SNMP_RESERVE_MS,
+  SNMP_WAIT_MS,
   type DeviceDetailsDeps,
   type DeviceDetailsOptions,
 } from './device_detail_state.ts';
@@ -243,7 +243,7 @@ describe('what the LAN list adds to the details', () => {
     x.state.detach();
   });
 
-  test("the SNMP section's place is held for its answers and given up when none comes", async () => {
+  test('the content waits a moment for the SNMP chain: drawn at its end, or when the wait is over', async () => {
     const named: string[] = [];
     const x = scripted(
       printer(),
@@ -254,16 +254,16 @@ describe('what the LAN list adds to the details', () => {
     );
     await vi.advanceTimersByTimeAsync(0);
     // The chain ended at its second query: the rows read stay, the place is no longer held.
-    expect(x.state.snmpReserved).toBe(false);
+    expect(x.state.waitingForSnmp).toBe(false);
     expect(named).toEqual(['lab-printer']);
 
     x.state.detach();
 
     const silent = scripted(printer(), {}, {}, true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(silent.state.snmpReserved).toBe(true);
-    await vi.advanceTimersByTimeAsync(SNMP_RESERVE_MS);
-    expect(silent.state.snmpReserved).toBe(false);
+    expect(silent.state.waitingForSnmp).toBe(true);
+    await vi.advanceTimersByTimeAsync(SNMP_WAIT_MS);
+    expect(silent.state.waitingForSnmp).toBe(false);
     silent.state.detach();
   });
 });

@@ -35,10 +35,12 @@ export const SNMP_CHAIN: readonly (readonly [oid: string, label: string])[] = [
 ];
 
 /**
- * How long the SNMP section's place is kept for its first answer: an agent on the LAN answers in
- * milliseconds, and a section inserted later would push down everything under it.
+ * How long the content waits for the SNMP chain before it is first drawn. An agent on the LAN
+ * answers all four queries in milliseconds; drawn with them, its section moves nothing, where a
+ * section inserted a moment later would push down everything under it. The wait passes while the
+ * screen is still sliding in, and a device that answers no SNMP (most) is drawn when it ends.
  */
-export const SNMP_RESERVE_MS = 1000;
+export const SNMP_WAIT_MS = 400;
 
 export interface DeviceDetailsOptions {
   /**
@@ -89,9 +91,9 @@ export class DeviceDetailsState extends BaseTaskControllerState {
   private timer: ReturnType<typeof setInterval> | null = null;
   private scan: PortScanHandle | null = null;
   private redrawTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The SNMP section's place is held (see SNMP_RESERVE_MS). */
-  snmpReserved = false;
-  private reserveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The content waits for the SNMP chain (see SNMP_WAIT_MS). */
+  waitingForSnmp = false;
+  private waitTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly device: Device,
@@ -133,7 +135,7 @@ export class DeviceDetailsState extends BaseTaskControllerState {
     this.scan?.cancel();
     this.scan = null;
     if (this.redrawTimer) clearTimeout(this.redrawTimer);
-    if (this.reserveTimer) clearTimeout(this.reserveTimer);
+    if (this.waitTimer) clearTimeout(this.waitTimer);
     super.dispose();
   }
 
@@ -155,11 +157,11 @@ export class DeviceDetailsState extends BaseTaskControllerState {
     d.network.set('丢包率', this.options.pingAnswered === false ? '--' : NO_PACKET_LOSS);
     for (const [type, text] of this.device.services) d.bonjour.set(type, text);
     d.loading = false;
-    this.snmpReserved = true;
-    this.reserveTimer = setTimeout(() => {
-      this.reserveTimer = null;
-      if (this.data.snmp.size === 0) this.releaseSnmpReserve();
-    }, SNMP_RESERVE_MS);
+    this.waitingForSnmp = true;
+    this.waitTimer = setTimeout(() => {
+      this.waitTimer = null;
+      this.stopWaitingForSnmp();
+    }, SNMP_WAIT_MS);
     this.push();
     this.startPingDiscovery(this.device.ip);
     this.timer = setInterval(() => this.startPingDiscovery(this.device.ip), PING_EVERY_MS);
@@ -236,13 +238,13 @@ export class DeviceDetailsState extends BaseTaskControllerState {
       if (oid === SNMP_CHAIN[0]![0] && text !== '') this.options.onSnmpName?.(text);
     }
     if (gone()) return;
-    this.snmpReserved = false;
+    this.waitingForSnmp = false;
     this.push();
   }
 
-  private releaseSnmpReserve(): void {
-    if (!this.snmpReserved || !this.mounted) return;
-    this.snmpReserved = false;
+  private stopWaitingForSnmp(): void {
+    if (!this.waitingForSnmp || !this.mounted) return;
+    this.waitingForSnmp = false;
     this.push();
   }
 

@@ -283,3 +283,26 @@ test('a full store: the list says new devices cannot be remembered', async () =>
   // What was remembered before is still there.
   expect(new RememberedStore(store).load().map((d) => d.ip)).toEqual(['10.0.0.1']);
 });
+
+test('a row listed after the neighbour table was read (a late UPnP answer) still gets its MAC', async () => {
+  const net = network();
+  net.stale.set('10.0.0.6', '00:1a:11:00:00:06');
+  const ssdp = net.sources.ssdp;
+  net.sources.ssdp = () => new Promise((r) => setTimeout(() => r(ssdp()), 10));
+  net.ssdp = [{ ip: '10.0.0.6', friendlyName: 'TV', manufacturer: null, modelName: null }];
+  const extras = new LanExtras({
+    sources: net.sources,
+    store: null,
+    vendors: async () => new OuiTable('001A11\tGoogle, Inc.\n'),
+    now: () => 1,
+    onChange: () => {},
+  });
+  const list = (ip: string) => extras.noteListed(ip);
+  extras.start(TARGETS, list, list);
+  await settle();
+  expect(extras.extras('10.0.0.6')).toMatchObject({
+    mac: '00:1a:11:00:00:06',
+    vendor: { kind: 'vendor', name: 'Google, Inc.' },
+    foundBy: ['upnp'],
+  });
+});

@@ -133,6 +133,8 @@ export class LanExtras {
   private readonly selfByIp = new Map<string, SelfInterface>();
   /** IPv6 addresses of each MAC in the neighbour table. */
   private readonly v6ByMac = new Map<string, string[]>();
+  /** The MACs of the last neighbour table read, for rows listed after it (a late UPnP answer). */
+  private readonly macByIp = new Map<string, string>();
   private readonly v6ByMdns = new Map<string, string[]>();
   /** The last save could not write everything: new devices are not remembered. */
   storageFull = false;
@@ -286,8 +288,14 @@ export class LanExtras {
   noteListed(ip: string): void {
     if (this.stopped || ip === '' || this.listed.has(ip)) return;
     this.listed.add(ip);
-    this.entry(ip);
+    const e = this.entry(ip);
     if (this.ssdpByIp.has(ip)) this.applySsdp(ip);
+    const mac = this.macByIp.get(ip);
+    if (mac) {
+      e.mac = mac;
+      if (this.table) e.vendor = this.table.lookup(mac);
+      this.applyIpv6(ip);
+    }
     this.applySelf(ip);
     this.queueName(ip);
     if (this.remembered) {
@@ -378,8 +386,12 @@ export class LanExtras {
     const list: NeighbourEntry[] = await this.deps.sources.neighbours();
     if (round !== this.round) return;
     this.v6ByMac.clear();
+    this.macByIp.clear();
     for (const n of list) {
-      if (isV4(n.ip)) continue;
+      if (isV4(n.ip)) {
+        this.macByIp.set(n.ip, n.mac);
+        continue;
+      }
       const v6 = this.v6ByMac.get(n.mac) ?? [];
       if (!v6.includes(n.ip)) v6.push(n.ip);
       this.v6ByMac.set(n.mac, v6);
