@@ -1,5 +1,15 @@
+import { spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { openHostPage, screenshot, startHostProcess, useHostPage } from './harness.ts';
+import {
+  openHostPage,
+  screenshot,
+  startHostProcess,
+  useHostPage,
+  waitForHostUrl,
+} from './harness.ts';
 
 const app = useHostPage(['--wifi-replay']);
 
@@ -187,5 +197,56 @@ test('a host that stops: its page says it stopped or restarted', async () => {
   } finally {
     await v.page.close();
     await other.stop();
+  }
+});
+
+test('the app window’s one-time ticket opens the host page once; a second use is refused', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qel-window-'));
+  const argvFile = join(dir, 'argv');
+  const fake = join(dir, 'chromium');
+  // Stands in for the app window: keeps the command line the host gave it.
+  writeFileSync(fake, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argvFile}'\nexec sleep 5\n`);
+  chmodSync(fake, 0o755);
+  const output: string[] = [];
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'host/main.ts', '--port', '0', '--no-cloud'],
+    {
+      env: {
+        ...process.env,
+        QEL_ALLOWED_NETS: '127.0.0.0/8,::1/128',
+        DISPLAY: ':4711',
+        QEL_CHROMIUM_PATH: fake,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  try {
+    await waitForHostUrl(child, output);
+    await expect
+      .poll(() => existsSync(argvFile) && readFileSync(argvFile, 'utf8'))
+      .toMatch(/#ticket=/);
+    const windowUrl = /^--app=(\S+)$/m.exec(readFileSync(argvFile, 'utf8'))![1]!;
+    const v = await openHostPage(app.browser, windowUrl);
+    try {
+      await expect.poll(() => v.frame.getByTestId('tools-page').isVisible()).toBe(true);
+      expect(await v.page.evaluate(() => location.hash)).toMatch(/^#secret=/);
+      // A reload finds the secret the ticket was traded for.
+      await v.page.reload();
+      await expect.poll(() => v.frame.getByTestId('tools-page').isVisible()).toBe(true);
+    } finally {
+      await v.page.close();
+    }
+    const again = await openHostPage(app.browser, windowUrl);
+    try {
+      await expect
+        .poll(() => again.page.getByTestId('host-link').textContent())
+        .toMatch(/refused this page/);
+    } finally {
+      await again.page.close();
+    }
+  } finally {
+    child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -455,3 +455,46 @@ test('on a computer without CJK fonts the shipped face has a glyph for every cha
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('on a computer without CJK fonts any Chinese text draws its glyphs, fetching only the slices it needs', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qel-fonts-'));
+  const allTools = await startHostProcess(['--all-tools']);
+  const browser = await launchBrowser({ FONTCONFIG_FILE: latinOnlyFonts(dir) });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+    const slices = new Set<string>();
+    page.on('request', (r) => {
+      const slice = /noto_sans_sc_full_(\d+)-/.exec(r.url())?.[1];
+      if (slice) slices.add(slice);
+    });
+    await page.goto(allTools.url);
+    const frame = page.frameLocator('[data-testid=module-frame]');
+    await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(5);
+    // The hub alone needs no slice of the whole face: its own texts are in the subset.
+    await page.waitForTimeout(1000);
+    expect([...slices]).toEqual([]);
+    // What users type and networks broadcast: SSIDs and device names outside the module's texts.
+    const names = ['客厅电视', '家里的路由器', '爸爸的手机'];
+    const widths = await frame.locator('body').evaluate(async (body, names) => {
+      const font = `20px ${getComputedStyle(body).fontFamily}`;
+      await Promise.all(names.map((n) => document.fonts.load(font, n)));
+      return names.map((n) => {
+        const span = document.createElement('span');
+        span.style.cssText = 'position:fixed;top:0;left:0;font-size:20px;white-space:nowrap';
+        span.textContent = n;
+        body.append(span);
+        const width = span.getBoundingClientRect().width;
+        span.remove();
+        return { n, width };
+      });
+    }, names);
+    // Each ideograph of the shipped face is 1 em wide; the empty boxes without it are narrower.
+    expect(widths.filter((w) => Math.abs(w.width - 20 * han(w.n)) > 1)).toEqual([]);
+    expect(slices.size).toBeGreaterThan(0);
+    expect(slices.size).toBeLessThanOrEqual(names.join('').length);
+  } finally {
+    await browser.close();
+    await allTools.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -496,3 +496,19 @@ test('texts arriving on several module connections at once are bounded together'
   for (const socket of sockets) socket.destroy();
   await stillServing();
 });
+
+test('the app window trades its one-time ticket for the secret once, only from the own origin', async () => {
+  const trade = (ticket: string, origin: string) =>
+    fetch(`${host.origin}/ticket`, { method: 'POST', body: ticket, headers: { origin } });
+  const url = new URL(host.windowUrl());
+  expect(url.origin).toBe(host.origin);
+  expect(url.href).not.toContain(host.secret);
+  const ticket = new URLSearchParams(url.hash.slice(1)).get('ticket')!;
+  expect((await trade(ticket, 'http://evil.example')).status).toBe(403);
+  const first = await trade(ticket, host.origin);
+  expect(first.status).toBe(200);
+  expect(first.headers.get('cache-control')).toBe('no-store');
+  expect(await first.json()).toEqual({ secret: host.secret });
+  expect((await trade(ticket, host.origin)).status).toBe(403);
+  expect((await fetch(`${host.origin}/ticket`)).status).toBe(405);
+});

@@ -22,6 +22,7 @@ import {
 import { clip, LogLimiter, printable } from './log_text.ts';
 import { maskMessage } from './mask.ts';
 import { staticHandler, type StaticOptions } from './static_files.ts';
+import { TICKET_PATH, WindowTickets } from './window_ticket.ts';
 
 export interface HostOptions
   extends
@@ -33,7 +34,10 @@ export interface HostOptions
 }
 
 export interface DesktopHost extends Pick<HostChannels, 'sendRoute' | 'pressBack' | 'closed'> {
+  /** The host page with the run secret: what the host prints for the user's own browser. */
   readonly url: string;
+  /** The host page with a new one-time ticket instead of the secret: for a window's command line. */
+  windowUrl(): string;
   readonly origin: string;
   readonly secret: string;
   readonly bridge: HostBridge;
@@ -127,6 +131,8 @@ export interface HostApp extends Pick<HostChannels, 'sendRoute' | 'pressBack' | 
   readonly bridge: HostBridge;
   /** Answers one request for a page or file. */
   handle(req: IncomingMessage, res: ServerResponse): void;
+  /** The app window's one-time tickets, traded for the secret at POST /ticket. */
+  readonly tickets: WindowTickets;
   /** Takes or refuses a WebSocket upgrade; `ownOrigin` is where the host is served from. */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, ownOrigin: string): void;
   /** Ends every bridge and host page connection. */
@@ -220,6 +226,7 @@ export function createHostApp(options: HostOptions): HostApp {
     secret,
     bridge,
     handle: staticHandler(options),
+    tickets: new WindowTickets(secret),
     upgrade,
     sendRoute: (event) => host.sendRoute(event),
     pressBack: () => host.pressBack(),
@@ -244,10 +251,13 @@ export interface HostListening {
 
 /** The thin adapter to a loopback socket, with time-outs fit for a local page server. */
 export async function listen(app: HostApp, port = 0): Promise<HostListening> {
-  const server = createServer(app.handle);
+  let origin = '';
+  const server = createServer((req, res) => {
+    if (req.url === TICKET_PATH) app.tickets.handle(req, res, origin);
+    else app.handle(req, res);
+  });
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;
-  let origin = '';
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
     app.upgrade(req, socket, head, origin),
   );
@@ -281,6 +291,7 @@ export async function startDesktopHost(options: HostOptions, port = 0): Promise<
   }
   return {
     url: `${listening.origin}/#secret=${app.secret}`,
+    windowUrl: () => `${listening.origin}/#ticket=${app.tickets.issue()}`,
     origin: listening.origin,
     secret: app.secret,
     bridge: app.bridge,

@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
-import { readFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 import { USAGE } from './cli.ts';
@@ -155,3 +157,24 @@ test.concurrent('a port in use: named, with --port 0 suggested, no stack trace',
     taken.close();
   }
 });
+
+test.concurrent(
+  'the app window gets a one-time ticket on its command line, never the secret',
+  async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qel-window-'));
+    const argvFile = join(dir, 'argv');
+    const fake = join(dir, 'chromium');
+    // Stands in for Chromium: writes its command line and stays up as a window would.
+    writeFileSync(fake, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argvFile}'\nexec sleep 5\n`);
+    chmodSync(fake, 0o755);
+    try {
+      const run = await runHost([], { DISPLAY: ':4711', QEL_CHROMIUM_PATH: fake }, 1000);
+      const secret = /^Module: \S+#secret=(\S+)$/m.exec(run.stdout)![1]!;
+      const argv = readFileSync(argvFile, 'utf8');
+      expect(argv).toMatch(/^--app=http:\/\/127\.0\.0\.1:\d+\/#ticket=[\w-]{32}$/m);
+      expect(argv).not.toContain(secret);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

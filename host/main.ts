@@ -136,7 +136,8 @@ async function main(): Promise<void> {
   if (cloud) console.log(`Cloud: ${cloud.url}`);
   console.log(`Module: ${host.url}`);
   if (flags.open) {
-    openAppWindow(settings.chromiumPath, host.url, (reason) =>
+    // The window's command line is readable by every local user: it gets a one-time ticket.
+    openAppWindow(settings.chromiumPath, host.windowUrl(), (reason) =>
       console.error(`No app window: ${reason}. Open ${host.url} in any browser.`),
     );
   }

@@ -37,12 +37,12 @@ export const hostSettingDefs = defineSettings({
   DIST_DIR: {
     name: 'DIST_DIR',
     default: 'dist',
-    doc: 'Folder of the built module and host page that the desktop host serves (relative to the repository); `vite build` writes there too.',
+    doc: 'Folder of the built module and host page that the desktop host serves (relative to the repository unless absolute); `vite build` writes there too.',
   },
   SHARE_DIR: {
     name: 'SHARE_DIR',
     default: 'shared-results',
-    doc: 'Folder where the desktop host writes the files the module shares (`qel/share`), relative to the working directory unless absolute; created when needed.',
+    doc: 'Folder where the desktop host writes the files the module shares (`qel/share`), relative to the folder the host is started in (the repository under `npm start`, where git ignores `shared-results/`) unless absolute; created when needed.',
   },
   SHARE_QUOTA_MIB: {
     name: 'SHARE_QUOTA_MIB',

@@ -21,3 +21,15 @@ test('unicode-range lists read as the code points they name', () => {
   const css = 'a { unicode-range: U+4e00,U+4e09-4e0b; } b { unicode-range: U+ff0c; }';
   expect([...unicodeRanges(css)]).toEqual([0x4e00, 0x4e09, 0x4e0a, 0x4e0b, 0xff0c]);
 });
+
+test('the whole face claims no character of the subset, and each of its files is there', () => {
+  const subset = unicodeRanges(readFileSync(join(FONTS, 'noto_sans_sc.css'), 'utf8'));
+  const full = readFileSync(join(FONTS, 'noto_sans_sc_full.css'), 'utf8');
+  const claimed = unicodeRanges(full);
+  expect([...subset].filter((c) => claimed.has(c))).toEqual([]);
+  // Common ideographs beyond the module's texts (names, SSIDs) are in it.
+  for (const c of '客厅电视家里路由爸手机') expect(claimed.has(c.codePointAt(0)!)).toBe(true);
+  const files = [...full.matchAll(/url\('\.\/([^']+)'\)/g)].map(([, f]) => f!);
+  expect(files.length).toBeGreaterThan(90);
+  expect(files.filter((f) => !existsSync(join(FONTS, f)))).toEqual([]);
+});
