@@ -4,8 +4,8 @@
 import { Device } from '../../bean/discovery_device.ts';
 import { parseGeneralReport } from '../../plugins/ffi_mdns/mdns_report.ts';
 import { cleanNetworkText, cutNetworkText } from './network_text.ts';
+import { GENERIC_DEVICE_NAME } from './shared/generic_name.ts';
 
-export const GENERIC_DEVICE_NAME = '通用';
 export const PHONE_LABEL = '我的';
 export const PHONE_ICON = 'android';
 export const ALL_SERVICES_QUERY = '_services._dns-sd._udp.local';

@@ -4,7 +4,8 @@ import { NavigatorState, NavRoute } from '../../base/navigator_state.ts';
 import { Device } from '../../bean/discovery_device.ts';
 import { QelDevice } from '../../bean/discovery_qel_device.ts';
 import { modelChoices, modelSheetLayout } from './dialog_bottom_qel_discovery_model_state.ts';
-import { QelSearchPageState, searchDevices } from './qel_search_page_state.ts';
+import { QelSearchPageState } from './qel_search_page_state.ts';
+import { searchDevices } from './shared/device_search.ts';
 
 const qel = (name: string, mac: string) => new QelDevice(name, '10.0.0.2', mac);
 const devices = [qel('X1', '02:00:00:AA:BB:CC'), qel('Y2', '02:00:00:11:22:33')];

@@ -1,19 +1,7 @@
 import { EventBus, EventNames } from '../../base/event_bus.ts';
 import { ScreenState } from '../../base/screen_state.ts';
 import type { BaseDevice } from '../../bean/discovery_base_device.ts';
-
-/**
- * Devices matching a query: the MAC contains the query upper-cased, with or without its ":";
- * or the name contains the query as typed (case-sensitive). Empty query, no results.
- */
-export function searchDevices<T extends BaseDevice>(devices: readonly T[], query: string): T[] {
-  if (query === '') return [];
-  const upper = query.toUpperCase();
-  return devices.filter(
-    (d) =>
-      d.mac.includes(upper) || d.mac.replaceAll(':', '').includes(upper) || d.name.includes(query),
-  );
-}
+import { searchDevices } from './shared/device_search.ts';
 
 /** The search screen's state: it reads the opener's list itself, which may keep changing. */
 export class QelSearchPageState extends ScreenState {

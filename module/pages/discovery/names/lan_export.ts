@@ -2,7 +2,7 @@
 // its row and details say (names, vendor text, IPv6) and no placeholder title.
 import { toCsv, type CsvCell } from '../../../plugins/share/csv.ts';
 import type { OuiVendor } from '../../../network/oui/oui_lookup.ts';
-import { GENERIC_DEVICE_NAME } from '../discovery_devices_model.ts';
+import { GENERIC_DEVICE_NAME } from '../shared/generic_name.ts';
 import { allNames, type RowExtras } from './lan_extras.ts';
 import { vendorText } from './lan_detail_section.ts';
 

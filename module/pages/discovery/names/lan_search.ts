@@ -3,7 +3,7 @@
 // UPnP, NetBIOS, PTR, SNMP); letters in any case.
 import { BaseDevice } from '../../../bean/discovery_base_device.ts';
 import { Device, deviceTitle } from '../../../bean/discovery_device.ts';
-import { searchDevices } from '../qel_search_page_state.ts';
+import { searchDevices } from '../shared/device_search.ts';
 import { vendorText } from './lan_detail_section.ts';
 import { allNames, type RowExtras } from './lan_extras.ts';
 
