@@ -147,7 +147,7 @@ test('a tablet-wide frame shows three columns', async () => {
   }
 });
 
-test('with --all-tools five tiles show, icons level in a row, and each new tile opens its tool', async () => {
+test('with --all-tools six tiles show, icons level in a row, and each new tile opens its tool', async () => {
   const allTools = await startHostProcess(['--all-tools']);
   try {
     for (const [width, lang] of [
@@ -158,9 +158,11 @@ test('with --all-tools five tiles show, icons level in a row, and each new tile 
       const hash = new URL(allTools.url).hash;
       const view = await openHostPage(app.browser, `${origin}/?width=${width}&height=700${hash}`);
       try {
-        await openTools(view, lang, 5);
+        await openTools(view, lang, 6);
         const titles = await view.frame.getByTestId('tools-tile').allTextContents();
-        expect(titles.slice(2)).toEqual(['无线信号探测', 'Signal Mapper', '其他设备发现']);
+        // The dispatcher's tools keep their fixed titles; the diagnosis after them is translated.
+        expect(titles.slice(2, 5)).toEqual(['无线信号探测', 'Signal Mapper', '其他设备发现']);
+        if (lang === 'en') expect(titles[5]).toBe('Why is my internet slow?');
         await view.page.waitForTimeout(400);
         await expectTidy(view);
         // Icons sit at the top of every tile: the same offset in each, whatever the title's lines.
@@ -173,7 +175,7 @@ test('with --all-tools five tiles show, icons level in a row, and each new tile 
         expect(new Set(offsets).size).toBe(1);
         await screenshot(view.page, `tools-all-${lang}-${width}`);
         if (lang !== 'en') continue;
-        for (const index of [2, 3, 4]) {
+        for (const index of [2, 3, 4, 5]) {
           await view.frame.getByTestId('tools-tile').nth(index).click();
           await expectToolsCovered(view);
           await screenshot(view.page, `tools-all-open-${index}`);

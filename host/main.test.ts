@@ -1,13 +1,23 @@
 import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from 'vitest';
+import { afterAll, expect, test } from 'vitest';
 import { USAGE } from './cli.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * A stand-in for the built module: the unit stage runs before `npm run build`, and the host
+ * refuses to start on a folder without its host page.
+ */
+const builtDir = mkdtempSync(join(tmpdir(), 'qel-main-dist-'));
+mkdirSync(join(builtDir, 'host/page'), { recursive: true });
+writeFileSync(join(builtDir, 'host/page/index.html'), '<!doctype html><title>host</title>');
+writeFileSync(join(builtDir, 'index.html'), '<!doctype html><title>module</title>');
+afterAll(() => rmSync(builtDir, { recursive: true, force: true }));
 
 /**
  * Runs the desktop host as `npm start` does (without the build), confined to loopback and without
@@ -23,7 +33,7 @@ function runHost(
     ['--import', 'tsx', 'host/main.ts', '--port', '0', '--no-cloud', ...args],
     {
       cwd: root,
-      env: { ...process.env, QEL_ALLOWED_NETS: '127.0.0.0/8', ...env },
+      env: { ...process.env, QEL_ALLOWED_NETS: '127.0.0.0/8', QEL_DIST_DIR: builtDir, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -141,12 +141,13 @@ test('a tool that is not built yet asks for the permission and opens nothing; un
   expect(permission.pending).toHaveLength(1);
 });
 
-test('with allTools the three dispatch-only tools get tiles, and each opens its screen', async () => {
+test('with allTools the dispatch-only tools and the diagnosis get tiles, each opening its screen', async () => {
   const screens = {
     speedTest: () => 'speed test',
     wifiScan: () => 'wifi scan',
     signalMapper: () => 'signal mapper',
     otherDevices: () => 'other devices',
+    diagnosis: () => 'diagnosis',
   };
   expect(mount({ allTools: () => false }).state.buildTabs()).toHaveLength(2);
   const { state, navigator } = mount({ allTools: () => true, screens });
@@ -155,6 +156,7 @@ test('with allTools the three dispatch-only tools get tiles, and each opens its 
     { tabTitle: '无线信号探测', iconPath: 'assets/images/ic_wifi_scan.png' },
     { tabTitle: 'Signal Mapper', iconPath: 'assets/images/ic_signal_mapper.png' },
     { tabTitle: '其他设备发现', iconPath: 'assets/images/ic_other_devices.png' },
+    { tabTitle: 'Why is my internet slow?', iconPath: 'assets/images/ic_diagnosis.png' },
   ]);
   for (const tab of tabs.slice(2)) {
     const tap = state.onTap(tab);
@@ -166,6 +168,7 @@ test('with allTools the three dispatch-only tools get tiles, and each opens its 
     'wifi scan',
     'signal mapper',
     'other devices',
+    'diagnosis',
   ]);
 });
 
