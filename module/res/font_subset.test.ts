@@ -27,8 +27,11 @@ test('the whole face claims no character of the subset, and each of its files is
   const full = readFileSync(join(FONTS, 'noto_sans_sc_full.css'), 'utf8');
   const claimed = unicodeRanges(full);
   expect([...subset].filter((c) => claimed.has(c))).toEqual([]);
-  // Common ideographs beyond the module's texts (names, SSIDs) are in it.
-  for (const c of '客厅电视家里路由爸手机') expect(claimed.has(c.codePointAt(0)!)).toBe(true);
+  // Common ideographs of names and SSIDs are in one of the two, whatever the module's texts hold.
+  for (const c of '客厅电视家里路由爸手机') {
+    const code = c.codePointAt(0)!;
+    expect(claimed.has(code) || subset.has(code)).toBe(true);
+  }
   const files = [...full.matchAll(/url\('\.\/([^']+)'\)/g)].map(([, f]) => f!);
   expect(files.length).toBeGreaterThan(90);
   expect(files.filter((f) => !existsSync(join(FONTS, f)))).toEqual([]);
