@@ -71,11 +71,13 @@ async function open(
   const shifts = measureShifts ? await watchShifts(view) : undefined;
   if (fillStorage) {
     const frame = page.frames().find((f) => f.url().includes('module'))!;
+    // In a host page's frame the module keeps what it writes in the tab's session storage (each
+    // tab a phone of its own): that is the storage that fills.
     await frame.evaluate(() => {
       const chunk = 'x'.repeat(256 * 1024);
       for (let i = 0; i < 4096; i++) {
         try {
-          localStorage.setItem(`filler.${i}`, chunk);
+          sessionStorage.setItem(`filler.${i}`, chunk);
         } catch {
           break;
         }
@@ -83,7 +85,7 @@ async function open(
       // What is left: the smallest entries stop fitting too.
       for (let i = 0; i < 4096; i++) {
         try {
-          localStorage.setItem(`filler.small.${i}`, 'x'.repeat(64));
+          sessionStorage.setItem(`filler.small.${i}`, 'x'.repeat(64));
         } catch {
           break;
         }

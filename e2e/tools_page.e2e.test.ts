@@ -379,7 +379,7 @@ test.each(['en', 'zh-CN'])(
       await page.addInitScript(RECORD_TITLES);
       await page.goto(allTools.url);
       const frame = page.frameLocator('[data-testid=module-frame]');
-      await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(5);
+      await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(6);
       await page.waitForTimeout(1500);
       const frames = await frame
         .locator('body')
@@ -412,7 +412,7 @@ test('on a computer without CJK fonts the shipped face has a glyph for every cha
   try {
     const view = await openHostPage(browser, allTools.url);
     const { page, frame } = view;
-    await openTools(view, 'zh-CN', 5);
+    await openTools(view, 'zh-CN', 6);
     await frame.locator('body').evaluate(() => document.fonts.ready);
     // The tofu reference is the same text in the same font stack without the module's own font:
     // with no CJK font on the computer, that draws empty boxes.
@@ -471,7 +471,7 @@ test('on a computer without CJK fonts any Chinese text draws its glyphs, fetchin
     });
     await page.goto(allTools.url);
     const frame = page.frameLocator('[data-testid=module-frame]');
-    await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(5);
+    await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(6);
     // The hub alone needs no slice of the whole face: its own texts are in the subset.
     await page.waitForTimeout(1000);
     expect([...slices]).toEqual([]);

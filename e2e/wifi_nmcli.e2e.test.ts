@@ -73,7 +73,7 @@ describe.skipIf(!runnable)('access points served through the real nmcli, on the 
     const view = await openHostPage(app.browser, `${origin}/?width=393&height=852${hash}`);
     await view.page.getByTestId('lang').selectOption('en');
     await view.page.getByTestId('send-tools').click();
-    await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(5);
+    await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(6);
     await view.frame.getByTestId('tools-tile').filter({ hasText: '无线信号探测' }).click();
     const rows = view.frame.getByTestId('wifi-network-row');
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(NM_SCENE.length);
