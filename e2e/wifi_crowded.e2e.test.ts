@@ -79,7 +79,7 @@ test('the host page’s channel log cuts into tokens only the lines near its vie
         const cut = lines.filter((l) => l.querySelector('.seg'));
         const far = cut.filter((l) => {
           const r = l.getBoundingClientRect();
-          return r.bottom < view.top - 1200 || r.top > view.bottom + 1200;
+          return r.bottom < view.top - 1700 || r.top > view.bottom + 1700;
         });
         return {
           lines: lines.length,

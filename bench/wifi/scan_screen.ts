@@ -218,7 +218,7 @@ async function measureStreet(
     const idle = median(idleSpans);
     const networks = await frame
       .getByTestId('wifi-network-list')
-      .getAttribute('data-count')
+      .getAttribute('data-count', { timeout: 2000 })
       .catch(() => null);
     const longTasks = await page.evaluate(() =>
       (window as unknown as { qelLong: [number, number][] }).qelLong.map(([, d]) => d),
