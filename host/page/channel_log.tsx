@@ -31,7 +31,9 @@ const FAR: CSSProperties = {
   whiteSpace: 'pre',
   overflow: 'hidden',
   contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 15px',
+  // One row, never a size remembered from when the line was laid out in full: the window of
+  // lines is found from these heights.
+  containIntrinsicSize: 'none 15px',
 };
 
 const Line = memo(function Line({ line, near }: { line: LogLine; near: boolean }) {
