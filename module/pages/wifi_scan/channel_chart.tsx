@@ -59,6 +59,8 @@ interface Painter {
   ssidFont: number;
   minY: number;
   frame: number;
+  /** Whether the chart is on screen: scrolled away, it skips the glide and paints on return. */
+  visible: boolean;
 }
 
 function newPainter(minY: number): Painter {
@@ -72,6 +74,7 @@ function newPainter(minY: number): Painter {
     ssidFont: 11,
     minY,
     frame: 0,
+    visible: true,
   };
 }
 
@@ -326,6 +329,11 @@ export function RyLineChart({ axis }: { axis: BandAxis }) {
   const animate = useRef(() => {});
   animate.current = () => {
     const p = painter.current;
+    if (!p.visible) {
+      // Nobody sees the glide: the shapes stand where they belong when the chart comes back.
+      if (p.glide) p.glide = { ...p.glide, start: -Infinity };
+      return;
+    }
     if (p.frame) return;
     const tick = () => {
       p.frame = 0;
@@ -350,7 +358,15 @@ export function RyLineChart({ axis }: { axis: BandAxis }) {
     const built = { axis: axisSize, pad, levelFont, channelFont, ssidFont: p.ssidFont };
     const instance = new Chart(canvas.current, config(axis, built, p.family, plugin));
     chart.current = instance;
+    const seen = new IntersectionObserver((entries) => {
+      const visible = entries.at(-1)?.isIntersecting ?? true;
+      if (visible === p.visible) return;
+      p.visible = visible;
+      if (visible) animate.current();
+    });
+    seen.observe(canvas.current);
     return () => {
+      seen.disconnect();
       cancelAnimationFrame(p.frame);
       p.frame = 0;
       p.layer = null;
