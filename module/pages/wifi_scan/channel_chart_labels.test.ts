@@ -88,6 +88,63 @@ describe('chart labels', () => {
     ]);
   });
 
+  test('a crowded street places each label where checking every placed label would', () => {
+    // The plain all-pairs placement, as the reference for the grid's.
+    const reference = (requests: LabelRequest[]) => {
+      const placed: { x: number; y: number; w: number; h: number }[] = [];
+      const out: ({ x: number; y: number } | null)[] = requests.map(() => null);
+      let highlightedPlaced = false;
+      const clampX = (x: number, r: LabelRequest) =>
+        Math.min(Math.max(x, plot.left + r.width / 2), plot.right - r.width / 2);
+      for (const i of placingOrder(requests)) {
+        const r = requests[i]!;
+        let spot: { x: number; y: number } | null = null;
+        for (const dy of [0, -r.height, r.height + 4, -2 * r.height]) {
+          for (const dx of [0, -r.width / 2, r.width / 2, -r.width, r.width]) {
+            const x = clampX(dx === 0 ? r.x : Math.min(Math.max(r.x + dx, r.minX), r.maxX), r);
+            const y = r.y + dy;
+            if (spot || y - r.height < plot.top || y > plot.bottom) continue;
+            const hit = placed.some(
+              (p) =>
+                Math.abs(p.x - x) < (p.w + r.width) / 2 && Math.abs(p.y - y) < (p.h + r.height) / 2,
+            );
+            if (!hit) spot = { x, y };
+          }
+        }
+        if (!spot && r.highlighted && !highlightedPlaced) {
+          spot = {
+            x: clampX(r.x, r),
+            y: Math.min(Math.max(r.y, plot.top + r.height), plot.bottom),
+          };
+        }
+        if (!spot) continue;
+        if (r.highlighted) highlightedPlaced = true;
+        out[i] = spot;
+        placed.push({ ...spot, w: r.width, h: r.height });
+      }
+      return out;
+    };
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const requests = Array.from({ length: 400 }, (_, i): LabelRequest => {
+      const x = 40 + random() * 300;
+      const width = 12 + Math.floor(random() * 90);
+      return {
+        x,
+        y: 12 + random() * 150,
+        width,
+        height: 12,
+        level: -40 - Math.floor(random() * 50),
+        highlighted: i % 97 === 0,
+        minX: x - random() * 40,
+        maxX: x + random() * 40,
+      };
+    });
+    const placed = placeLabels(requests, plot);
+    expect(placed).toEqual(reference(requests));
+    expect(placed.filter(Boolean).length).toBeGreaterThan(40);
+  });
+
   test('placing order: highlighted, then by level, ties in drawing order', () => {
     expect(
       placingOrder([req(0, 0, -70), req(0, 0, -40), req(0, 0, -90, true), req(0, 0, -40)]),

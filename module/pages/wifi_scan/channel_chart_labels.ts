@@ -65,14 +65,8 @@ export function placeLabels(
   plot: PlotBox,
 ): (PlacedLabel | null)[] {
   const out: (PlacedLabel | null)[] = requests.map(() => null);
-  const placed: { x: number; y: number; width: number; height: number }[] = [];
+  const placed = new LabelGrid();
   let highlightedPlaced = false;
-  const overlaps = (x: number, y: number, r: LabelRequest) =>
-    placed.some(
-      (p) =>
-        Math.abs(p.x - x) < (p.width + r.width) / 2 &&
-        Math.abs(p.y - y) < (p.height + r.height) / 2,
-    );
   // Inside the plot: the whole text between the plot's edges, below its top, above its bottom.
   const clampX = (x: number, r: LabelRequest) =>
     Math.min(Math.max(x, plot.left + r.width / 2), plot.right - r.width / 2);
@@ -84,7 +78,7 @@ export function placeLabels(
       const x = clampX(dx === 0 ? r.x : along, r);
       const y = r.y + dy;
       if (y - r.height < plot.top || y > plot.bottom) continue;
-      if (overlaps(x, y, r)) continue;
+      if (placed.overlaps(x, y, r.width, r.height)) continue;
       spot = { x, y };
       break;
     }
@@ -97,9 +91,57 @@ export function placeLabels(
     if (!spot) continue;
     if (r.highlighted) highlightedPlaced = true;
     out[i] = spot;
-    placed.push({ ...spot, width: r.width, height: r.height });
+    placed.add(spot.x, spot.y, r.width, r.height);
   }
   return out;
+}
+
+/**
+ * The labels placed so far, filed by the cells of a coarse grid they cover: a new label is checked
+ * only against those in its own cells, so a crowded street's hundreds of names cost about as much
+ * each as a few would (checking every placed label made it quadratic).
+ */
+class LabelGrid {
+  private static readonly CELL = 48;
+  private readonly cells = new Map<number, { x: number; y: number; w: number; h: number }[]>();
+
+  private static span(centre: number, size: number): [number, number] {
+    const c = LabelGrid.CELL;
+    return [Math.floor((centre - size / 2) / c), Math.floor((centre + size / 2) / c)];
+  }
+
+  // Rows and columns of a chart stay far below 2^15 cells; one number keys both.
+  private static key(col: number, row: number): number {
+    return (col + 32768) * 65536 + (row + 32768);
+  }
+
+  add(x: number, y: number, w: number, h: number): void {
+    const [c0, c1] = LabelGrid.span(x, w);
+    const [r0, r1] = LabelGrid.span(y, h);
+    const box = { x, y, w, h };
+    for (let c = c0; c <= c1; c++) {
+      for (let r = r0; r <= r1; r++) {
+        const k = LabelGrid.key(c, r);
+        const cell = this.cells.get(k);
+        if (cell) cell.push(box);
+        else this.cells.set(k, [box]);
+      }
+    }
+  }
+
+  /** Whether a label centred at (x, y) would overlap one placed (touching edges do not). */
+  overlaps(x: number, y: number, w: number, h: number): boolean {
+    const [c0, c1] = LabelGrid.span(x, w);
+    const [r0, r1] = LabelGrid.span(y, h);
+    for (let c = c0; c <= c1; c++) {
+      for (let r = r0; r <= r1; r++) {
+        for (const p of this.cells.get(LabelGrid.key(c, r)) ?? []) {
+          if (Math.abs(p.x - x) < (p.w + w) / 2 && Math.abs(p.y - y) < (p.h + h) / 2) return true;
+        }
+      }
+    }
+    return false;
+  }
 }
 
 // Letters of the right-to-left scripts (Hebrew, Arabic, Syriac, Thaana, N'Ko, Samaritan, Mandaic

@@ -112,6 +112,19 @@ function Chip({
   );
 }
 
+/** What stands for the list and the charts when the filters leave no network, with a way out. */
+export function NoMatch({ onClear }: { onClear: () => void }) {
+  const t = wifiToolsTexts();
+  return (
+    <div className="wifi-no-match" role="status">
+      <span>{t.noMatch}</span>
+      <Chip on={false} testId="wifi-no-match-clear" onClick={onClear}>
+        {t.clear}
+      </Chip>
+    </div>
+  );
+}
+
 function FilterPanel({ tools, shown, total }: { tools: ScanTools; shown: number; total: number }) {
   const t = wifiToolsTexts();
   const { filter, setFilter } = tools;

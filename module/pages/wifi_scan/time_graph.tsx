@@ -11,7 +11,14 @@ import {
 import { WiFiBand } from '../../plugins/plugin_wifi_scan/model/wifi_enums.ts';
 import { HIT_AREA } from '../../ui/hit_area.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
-import { BORDER_COLOR, GRID_COLOR, LEVEL_TICKS, levelLabel } from './channel_chart_series.ts';
+import {
+  BORDER_COLOR,
+  EMPTY_SSID,
+  GRID_COLOR,
+  LEVEL_TICKS,
+  levelLabel,
+} from './channel_chart_series.ts';
+import { ensureGlyphs, fontFamilyOf } from './canvas_text.ts';
 import {
   TIME_TICKS,
   timeGraphSeries,
@@ -20,6 +27,7 @@ import {
   type TimeSeries,
 } from './scan_history.ts';
 import { bandLabel } from './wifi_labels.ts';
+import { fill, wifiToolsTexts } from './wifi_tools_texts.ts';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale);
 
@@ -32,13 +40,35 @@ function datasets(series: readonly TimeSeries[]) {
     data: s.points.map((p) => ({ x: p.x, y: p.y ?? Number.NaN })),
     borderColor: s.color,
     borderWidth: s.highlighted ? 3 : 1.5,
+    // The library draws lower orders last: the highlighted line on top of the others.
+    order: s.highlighted ? 0 : 1,
     pointRadius: 0,
     tension: 0,
     spanGaps: false,
   }));
 }
 
-function config(font: number): ChartConfiguration<'line', Points> {
+/** Lines the legend names; the others are counted. */
+const LEGEND_LINES = 8;
+
+interface AxisTexts {
+  level: string;
+  time: string;
+}
+
+function config(
+  font: number,
+  family: string,
+  texts: AxisTexts,
+): ChartConfiguration<'line', Points> {
+  const tickFont = { family, size: font, weight: 'bold' as const };
+  const title = (text: string) => ({
+    display: true,
+    text,
+    color: '#646a73',
+    font: { family, size: font },
+    padding: 2,
+  });
   const fixed = (values: readonly number[]) => (scale: Scale) => {
     scale.ticks = values.map((value) => ({ value }));
   };
@@ -62,9 +92,10 @@ function config(font: number): ChartConfiguration<'line', Points> {
             autoSkip: false,
             maxRotation: 0,
             color: '#222222',
-            font: { size: font, weight: 'bold' },
+            font: tickFont,
             callback: (v) => timeLabel(Number(v)),
           },
+          title: title(texts.time),
           grid: { color: GRID_COLOR, drawTicks: false },
           border: { display: true, color: BORDER_COLOR },
         },
@@ -76,9 +107,10 @@ function config(font: number): ChartConfiguration<'line', Points> {
           ticks: {
             autoSkip: false,
             color: '#222222',
-            font: { size: font, weight: 'bold' },
+            font: tickFont,
             callback: (v) => levelLabel(Number(v)) ?? '',
           },
+          title: title(texts.level),
           grid: { color: GRID_COLOR, drawTicks: false },
           border: { display: true, color: BORDER_COLOR },
         },
@@ -118,23 +150,48 @@ export function TimeGraph({
     [history, band, now, colors, highlighted],
   );
   const font = su.getSp(11);
+  const t = wifiToolsTexts();
+  const minutes = t.minutes;
 
   useEffect(() => {
-    if (!canvas.current) return;
-    const instance = new Chart(canvas.current, config(font));
+    const element = canvas.current;
+    if (!element) return;
+    // Canvas text does not inherit: the axes use the module's faces by name, and are drawn again
+    // once the faces their words need have arrived.
+    const family = fontFamilyOf(element);
+    const texts = { level: 'dBm', time: minutes };
+    const instance = new Chart(element, config(font, family, texts));
     chart.current = instance;
+    ensureGlyphs(`${font}px ${family}`, `${texts.level}${texts.time}-0123456789:`, () => {
+      if (chart.current === instance) instance.update();
+    });
     return () => {
       instance.destroy();
       chart.current = null;
     };
-  }, [font]);
+  }, [font, minutes]);
 
   useEffect(() => {
     const instance = chart.current;
     if (!instance) return;
     instance.data.datasets = datasets(series);
     instance.update();
-  }, [series, font]);
+  }, [series, font, minutes]);
+
+  // The legend: the highlighted network first, then the strongest now; the rest counted.
+  const legend = useMemo(() => {
+    const last = (line: TimeSeries) => {
+      for (let i = line.points.length - 1; i >= 0; i--) {
+        const y = line.points[i]!.y;
+        if (y !== null) return y;
+      }
+      return -Infinity;
+    };
+    return [...series].sort(
+      (a, b) => Number(b.highlighted) - Number(a.highlighted) || last(b) - last(a),
+    );
+  }, [series]);
+  const named = legend.slice(0, LEGEND_LINES);
 
   return (
     <div className="wifi-tool-card" data-testid="wifi-time-graph">
@@ -147,8 +204,24 @@ export function TimeGraph({
           data-scans={history.length}
           data-gaps={series.filter((s) => s.points.some((p) => p.y === null)).length}
           data-top={series.at(-1)?.highlighted ? series.at(-1)!.ssid : ''}
+          data-units={`dBm ${minutes}`}
         />
       </div>
+      <ul className="wifi-time-legend" data-testid="wifi-time-legend">
+        {named.map((line) => (
+          <li key={line.ssid} className={line.highlighted ? 'top' : undefined}>
+            <span className="swatch" style={{ background: line.color }} aria-hidden="true" />
+            <bdi className="name" dir="auto">
+              {line.ssid === '' ? EMPTY_SSID : line.ssid}
+            </bdi>
+          </li>
+        ))}
+        {legend.length > named.length && (
+          <li data-testid="wifi-time-legend-more">
+            {fill(t.moreLines, legend.length - named.length)}
+          </li>
+        )}
+      </ul>
       {bands.length > 1 && (
         <div className="wifi-tool-chips" role="tablist">
           {bands.map((b) => (

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { memo, useCallback } from 'react';
 import { useBuildContext } from '../../base/navigator_view.tsx';
 import { NavigatorUtil } from '../../base/navigator_util.ts';
 import { useScreenState } from '../../base/use_screen.tsx';
@@ -9,14 +9,22 @@ import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { ChannelChartMain } from './channel_chart.tsx';
 import { WifiAccessPointList } from './wifi_access_point_list.tsx';
 import { STRENGTH_COLORS, channelsText, displaySsid, securityTag } from './wifi_labels.ts';
-import { ScanToolBar, useFiltered, useScanTools } from './scan_tools.tsx';
+import { NoMatch, ScanToolBar, useFiltered, useScanTools } from './scan_tools.tsx';
+import { NO_FILTER, isFiltering } from './scan_filters.ts';
+import { WindowedRows } from './windowed_rows.tsx';
 import { WifiResultsScope } from './wifi_results_scope.tsx';
 import { NO_WIFI_LIST, WifiScanMainState } from './wifi_scan_main_state.ts';
 import { MIN_TARGET, TAG_BLUE, TAG_GREEN, TAG_PURPLE, WifiTag } from './wifi_tag.tsx';
 import './wifi_scan.css';
 
 /** One network: colour dot, name with its tags, channels and level. */
-function NetworkTile({ result, onTap }: { result: RyScanResult; onTap: () => void }) {
+function NetworkTileView({
+  result,
+  onTap,
+}: {
+  result: RyScanResult;
+  onTap: (result: RyScanResult) => void;
+}) {
   const su = useScreenUtil();
   const security = securityTag(result.security);
   return (
@@ -26,7 +34,7 @@ function NetworkTile({ result, onTap }: { result: RyScanResult; onTap: () => voi
       data-testid="wifi-network-row"
       // At least 30 as drawn, and never under the 44 px a finger needs.
       style={{ minHeight: Math.max(MIN_TARGET, su.getAdapterSize(30)) }}
-      onClick={onTap}
+      onClick={() => onTap(result)}
     >
       <span
         className="wifi-dot"
@@ -69,6 +77,24 @@ function NetworkTile({ result, onTap }: { result: RyScanResult; onTap: () => voi
   );
 }
 
+/** What a row shows of its network: a new scan redraws only the rows whose text or colour moved. */
+function sameRow(a: RyScanResult, b: RyScanResult): boolean {
+  return (
+    a.ssid === b.ssid &&
+    a.color === b.color &&
+    a.level === b.level &&
+    a.isConnected === b.isConnected &&
+    a.isWifi6 === b.isWifi6 &&
+    a.security === b.security &&
+    channelsText(a) === channelsText(b)
+  );
+}
+
+const NetworkTile = memo(
+  NetworkTileView,
+  (a, b) => a.onTap === b.onTap && sameRow(a.result, b.result),
+);
+
 // Mirrored in an RTL locale like every screen; each name, number and level keeps its own
 // direction (isolated), so "-38" never reads "38-" nor "36, 149" "149 ,36".
 /** The Wi-Fi scanner: both bands' channel charts over the list of networks. */
@@ -80,6 +106,13 @@ export function WifiScanMain() {
   const reason = state.blockedReason;
   const tools = useScanTools(state.scanner, state.accessPoints);
   const shown = useFiltered(tools, results ?? [], state.accessPoints);
+  const open = useCallback(
+    (result: RyScanResult) =>
+      void NavigatorUtil.pushPage(context, <WifiAccessPointList scanResult={result} />),
+    [context],
+  );
+  const filtering = isFiltering(tools.filter);
+  const noMatch = filtering ? <NoMatch onClear={() => tools.setFilter(NO_FILTER)} /> : undefined;
   return (
     <BaseFrame state={state}>
       {state.isEmpty || !results ? (
@@ -98,7 +131,7 @@ export function WifiScanMain() {
           style={{ padding: `${su.getAdapterSize(12)}px ${su.getAdapterSize(20)}px` }}
         >
           <WifiResultsScope accessPoints={shown.accessPoints} scanResult={null}>
-            <ChannelChartMain />
+            <ChannelChartMain noMatch={noMatch} />
           </WifiResultsScope>
           <ScanToolBar
             tools={tools}
@@ -119,17 +152,23 @@ export function WifiScanMain() {
             </span>
           </div>
           <hr className="wifi-divider" />
-          {shown.results.map((result, i) => (
-            <Fragment key={`${i}:${result.ssid}`}>
-              {i > 0 && <hr className="wifi-divider" />}
-              <NetworkTile
-                result={result}
-                onTap={() =>
-                  void NavigatorUtil.pushPage(context, <WifiAccessPointList scanResult={result} />)
-                }
-              />
-            </Fragment>
-          ))}
+          {noMatch && shown.results.length === 0 ? (
+            <div className="wifi-no-match-list" data-testid="wifi-list-no-match">
+              {noMatch}
+            </div>
+          ) : (
+            <WindowedRows
+              items={shown.results}
+              keyOf={(r) => r.ssid}
+              testId="wifi-network-list"
+              render={(result, i) => (
+                <>
+                  {i > 0 && <hr className="wifi-divider" />}
+                  <NetworkTile result={result} onTap={open} />
+                </>
+              )}
+            />
+          )}
         </div>
       )}
     </BaseFrame>

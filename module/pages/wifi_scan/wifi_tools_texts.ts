@@ -3,7 +3,6 @@
 import { pickTexts } from '../../i18n/local_texts.ts';
 
 const en = {
-  tab6G: '6 GHz',
   filters: 'Filters',
   pause: 'Pause',
   resume: 'Resume',
@@ -35,6 +34,9 @@ const en = {
   emptyBand: 'No access points in this band.',
   saved: 'Saved: {0}',
   failed: 'Export failed: {0}',
+  noMatch: 'No network matches the filters',
+  minutes: 'minutes',
+  moreLines: '+{0} more',
 };
 
 export type WifiToolsTexts = typeof en;
@@ -70,13 +72,15 @@ const pt: Partial<WifiToolsTexts> = {
   emptyBand: 'Nenhum ponto de acesso nesta banda.',
   saved: 'Guardado: {0}',
   failed: 'Falha na exportação: {0}',
+  noMatch: 'Nenhuma rede corresponde aos filtros',
+  minutes: 'minutos',
+  moreLines: '+{0} mais',
 };
 
 export function wifiToolsTexts(): WifiToolsTexts {
   return pickTexts<WifiToolsTexts>({
     en,
     ar: {
-      tab6G: '6 غيغاهرتز',
       filters: 'عوامل التصفية',
       pause: 'إيقاف مؤقت',
       resume: 'استئناف',
@@ -107,6 +111,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'لا توجد نقاط وصول في هذا النطاق.',
       saved: 'تم الحفظ: {0}',
       failed: 'فشل التصدير: {0}',
+      noMatch: 'لا توجد شبكة تطابق عوامل التصفية',
+      minutes: 'دقائق',
+      moreLines: '+{0} أخرى',
     },
     cs: {
       filters: 'Filtry',
@@ -139,6 +146,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'V tomto pásmu nejsou žádné přístupové body.',
       saved: 'Uloženo: {0}',
       failed: 'Export selhal: {0}',
+      noMatch: 'Filtrům neodpovídá žádná síť',
+      minutes: 'minuty',
+      moreLines: '+{0} dalších',
     },
     da: {
       filters: 'Filtre',
@@ -171,6 +181,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'Ingen adgangspunkter i dette bånd.',
       saved: 'Gemt: {0}',
       failed: 'Eksport mislykkedes: {0}',
+      noMatch: 'Intet netværk passer til filtrene',
+      minutes: 'minutter',
+      moreLines: '+{0} mere',
     },
     de: {
       filters: 'Filter',
@@ -203,6 +216,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'Keine Zugangspunkte in diesem Band.',
       saved: 'Gespeichert: {0}',
       failed: 'Export fehlgeschlagen: {0}',
+      noMatch: 'Kein Netzwerk entspricht den Filtern',
+      minutes: 'Minuten',
+      moreLines: '+{0} weitere',
     },
     el: {
       filters: 'Φίλτρα',
@@ -235,6 +251,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'Κανένα σημείο πρόσβασης σε αυτή τη ζώνη.',
       saved: 'Αποθηκεύτηκε: {0}',
       failed: 'Η εξαγωγή απέτυχε: {0}',
+      noMatch: 'Κανένα δίκτυο δεν ταιριάζει με τα φίλτρα',
+      minutes: 'λεπτά',
+      moreLines: '+{0} ακόμη',
     },
     es: {
       filters: 'Filtros',
@@ -267,6 +286,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'No hay puntos de acceso en esta banda.',
       saved: 'Guardado: {0}',
       failed: 'Error al exportar: {0}',
+      noMatch: 'Ninguna red coincide con los filtros',
+      minutes: 'minutos',
+      moreLines: '+{0} más',
     },
     fi: {
       filters: 'Suodattimet',
@@ -299,6 +321,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'Tällä taajuusalueella ei ole tukiasemia.',
       saved: 'Tallennettu: {0}',
       failed: 'Vienti epäonnistui: {0}',
+      noMatch: 'Mikään verkko ei vastaa suodattimia',
+      minutes: 'minuuttia',
+      moreLines: '+{0} muuta',
     },
     fr: {
       filters: 'Filtres',
@@ -331,9 +356,11 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'Aucun point d’accès dans cette bande.',
       saved: 'Enregistré : {0}',
       failed: 'Échec de l’export : {0}',
+      noMatch: 'Aucun réseau ne correspond aux filtres',
+      minutes: 'minutes',
+      moreLines: '+{0} autres',
     },
     he: {
-      tab6G: '6 GHz',
       filters: 'מסננים',
       pause: 'השהה',
       resume: 'המשך',
@@ -364,6 +391,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'אין נקודות גישה בתחום זה.',
       saved: 'נשמר: {0}',
       failed: 'הייצוא נכשל: {0}',
+      noMatch: 'אין רשת שמתאימה למסננים',
+      minutes: 'דקות',
+      moreLines: '+{0} נוספות',
     },
     it: {
       filters: 'Filtri',
@@ -396,6 +426,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'Nessun access point in questa banda.',
       saved: 'Salvato: {0}',
       failed: 'Esportazione non riuscita: {0}',
+      noMatch: 'Nessuna rete corrisponde ai filtri',
+      minutes: 'minuti',
+      moreLines: '+{0} altre',
     },
     pl: {
       filters: 'Filtry',
@@ -428,6 +461,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'Brak punktów dostępu w tym paśmie.',
       saved: 'Zapisano: {0}',
       failed: 'Eksport nie powiódł się: {0}',
+      noMatch: 'Żadna sieć nie pasuje do filtrów',
+      minutes: 'minuty',
+      moreLines: '+{0} więcej',
     },
     pt,
     pt_BR: {
@@ -438,7 +474,6 @@ export function wifiToolsTexts(): WifiToolsTexts {
       saved: 'Salvo: {0}',
     },
     ru: {
-      tab6G: '6 ГГц',
       filters: 'Фильтры',
       pause: 'Пауза',
       resume: 'Продолжить',
@@ -469,6 +504,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'В этом диапазоне нет точек доступа.',
       saved: 'Сохранено: {0}',
       failed: 'Ошибка экспорта: {0}',
+      noMatch: 'Нет сетей, подходящих под фильтры',
+      minutes: 'минуты',
+      moreLines: '+{0} ещё',
     },
     sk: {
       filters: 'Filtre',
@@ -501,9 +539,11 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'V tomto pásme nie sú žiadne prístupové body.',
       saved: 'Uložené: {0}',
       failed: 'Export zlyhal: {0}',
+      noMatch: 'Filtrom nezodpovedá žiadna sieť',
+      minutes: 'minúty',
+      moreLines: '+{0} ďalších',
     },
     sr: {
-      tab6G: '6 GHz',
       filters: 'Филтери',
       pause: 'Паузирај',
       resume: 'Настави',
@@ -534,6 +574,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'Нема приступних тачака у овом опсегу.',
       saved: 'Сачувано: {0}',
       failed: 'Извоз није успео: {0}',
+      noMatch: 'Ниједна мрежа не одговара филтерима',
+      minutes: 'минути',
+      moreLines: '+{0} још',
     },
     tr: {
       filters: 'Filtreler',
@@ -566,9 +609,11 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'Bu bantta erişim noktası yok.',
       saved: 'Kaydedildi: {0}',
       failed: 'Dışa aktarma başarısız: {0}',
+      noMatch: 'Filtrelerle eşleşen ağ yok',
+      minutes: 'dakika',
+      moreLines: '+{0} daha',
     },
     uk: {
-      tab6G: '6 ГГц',
       filters: 'Фільтри',
       pause: 'Пауза',
       resume: 'Продовжити',
@@ -599,6 +644,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'У цьому діапазоні немає точок доступу.',
       saved: 'Збережено: {0}',
       failed: 'Помилка експорту: {0}',
+      noMatch: 'Жодна мережа не відповідає фільтрам',
+      minutes: 'хвилини',
+      moreLines: '+{0} ще',
     },
     vi: {
       filters: 'Bộ lọc',
@@ -631,6 +679,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: 'Không có điểm truy cập trong băng tần này.',
       saved: 'Đã lưu: {0}',
       failed: 'Xuất thất bại: {0}',
+      noMatch: 'Không có mạng nào khớp với bộ lọc',
+      minutes: 'phút',
+      moreLines: '+{0} khác',
     },
     zh_CN: {
       filters: '筛选',
@@ -663,6 +714,9 @@ export function wifiToolsTexts(): WifiToolsTexts {
       emptyBand: '此频段没有接入点。',
       saved: '已保存：{0}',
       failed: '导出失败：{0}',
+      noMatch: '筛选后没有网络',
+      minutes: '分',
+      moreLines: '其他 {0} 个',
     },
   });
 }

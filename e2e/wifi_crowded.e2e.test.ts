@@ -1,0 +1,188 @@
+import { expect, test } from 'vitest';
+import { type HostPage, missedTaps, openHostPage, screenshot, useHostPage } from './harness.ts';
+
+// A crowded street: 500 access points, about 460 networks, on 2.4, 5 and 6 GHz.
+const app = useHostPage(
+  ['--all-tools', '--wifi-replay', 'bench/wifi/street_500.json'],
+  {},
+  { openPage: false },
+);
+
+async function openScanner(width: number, lang: string): Promise<HostPage> {
+  const url = new URL(app.host.url);
+  const view = await openHostPage(
+    app.browser,
+    `${url.origin}/?width=${width}&height=852${url.hash}`,
+  );
+  await view.page.getByTestId('lang').selectOption(lang);
+  await view.page.getByTestId('send-tools').click();
+  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(5);
+  await view.frame.getByTestId('tools-tile').filter({ hasText: '无线信号探测' }).click();
+  await expect
+    .poll(() => view.frame.getByTestId('wifi-network-row').count(), { timeout: 10000 })
+    .toBeGreaterThan(8);
+  return view;
+}
+
+const frames = (n: number) =>
+  `new Promise((r) => { let i = 0; const f = () => (++i >= ${n} ? r(0) : requestAnimationFrame(f)); requestAnimationFrame(f); })`;
+
+test('with hundreds of networks the list draws the rows near the view; scrolling reaches them all', async () => {
+  const view = await openScanner(393, 'en');
+  const f = view.frame;
+  try {
+    const list = f.getByTestId('wifi-network-list');
+    const total = Number(await list.getAttribute('data-count'));
+    expect(total).toBeGreaterThan(400);
+    const drawn = () => f.getByTestId('wifi-network-row').count();
+    expect(await drawn()).toBeLessThan(80);
+    // The spacers and the rows drawn fill the list's whole height, at the top and at the end.
+    const spacers = () =>
+      list.evaluate((l) => [
+        (l.firstElementChild as HTMLElement).offsetHeight,
+        (l.lastElementChild as HTMLElement).offsetHeight,
+      ]);
+    expect((await spacers())[0]).toBe(0);
+    expect((await spacers())[1]).toBeGreaterThan(5000);
+    const scroller = f.locator('.nav-route:last-child .base-body');
+    await scroller.evaluate((b) => (b.scrollTop = b.scrollHeight));
+    await expect.poll(async () => (await spacers())[1]).toBe(0);
+    await scroller.evaluate((b) => (b.scrollTop = b.scrollHeight));
+    await scroller.evaluate(frames(3));
+    expect(await drawn()).toBeLessThan(80);
+    const last = await f.getByTestId('wifi-network-row').last().boundingBox();
+    const box = await scroller.boundingBox();
+    // The last network stands at the end of the page, on screen.
+    expect(last!.y + last!.height).toBeLessThanOrEqual(box!.y + box!.height + 1);
+    expect(last!.y).toBeGreaterThan(box!.y);
+    await screenshot(view.page, 'wifi-crowded-end');
+    await scroller.evaluate((b) => (b.scrollTop = 0));
+    await expect.poll(async () => (await spacers())[0]).toBe(0);
+    expect(view.moduleLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  } finally {
+    await view.page.close();
+  }
+});
+
+test('the host page’s channel log cuts into tokens only the lines near its view', async () => {
+  const view = await openScanner(393, 'en');
+  const { page } = view;
+  try {
+    const log = page.getByTestId('channel-log');
+    const results = log.locator('div', { hasText: 'onScannedResultsAvailable {"channel"' });
+    await expect.poll(() => results.count(), { timeout: 25000 }).toBeGreaterThan(1);
+    // Every line cut into tokens lies within reach of the view; the others are one text each.
+    const layout = () =>
+      log.evaluate((box) => {
+        const view = box.getBoundingClientRect();
+        const lines = [...box.children] as HTMLElement[];
+        const cut = lines.filter((l) => l.querySelector('.seg'));
+        const far = cut.filter((l) => {
+          const r = l.getBoundingClientRect();
+          return r.bottom < view.top - 1700 || r.top > view.bottom + 1700;
+        });
+        return {
+          lines: lines.length,
+          cut: cut.length,
+          far: far.length,
+          elements: box.getElementsByTagName('*').length,
+          lastCut: !!lines.at(-1)?.querySelector('.seg'),
+          firstCut: !!lines[0]?.querySelector('.seg'),
+        };
+      });
+    const following = await layout();
+    expect(following.lastCut).toBe(true);
+    expect(following.far).toBe(0);
+    expect(following.cut).toBeLessThan(following.lines);
+    // Each results line holds hundreds of tokens; all of them cut would be thousands of elements.
+    expect(following.elements).toBeLessThan(following.lines * 10 + 3000);
+    // Paused and scrolled to the top, the first lines are cut and the newest are not.
+    await page.getByTestId('log-pause').click();
+    await log.evaluate((b) => (b.scrollTop = 0));
+    await expect.poll(async () => (await layout()).firstCut).toBe(true);
+    const top = await layout();
+    expect(top.lastCut).toBe(false);
+    expect(top.far).toBe(0);
+    await screenshot(page, 'host-page-log-top');
+    await page.getByTestId('log-pause').click();
+  } finally {
+    await view.page.close();
+  }
+});
+
+const NO_MATCH: Record<string, string> = {
+  de: 'Kein Netzwerk entspricht den Filtern',
+  ar: 'لا توجد شبكة تطابق عوامل التصفية',
+  'zh-CN': '筛选后没有网络',
+};
+
+test.each(['de', 'ar', 'zh-CN'])(
+  'at 320 px in %s: the tools use the module’s faces, filters that leave nothing say so and clear, the time graph names its lines',
+  async (lang) => {
+    const view = await openScanner(320, lang);
+    const f = view.frame;
+    try {
+      // Controls and canvases take the module's faces (the shipped CJK one among them).
+      await f.getByTestId('wifi-tool-filters').click();
+      const families = await f.locator('[data-testid=wifi-scan-main]').evaluate((main) => {
+        const page = getComputedStyle(main).fontFamily;
+        const controls = [
+          ...main.querySelectorAll('.wifi-chip, .wifi-chart-tab, select, input'),
+        ].map((e) => getComputedStyle(e).fontFamily);
+        return { page, odd: controls.filter((c) => c !== page), count: controls.length };
+      });
+      expect(families.page).toContain('Qel Noto Sans SC');
+      expect(families.count).toBeGreaterThan(8);
+      expect(families.odd).toEqual([]);
+      const chart = f.getByTestId('chart-2g').locator('canvas');
+      expect(await chart.getAttribute('data-label-font')).toContain('Qel Noto Sans SC');
+      // Every glyph of the tool bar's texts is there in those faces, loaded.
+      const missing = await f.locator('.wifi-tool-bar').evaluate(async (bar) => {
+        const out: string[] = [];
+        for (const chip of bar.querySelectorAll('.wifi-chip')) {
+          const font = getComputedStyle(chip).font;
+          await document.fonts.load(font, chip.textContent!);
+          if (!document.fonts.check(font, chip.textContent!)) out.push(chip.textContent!);
+        }
+        return out;
+      });
+      expect(missing).toEqual([]);
+      // The band tabs name the bands alike, untranslated.
+      expect(await f.getByRole('tab').allTextContents()).toEqual(['2.4 GHz', '5 GHz', '6 GHz']);
+
+      await f.getByTestId('wifi-filter-ssid').fill('no such network anywhere');
+      const inList = f.getByTestId('wifi-list-no-match');
+      await expect.poll(() => inList.textContent()).toContain(NO_MATCH[lang]);
+      expect(await f.getByTestId('wifi-chart-no-match').textContent()).toContain(NO_MATCH[lang]);
+      expect(await f.getByTestId('wifi-network-row').count()).toBe(0);
+      await f.locator('[data-testid=wifi-list-no-match] .wifi-chip').scrollIntoViewIfNeeded();
+      expect(
+        await missedTaps(f, '[data-testid=wifi-list-no-match] [data-testid=wifi-no-match-clear]'),
+      ).toEqual([]);
+      await screenshot(view.page, `wifi-no-match-${lang}-320`);
+      await f.locator('[data-testid=wifi-list-no-match] [data-testid=wifi-no-match-clear]').click();
+      await expect.poll(() => f.getByTestId('wifi-network-row').count()).toBeGreaterThan(8);
+      expect(await f.getByTestId('wifi-filter-ssid').inputValue()).toBe('');
+
+      // The time graph: a legend with the connected network (on 6 GHz here) first, axes with
+      // their units.
+      await f.getByTestId('wifi-tool-filters').click();
+      await f.getByTestId('wifi-tool-time').click();
+      await f.getByTestId('wifi-time-graph').getByRole('tab', { name: '6 GHz' }).click();
+      const legend = f.getByTestId('wifi-time-legend').locator('li');
+      await expect.poll(() => legend.count()).toBeGreaterThan(3);
+      expect(await legend.first().textContent()).toBe('Lin-Home-2');
+      expect(await legend.first().getAttribute('class')).toBe('top');
+      expect(await f.getByTestId('wifi-time-legend-more').count()).toBe(1);
+      const graph = f.getByTestId('wifi-time-graph').locator('canvas');
+      expect(await graph.getAttribute('data-units')).toMatch(/^dBm \S+/);
+      await f.getByTestId('wifi-time-graph').scrollIntoViewIfNeeded();
+      await view.page.waitForTimeout(300);
+      await screenshot(view.page, `wifi-time-legend-${lang}-320`);
+      expect(view.moduleLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await view.page.close();
+    }
+  },
+  60_000,
+);
