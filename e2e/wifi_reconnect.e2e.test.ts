@@ -43,7 +43,7 @@ test('the connected network that comes back into reach is tagged and sorted firs
   try {
     // The tools page creates the scanner while the phone has no link: it knows no network yet.
     await page.getByTestId('send-tools').click();
-    await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(5);
+    await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(6);
     await frame.getByTestId('tools-tile').filter({ hasText: '无线信号探测' }).click();
     await expect.poll(names, { timeout: 10000 }).toEqual(['Neighbour']);
 

@@ -6,7 +6,7 @@ const app = useHostPage(['--all-tools', '--wifi-replay'], {}, { openPage: false 
 async function openScanner(view: HostPage, lang = 'en'): Promise<void> {
   await view.page.getByTestId('lang').selectOption(lang);
   await view.page.getByTestId('send-tools').click();
-  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(5);
+  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(6);
   await view.frame.getByTestId('tools-tile').filter({ hasText: '无线信号探测' }).click();
   await expect
     .poll(() => view.frame.getByTestId('wifi-network-row').count(), { timeout: 10000 })

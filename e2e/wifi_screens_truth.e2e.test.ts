@@ -53,7 +53,7 @@ async function open(lang: string, width: number): Promise<HostPage> {
   const view = await openHostPage(app.browser, `${origin}/?width=${width}&height=760${hash}`);
   await view.page.getByTestId('lang').selectOption(lang);
   await view.page.getByTestId('send-tools').click();
-  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(5);
+  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(6);
   await view.frame.getByTestId('tools-tile').filter({ hasText: '无线信号探测' }).click();
   await expect
     .poll(() => view.frame.getByTestId('wifi-network-row').count(), { timeout: 10000 })

@@ -23,7 +23,7 @@ async function openScanner(width: number, lang: string): Promise<HostPage> {
   );
   await view.page.getByTestId('lang').selectOption(lang);
   await view.page.getByTestId('send-tools').click();
-  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(5);
+  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(6);
   await view.frame.getByTestId('tools-tile').filter({ hasText: '无线信号探测' }).click();
   await expect
     .poll(() => view.frame.getByTestId('wifi-network-row').count(), { timeout: 10000 })
