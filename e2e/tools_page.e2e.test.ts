@@ -475,6 +475,22 @@ test('on a computer without CJK fonts any Chinese text draws its glyphs, fetchin
     expect([...slices]).toEqual([]);
     // What users type and networks broadcast: SSIDs and device names outside the module's texts.
     const names = ['客厅电视', '家里的路由器', '爸爸的手机'];
+    // A list scrolled to its end, in the module's own characters (their faces are in): laying
+    // the text out again when the names' slices arrive leaves it where it is.
+    const scrolledTo = await frame
+      .locator('.tools-tile')
+      .first()
+      .evaluate((tile) => {
+        const list = document.createElement('div');
+        list.className = 'probe-list';
+        list.style.cssText =
+          'position:fixed;top:40px;left:0;width:200px;height:100px;overflow:auto;white-space:pre';
+        list.textContent = Array(40).fill('无线信号探测').join('\n');
+        tile.append(list);
+        list.scrollTop = list.scrollHeight;
+        return list.scrollTop;
+      });
+    expect(scrolledTo).toBeGreaterThan(500);
     // Shown as they arrive, before any of their slices is in (as a LAN row or an SSID is).
     await frame
       .locator('.tools-tile')
@@ -497,6 +513,7 @@ test('on a computer without CJK fonts any Chinese text draws its glyphs, fetchin
       .evaluateAll((spans) =>
         spans.map((s) => ({ n: s.textContent!, width: s.getBoundingClientRect().width })),
       );
+    expect(await frame.locator('.probe-list').evaluate((e) => e.scrollTop)).toBe(scrolledTo);
     // Each ideograph of the shipped face is 1 em wide; the empty boxes without it are narrower.
     expect(widths.filter((w) => Math.abs(w.width - 20 * han(w.n)) > 1)).toEqual([]);
     expect(slices.size).toBeGreaterThan(0);
