@@ -93,7 +93,9 @@ async function runTest(v: HostPage, shots: string | null): Promise<void> {
 async function runTestToResult(v: HostPage): Promise<void> {
   await v.frame.getByTestId('start-test').click();
   await expect.poll(() => v.frame.getByTestId('run-sheet').isVisible()).toBe(true);
-  await waitForStep(v.frame, 'upload');
+  // The download phase always lasts its time; an upload refused at once may be over between
+  // two looks, so this run is known by its download step.
+  await waitForStep(v.frame, 'download');
   await waitForStep(v.frame, 'result');
 }
 

@@ -477,19 +477,45 @@ test('on a computer without CJK fonts any Chinese text draws its glyphs, fetchin
     expect([...slices]).toEqual([]);
     // What users type and networks broadcast: SSIDs and device names outside the module's texts.
     const names = ['客厅电视', '家里的路由器', '爸爸的手机'];
-    const widths = await frame.locator('body').evaluate(async (body, names) => {
-      const font = `20px ${getComputedStyle(body).fontFamily}`;
-      await Promise.all(names.map((n) => document.fonts.load(font, n)));
-      return names.map((n) => {
-        const span = document.createElement('span');
-        span.style.cssText = 'position:fixed;top:0;left:0;font-size:20px;white-space:nowrap';
-        span.textContent = n;
-        body.append(span);
-        const width = span.getBoundingClientRect().width;
-        span.remove();
-        return { n, width };
+    // A list scrolled to its end, in the module's own characters (their faces are in): laying
+    // the text out again when the names' slices arrive leaves it where it is.
+    const scrolledTo = await frame
+      .locator('.tools-tile')
+      .first()
+      .evaluate((tile) => {
+        const list = document.createElement('div');
+        list.className = 'probe-list';
+        list.style.cssText =
+          'position:fixed;top:40px;left:0;width:200px;height:100px;overflow:auto;white-space:pre';
+        list.textContent = Array(40).fill('无线信号探测').join('\n');
+        tile.append(list);
+        list.scrollTop = list.scrollHeight;
+        return list.scrollTop;
       });
-    }, names);
+    expect(scrolledTo).toBeGreaterThan(500);
+    // Shown as they arrive, before any of their slices is in (as a LAN row or an SSID is).
+    await frame
+      .locator('.tools-tile')
+      .first()
+      .evaluate((tile, names) => {
+        for (const n of names) {
+          const span = document.createElement('span');
+          span.className = 'probe-name';
+          span.style.cssText = 'position:fixed;top:0;left:0;font-size:20px;white-space:nowrap';
+          span.textContent = n;
+          tile.append(span);
+        }
+      }, names);
+    await frame.locator('body').evaluate(async () => {
+      await document.fonts.ready;
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    });
+    const widths = await frame
+      .locator('.probe-name')
+      .evaluateAll((spans) =>
+        spans.map((s) => ({ n: s.textContent!, width: s.getBoundingClientRect().width })),
+      );
+    expect(await frame.locator('.probe-list').evaluate((e) => e.scrollTop)).toBe(scrolledTo);
     // Each ideograph of the shipped face is 1 em wide; the empty boxes without it are narrower.
     expect(widths.filter((w) => Math.abs(w.width - 20 * han(w.n)) > 1)).toEqual([]);
     expect(slices.size).toBeGreaterThan(0);

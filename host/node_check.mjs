@@ -1,6 +1,7 @@
 // The oldest Node.js the host and its build run on (Vite, Rolldown and @noble/ciphers ask for
 // 20.19 or, on 22, 22.12). Plain JavaScript, so that an older Node reads it before anything
 // else fails: `node host/node_check.mjs` prints one line and exits 1 there.
+import { pathToFileURL } from 'node:url';
 
 /** The Node.js releases the host runs on, as package.json's engines says. */
 export const NODE_RANGE = '^20.19.0 || >=22.12.0';
@@ -19,7 +20,7 @@ export function nodeVersionProblem(version) {
   return `Node.js ${version} is too old for the desktop host and its build: it needs 20.19 or newer (22.12 or newer on 22). Install a newer Node.js (https://nodejs.org) and run npm install again.`;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const problem = nodeVersionProblem(process.version);
   if (problem) {
     console.error(problem);
