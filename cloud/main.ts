@@ -1,6 +1,7 @@
 // npm run cloud -- [--port N] [--rate MBPS|DOWN/UP] [--delay MS]
 import { parseArgs } from 'node:util';
 import { cloudSettings } from '../common/settings/cloud.ts';
+import { SettingError } from '../common/settings/define.ts';
 import { ConfigError, DEFAULT_AP_MAC, DEFAULT_GATEWAY_MAC, DEFAULT_WAN_ID } from './config.ts';
 import { startReferenceCloud } from './reference_cloud.ts';
 
@@ -59,7 +60,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  const known = err instanceof ConfigError || (err instanceof TypeError && 'code' in err);
+  const known =
+    err instanceof ConfigError ||
+    err instanceof SettingError ||
+    (err instanceof TypeError && 'code' in err);
   console.error(known ? `${(err as Error).message}\n${usage}` : err);
   process.exit(2);
 });

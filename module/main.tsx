@@ -5,6 +5,7 @@ import { Global } from './app/global.ts';
 import { setBridge } from './platform/bridge.ts';
 import { createBridge } from './platform/create_bridge.ts';
 import { registerPreferenceStore } from './platform/preference_store.ts';
+import { addFullCjkFace } from './res/fonts/full_face.ts';
 // The CJK glyphs of the module's own texts, for computers without a CJK font; each file is
 // fetched only when a screen shows one of its characters.
 import './res/fonts/noto_sans_sc.css';
@@ -26,3 +27,6 @@ startApplication();
 // The first render runs now, not in a later task: the route page's 100 ms start when it is built.
 const root = createRoot(document.getElementById('root')!);
 flushSync(() => root.render(<Application />));
+// Names and SSIDs on any screen a route opens (not only the tools page) may need the whole CJK
+// face; its large stylesheet comes after the first screen is up.
+setTimeout(() => void addFullCjkFace(), 1000);

@@ -1,4 +1,12 @@
-import { defineSettings, readInt, readSetting, type Env } from './define.ts';
+import {
+  defineSettings,
+  envName,
+  readInt,
+  readSetting,
+  SettingError,
+  type Env,
+  type SettingDef,
+} from './define.ts';
 import { moduleSettingDefs } from './module.ts';
 
 /** Settings of the reference cloud and its speed-test servers. */
@@ -93,19 +101,29 @@ export interface CloudSettings {
   tokenTag: string;
 }
 
+/** "N" or "down/up" in Mbit/s, each a number ≥ 0 (0: unshaped). */
+function readRate(def: SettingDef, env: Env): string {
+  const text = readSetting(def, env);
+  const parts = text.split('/');
+  if (parts.length > 2 || !parts.every((p) => p.trim() !== '' && Number(p) >= 0)) {
+    throw new SettingError(`${envName(def)} must be "N" or "down/up" in Mbit/s, got "${text}"`);
+  }
+  return text;
+}
+
 export function cloudSettings(env: Env): CloudSettings {
   const d = cloudSettingDefs;
   return {
-    port: readInt(d.CLOUD_PORT, env),
+    port: readInt(d.CLOUD_PORT, env, { min: 0, max: 65535 }),
     servers: readSetting(d.CLOUD_SERVERS, env),
     serverSecrets: readSetting(d.CLOUD_SERVER_SECRETS, env),
-    rate: readSetting(d.CLOUD_RATE_MBPS, env),
-    delayMs: readInt(d.CLOUD_DELAY_MS, env),
-    testDurationMs: readInt(d.CLOUD_TEST_DURATION_MS, env),
-    tokenWindowSeconds: readInt(d.CLOUD_TOKEN_WINDOW_S, env),
-    downloadMaxBytes: readInt(d.CLOUD_DOWNLOAD_MAX_BYTES, env),
-    uploadMaxBytes: readInt(d.CLOUD_UPLOAD_MAX_BYTES, env),
-    devicePhaseMs: readInt(d.CLOUD_DEVICE_PHASE_MS, env),
+    rate: readRate(d.CLOUD_RATE_MBPS, env),
+    delayMs: readInt(d.CLOUD_DELAY_MS, env, { min: 0 }),
+    testDurationMs: readInt(d.CLOUD_TEST_DURATION_MS, env, { min: 1 }),
+    tokenWindowSeconds: readInt(d.CLOUD_TOKEN_WINDOW_S, env, { min: 1 }),
+    downloadMaxBytes: readInt(d.CLOUD_DOWNLOAD_MAX_BYTES, env, { min: 1 }),
+    uploadMaxBytes: readInt(d.CLOUD_UPLOAD_MAX_BYTES, env, { min: 1 }),
+    devicePhaseMs: readInt(d.CLOUD_DEVICE_PHASE_MS, env, { min: 1 }),
     session: readSetting(d.CLOUD_SESSION, env),
     adminSecret: readSetting(d.CLOUD_ADMIN_SECRET, env),
     // The token tag is shared with the module, which declares it.

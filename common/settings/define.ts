@@ -22,11 +22,25 @@ export function readSetting(def: SettingDef, env: Env): string {
   return value === undefined || value === '' ? def.default : value;
 }
 
-export function readInt(def: SettingDef, env: Env): number {
+/** A setting's value that cannot be used; the message names the variable and what it must be. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+/** An integer setting within [min, max] (a safe integer either way: "1e99" is no count). */
+export function readInt(
+  def: SettingDef,
+  env: Env,
+  { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = {},
+): number {
   const text = readSetting(def, env);
   const value = Number(text);
-  if (!Number.isInteger(value)) {
-    throw new Error(`${envName(def)} must be an integer, got "${text}"`);
+  if (!Number.isSafeInteger(value)) {
+    throw new SettingError(`${envName(def)} must be an integer, got "${text}"`);
+  }
+  if (value < min || value > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `at least ${min}` : `from ${min} to ${max}`;
+    throw new SettingError(`${envName(def)} must be ${range}, got "${text}"`);
   }
   return value;
 }
