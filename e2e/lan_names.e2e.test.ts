@@ -272,7 +272,7 @@ describe.skipIf(!ready)('LAN names, vendors, new and offline devices in the brow
     expect(await frame.getByTestId('lan-offline-row').textContent()).toContain(NETBIOS_NAME);
     await shot(page, 'lan-names-second-en-393');
 
-    // The details carry the same in a section of their own, after the specified ones.
+    // The details carry the same in a section of their own, after the ping, SNMP and port sections.
     await expect
       .poll(() => device.getByTestId('lan-row-names').textContent(), { timeout: 15000 })
       .toContain(UPNP_NAME);

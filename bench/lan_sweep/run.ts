@@ -2,7 +2,7 @@
 // namespace in one run, each round after the neighbour table is flushed:
 //   - the module: from the tap on the LAN discovery tile until the last live host is listed on
 //     the screen (headless Chromium, the desktop host in the phone's namespace, the fast sweep
-//     beside the specified one);
+//     beside the 100 ms-per-host one);
 //   - `fping -a -g`: until it prints its last live host, and until it exits;
 //   - `nmap -sn -n`: until it exits (as root on the LAN it sweeps by ARP, which a phone app
 //     cannot send: the limit, not the yardstick).

@@ -76,7 +76,7 @@ export function DeviceDetailsPage({
   /** Told the SNMP system name once the screen has read it. */
   onSnmpName?: (name: string) => void;
   /**
-   * Sections of the LAN list's additions, after the specified ones; live ones change while the
+   * Sections of the LAN list's additions, after the ping, SNMP and port sections; live ones change while the
    * screen is open.
    */
   extraSections?: readonly ExtraSection[] | LiveSections;

@@ -307,7 +307,7 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   }
 
   private mergeSweepFinding(ip: string): void {
-    // With the fast sweep beside the specified one an address answers twice; its finding
+    // With the fast sweep beside the 100 ms-per-host sweep an address answers twice; its finding
     // merges once, as with one sweep.
     if (this.sweepMerged.has(ip)) return;
     this.sweepMerged.add(ip);

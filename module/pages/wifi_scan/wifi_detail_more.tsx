@@ -11,7 +11,7 @@ export function distanceText(metres: number | null): string {
   return metres < 10 ? `≈ ${metres.toFixed(1)} m` : `≈ ${Math.round(metres)} m`;
 }
 
-/** The access point's identity and signal, under its specified details. */
+/** The access point's identity and signal, under its main details. */
 export function WifiDetailMore({ accessPoint: ap }: { accessPoint: RyAccessPoint }) {
   const su = useScreenUtil();
   const t = wifiToolsTexts();

@@ -1,4 +1,4 @@
-// The LAN screen with the fast sweep beside the specified one: answers of both sweeps for the
+// The LAN screen with the fast sweep beside the 100 ms-per-host one: answers of both sweeps for the
 // same address give one row with its label once; every listed address reaches the extras.
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { NavigatorState, NavRoute } from '../../../base/navigator_state.ts';

@@ -1,5 +1,5 @@
-// The device details' extra section: what the LAN list learnt of the device beside the
-// specified sections, each value with its source as the label.
+// The device details' extra section: what the LAN list learnt of the device after its
+// ping, SNMP and port sections, each value with its source as the label.
 import type { RowExtras } from './lan_extras.ts';
 import { lanTexts } from './lan_texts.ts';
 import { formatSeen } from './seen_time.ts';

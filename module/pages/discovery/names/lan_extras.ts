@@ -1,4 +1,4 @@
-// What the LAN list knows of each address beside the specified sweep and mDNS: the fast sweep's
+// What the LAN list knows of each address beside the 100 ms-per-host sweep and mDNS: the fast sweep's
 // answers, the other evidence that an address is there (UPnP, NetBIOS, a live neighbour entry),
 // the MAC and its vendor, the names of every source, IPv6 addresses, and whether the device is
 // new or has gone offline. No React here; the screen subscribes through onChange.
@@ -257,7 +257,7 @@ export class LanExtras {
     })().catch((e: unknown) => log(TAG, `round: ${e}`));
   }
 
-  /** The specified sweep has ended: its packets asked every address by ARP once more. */
+  /** The 100 ms-per-host sweep has ended: its packets asked every address by ARP once more. */
   sweepEnded(): void {
     if (this.stopped) return;
     void this.readNeighbours(this.round, true);

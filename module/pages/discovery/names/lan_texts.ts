@@ -1,5 +1,5 @@
 // The texts of the LAN list's additions (names, vendors, new and offline devices, export), beside
-// the module's message tables; the specified texts stay as they are.
+// the module's message tables, which stay as they are.
 import { pickTexts, type LocalTexts } from '../../../i18n/local_texts.ts';
 
 export interface LanTexts {

@@ -1,5 +1,5 @@
 // The texts of the latency, history, sharing and progress additions of the phone speed test,
-// beside the module's message tables (the specified texts stay as they are). Grade letters are
+// beside the module's message tables (which stay as they are). Grade letters are
 // the same everywhere.
 import { pickTexts, type LocalTexts } from '../../../i18n/local_texts.ts';
 
