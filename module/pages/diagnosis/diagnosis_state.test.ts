@@ -110,12 +110,17 @@ function script(
     servers: async () => [server(1), server(2)],
     roundTrip: (s, _t, signal) =>
       new Promise((resolve, reject) => {
-        const timer = setTimeout(() => resolve(s.id === 1 ? 12 : 20), 30);
-        signal.addEventListener('abort', () => {
+        // As the real port does: its abort listener goes when the request ends.
+        const onAbort = () => {
           clearTimeout(timer);
           aborted.push('roundTrip');
           reject(new Error('aborted'));
-        });
+        };
+        const timer = setTimeout(() => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(s.id === 1 ? 12 : 20);
+        }, 30);
+        signal.addEventListener('abort', onAbort, { once: true });
       }),
     resolverTime: async (): Promise<DnsProbeReply> => ({
       resolver: '192.168.5.1',
