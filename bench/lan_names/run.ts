@@ -4,11 +4,19 @@
 //   - the desktop host's `qel/lan/netbios` `nodeStatusAll` over the bridge (JSON lines, the host
 //     side in the phone's namespace): from the call until its reply, which carries every name,
 //     with the whole /24 as targets as the LAN screen asks them;
-//   - `nbtscan -r` over the same /24: until it exits (its default one-second wait).
-// Both tools' names are checked against the hosts' own. Prints the medians and their ratio.
+//   - `nbtscan -r` over the same /24: until it exits (its default one-second wait);
+//   - the LAN screen (headless Chromium, the desktop host in the phone's namespace, a fresh
+//     browser context each round so no name is remembered): from the tap on the LAN discovery
+//     tile until every nmbd host's row shows its NetBIOS name.
+// Every tool's names are checked against the hosts' own. Prints the medians and their ratios.
 //   sudo npx tsx bench/lan_names/run.ts     (QEL_BENCH_ROUNDS, default 5)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import type { Browser } from 'playwright-core';
+import { launchBrowserIn, spawnHostIn, waitForHostUrl } from '../../e2e/harness.ts';
 import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
 import {
   buildTestNetwork,
@@ -22,8 +30,8 @@ import { median } from '../median.ts';
 const COUNT = Math.max(1, Math.min(200, Number(process.env.QEL_BENCH_NMBD ?? 50) || 50));
 const ROUNDS = Math.max(1, Math.min(15, Number(process.env.QEL_BENCH_ROUNDS ?? 5) || 5));
 const TARGETS = Array.from({ length: 254 }, (_, i) => `${TEST_SUBNET}.${i + 1}`);
-/** Hosts .20 to .20+COUNT-1, each named QELNB<n>. */
-const hosts: Record<string, number> = { phone: 10 };
+/** Hosts .20 to .20+COUNT-1, each named QELNB<n>; .1 the gateway the LAN screen needs. */
+const hosts: Record<string, number> = { gw: 1, phone: 10 };
 for (let i = 0; i < COUNT; i++) hosts[`n${i}`] = 20 + i;
 const nameOf = (n: number) => `QELNB${n}`;
 const expected = Array.from({ length: COUNT }, (_, i) => `${TEST_SUBNET}.${20 + i}=${nameOf(i)}`);
@@ -78,6 +86,41 @@ async function hostRound(host: ReturnType<typeof startHost>): Promise<[number, s
   return [ms, names.sort()];
 }
 
+/** No round may take longer than this. */
+const ROUND_LIMIT_MS = 60000;
+
+/** The LAN screen: from the tile's tap until every nmbd host's row shows its name. */
+async function screenRound(browser: Browser, hostUrl: string): Promise<[number, string[]]> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(hostUrl);
+    await page.getByTestId('send-tools').click();
+    const frame = page.frameLocator('[data-testid=module-frame]');
+    const tile = frame.getByTestId('tools-tile').filter({ hasText: '其他设备发现' });
+    await tile.waitFor();
+    await page.waitForTimeout(800);
+    const rows = frame.getByTestId('lan-row');
+    const started = performance.now();
+    await tile.click();
+    let shown: string[] = [];
+    while (performance.now() - started < ROUND_LIMIT_MS) {
+      shown = await rows.evaluateAll((list) =>
+        list.flatMap((row) => {
+          const ip = row.getAttribute('data-ip') ?? '';
+          const names = row.querySelector('[data-testid=lan-row-names]')?.textContent ?? '';
+          return [...names.matchAll(/QELNB\d+/g)].map(([name]) => `${ip}=${name}`);
+        }),
+      );
+      if (expected.every((e) => shown.includes(e))) break;
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    return [performance.now() - started, [...new Set(shown)].sort()];
+  } finally {
+    await context.close();
+  }
+}
+
 /** nbtscan's run: until it exits, and until it printed its last name (line-buffered). */
 function nbtscanRound(net: TestNetwork): Promise<[number, string[], number]> {
   const [cmd, ...pre] = net.exec('phone');
@@ -112,10 +155,19 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const net = buildTestNetwork(hosts);
+  const net = buildTestNetwork(hosts, { defaultVia: 'gw' });
   const servers = new LanServers(net);
   const host = startHost(net);
+  const tmp = mkdtempSync(join(tmpdir(), 'qel-bench-lan-names-'));
+  let desktop: ChildProcess | null = null;
+  let browser: Browser | null = null;
   try {
+    desktop = spawnHostIn(net.exec('phone'), {
+      ...process.env,
+      QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24,127.0.0.0/8`,
+    });
+    const hostUrl = await waitForHostUrl(desktop, []);
+    browser = await launchBrowserIn(net.exec('phone'), tmp);
     for (let i = 0; i < COUNT; i++) servers.nmbd(`n${i}`, nameOf(i));
     for (let i = 0; i < COUNT; i++) await servers.until(`nmbd ${i}`, `n${i}`, /:137\b/, 60000);
     // nmbd registers its names on the wire first; until then it answers no node status.
@@ -123,6 +175,7 @@ async function main(): Promise<void> {
     const ours: number[] = [];
     const theirs: number[] = [];
     const theirLast: number[] = [];
+    const screen: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       // Alternate who goes first, each after a flushed neighbour table.
       const order = round % 2 === 0 ? ['host', 'nbtscan'] : ['nbtscan', 'host'];
@@ -141,7 +194,14 @@ async function main(): Promise<void> {
           `  round ${round + 1} ${who}: ${ms.toFixed(0)} ms${lastText}, ${names.length} names`,
         );
       }
+      flushNeighbours(net);
+      const [ms, names] = await screenRound(browser, hostUrl);
+      const missing = expected.filter((e) => !names.includes(e));
+      if (missing.length) console.log(`  screen round ${round + 1}: missing ${missing.join(' ')}`);
+      screen.push(ms);
+      console.log(`  round ${round + 1} screen: ${ms.toFixed(0)} ms, ${names.length} names`);
     }
+    const c = median(screen);
     const a = median(ours);
     const b = median(theirs);
     console.log(
@@ -149,10 +209,19 @@ async function main(): Promise<void> {
         `  desktop host nodeStatusAll, last name: ${a.toFixed(0)} ms\n` +
         `  nbtscan -r, exit:                      ${b.toFixed(0)} ms\n` +
         `  nbtscan -r, last name printed:         ${median(theirLast).toFixed(0)} ms\n` +
-        `  ratio host / nbtscan run: ${(a / b).toFixed(2)} (goal ≤ 1.5); ` +
+        `  LAN screen, last name shown:           ${c.toFixed(0)} ms (from the tile's tap)\n` +
+        `  ratio screen / nbtscan run: ${(c / b).toFixed(2)} (goal ≤ 1.5); ` +
+        `host / nbtscan run: ${(a / b).toFixed(2)}; ` +
         `host / nbtscan's last name: ${(a / median(theirLast)).toFixed(2)}`,
     );
   } finally {
+    await browser?.close().catch(() => {});
+    if (desktop && desktop.exitCode === null) {
+      desktop.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 1000));
+      desktop.kill('SIGKILL');
+    }
+    rmSync(tmp, { recursive: true, force: true });
     host.stop();
     await servers.stop();
     net.remove();
