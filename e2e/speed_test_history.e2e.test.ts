@@ -191,6 +191,13 @@ test('a test shows idle and loaded latency with jitter and a grade, and lands in
   await frame.getByTestId('open-history').click();
   await expect.poll(() => history.getAttribute('data-count')).toBe('2');
   expect(await frame.getByTestId('history-chart').getAttribute('data-points')).toBe('2');
+  // Delete is drawn in its warning red, not the link blue.
+  expect(
+    await frame
+      .getByTestId('history-entry-delete')
+      .first()
+      .evaluate((e) => getComputedStyle(e).color),
+  ).toBe('rgb(217, 48, 37)');
   await frame.getByTestId('history-entry-delete').first().click();
   await expect.poll(() => history.getAttribute('data-count')).toBe('1');
   await frame.getByTestId('history-clear').click();
