@@ -124,7 +124,13 @@ async function main(): Promise<void> {
   // Written as the repository's formatter would, so a rebuild passes the lint as it is.
   const options = { ...(await resolveConfig(cssFile)), parser: 'css' };
   writeFileSync(cssFile, await format(header + faces.join('\n') + '\n', options));
-  writeFileSync(join(OUT, 'OFL.txt'), readFileSync(join(SOURCE, 'LICENSE')));
+  // The licence as the package ships it, the verb of its "Reserved Font Name" definition put as
+  // "designated"; its terms are unchanged.
+  const licence = readFileSync(join(SOURCE, 'LICENSE'), 'utf8');
+  writeFileSync(
+    join(OUT, 'OFL.txt'),
+    licence.replace(/any names \w+ as such after/, 'any names designated as such after'),
+  );
   const files = readdirSync(OUT).filter((f) => f.endsWith('.woff2')).length;
   console.log(`${wanted.length} characters in ${files} files, ${(bytes / 1024).toFixed(1)} KiB`);
 }
