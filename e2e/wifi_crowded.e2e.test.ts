@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { type HostPage, missedTaps, openHostPage, screenshot, useHostPage } from './harness.ts';
+import { missedTaps, screenshot, useHostPage } from './harness.ts';
+import { openWifiScannerAt } from './wifi_scanner_page.ts';
 
 // A crowded street: 500 access points, about 460 networks, on 2.4, 5 and 6 GHz.
 const app = useHostPage(
@@ -8,27 +9,11 @@ const app = useHostPage(
   { openPage: false },
 );
 
-async function openScanner(width: number, lang: string): Promise<HostPage> {
-  const url = new URL(app.host.url);
-  const view = await openHostPage(
-    app.browser,
-    `${url.origin}/?width=${width}&height=852${url.hash}`,
-  );
-  await view.page.getByTestId('lang').selectOption(lang);
-  await view.page.getByTestId('send-tools').click();
-  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(6);
-  await view.frame.getByTestId('tools-tile').filter({ hasText: '无线信号探测' }).click();
-  await expect
-    .poll(() => view.frame.getByTestId('wifi-network-row').count(), { timeout: 10000 })
-    .toBeGreaterThan(8);
-  return view;
-}
-
 const frames = (n: number) =>
   `new Promise((r) => { let i = 0; const f = () => (++i >= ${n} ? r(0) : requestAnimationFrame(f)); requestAnimationFrame(f); })`;
 
 test('with hundreds of networks the list draws the rows near the view; scrolling reaches them all', async () => {
-  const view = await openScanner(393, 'en');
+  const view = await openWifiScannerAt(app.browser, app.host.url, 393, 'en');
   const f = view.frame;
   try {
     const list = f.getByTestId('wifi-network-list');
@@ -65,7 +50,7 @@ test('with hundreds of networks the list draws the rows near the view; scrolling
 });
 
 test('the host page’s channel log cuts into tokens only the lines near its view', async () => {
-  const view = await openScanner(393, 'en');
+  const view = await openWifiScannerAt(app.browser, app.host.url, 393, 'en');
   const { page } = view;
   try {
     const log = page.getByTestId('channel-log');
@@ -119,7 +104,7 @@ const NO_MATCH: Record<string, string> = {
 test.each(['de', 'ar', 'zh-CN'])(
   'at 320 px in %s: the tools use the module’s faces, filters that leave nothing say so and clear, the time graph names its lines',
   async (lang) => {
-    const view = await openScanner(320, lang);
+    const view = await openWifiScannerAt(app.browser, app.host.url, 320, lang);
     const f = view.frame;
     try {
       // Controls and canvases take the module's faces (the shipped CJK one among them).

@@ -1,13 +1,11 @@
 import { expect, test } from 'vitest';
 import { type HostPage, openHostPage, screenshot, useHostPage } from './harness.ts';
+import { tapWifiScanner } from './wifi_scanner_page.ts';
 
 const app = useHostPage(['--all-tools', '--wifi-replay'], {}, { openPage: false });
 
 async function openScanner(view: HostPage, lang = 'en'): Promise<void> {
-  await view.page.getByTestId('lang').selectOption(lang);
-  await view.page.getByTestId('send-tools').click();
-  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(6);
-  await view.frame.getByTestId('tools-tile').filter({ hasText: '无线信号探测' }).click();
+  await tapWifiScanner(view, lang);
   await expect
     .poll(() => view.frame.getByTestId('wifi-network-row').count(), { timeout: 10000 })
     .toBeGreaterThan(3);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { type HostPage, openHostPage, useHostPage } from './harness.ts';
+import { tapWifiScanner } from './wifi_scanner_page.ts';
 
 // A still air (one long step): a right-to-left network the phone is on, a crowded channel 6 where
 // the weak networks are drawn first, a 5 GHz-only network and one on a channel the plans lack.
@@ -51,10 +52,7 @@ const app = useHostPage(
 async function open(lang: string, width: number): Promise<HostPage> {
   const { origin, hash } = new URL(app.host.url);
   const view = await openHostPage(app.browser, `${origin}/?width=${width}&height=760${hash}`);
-  await view.page.getByTestId('lang').selectOption(lang);
-  await view.page.getByTestId('send-tools').click();
-  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(6);
-  await view.frame.getByTestId('tools-tile').filter({ hasText: '无线信号探测' }).click();
+  await tapWifiScanner(view, lang);
   await expect
     .poll(() => view.frame.getByTestId('wifi-network-row').count(), { timeout: 10000 })
     .toBe(recording.accessPoints.length);

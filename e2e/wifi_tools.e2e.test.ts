@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
-import { type HostPage, openHostPage, screenshot, useHostPage } from './harness.ts';
+import { type HostPage, screenshot, useHostPage } from './harness.ts';
+import { openWifiScannerAt } from './wifi_scanner_page.ts';
 
 // A block of flats with Wi-Fi 6E neighbours: the phone's home router sits on crowded 5 GHz
 // channels 36–48 while 149–161 are nearly free.
@@ -15,22 +16,6 @@ const app = useHostPage(
 );
 afterAll(() => rmSync(shareDir, { recursive: true, force: true }));
 
-async function openScanner(width: number, lang: string): Promise<HostPage> {
-  const url = new URL(app.host.url);
-  const view = await openHostPage(
-    app.browser,
-    `${url.origin}/?width=${width}&height=852${url.hash}`,
-  );
-  await view.page.getByTestId('lang').selectOption(lang);
-  await view.page.getByTestId('send-tools').click();
-  await expect.poll(() => view.frame.getByTestId('tools-tile').count()).toBe(6);
-  await view.frame.getByTestId('tools-tile').filter({ hasText: '无线信号探测' }).click();
-  await expect
-    .poll(() => view.frame.getByTestId('wifi-network-row').count(), { timeout: 10000 })
-    .toBeGreaterThan(8);
-  return view;
-}
-
 const startScans = (view: HostPage) =>
   view.page
     .getByTestId('channel-log')
@@ -38,7 +23,7 @@ const startScans = (view: HostPage) =>
     .count();
 
 test('6 GHz tab, channel advice, filters, pause, time graph, vendors and export', async () => {
-  const view = await openScanner(393, 'en');
+  const view = await openWifiScannerAt(app.browser, app.host.url, 393, 'en');
   const f = view.frame;
   try {
     // The third tab appears because 6 GHz access points were scanned.
@@ -161,7 +146,7 @@ test.each([320, 393])(
   'at %i px the tools fit the screen in en, de, ar and zh',
   async (width) => {
     for (const lang of ['en', 'de', 'ar', 'zh-CN']) {
-      const view = await openScanner(width, lang);
+      const view = await openWifiScannerAt(app.browser, app.host.url, width, lang);
       const f = view.frame;
       try {
         for (const tool of ['advice', 'filters']) {

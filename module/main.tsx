@@ -27,6 +27,6 @@ startApplication();
 // The first render runs now, not in a later task: the route page's 100 ms start when it is built.
 const root = createRoot(document.getElementById('root')!);
 flushSync(() => root.render(<Application />));
-// Names and SSIDs on any screen a route opens (not only the tools page) may need the whole CJK
-// face; its large stylesheet comes after the first screen is up.
-setTimeout(() => void addFullCjkFace(), 1000);
+// Names and SSIDs on any screen a route opens may need the whole CJK face; its large stylesheet
+// comes once the first screen has drawn and slid in, whichever route opened it.
+setTimeout(() => void addFullCjkFace(), 700);

@@ -3,7 +3,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { decodeIwSsid } from '../wifi/iw_parse.ts';
 import { splitTerse } from '../wifi/nmcli_parse.ts';
-import { decodeSsidBytes } from '../wifi/ssid_bytes.ts';
+import { decodeSsidHex } from '../wifi/ssid_bytes.ts';
 import { runTool } from '../system_tool.ts';
 
 export type LinkKind = 'wifi' | 'ethernet' | 'mobile';
@@ -57,9 +57,7 @@ export function parseNmcliWifi(text: string): WifiLink {
   for (const line of text.split('\n')) {
     const [active, hex, bssid] = splitTerse(line);
     if (active !== 'yes') continue;
-    const bytes = hex && /^(?:[0-9a-fA-F]{2}){1,32}$/.test(hex) ? Buffer.from(hex, 'hex') : null;
-    const ssid = bytes ? decodeSsidBytes(bytes) : '';
-    return { ssid: ssid || null, bssid: bssid ? bssid.toLowerCase() : null };
+    return { ssid: decodeSsidHex(hex ?? '') || null, bssid: bssid ? bssid.toLowerCase() : null };
   }
   return { ssid: null, bssid: null };
 }

@@ -2,7 +2,7 @@ import { blockOf } from '../../../common/wifi_bands.ts';
 import { recordChannel } from '../../../common/wifi_channels.ts';
 import { ChannelWidthCode, type AccessPointMap } from '../../../common/wifi_scan_record.ts';
 import { composeCapabilities, type SecurityElement } from './capabilities.ts';
-import { decodeSsidBytes } from './ssid_bytes.ts';
+import { decodeSsidHex } from './ssid_bytes.ts';
 
 /**
  * The fields asked of `nmcli -t -f … dev wifi list`. The SSID comes as SSID-HEX: nmcli prints
@@ -97,9 +97,9 @@ export function parseNmcliWifiList(
     const bssid = get('BSSID').toLowerCase();
     const frequency = parseInt(get('FREQ'), 10);
     const signal = parseInt(get('SIGNAL'), 10);
-    const hex = get('SSID-HEX');
+    const ssid = decodeSsidHex(get('SSID-HEX'));
     if (!/^[0-9a-f]{2}(:[0-9a-f]{2}){5}$/.test(bssid) || !(frequency > 0)) continue;
-    if (!Number.isFinite(signal) || !/^([0-9a-fA-F]{2})*$/.test(hex)) continue;
+    if (!Number.isFinite(signal) || ssid === null) continue;
     const elements = [
       flagsElement('WPA', get('WPA-FLAGS')),
       flagsElement('RSN', get('RSN-FLAGS')),
@@ -116,7 +116,7 @@ export function parseNmcliWifiList(
           ? null
           : (blockOf(frequency, Number(widthMhz))?.centre ?? null);
     result.push({
-      ssid: decodeSsidBytes(Buffer.from(hex, 'hex')),
+      ssid,
       bssid,
       capabilities: composeCapabilities({
         elements,

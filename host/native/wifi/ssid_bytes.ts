@@ -12,3 +12,8 @@ export function decodeSsidBytes(bytes: Uint8Array): string {
     return String.fromCharCode(...bytes);
   }
 }
+
+/** nmcli's `SSID-HEX` field as the SSID's text; null when it is no even run of hex digits. */
+export function decodeSsidHex(hex: string): string | null {
+  return /^(?:[0-9a-fA-F]{2})*$/.test(hex) ? decodeSsidBytes(Buffer.from(hex, 'hex')) : null;
+}

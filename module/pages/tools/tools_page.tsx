@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { BaseFrame } from '../../ui/base_frame.tsx';
 import { useBuildContext } from '../../base/navigator_view.tsx';
 import { useScreenState } from '../../base/use_screen.tsx';
@@ -10,7 +10,6 @@ import { DialogUtil } from '../../ui/dialog_util.tsx';
 import { ScreenUtil } from '../../ui/screen_util.ts';
 import { preloadImages } from '../../ui/preload_images.ts';
 import { ImageNames } from '../../res/image_names.ts';
-import { addFullCjkFace } from '../../res/fonts/full_face.ts';
 import { ResourceUtil } from '../../res/resource_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import type { BuildContext } from '../../base/build_context.ts';
@@ -86,11 +85,6 @@ export function ToolsPage() {
         screens,
       }),
   );
-  // Once the hub has drawn: the whole CJK face for the names and SSIDs the tools show.
-  useEffect(() => {
-    const timer = setTimeout(() => void addFullCjkFace(), 300);
-    return () => clearTimeout(timer);
-  }, []);
   const tabs = state.buildTabs();
   const columns = su.deviceType === 'tablet' ? 3 : 2;
   const icon = su.getAdapterSize(50);
