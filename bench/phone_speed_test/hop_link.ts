@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import { randomSecret } from '../../cloud/config.ts';
 import type { TargetServer } from './bench_support.ts';
 import type { NetnsCloudReady, NetnsCloudRequest } from './netns_cloud.ts';
+import { must, run } from '../../host/native/testing/processes.ts';
 
 /** Third octets the links may use (10.231.4 and .6 belong to tests). */
 const OCTETS = Array.from({ length: 24 }, (_, i) => 7 + i);
@@ -28,17 +29,6 @@ const OCTETS = Array.from({ length: 24 }, (_, i) => 7 + i);
 // (MTU 1500 less IP, TCP and timestamp headers) in a 1514-byte frame.
 const FRAME_PER_PAYLOAD = 1514 / 1448;
 const FRAME = 1514;
-
-function run(cmd: string, args: readonly string[]): { ok: boolean; out: string } {
-  const r = spawnSync(cmd, args, { encoding: 'utf8', timeout: 10_000 });
-  return { ok: r.status === 0, out: `${r.stdout ?? ''}${r.stderr ?? ''}`.trim() };
-}
-
-function must(cmd: string, args: readonly string[]): string {
-  const r = run(cmd, args);
-  if (!r.ok) throw new Error(`${cmd} ${args.join(' ')} failed: ${r.out}`);
-  return r.out;
-}
 
 /** Why the link cannot be built here, or undefined when it can. */
 export function hopLinkUnavailable(delayed: boolean): string | undefined {

@@ -3,6 +3,7 @@
 // one JSON line on stdout, and ends when stdin closes, so it never outlives the benchmark.
 import { startReferenceCloud } from '../../cloud/index.ts';
 import { startPeerServer } from './peer_server.ts';
+import { readStdinLine } from '../../host/native/testing/processes.ts';
 
 export interface NetnsCloudRequest {
   host: string;
@@ -21,25 +22,7 @@ export interface NetnsCloudReady {
   peerUrl?: string;
 }
 
-// Not `for await`: leaving that loop destroys stdin, and its end is the signal to stop.
-function readLine(): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    const onData = (chunk: Buffer) => {
-      text += chunk.toString();
-      const end = text.indexOf('\n');
-      if (end < 0) return;
-      process.stdin.off('data', onData);
-      process.stdin.off('end', onEnd);
-      resolve(text.slice(0, end));
-    };
-    const onEnd = () => reject(new Error('stdin closed before the request'));
-    process.stdin.on('data', onData);
-    process.stdin.once('end', onEnd);
-  });
-}
-
-const request = JSON.parse(await readLine()) as NetnsCloudRequest;
+const request = JSON.parse(await readStdinLine()) as NetnsCloudRequest;
 const cloud = await startReferenceCloud({
   host: request.host,
   allowNonLoopback: true,
