@@ -1,4 +1,3 @@
-import { lazy, Suspense, type ComponentType } from 'react';
 import { BaseFrame } from '../../ui/base_frame.tsx';
 import { useBuildContext } from '../../base/navigator_view.tsx';
 import { useScreenState } from '../../base/use_screen.tsx';
@@ -11,6 +10,7 @@ import { ScreenUtil } from '../../ui/screen_util.ts';
 import { preloadImages } from '../../ui/preload_images.ts';
 import { ImageNames } from '../../res/image_names.ts';
 import { ResourceUtil } from '../../res/resource_util.ts';
+import { lazyScreen } from '../../ui/lazy_screen.tsx';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import type { BuildContext } from '../../base/build_context.ts';
 import { loadGlyphs, TileTitle } from './tile_title.tsx';
@@ -18,15 +18,6 @@ import { tileImages, tileTitles, ToolsState, type TabData } from './tools_page_s
 import './tools_page.css';
 
 // Each tool's screens load when its tile is first tapped, so the tools page starts small.
-function lazyScreen(load: () => Promise<ComponentType>): () => unknown {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return () => (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
-}
-
 const screens = {
   speedTest: lazyScreen(
     async () => (await import('../speed_test/speed_test_page.tsx')).SpeedTestPage,
