@@ -1,7 +1,7 @@
 // One measurement where the user stands: the link's level and speed read every half second for a
 // few seconds, and the scans that arrive meanwhile, kept for the access points of the same SSID.
 import type { Stream } from '../../platform/stream.ts';
-import type { ApLevel } from './survey.ts';
+import type { ApLevel, PointReadings } from './survey.ts';
 import { THRESHOLDS } from './thresholds.ts';
 
 export interface ScannedAp {
@@ -20,14 +20,8 @@ export interface MeasurePorts {
   now(): number;
 }
 
-export interface Measurement {
+export interface Measurement extends PointReadings {
   ssid: string | null;
-  time: number;
-  level: number | null;
-  readings: number;
-  linkSpeed: number | null;
-  linkSpeedReadings: number;
-  aps: ApLevel[];
 }
 
 export interface MeasureRun {

@@ -11,10 +11,8 @@ export interface ApLevel {
   scans: number;
 }
 
-export interface SurveyPoint {
-  id: string;
-  x: number;
-  y: number;
+/** What one measurement at a spot read. */
+export interface PointReadings {
   /** When the measurement ended, ms since the epoch. */
   time: number;
   /** Mean of the connected link's level readings in dBm; null: no reading came back. */
@@ -26,6 +24,13 @@ export interface SurveyPoint {
   linkSpeedReadings: number;
   /** Every scanned access point with the connected network's SSID. */
   aps: ApLevel[];
+}
+
+/** A measured spot of the plan, in grid cells. */
+export interface SurveyPoint extends PointReadings {
+  id: string;
+  x: number;
+  y: number;
 }
 
 export interface SurveyPlan {

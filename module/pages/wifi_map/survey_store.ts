@@ -41,14 +41,7 @@ function parse(line: string): unknown {
   }
 }
 
-interface Header {
-  id: string;
-  name: string;
-  ssid: string | null;
-  created: number;
-  plan: SurveyPlan;
-  deadZoneDbm: number;
-}
+type Header = Omit<Survey, 'points'>;
 
 function readHeader(line: string | undefined): Header | null {
   const v = line === undefined ? null : parse(line);
