@@ -1,26 +1,11 @@
 import { afterEach, expect, test } from 'vitest';
 import { setCurrentLocaleName } from '../../../i18n/message_formatter.ts';
 import { exportRows, lanCsv, lanJson } from './lan_export.ts';
-import type { RowExtras } from './lan_extras.ts';
+import { emptyExtras, type RowExtras } from './lan_extras.ts';
 
 afterEach(() => setCurrentLocaleName('en'));
 
-const extras = (e: Partial<RowExtras>): RowExtras => ({
-  mac: null,
-  vendor: null,
-  upnpNames: [],
-  upnpModels: [],
-  netbiosName: null,
-  ptrName: null,
-  mdnsName: null,
-  snmpName: null,
-  ipv6: [],
-  foundBy: [],
-  firstSeen: null,
-  lastSeen: null,
-  isNew: false,
-  ...e,
-});
+const extras = (e: Partial<RowExtras>): RowExtras => ({ ...emptyExtras(), ...e });
 
 const rows = () =>
   exportRows(

@@ -48,7 +48,8 @@ export interface RowExtras {
   isNew: boolean;
 }
 
-function emptyExtras(): RowExtras {
+/** A row's extras before any source has said anything of it. */
+export function emptyExtras(): RowExtras {
   return {
     mac: null,
     vendor: null,
