@@ -15,7 +15,13 @@ import {
   type DiagnosisNetwork,
   type Fault,
 } from './fixtures/diagnosis/diagnosis_network.ts';
-import { launchBrowserIn, screenshot, waitForHostUrl, type HostPage } from './harness.ts';
+import {
+  launchBrowserIn,
+  openHostPage,
+  screenshot,
+  waitForHostUrl,
+  type HostPage,
+} from './harness.ts';
 
 const unavailable = diagnosisNetworkUnavailable();
 if (unavailable) console.warn(`diagnosis.e2e.test.ts skipped: ${unavailable}`);
@@ -97,12 +103,8 @@ async function openDiagnosis(
   title = TITLE,
 ): Promise<HostPage> {
   const url = new URL(s.hostUrl);
-  const page = await s.browser.newPage({ viewport: { width: 1280, height: 1000 } });
-  const moduleLog: string[] = [];
-  page.on('console', (m) => moduleLog.push(m.text()));
-  page.on('pageerror', (e) => moduleLog.push(`pageerror: ${e.message}`));
-  await page.goto(`${url.origin}/?width=${width}&height=760${url.hash}`);
-  const view = { page, frame: page.frameLocator('[data-testid=module-frame]'), moduleLog };
+  const view = await openHostPage(s.browser, `${url.origin}/?width=${width}&height=760${url.hash}`);
+  const { page } = view;
   await page.getByTestId('lang').selectOption(lang);
   await page.getByTestId('send-tools').click();
   await expect

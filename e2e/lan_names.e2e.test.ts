@@ -22,7 +22,13 @@ import {
   type NameLan,
 } from '../host/native/lan_names/name_lan_fixture.ts';
 import { netnsAvailable, TEST_SUBNET } from '../host/native/lan_tools/test_network.ts';
-import { launchBrowserIn, spawnHostIn, waitForHostUrl, type HostPage } from './harness.ts';
+import {
+  launchBrowserIn,
+  openHostPage,
+  spawnHostIn,
+  waitForHostUrl,
+  type HostPage,
+} from './harness.ts';
 
 const ready = netnsAvailable();
 if (!ready) console.warn('lan_names.e2e.test.ts skipped: needs root, iproute2 and iputils-ping');
@@ -56,12 +62,8 @@ async function open(
   fillStorage = false,
 ): Promise<HostPage & { shifts?: () => Promise<number> }> {
   const url = new URL(hostUrl);
-  const page = await browser!.newPage({ viewport: { width: 1280, height: 1000 } });
-  const moduleLog: string[] = [];
-  page.on('console', (m) => moduleLog.push(m.text()));
-  page.on('pageerror', (e) => moduleLog.push(`pageerror: ${e.message}`));
-  await page.goto(`${url.origin}/?width=${width}&height=760${url.hash}`);
-  const view = { page, frame: page.frameLocator('[data-testid=module-frame]'), moduleLog };
+  const view = await openHostPage(browser!, `${url.origin}/?width=${width}&height=760${url.hash}`);
+  const { page } = view;
   await page.getByTestId('lang').selectOption(lang);
   await page.getByTestId('send-tools').click();
   await expect
