@@ -18,3 +18,11 @@ export function plainFixed(value: number, digits: number): string {
   }
   return format.format(value);
 }
+
+/**
+ * `text` as a left-to-right run isolated from the text around it (U+2066 … U+2069): in a
+ * right-to-left line, a plain text such as an option's, "-70 dBm" otherwise reads "dBm 70-".
+ */
+export function ltrIsolated(text: string): string {
+  return `\u2066${text}\u2069`;
+}

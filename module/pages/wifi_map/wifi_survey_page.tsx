@@ -13,6 +13,7 @@ import { surveyDeps } from './wifi_map_deps.ts';
 import { wifiMapTexts } from './wifi_map_texts.ts';
 import { WifiSurveyState } from './wifi_survey_state.ts';
 import './wifi_map.css';
+import { ltrIsolated } from '../../i18n/plain_digits.ts';
 
 const layerKey = (l: MapLayer) => (l.kind === 'ap' ? `ap:${l.bssid}` : l.kind);
 const layerOf = (key: string): MapLayer =>
@@ -22,8 +23,6 @@ const layerOf = (key: string): MapLayer =>
       ? { kind: 'connected' }
       : { kind: 'best' };
 const dbm = (v: number | null) => (v === null ? '--' : `${Math.round(v * 10) / 10} dBm`);
-// An option is plain text: isolates keep "-70 dBm" in its order inside a right-to-left select.
-const isolated = (text: string) => `\u2066${text}\u2069`;
 
 /** The picture behind the plan, decoded once it is known. */
 function usePicture(url: string | null): HTMLImageElement | null {
@@ -161,7 +160,7 @@ export function WifiSurveyPage({ id }: { id: string }) {
             >
               {DEAD_ZONE_CHOICES.map((v) => (
                 <option key={v} value={v}>
-                  {isolated(`${v} dBm`)}
+                  {ltrIsolated(`${v} dBm`)}
                 </option>
               ))}
             </select>
