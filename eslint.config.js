@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { TEST_FILE_GLOBS } from './test_files.mjs';
 
 // Layering of the module by folder and file kind. ESLint keeps only the last matching setting of
 // a rule, so each block below lists every restriction that applies to its files, from the widest
@@ -70,22 +71,17 @@ const noModule = {
 
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 // Tests and their helpers may reach across layers (a real host dispatcher, a reference cloud).
-const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.test_support.ts'];
-const moduleTestHelpers = [
-  'module/network/test_support.ts',
-  'module/network/phone_speed_test/scripted_http.ts',
-  'module/network/phone_speed_test/tester_fixture.ts',
-];
+const testFiles = [...TEST_FILE_GLOBS];
 const layer = (files, ...patterns) => ({
   files,
-  ignores: [...testFiles, ...moduleTestHelpers],
+  ignores: testFiles,
   rules: restrict(...patterns),
 });
 // The same, for every module file but the top floor (app/ and the entry that starts it).
 const topFloor = ['module/app/**', 'module/main.tsx'];
 const below = (files, ...patterns) => ({
   files,
-  ignores: [...testFiles, ...moduleTestHelpers, ...topFloor],
+  ignores: [...testFiles, ...topFloor],
   rules: restrict(...patterns, noApp),
 });
 

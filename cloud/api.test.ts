@@ -3,7 +3,7 @@ import { CloudPath } from './api.ts';
 import { DEFAULT_AP_MAC, DEFAULT_GATEWAY_MAC, DEFAULT_WAN_ID } from './config.ts';
 import type { ReferenceCloud } from './reference_cloud.ts';
 import { SESSION_COOKIE_NAME } from './sessions.ts';
-import { call, cloudCall, quietCloud, tokenFor, withToken } from './test_support.ts';
+import { call, cloudCall, quietCloud, tokenFor, withToken } from './cloud.test_support.ts';
 
 const serverKeys = {
   id: 'number',

@@ -8,7 +8,7 @@ import {
 } from './config.ts';
 import { speedPath } from './records.ts';
 import type { ReferenceCloud } from './reference_cloud.ts';
-import { cloudCall, quietCloud, sleep } from './test_support.ts';
+import { cloudCall, quietCloud, sleep } from './cloud.test_support.ts';
 
 const wanBody = `{"mac": "${DEFAULT_GATEWAY_MAC}", "wan": ${DEFAULT_WAN_ID}}`;
 const apBody = `{"mac": "${DEFAULT_AP_MAC}"}`;

@@ -4,7 +4,7 @@ import { adminSecretHeader } from './admin.ts';
 import { CloudPath } from './api.ts';
 import { isLoopbackAddress } from './http_util.ts';
 import type { ReferenceCloud } from './reference_cloud.ts';
-import { call, cloudCall, quietCloud, tokenFor, withToken } from './test_support.ts';
+import { call, cloudCall, quietCloud, tokenFor, withToken } from './cloud.test_support.ts';
 
 let cloud: ReferenceCloud;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { DEFAULT_GATEWAY_MAC, DEFAULT_WAN_ID } from './config.ts';
 import type { SpeedTestServerRecord } from './records.ts';
 import { SESSION_COOKIE_NAME } from './sessions.ts';
 import { encryptToken } from './token.ts';
-import { call, multipart, sleep, withToken } from './test_support.ts';
+import { call, multipart, sleep, withToken } from './cloud.test_support.ts';
 
 // The cloud as `npm run cloud` starts it, with known secrets, so that everything it prints can be
 // searched for them after a full exchange.

@@ -2,8 +2,11 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 
-/** `npm run cloud`'s output until its hint is printed; the cloud is stopped then. */
-function cloudOutput(env: Record<string, string>): Promise<string> {
+/**
+ * `npm run cloud`'s output until the last line of its hint is printed (the cloud is stopped
+ * then): the gateway line, or the session advice after it when no session is set.
+ */
+function cloudOutput(env: Record<string, string>, last: RegExp): Promise<string> {
   const clean = Object.fromEntries(
     Object.entries(process.env).filter(([k]) => !k.startsWith('QEL_')),
   );
@@ -16,7 +19,7 @@ function cloudOutput(env: Record<string, string>): Promise<string> {
   const limit = setTimeout(() => child.kill('SIGKILL'), 15_000);
   child.stdout.on('data', (d: Buffer) => {
     output += d.toString();
-    if (/Its simulated gateway.*\n/.test(output)) child.kill('SIGTERM');
+    if (last.test(output)) child.kill('SIGTERM');
   });
   child.stderr.on('data', (d: Buffer) => (output += d.toString()));
   return new Promise((resolve) =>
@@ -31,7 +34,10 @@ test.concurrent.each([
   ['with a session', { QEL_CLOUD_SESSION: 'session-of-this-run' }, true],
   ['without a session', {}, false],
 ])('npm run cloud says how to point a host at it (%s)', async (_what, env, session) => {
-  const output = await cloudOutput(env);
+  const output = await cloudOutput(
+    env,
+    session ? /Its simulated gateway.*\n/ : /QEL_CLOUD_SESSION=<a value of your own>\.\)\n/,
+  );
   const url = /^Cloud: (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output)?.[1];
   expect(url).toBeDefined();
   expect(output).toContain(

@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createPacer } from './pacer.ts';
 import type { ReferenceCloud } from './reference_cloud.ts';
-import { multipart, quietCloud, tokenFor, withToken } from './test_support.ts';
+import { multipart, quietCloud, tokenFor, withToken } from './cloud.test_support.ts';
 
 const rateMbps = 40;
 const delayMs = 60;

@@ -3,7 +3,7 @@ import { deflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ReferenceCloud } from './reference_cloud.ts';
 import { encryptToken } from './token.ts';
-import { call, multipart, quietCloud, testTag, tokenFor, withToken } from './test_support.ts';
+import { call, multipart, quietCloud, testTag, tokenFor, withToken } from './cloud.test_support.ts';
 
 let now = Date.parse('2030-01-01T00:00:00Z');
 const uploadCap = 2 * 1024 * 1024;

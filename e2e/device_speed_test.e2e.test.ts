@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { openHostPage, screenshot, startHostProcess, useHostPage } from './harness.ts';
+import { openHostPage, screenshot, startHostProcess, useHostPage } from './harness.test_support.ts';
 
 const adminSecret = randomBytes(24).toString('base64url');
 // Enough servers that the chooser scrolls and can bring row 12 to its top.

@@ -14,14 +14,14 @@ import {
   diagnosisNetworkUnavailable,
   type DiagnosisNetwork,
   type Fault,
-} from './fixtures/diagnosis/diagnosis_network.ts';
+} from './diagnosis_network.test_support.ts';
 import {
   launchBrowserIn,
   openHostPage,
   screenshot,
   waitForHostUrl,
   type HostPage,
-} from './harness.ts';
+} from './harness.test_support.ts';
 
 const unavailable = diagnosisNetworkUnavailable();
 if (unavailable) console.warn(`diagnosis.e2e.test.ts skipped: ${unavailable}`);

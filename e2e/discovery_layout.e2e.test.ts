@@ -16,14 +16,14 @@ import {
   netnsAvailable,
   TEST_SUBNET,
   type TestNetwork,
-} from '../host/native/lan_tools/test_network.ts';
+} from '../host/native/test_network.test_support.ts';
 import {
   launchBrowserIn,
   spawnHostIn,
   waitForHostUrl,
   waitForOutput,
   type HostPage,
-} from './harness.ts';
+} from './harness.test_support.ts';
 
 const ready = netnsAvailable();
 if (!ready) console.warn('discovery_layout.e2e.test.ts skipped: needs root, iproute2 and ping');

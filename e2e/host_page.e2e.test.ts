@@ -9,7 +9,7 @@ import {
   startHostProcess,
   useHostPage,
   waitForHostUrl,
-} from './harness.ts';
+} from './harness.test_support.ts';
 
 const app = useHostPage(['--wifi-replay']);
 

@@ -14,13 +14,13 @@ import {
   snmpdAvailable,
   startSnmpd,
   type SnmpAgent,
-} from '../host/native/lan_tools/snmpd_fixture.ts';
+} from '../host/native/lan_tools/snmpd.test_support.ts';
 import {
   buildTestNetwork,
   netnsAvailable,
   TEST_SUBNET,
   type TestNetwork,
-} from '../host/native/lan_tools/test_network.ts';
+} from '../host/native/test_network.test_support.ts';
 import {
   launchBrowserIn,
   openHostPage,
@@ -28,7 +28,7 @@ import {
   spawnHostIn,
   waitForHostUrl,
   type HostPage,
-} from './harness.ts';
+} from './harness.test_support.ts';
 
 const ready = netnsAvailable() && snmpdAvailable();
 if (!ready)

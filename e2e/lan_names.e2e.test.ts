@@ -20,15 +20,15 @@ import {
   UPNP_MODEL,
   UPNP_NAME,
   type NameLan,
-} from '../host/native/lan_names/name_lan_fixture.ts';
-import { netnsAvailable, TEST_SUBNET } from '../host/native/lan_tools/test_network.ts';
+} from '../host/native/lan_names/name_lan.test_support.ts';
+import { netnsAvailable, TEST_SUBNET } from '../host/native/test_network.test_support.ts';
 import {
   launchBrowserIn,
   openHostPage,
   spawnHostIn,
   waitForHostUrl,
   type HostPage,
-} from './harness.ts';
+} from './harness.test_support.ts';
 
 const ready = netnsAvailable();
 if (!ready) console.warn('lan_names.e2e.test.ts skipped: needs root, iproute2 and iputils-ping');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
-import { openHostPage, screenshot, useHostPage, type HostPage } from './harness.ts';
+import { openHostPage, screenshot, useHostPage, type HostPage } from './harness.test_support.ts';
 
 const PHASE_MS = 2500;
 const TEST_TIMEOUT = 20000;

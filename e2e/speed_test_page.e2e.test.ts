@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { type HostPage, openHostPage, screenshot, useHostPage } from './harness.ts';
+import { type HostPage, openHostPage, screenshot, useHostPage } from './harness.test_support.ts';
 
 /** Each throughput phase runs this long on the cloud's servers. */
 const PHASE_MS = 2000;

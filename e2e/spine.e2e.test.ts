@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { openHostPage, screenshot, startHostProcess, useHostPage } from './harness.ts';
+import { openHostPage, screenshot, startHostProcess, useHostPage } from './harness.test_support.ts';
 
 const app = useHostPage();
 

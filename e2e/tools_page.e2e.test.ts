@@ -10,7 +10,7 @@ import {
   screenshot,
   startHostProcess,
   useHostPage,
-} from './harness.ts';
+} from './harness.test_support.ts';
 
 const app = useHostPage([], {}, { openPage: false });
 

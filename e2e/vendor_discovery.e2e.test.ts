@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, expect, test } from 'vitest';
-import { openHostPage, screenshot, useHostPage, waitForOutput } from './harness.ts';
+import { openHostPage, screenshot, useHostPage, waitForOutput } from './harness.test_support.ts';
 
 // Real mDNS between announcers and the desktop host, on the loopback interface only: the host is
 // confined to 127.0.0.0/8 and ::1, so its mDNS side joins the group on lo alone, and the

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { missedTaps, screenshot, useHostPage } from './harness.ts';
-import { openWifiScannerAt } from './wifi_scanner_page.ts';
+import { missedTaps, screenshot, useHostPage } from './harness.test_support.ts';
+import { openWifiScannerAt } from './wifi_scanner_page.test_support.ts';
 
 // A crowded street: 500 access points, about 460 networks, on 2.4, 5 and 6 GHz.
 const app = useHostPage(

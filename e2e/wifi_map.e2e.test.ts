@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { openHostPage, useHostPage } from './harness.ts';
+import { openHostPage, useHostPage } from './harness.test_support.ts';
 
 const WALK = 'host/native/wifi/recordings/survey_walk.json';
 const dir = mkdtempSync(join(tmpdir(), 'qel-wifi-map-e2e-'));

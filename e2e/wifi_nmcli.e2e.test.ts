@@ -7,9 +7,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { AccessPointMap } from '../common/wifi_scan_record.ts';
 import { SystemWifi } from '../host/native/wifi/system_wifi.ts';
-import { haveNmcliAndBus, startNmStandIn } from '../host/native/wifi/testing/nm_dbus_stand_in.ts';
-import { NM_SCENE } from '../host/native/wifi/testing/nm_scene.ts';
-import { openHostPage, useHostPage } from './harness.ts';
+import {
+  haveNmcliAndBus,
+  startNmStandIn,
+} from '../host/native/wifi/nm_dbus_stand_in.test_support.ts';
+import { NM_SCENE } from '../host/native/wifi/nm_scene.test_support.ts';
+import { openHostPage, useHostPage } from './harness.test_support.ts';
 
 const runnable = process.getuid?.() === 0 && haveNmcliAndBus();
 const IFACE = 'wlq0';

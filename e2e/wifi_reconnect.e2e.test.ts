@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { openHostPage, useHostPage } from './harness.ts';
+import { openHostPage, useHostPage } from './harness.test_support.ts';
 
 // 8 s steps: the phone's network is out of reach for the first 12 s after the host starts, heard
 // from 12 s to 28 s, lost again until 44 s, back from 44 s. A neighbour is heard throughout.

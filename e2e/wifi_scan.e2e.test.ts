@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { type HostPage, openHostPage, screenshot, useHostPage } from './harness.ts';
-import { tapWifiScanner } from './wifi_scanner_page.ts';
+import { type HostPage, openHostPage, screenshot, useHostPage } from './harness.test_support.ts';
+import { tapWifiScanner } from './wifi_scanner_page.test_support.ts';
 
 const app = useHostPage(['--all-tools', '--wifi-replay'], {}, { openPage: false });
 

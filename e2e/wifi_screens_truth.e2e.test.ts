@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { type HostPage, openHostPage, useHostPage } from './harness.ts';
-import { tapWifiScanner } from './wifi_scanner_page.ts';
+import { type HostPage, openHostPage, useHostPage } from './harness.test_support.ts';
+import { tapWifiScanner } from './wifi_scanner_page.test_support.ts';
 
 // A still air (one long step): a right-to-left network the phone is on, a crowded channel 6 where
 // the weak networks are drawn first, a 5 GHz-only network and one on a channel the plans lack.

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { openHostPage, screenshot, useHostPage } from './harness.ts';
+import { openHostPage, screenshot, useHostPage } from './harness.test_support.ts';
 
 const app = useHostPage(
   () => {

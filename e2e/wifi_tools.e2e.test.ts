@@ -2,8 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
-import { type HostPage, screenshot, useHostPage } from './harness.ts';
-import { openWifiScannerAt } from './wifi_scanner_page.ts';
+import { type HostPage, screenshot, useHostPage } from './harness.test_support.ts';
+import { openWifiScannerAt } from './wifi_scanner_page.test_support.ts';
 
 // A block of flats with Wi-Fi 6E neighbours: the phone's home router sits on crowded 5 GHz
 // channels 36–48 while 149–161 are nearly free.

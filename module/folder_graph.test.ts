@@ -3,17 +3,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { expect, test } from 'vitest';
+// Tests and their helpers may reach across layers, as the lint rules allow them to.
+import { isTestFile } from '../test_files.mjs';
 
 const ROOT = dirname(new URL(import.meta.url).pathname);
-// Tests and their helpers may reach across layers, as the lint rules allow them to.
-const HELPER =
-  /\.test\.tsx?$|\.test_support\.ts$|scripted_http\.ts$|tester_fixture\.ts$|test_support\.ts$/;
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return sources(path);
-    return /\.tsx?$/.test(entry.name) && !HELPER.test(entry.name) ? [path] : [];
+    return /\.tsx?$/.test(entry.name) && !isTestFile(entry.name) ? [path] : [];
   });
 }
 

@@ -16,15 +16,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Browser } from 'playwright-core';
-import { launchBrowserIn, spawnHostIn, waitForHostUrl } from '../../e2e/harness.ts';
+import { launchBrowserIn, spawnHostIn, waitForHostUrl } from '../../e2e/harness.test_support.ts';
 import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
 import {
   buildTestNetwork,
   netnsAvailable,
   TEST_SUBNET,
   type TestNetwork,
-} from '../../host/native/lan_tools/test_network.ts';
-import { LanServers } from '../../host/native/lan_names/lan_daemons.ts';
+} from '../../host/native/test_network.test_support.ts';
+import { LanServers } from '../../host/native/lan_names/lan_daemons.test_support.ts';
 import { median } from '../median.ts';
 
 const COUNT = Math.max(1, Math.min(200, Number(process.env.QEL_BENCH_NMBD ?? 50) || 50));
@@ -45,7 +45,13 @@ function startHost(net: TestNetwork) {
   const [cmd, ...pre] = net.exec('phone');
   const child = spawn(
     cmd!,
-    [...pre, process.execPath, '--import', 'tsx', 'host/native/lan_tools/netns_host.ts'],
+    [
+      ...pre,
+      process.execPath,
+      '--import',
+      'tsx',
+      'host/native/lan_tools/netns_host.test_support.ts',
+    ],
     {
       env: { ...process.env, QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24` },
       stdio: ['pipe', 'pipe', 'inherit'],

@@ -19,8 +19,8 @@ import {
   netnsAvailable,
   TEST_SUBNET,
   type TestNetwork,
-} from '../../host/native/lan_tools/test_network.ts';
-import { launchBrowserIn, spawnHostIn, waitForHostUrl } from '../../e2e/harness.ts';
+} from '../../host/native/test_network.test_support.ts';
+import { launchBrowserIn, spawnHostIn, waitForHostUrl } from '../../e2e/harness.test_support.ts';
 import { median } from '../median.ts';
 
 const HOSTS = { gw: 1, phone: 10, a: 37, b: 88, c: 130, d: 201, e: 254 };

@@ -10,14 +10,18 @@ import {
 } from '../../cloud/index.ts';
 import { encryptToken } from '../../cloud/token.ts';
 import { moduleBuildSettings } from '../../common/settings/module.ts';
-import type { Harness, Outcome, TargetServer } from '../../e2e/phone_speed_test/browser_harness.ts';
+import type {
+  Harness,
+  Outcome,
+  TargetServer,
+} from '../../e2e/phone_speed_test/browser_harness.test_support.ts';
 
 export {
   openHarness,
   type Harness,
   type Outcome,
   type TargetServer,
-} from '../../e2e/phone_speed_test/browser_harness.ts';
+} from '../../e2e/phone_speed_test/browser_harness.test_support.ts';
 import { DOWNLOAD_GRACE_MS } from '../../module/pages/speed_test/dialog_bottom_speed_test_state.ts';
 
 export const tokenTag = moduleBuildSettings(process.env).tokenTag;

@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import { randomSecret } from '../../cloud/config.ts';
 import type { TargetServer } from './bench_support.ts';
 import type { NetnsCloudReady, NetnsCloudRequest } from './netns_cloud.ts';
-import { must, run } from '../../host/native/testing/processes.ts';
+import { must, run } from '../../host/native/processes.test_support.ts';
 
 /** Third octets the links may use (10.231.4 and .6 belong to tests). */
 const OCTETS = Array.from({ length: 24 }, (_, i) => 7 + i);

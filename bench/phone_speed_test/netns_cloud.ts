@@ -3,7 +3,7 @@
 // one JSON line on stdout, and ends when stdin closes, so it never outlives the benchmark.
 import { startReferenceCloud } from '../../cloud/index.ts';
 import { startPeerServer } from './peer_server.ts';
-import { readStdinLine } from '../../host/native/testing/processes.ts';
+import { readStdinLine } from '../../host/native/processes.test_support.ts';
 
 export interface NetnsCloudRequest {
   host: string;

@@ -22,8 +22,8 @@ import {
   buildTestNetwork,
   netnsAvailable,
   TEST_SUBNET,
-} from '../../host/native/lan_tools/test_network.ts';
-import { waitForHostUrl } from '../../e2e/harness.ts';
+} from '../../host/native/test_network.test_support.ts';
+import { waitForHostUrl } from '../../e2e/harness.test_support.ts';
 import { median } from '../median.ts';
 import type { BenchWindow, ScanResult } from './page.ts';
 

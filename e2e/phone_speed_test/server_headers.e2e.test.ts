@@ -3,7 +3,7 @@
 // request's own record where Timing-Allow-Origin lets it, by the clock where not.
 import http from 'node:http';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { openHarness, type Harness, type TargetServer } from './browser_harness.ts';
+import { openHarness, type Harness, type TargetServer } from './browser_harness.test_support.ts';
 
 const SLOW_BODY_MS = 120;
 const SECRET = 'k'.repeat(16);

@@ -6,7 +6,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startReferenceCloud, type ReferenceCloud } from '../../cloud/index.ts';
 import { allowCrossOrigin, sendPreflight } from '../../cloud/http_util.ts';
 import { moduleBuildSettings } from '../../common/settings/module.ts';
-import { openHarness, type Harness, type Report, type TargetServer } from './browser_harness.ts';
+import {
+  openHarness,
+  type Harness,
+  type Report,
+  type TargetServer,
+} from './browser_harness.test_support.ts';
 
 const DURATION = 3000;
 const WATCHDOG = DURATION + 1500;

@@ -16,7 +16,7 @@ import { HostBridge, HostChannelError, NOT_IMPLEMENTED } from '../bridge_host.ts
 import { BridgeChannels } from '../../common/bridge_protocol.ts';
 import type { lookup as dnsLookup } from 'node:dns';
 import { httpChannelHandler, type HttpChannelHandler } from './http_channel.ts';
-import { fakeConnection } from '../native/lan_tools/loopback.ts';
+import { fakeConnection } from '../native/lan_tools/loopback.test_support.ts';
 
 type Route = (res: ServerResponse) => void;
 const routes: Record<string, Route> = {

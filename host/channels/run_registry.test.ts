@@ -3,10 +3,10 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
 import { HostBridge, HostChannelError, type BridgeConnection } from '../bridge_host.ts';
 import { SweepSide, type Prober } from '../native/lan_names/sweep.ts';
-import { fakeConnection } from '../native/lan_tools/loopback.ts';
+import { fakeConnection } from '../native/lan_tools/loopback.test_support.ts';
 import { TcpSide } from '../native/lan_tools/tcp.ts';
 import { register as registerPing } from '../native/ping.ts';
-import { fakeNativeContext } from '../native/testing/native_context.ts';
+import { fakeNativeContext } from '../native/native_context.test_support.ts';
 import { NetGuard } from '../net_guard.ts';
 import { RunRegistry, type Run } from './run_registry.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { HostChannelError } from '../../host/bridge_host.ts';
 import { gotoVarerurHandler } from '../../host/channels/goto_varerur_channel.ts';
-import { memoryBridgePair, type MemoryBridgePair } from '../../common/testing/memory_bridge.ts';
+import { memoryBridgePair, type MemoryBridgePair } from '../platform/memory_bridge.test_support.ts';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import { setBridge } from '../platform/bridge.ts';
 import { setLogSink } from '../platform/debug_log.ts';

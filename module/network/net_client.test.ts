@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { memoryBridgePair } from '../../common/testing/memory_bridge.ts';
+import { memoryBridgePair } from '../platform/memory_bridge.test_support.ts';
 import { HostChannelError } from '../../host/bridge_host.ts';
 import { MethodChannel } from '../platform/channels.ts';
 import { setLogSink } from '../platform/debug_log.ts';
@@ -14,7 +14,7 @@ import {
   wireText,
   type CloudPath,
   type LoopbackServer,
-} from './test_support.ts';
+} from './network.test_support.ts';
 
 const SERVER_KEY = 'k3y-0f-the-test-server';
 const COOKIE = 'session=c00kie-value';

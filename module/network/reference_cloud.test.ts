@@ -1,6 +1,6 @@
 // The module's cloud client against the real reference cloud, through the host's HTTP channel.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { memoryBridgePair, type MemoryBridgePair } from '../../common/testing/memory_bridge.ts';
+import { memoryBridgePair, type MemoryBridgePair } from '../platform/memory_bridge.test_support.ts';
 import {
   DEFAULT_GATEWAY_MAC,
   DEFAULT_WAN_ID,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { HostChannelError, NOT_IMPLEMENTED, type HostEventSink } from '../../host/bridge_host.ts';
-import { memoryBridgePair, type MemoryBridgePair } from '../../common/testing/memory_bridge.ts';
+import { memoryBridgePair, type MemoryBridgePair } from './memory_bridge.test_support.ts';
 import {
   EventChannel,
   listenById,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
-import { memoryBridgePair } from '../../common/testing/memory_bridge.ts';
-import { fakeNativeContext } from '../../host/native/testing/native_context.ts';
+import { memoryBridgePair } from './memory_bridge.test_support.ts';
+import { fakeNativeContext } from '../../host/native/native_context.test_support.ts';
 import { register } from '../../host/native/network_info.ts';
 import { readNetworkFacts } from '../../host/native/network_info/facts.ts';
 import { getNetworkInfoAsync } from '../plugins/network_info/network_info_snapshot.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
-import { memoryBridgePair, type MemoryBridgePair } from '../../common/testing/memory_bridge.ts';
+import { memoryBridgePair, type MemoryBridgePair } from './memory_bridge.test_support.ts';
 import { HostChannelError } from '../../host/bridge_host.ts';
 import { MethodChannel, PlatformException } from './channels.ts';
 import {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeChannels } from '../../common/bridge_protocol.ts';
-import { memoryBridgePair, type MemoryBridgePair } from '../../common/testing/memory_bridge.ts';
+import { memoryBridgePair, type MemoryBridgePair } from './memory_bridge.test_support.ts';
 import { HostBridge } from '../../host/bridge_host.ts';
 import { NetGuard } from '../../host/net_guard.ts';
 import { snmpHandler } from '../../host/native/lan_tools/snmp.ts';
@@ -12,7 +12,7 @@ import {
   snmpdAvailable,
   startSnmpd,
   type SnmpAgent,
-} from '../../host/native/lan_tools/snmpd_fixture.ts';
+} from '../../host/native/lan_tools/snmpd.test_support.ts';
 import { PlatformException } from './exceptions.ts';
 import { SnmpClient } from './snmp_client.ts';
 import { TcpConnector } from './tcp_connector.ts';

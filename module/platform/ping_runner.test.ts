@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { memoryBridgePair, type MemoryBridgePair } from '../../common/testing/memory_bridge.ts';
+import { memoryBridgePair, type MemoryBridgePair } from './memory_bridge.test_support.ts';
 import { register, type PingService } from '../../host/native/ping.ts';
-import { fakeNativeContext } from '../../host/native/testing/native_context.ts';
-import { alive, until } from '../../host/native/testing/processes.ts';
+import { fakeNativeContext } from '../../host/native/native_context.test_support.ts';
+import { alive, until } from '../../host/native/processes.test_support.ts';
 import { NetGuard } from '../../host/net_guard.ts';
 import { setBridge } from './bridge.ts';
 import { parsePingRecord, PingRunner, type PingRecord, type PingRun } from './ping_runner.ts';

@@ -4,7 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
-import { netnsAvailable, TEST_SUBNET } from '../lan_tools/test_network.ts';
+import { netnsAvailable, TEST_SUBNET } from '../test_network.test_support.ts';
 import {
   AVAHI_HOST,
   AVAHI_SERVICE,
@@ -18,8 +18,8 @@ import {
   SNMP_COMMUNITY,
   v6,
   type DaemonLan,
-} from './daemon_lan_fixture.ts';
-import { MINIDLNA_MANUFACTURER } from './lan_daemons.ts';
+} from './daemon_lan.test_support.ts';
+import { MINIDLNA_MANUFACTURER } from './lan_daemons.test_support.ts';
 
 const missing = daemonsAvailable();
 const ready = netnsAvailable() && missing.length === 0;
@@ -55,7 +55,7 @@ class PhoneHost {
         process.execPath,
         '--import',
         'tsx',
-        'host/native/lan_tools/netns_host.ts',
+        'host/native/lan_tools/netns_host.test_support.ts',
       ],
       {
         env: { ...process.env, QEL_ALLOWED_NETS: allowed, QEL_SNMP_COMMUNITY: SNMP_COMMUNITY },

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
-import { netnsAvailable, TEST_SUBNET } from '../lan_tools/test_network.ts';
+import { netnsAvailable, TEST_SUBNET } from '../test_network.test_support.ts';
 import {
   buildNameLan,
   DEVICE_MAC,
@@ -16,8 +16,8 @@ import {
   UPNP_MODEL_NAME,
   UPNP_NAME,
   type NameLan,
-} from './name_lan_fixture.ts';
-import { missingDaemons } from './lan_daemons.ts';
+} from './name_lan.test_support.ts';
+import { missingDaemons } from './lan_daemons.test_support.ts';
 
 const missing = missingDaemons();
 const ready = netnsAvailable() && missing.length === 0;
@@ -48,7 +48,13 @@ describe.skipIf(!ready)('LAN names on a network of namespaces', () => {
     const [cmd, ...pre] = lan.net.exec('phone');
     child = spawn(
       cmd!,
-      [...pre, process.execPath, '--import', 'tsx', 'host/native/lan_tools/netns_host.ts'],
+      [
+        ...pre,
+        process.execPath,
+        '--import',
+        'tsx',
+        'host/native/lan_tools/netns_host.test_support.ts',
+      ],
       {
         env: { ...process.env, QEL_ALLOWED_NETS: `${TEST_SUBNET}.0/24` },
         stdio: ['pipe', 'pipe', 'inherit'],

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { SweepEvent } from '../../../common/lan_wire.ts';
 import { HostChannelError } from '../../bridge_host.ts';
 import { NetGuard } from '../../net_guard.ts';
-import { fakeConnection } from '../lan_tools/loopback.ts';
+import { fakeConnection } from '../lan_tools/loopback.test_support.ts';
 import { checkedTargets, Sweep, SweepSide, type Prober } from './sweep.ts';
 
 /** Probes that settle when the test says; counts how many are in flight. */

@@ -7,8 +7,13 @@ import { createInterface } from 'node:readline';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
-import { AGENT_FACTS, snmpdAvailable, startSnmpd, type SnmpAgent } from './snmpd_fixture.ts';
-import { buildTestNetwork, netnsAvailable, TEST_SUBNET, type TestNetwork } from './test_network.ts';
+import { AGENT_FACTS, snmpdAvailable, startSnmpd, type SnmpAgent } from './snmpd.test_support.ts';
+import {
+  buildTestNetwork,
+  netnsAvailable,
+  TEST_SUBNET,
+  type TestNetwork,
+} from '../test_network.test_support.ts';
 
 const ready = netnsAvailable() && snmpdAvailable();
 if (!ready) {
@@ -40,7 +45,7 @@ class NetnsHost {
         process.execPath,
         '--import',
         'tsx',
-        'host/native/lan_tools/netns_host.ts',
+        'host/native/lan_tools/netns_host.test_support.ts',
       ],
       {
         env: {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { HostChannelError } from '../../bridge_host.ts';
 import { maskValue } from '../../mask.ts';
 import { NetGuard } from '../../net_guard.ts';
-import { fakeConnection } from './loopback.ts';
+import { fakeConnection } from './loopback.test_support.ts';
 import { snmpHandler } from './snmp.ts';
 
 const COMMUNITY = 'S3cretCommunity';

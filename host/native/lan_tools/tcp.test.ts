@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import type { BridgeValue } from '../../../common/bridge_protocol.ts';
 import { HostChannelError } from '../../bridge_host.ts';
 import { NetGuard } from '../../net_guard.ts';
-import { fakeConnection } from './loopback.ts';
+import { fakeConnection } from './loopback.test_support.ts';
 import {
   ConnectThreads,
   MAX_CONNECTS,

@@ -1,7 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import type { BridgeError, BridgeValue } from '../../../common/bridge_protocol.ts';
 import type { CallContext, HostEventSink } from '../../bridge_host.ts';
-import { fakeConnection } from '../lan_tools/loopback.ts';
+import { fakeConnection } from '../lan_tools/loopback.test_support.ts';
 import { FfiMdnsSide, type MdnsBrowser } from './ffi_mdns_side.ts';
 import type { ResolvedInstance } from './mdns_engine.ts';
 

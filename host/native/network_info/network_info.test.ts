@@ -10,7 +10,7 @@ import { linkKind, parseIwLink, parseNmcliWifi } from './wireless.ts';
 import { ConnectivityMonitor, type HostConnectivity } from './connectivity_monitor.ts';
 import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
 import { HostBridge } from '../../bridge_host.ts';
-import { fakeNativeContext } from '../testing/native_context.ts';
+import { fakeNativeContext } from '../native_context.test_support.ts';
 import { register } from '../network_info.ts';
 
 describe('the computer itself', () => {

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { AccessPointMap } from '../../../common/wifi_scan_record.ts';
 import { readWifiLink } from '../network_info/wireless.ts';
 import { SystemWifi } from './system_wifi.ts';
-import { haveNmcliAndBus, startNmStandIn, type StandIn } from './testing/nm_dbus_stand_in.ts';
-import { NM_SCENE } from './testing/nm_scene.ts';
+import { haveNmcliAndBus, startNmStandIn, type StandIn } from './nm_dbus_stand_in.test_support.ts';
+import { NM_SCENE } from './nm_scene.test_support.ts';
 
 const isRoot = process.getuid?.() === 0;
 const runnable = isRoot && haveNmcliAndBus();

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { BridgeChannels } from '../../../common/bridge_protocol.ts';
 import { HostBridge } from '../../bridge_host.ts';
 import type { NativeContext } from '../native_context.ts';
-import { fakeNativeContext } from '../testing/native_context.ts';
+import { fakeNativeContext } from '../native_context.test_support.ts';
 import { register as registerNetworkInfo } from '../network_info.ts';
 import { createWifiSource, register } from '../wifi.ts';
 import {

@@ -8,7 +8,7 @@ import {
   wireText,
   type CloudPath,
   type LoopbackServer,
-} from '../test_support.ts';
+} from '../network.test_support.ts';
 import { ResponseParseError } from '../base_response.ts';
 import { SpeedTestApi, type RecordStream } from './speed_test_api.ts';
 import {

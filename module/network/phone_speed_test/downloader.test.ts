@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { DownloadTestPoint, Downloader } from './downloader.ts';
-import { connectionError, play, scripted, type Script } from './scripted_http.ts';
-import { SECRET, recorder, useFakeTesterTime } from './tester_fixture.ts';
+import { connectionError, play, scripted, type Script } from './scripted_http.test_support.ts';
+import { SECRET, recorder, useFakeTesterTime } from './tester.test_support.ts';
 
 const URL_D = 'http://127.0.0.1:9/download';
 

@@ -1,8 +1,8 @@
 import { expect, test, vi } from 'vitest';
 import { dateClock } from './clock.ts';
 import { LatencyProbe } from './loaded_latency_probe.ts';
-import { connectionError, play, scripted, type Plan } from './scripted_http.ts';
-import { SECRET, T0, useFakeTesterTime } from './tester_fixture.ts';
+import { connectionError, play, scripted, type Plan } from './scripted_http.test_support.ts';
+import { SECRET, T0, useFakeTesterTime } from './tester.test_support.ts';
 
 useFakeTesterTime();
 

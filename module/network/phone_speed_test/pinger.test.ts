@@ -2,8 +2,8 @@ import { describe, expect, test, vi } from 'vitest';
 import { HttpUtil } from '../http_util.ts';
 import { dateClock } from './clock.ts';
 import { PingTestPoint, Pinger } from './pinger.ts';
-import { connectionError, play, scripted, type Script } from './scripted_http.ts';
-import { SECRET, useFakeTesterTime } from './tester_fixture.ts';
+import { connectionError, play, scripted, type Script } from './scripted_http.test_support.ts';
+import { SECRET, useFakeTesterTime } from './tester.test_support.ts';
 
 const URL_A = 'http://127.0.0.1:9/ping';
 

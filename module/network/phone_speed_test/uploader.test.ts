@@ -1,6 +1,12 @@
 import { describe, expect, test, vi } from 'vitest';
-import { connectionError, play, scripted, type Call, type Plan } from './scripted_http.ts';
-import { SECRET, T0, recorder, useFakeTesterTime } from './tester_fixture.ts';
+import {
+  connectionError,
+  play,
+  scripted,
+  type Call,
+  type Plan,
+} from './scripted_http.test_support.ts';
+import { SECRET, T0, recorder, useFakeTesterTime } from './tester.test_support.ts';
 import {
   UploadTestPoint,
   Uploader,

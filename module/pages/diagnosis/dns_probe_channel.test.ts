@@ -1,9 +1,9 @@
 // The module's resolver probe against the desktop host's real side, through the whole bridge.
 // The guard allows nothing, so whatever this computer's resolv.conf names, no packet is sent.
 import { afterEach, expect, test } from 'vitest';
-import { memoryBridgePair } from '../../../common/testing/memory_bridge.ts';
+import { memoryBridgePair } from '../../platform/memory_bridge.test_support.ts';
 import { register } from '../../../host/native/dns_probe.ts';
-import { fakeNativeContext } from '../../../host/native/testing/native_context.ts';
+import { fakeNativeContext } from '../../../host/native/native_context.test_support.ts';
 import { NetGuard } from '../../../host/net_guard.ts';
 import { setBridge } from '../../platform/bridge.ts';
 import { MissingPluginException, PlatformException } from '../../platform/exceptions.ts';

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
-import { memoryBridgePair, type MemoryBridgePair } from '../../../common/testing/memory_bridge.ts';
+import {
+  memoryBridgePair,
+  type MemoryBridgePair,
+} from '../../platform/memory_bridge.test_support.ts';
 import {
   HostChannelError,
   NOT_IMPLEMENTED,

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { BridgeChannels } from '../../../common/bridge_protocol.ts';
-import { memoryBridgePair, type MemoryBridgePair } from '../../../common/testing/memory_bridge.ts';
+import {
+  memoryBridgePair,
+  type MemoryBridgePair,
+} from '../../platform/memory_bridge.test_support.ts';
 import { FfiMdnsSide } from '../../../host/native/mdns/ffi_mdns_side.ts';
 import type { ResolvedInstance } from '../../../host/native/mdns/mdns_engine.ts';
 import { discoveryHandler } from '../../../host/native/mdns/discovery_facts.ts';

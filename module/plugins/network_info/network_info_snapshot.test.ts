@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
-import { memoryBridgePair } from '../../../common/testing/memory_bridge.ts';
+import { memoryBridgePair } from '../../platform/memory_bridge.test_support.ts';
 import { HostChannelError, NOT_IMPLEMENTED } from '../../../host/bridge_host.ts';
 import { setBridge } from '../../platform/bridge.ts';
 import { setLogSink } from '../../platform/debug_log.ts';

@@ -1,6 +1,9 @@
 import { afterEach, expect, test } from 'vitest';
 import { BridgeChannels } from '../../../common/bridge_protocol.ts';
-import { memoryBridgePair, type MemoryBridgePair } from '../../../common/testing/memory_bridge.ts';
+import {
+  memoryBridgePair,
+  type MemoryBridgePair,
+} from '../../platform/memory_bridge.test_support.ts';
 import { HostChannelError } from '../../../host/bridge_host.ts';
 import { setBridge } from '../../platform/bridge.ts';
 import { PlatformException } from '../../platform/exceptions.ts';

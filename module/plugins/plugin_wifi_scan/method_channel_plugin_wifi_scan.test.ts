@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { memoryBridgePair, type MemoryBridgePair } from '../../../common/testing/memory_bridge.ts';
+import {
+  memoryBridgePair,
+  type MemoryBridgePair,
+} from '../../platform/memory_bridge.test_support.ts';
 import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
 import type { HostEventSink } from '../../../host/bridge_host.ts';
 import { setBridge } from '../../platform/bridge.ts';

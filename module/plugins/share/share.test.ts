@@ -2,11 +2,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { memoryBridgePair, type MemoryBridgePair } from '../../../common/testing/memory_bridge.ts';
+import {
+  memoryBridgePair,
+  type MemoryBridgePair,
+} from '../../platform/memory_bridge.test_support.ts';
 import { hostSettings } from '../../../common/settings/host.ts';
 import { HostBridge } from '../../../host/bridge_host.ts';
 import { register } from '../../../host/native/share.ts';
-import { fakeNativeContext } from '../../../host/native/testing/native_context.ts';
+import { fakeNativeContext } from '../../../host/native/native_context.test_support.ts';
 import { setBridge } from '../../platform/bridge.ts';
 import { MissingPluginException, PlatformException } from '../../platform/exceptions.ts';
 import { Share } from './share.ts';

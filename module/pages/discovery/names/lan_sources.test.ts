@@ -6,7 +6,7 @@ import { BridgeChannels } from '../../../../common/bridge_protocol.ts';
 import {
   memoryBridgePair,
   type MemoryBridgePair,
-} from '../../../../common/testing/memory_bridge.ts';
+} from '../../../platform/memory_bridge.test_support.ts';
 import { HostBridge, HostChannelError, NOT_IMPLEMENTED } from '../../../../host/bridge_host.ts';
 import { setBridge } from '../../../platform/bridge.ts';
 import { setLogSink } from '../../../platform/debug_log.ts';

@@ -1,7 +1,7 @@
 // A NativeContext for tests: loopback only, default settings, no log, no host page.
-import { hostSettings } from '../../../common/settings/host.ts';
-import { NetGuard } from '../../net_guard.ts';
-import type { NativeContext } from '../native_context.ts';
+import { hostSettings } from '../../common/settings/host.ts';
+import { NetGuard } from '../net_guard.ts';
+import type { NativeContext } from './native_context.ts';
 
 export function fakeNativeContext(overrides: Partial<NativeContext> = {}): NativeContext {
   return {

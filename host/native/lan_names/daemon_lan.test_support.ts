@@ -7,9 +7,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildTestNetwork, TEST_SUBNET, type TestNetwork } from '../lan_tools/test_network.ts';
-import { startSnmpd, type SnmpAgent } from '../lan_tools/snmpd_fixture.ts';
-import { LanServers, missingDaemons } from './lan_daemons.ts';
+import { buildTestNetwork, TEST_SUBNET, type TestNetwork } from '../test_network.test_support.ts';
+import { startSnmpd, type SnmpAgent } from '../lan_tools/snmpd.test_support.ts';
+import { LanServers, missingDaemons } from './lan_daemons.test_support.ts';
 
 export const DAEMON_HOSTS = {
   gw: 1,

@@ -2,7 +2,7 @@
 // language, then a tap on the scanner's tile (the host runs with --all-tools).
 import type { Browser } from 'playwright-core';
 import { expect } from 'vitest';
-import { openHostPage, type HostPage } from './harness.ts';
+import { openHostPage, type HostPage } from './harness.test_support.ts';
 
 /** Sends the tools route in `lang` and taps the scanner's tile once the six tiles show. */
 export async function tapWifiScanner(view: HostPage, lang: string): Promise<void> {

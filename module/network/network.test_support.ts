@@ -2,7 +2,7 @@
 // and the module's bridge wired in-process to the host's real "qel/http" handler.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { memoryBridgePair, type MemoryBridgePair } from '../../common/testing/memory_bridge.ts';
+import { memoryBridgePair, type MemoryBridgePair } from '../platform/memory_bridge.test_support.ts';
 import { BridgeChannels } from '../../common/bridge_protocol.ts';
 import { httpChannelHandler, type HttpChannelHandler } from '../../host/channels/http_channel.ts';
 import { MethodChannel } from '../platform/channels.ts';

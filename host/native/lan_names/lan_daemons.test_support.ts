@@ -5,7 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TestNetwork } from '../lan_tools/test_network.ts';
+import type { TestNetwork } from '../test_network.test_support.ts';
 
 export const DAEMONS = {
   dnsmasq: '/usr/sbin/dnsmasq',

@@ -1,7 +1,7 @@
 // Access points the NetworkManager stand-in serves in the tests: non-ASCII, hidden and odd SSIDs,
 // levels, security flags and modes, and the active one; each with what the scan record must say.
-import type { AccessPointMap } from '../../../../common/wifi_scan_record.ts';
-import { ApMode, ApSec, type StandInAccessPoint } from './nm_dbus_stand_in.ts';
+import type { AccessPointMap } from '../../../common/wifi_scan_record.ts';
+import { ApMode, ApSec, type StandInAccessPoint } from './nm_dbus_stand_in.test_support.ts';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const ccmp = ApSec.pairCcmp | ApSec.groupCcmp;

@@ -1,7 +1,7 @@
 // An in-process pair of bridge ends for tests: the module's Bridge talks to a HostBridge through
 // asynchronous message passing, like a real transport, without sockets.
 import { HostBridge } from '../../host/bridge_host.ts';
-import { Bridge, type BridgeTransport } from '../../module/platform/bridge.ts';
+import { Bridge, type BridgeTransport } from './bridge.ts';
 
 export interface MemoryBridgePair {
   bridge: Bridge;

@@ -6,8 +6,8 @@
 // look-ups go there and nowhere else.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { buildTestNetwork, TEST_SUBNET, type TestNetwork } from '../lan_tools/test_network.ts';
-import { LanServers, MINIDLNA_MANUFACTURER } from './lan_daemons.ts';
+import { buildTestNetwork, TEST_SUBNET, type TestNetwork } from '../test_network.test_support.ts';
+import { LanServers, MINIDLNA_MANUFACTURER } from './lan_daemons.test_support.ts';
 
 export const NAME_HOSTS = { gw: 1, phone: 10, device: 20, winbox: 30, late: 40 };
 export const DEVICE_MAC = '00:1a:11:06:00:14';

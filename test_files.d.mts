@@ -1,0 +1,2 @@
+export const TEST_FILE_GLOBS: readonly string[];
+export function isTestFile(name: string): boolean;
