@@ -1,5 +1,5 @@
 // The LAN list's additions in Chromium through the host page, on a network of namespaces this
-// test builds (see host/native/lan_names/name_lan_fixture.ts): the desktop host and Chromium run
+// test builds (see host/native/lan_names/name_lan.test_support.ts): the desktop host and Chromium run
 // in the phone's namespace, allowed to send only inside the test's /24. Each device's names and
 // its vendor show on its row; a device plugged in between two sweeps is marked new, one that
 // left is listed offline until cleared; the export carries what the rows show.
