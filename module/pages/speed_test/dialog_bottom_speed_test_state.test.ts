@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, EventNames } from '../../base/event_bus.ts';
-import { AppSpeedTestResult } from '../../bean/app_speed_test_result.ts';
+import { AppSpeedTestResult } from '../../network/api/app_speed_test_result.ts';
 import { NetworkInfoBean } from '../../bean/network_info_bean.ts';
 import { S } from '../../i18n/l10n.ts';
 import { SpeedTestServer } from '../../network/api/speed_test_records.ts';

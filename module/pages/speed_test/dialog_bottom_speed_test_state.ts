@@ -4,7 +4,7 @@ import type { BuildContext } from '../../base/build_context.ts';
 import { BaseTaskController } from '../../base/base_task_controller.ts';
 import { EventBus, EventNames } from '../../base/event_bus.ts';
 import { ScreenState } from '../../base/screen_state.ts';
-import { AppSpeedTestResult } from '../../bean/app_speed_test_result.ts';
+import { AppSpeedTestResult } from '../../network/api/app_speed_test_result.ts';
 import type { NetworkInfoBean } from '../../bean/network_info_bean.ts';
 import { S } from '../../i18n/l10n.ts';
 import type { SpeedTestServer } from '../../network/api/speed_test_records.ts';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { BuildContext } from '../../base/build_context.ts';
 import { useScreenState } from '../../base/use_screen.tsx';
-import type { AppSpeedTestResult } from '../../bean/app_speed_test_result.ts';
+import type { AppSpeedTestResult } from '../../network/api/app_speed_test_result.ts';
 import { formatDate, formatTime } from '../../i18n/date_format.ts';
 import type { S } from '../../i18n/l10n.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';

@@ -4,7 +4,7 @@
 import type { BuildContext } from '../../base/build_context.ts';
 import { BaseTaskControllerState } from '../../base/base_task_controller_state.ts';
 import { EventBus, EventNames } from '../../base/event_bus.ts';
-import { AppSpeedTestResult, isResultTime } from '../../bean/app_speed_test_result.ts';
+import { AppSpeedTestResult, isResultTime } from '../../network/api/app_speed_test_result.ts';
 import { NetworkInfoBean } from '../../bean/network_info_bean.ts';
 import { S } from '../../i18n/l10n.ts';
 import { isJsonMap } from '../../network/api/json_reader.ts';

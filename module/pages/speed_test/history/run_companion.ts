@@ -1,7 +1,7 @@
 // What the phone run sheet does beside its ping, download and upload phases: a latency probe during download and
 // upload, the idle samples of the ping phase, the phase's progress, and the finished test added
 // to the history. The sheet calls in at its phase changes; everything else lives here.
-import type { AppSpeedTestResult } from '../../../bean/app_speed_test_result.ts';
+import type { AppSpeedTestResult } from '../../../network/api/app_speed_test_result.ts';
 import {
   latencyFigures,
   latencyGrade,

@@ -1,6 +1,6 @@
-import { JsonReader, type JsonMap } from '../network/api/json_reader.ts';
-import { ResponseParseError } from '../network/base_response.ts';
-import { SpeedTestServer } from '../network/api/speed_test_records.ts';
+import { JsonReader, type JsonMap } from './json_reader.ts';
+import { ResponseParseError } from '../base_response.ts';
+import { SpeedTestServer } from './speed_test_records.ts';
 
 function measured(r: JsonReader, key: string): number | undefined {
   const value = r.number(key);

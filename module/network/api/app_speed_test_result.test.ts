@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { ResponseParseError } from '../network/base_response.ts';
+import { ResponseParseError } from '../base_response.ts';
 import { AppSpeedTestResult } from './app_speed_test_result.ts';
 
 const stored = {
