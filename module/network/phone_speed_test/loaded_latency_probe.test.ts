@@ -3,6 +3,7 @@ import { dateClock } from './clock.ts';
 import { LatencyProbe } from './loaded_latency_probe.ts';
 import { connectionError, play, scripted, type Plan } from './scripted_http.test_support.ts';
 import { SECRET, T0, useFakeTesterTime } from './tester.test_support.ts';
+import { LATENCY_PROBE_SETTINGS } from './tester_settings.ts';
 
 useFakeTesterTime();
 
@@ -40,7 +41,7 @@ test('a failure, a bad status or a time-out is a lost sample, never a zero', asy
     {}, // never answers: cut at the probe's time-out
     { at: 12 },
   ]);
-  await vi.advanceTimersByTimeAsync(LatencyProbe.timeoutMs + 1000);
+  await vi.advanceTimersByTimeAsync(LATENCY_PROBE_SETTINGS.timeoutMs + 1000);
   probe.stop();
   expect(http.calls.length).toBeGreaterThanOrEqual(4);
   expect(samples[0]).toBe(12);

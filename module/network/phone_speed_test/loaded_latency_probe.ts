@@ -5,6 +5,7 @@ import { log } from '../../platform/debug_log.ts';
 import { resolveOptions, type TesterOptions } from './tester_base.ts';
 import { failureText, pointRequest, type TesterHttp } from './tester_http.ts';
 import type { Clock } from './clock.ts';
+import { LATENCY_PROBE_SETTINGS } from './tester_settings.ts';
 
 const TAG = 'LatencyProbe';
 
@@ -15,13 +16,6 @@ export interface LatencyProbeLike {
 }
 
 export class LatencyProbe implements LatencyProbeLike {
-  static readonly intervalMs = 250;
-  /**
-   * A probe waiting longer is a lost sample: over a bloated queue a round trip of seconds says
-   * enough, and the next tick starts afresh.
-   */
-  static readonly timeoutMs = 3000;
-
   private readonly http: TesterHttp;
   private readonly clock: Clock;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -34,7 +28,7 @@ export class LatencyProbe implements LatencyProbeLike {
   ) {
     const { http, clock } = resolveOptions(options);
     this.clock = clock;
-    const t = LatencyProbe.timeoutMs;
+    const t = LATENCY_PROBE_SETTINGS.timeoutMs;
     this.http = http({ connectMs: t, sendMs: t, receiveMs: t });
   }
 
@@ -45,7 +39,7 @@ export class LatencyProbe implements LatencyProbeLike {
       // One probe at a time: a slow answer is waited for, not stacked on.
       if (this.inFlight === null) void this.probe(run, onSample);
     };
-    this.timer = setInterval(tick, LatencyProbe.intervalMs);
+    this.timer = setInterval(tick, LATENCY_PROBE_SETTINGS.intervalMs);
     tick();
   }
 
@@ -61,11 +55,11 @@ export class LatencyProbe implements LatencyProbeLike {
     const token = new AbortController();
     this.inFlight = token;
     // The client's time-outs are idle timers that progress re-arms; a sample has a hard limit.
-    const limit = setTimeout(() => token.abort(), LatencyProbe.timeoutMs);
+    const limit = setTimeout(() => token.abort(), LATENCY_PROBE_SETTINGS.timeoutMs);
     const t0 = this.clock.nowUs();
     try {
       const response = await this.http.request({
-        ...pointRequest('GET', this.point, LatencyProbe.timeoutMs, token.signal),
+        ...pointRequest('GET', this.point, LATENCY_PROBE_SETTINGS.timeoutMs, token.signal),
         timing: true,
       });
       const t1 = this.clock.nowUs();

@@ -11,6 +11,7 @@ import {
   pointRequest,
   type TesterHttp,
 } from './tester_http.ts';
+import { PING_SETTINGS } from './tester_settings.ts';
 
 const TAG = 'Pinger';
 
@@ -32,12 +33,6 @@ export class PingTestPoint extends TestPoint {
 }
 
 export class Pinger {
-  /** No sample starts later than this after the run began, ms. */
-  static readonly timeBudget = 5000;
-  static readonly samplesPerPoint = 10;
-  /** Connect, send and receive time-out, ms. */
-  static readonly timeout = 5000;
-
   readonly points: readonly PingTestPoint[];
   private readonly http: TesterHttp;
   private readonly clock: Clock;
@@ -50,7 +45,7 @@ export class Pinger {
     const { http, clock } = resolveOptions(options);
     this.points = points;
     this.clock = clock;
-    const t = Pinger.timeout;
+    const t = PING_SETTINGS.timeoutMs;
     this.http = http({ connectMs: t, sendMs: t, receiveMs: t });
   }
 
@@ -94,13 +89,13 @@ export class Pinger {
     listenerGone: () => boolean,
   ): Promise<void> {
     const start = this.clock.nowMs();
-    const overBudget = () => this.clock.nowMs() - start >= Pinger.timeBudget;
+    const overBudget = () => this.clock.nowMs() - start >= PING_SETTINGS.timeBudgetMs;
     targets: for (const point of this.points) {
       if (overBudget()) return;
       let lowest = Number.MAX_VALUE;
       let previous: number | null = null;
       let jitter = 0;
-      for (let i = 0; i < Pinger.samplesPerPoint; i++) {
+      for (let i = 0; i < PING_SETTINGS.samplesPerServer; i++) {
         if (overBudget()) continue targets;
         let latency: number;
         try {
@@ -139,7 +134,7 @@ export class Pinger {
     const token = new AbortController();
     this.currentToken = token;
     const response = await this.http.request({
-      ...pointRequest('GET', point, Pinger.timeout, token.signal),
+      ...pointRequest('GET', point, PING_SETTINGS.timeoutMs, token.signal),
       timing: true,
     });
     const t1 = this.clock.nowUs();

@@ -6,14 +6,9 @@
 import { ThroughputTester, cancelAll, mbps, sum } from './tester_base.ts';
 import { UnexpectedStatusError, failureText, type TesterRequest } from './tester_http.ts';
 import type { SpeedTestPoint } from './test_point.ts';
+import { DOWNLOAD_SETTINGS } from './tester_settings.ts';
 
 export abstract class RoundTester<P extends SpeedTestPoint> extends ThroughputTester<P> {
-  static readonly connections = 4;
-  /** Least time between two progress reports, ms. */
-  static readonly reportInterval = 500;
-  /** No round starts once more rounds than this have failed. */
-  static readonly failedRoundLimit = 10;
-
   private testStart = 0;
   private roundStart = 0;
   private firstProgressAt = 0;
@@ -65,7 +60,7 @@ export abstract class RoundTester<P extends SpeedTestPoint> extends ThroughputTe
       this.lastReportAt = 0;
       this.firstGap = 0;
       this.firstProgressAt = 0;
-      if (this._failedRounds > RoundTester.failedRoundLimit) break;
+      if (this._failedRounds > DOWNLOAD_SETTINGS.failedRoundLimit) break;
       await this.round(run);
       if (!this.isLatest(run)) return;
     }
@@ -107,7 +102,7 @@ export abstract class RoundTester<P extends SpeedTestPoint> extends ThroughputTe
     const pending: Promise<void>[] = [];
     const failures: unknown[] = [];
     try {
-      for (let i = 0; i < RoundTester.connections; i++) {
+      for (let i = 0; i < DOWNLOAD_SETTINGS.connections; i++) {
         const signal = this.openConnection();
         const request = this.http.request(
           this.roundRequest(i, signal, (bytes) => {
@@ -166,7 +161,7 @@ export abstract class RoundTester<P extends SpeedTestPoint> extends ThroughputTe
       this.firstGap = now - this.firstProgressAt;
     }
     // Late bytes after a stop make no report.
-    if (!this.running || now - this.lastReportAt < RoundTester.reportInterval) return;
+    if (!this.running || now - this.lastReportAt < DOWNLOAD_SETTINGS.reportIntervalMs) return;
     this.lastReportAt = now;
     const decided = this.decided(now);
     this.speedCallback(sum(this.transferred), this.roundTime(now));

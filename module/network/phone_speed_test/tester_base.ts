@@ -5,6 +5,7 @@ import type { Stream, StreamSubscription } from '../../platform/stream.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { SpeedTestPoint } from './test_point.ts';
 import { browserTesterHttp, type TesterHttp, type TesterHttpFactory } from './tester_http.ts';
+import { THROUGHPUT_SETTINGS } from './tester_settings.ts';
 
 export interface TesterOptions {
   /** Builds the tester's own HTTP client; the browser's HTTP by default. */
@@ -70,8 +71,6 @@ export function cancelAll(tokens: readonly AbortController[]): void {
  * (an earlier run still unwinding must not touch the next) and its reports.
  */
 export abstract class ThroughputTester<P extends SpeedTestPoint> {
-  static readonly defaultDuration = 15000;
-
   /** Test time, ms. */
   readonly duration: number;
   readonly connectTimeout: number;
@@ -94,14 +93,15 @@ export abstract class ThroughputTester<P extends SpeedTestPoint> {
   constructor(
     readonly point: P,
     private readonly onPoint: (report: P) => void,
-    duration: number = ThroughputTester.defaultDuration,
+    duration: number = THROUGHPUT_SETTINGS.defaultDurationMs,
     options: TesterOptions = {},
   ) {
     const { http, clock } = resolveOptions(options);
+    const { maxConnectTimeoutMs, maxTransferTimeoutMs, watchdogGraceMs } = THROUGHPUT_SETTINGS;
     this.duration = duration;
-    this.connectTimeout = Math.min(duration, 15000);
-    this.transferTimeout = Math.min(duration, 10000);
-    this.watchdogPeriod = duration + 1500;
+    this.connectTimeout = Math.min(duration, maxConnectTimeoutMs);
+    this.transferTimeout = Math.min(duration, maxTransferTimeoutMs);
+    this.watchdogPeriod = duration + watchdogGraceMs;
     this.clock = clock;
     this.http = http({
       connectMs: this.connectTimeout,

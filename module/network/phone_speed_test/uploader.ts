@@ -42,6 +42,7 @@ import {
   type MultipartFile,
   type TesterHttp,
 } from './tester_http.ts';
+import { THROUGHPUT_SETTINGS, UPLOAD_SETTINGS } from './tester_settings.ts';
 
 export { generateRandomLimitBytes };
 
@@ -58,7 +59,7 @@ export class UploadTestPoint extends SpeedTestPoint {}
 
 /** Outcome of the pre-check. */
 class _CheckResult {
-  /** Fraction of `maxPayload` per connection. */
+  /** Fraction of `maxPayloadBytes` per connection. */
   percent = 0;
   hasError = false;
   errorMessage = '';
@@ -77,7 +78,7 @@ class _CheckResult {
   }
 }
 
-/** Payload factor by the estimated time to send `maxPayload` (ms): first row that matches. */
+/** Payload factor by the estimated time to send `maxPayloadBytes` (ms): first row that matches. */
 const FACTORS: readonly (readonly [number, number])[] = [
   [1000, 1],
   [600, 1.5],
@@ -107,9 +108,9 @@ export function connectPercent(checkDuration: number): number {
 
 /** The next payload: smaller after a counted failure, else larger from the second round on. */
 export function nextPayload(payload: number, shrink: boolean, roundCount: number): number {
-  const { payloadStep: step, minPayload, maxPayload } = Uploader;
-  if (shrink) return payload - step >= minPayload ? payload - step : payload;
-  if (roundCount > 0 && payload + step < maxPayload) return payload + step;
+  const { payloadStepBytes: step, minPayloadBytes: min, maxPayloadBytes: max } = UPLOAD_SETTINGS;
+  if (shrink) return payload - step >= min ? payload - step : payload;
+  if (roundCount > 0 && payload + step < max) return payload + step;
   return payload;
 }
 
@@ -120,17 +121,17 @@ function randomFile(fileName: string, bytes: Uint8Array<ArrayBuffer>): Multipart
 
 /** What a body of the first connection should take over a link of that round trip, ms. */
 export function bodyMsFor(roundTripMs: number | undefined): number {
-  const { bodyMs, bodyRoundTrips } = Uploader;
+  const { firstBodyMs, firstBodyRoundTrips } = UPLOAD_SETTINGS;
   const rtt = roundTripMs !== undefined && Number.isFinite(roundTripMs) ? roundTripMs : 0;
-  return Math.min(2 * bodyMs, Math.max(bodyMs, bodyRoundTrips * rtt));
+  return Math.min(2 * firstBodyMs, Math.max(firstBodyMs, firstBodyRoundTrips * rtt));
 }
 
-/** A body that fills about `ms` at `bytesPerMs`, in whole `sizeUnit`s within the limits. */
+/** A body that fills about `ms` at `bytesPerMs`, in whole `sizeUnitBytes` within the limits. */
 export function bodySizeFor(bytesPerMs: number, ms: number): number {
-  const { minPayload, maxPayload, sizeUnit } = Uploader;
-  if (!(bytesPerMs > 0)) return minPayload;
-  const units = Math.round((bytesPerMs * ms) / sizeUnit);
-  return Math.min(maxPayload, Math.max(minPayload, units * sizeUnit));
+  const { minPayloadBytes: min, maxPayloadBytes: max, sizeUnitBytes: unit } = UPLOAD_SETTINGS;
+  if (!(bytesPerMs > 0)) return min;
+  const units = Math.round((bytesPerMs * ms) / unit);
+  return Math.min(max, Math.max(min, units * unit));
 }
 
 /** One connection's request in flight: what it has handed to the network so far. */
@@ -201,10 +202,11 @@ function lanesRate(lanes: readonly Lane[], now: number, perLaneCap: number): num
   if (lanes.length > 0 && lanes.every((l) => l.replies.length > 0)) {
     const to = Math.min(...lanes.map((l) => l.replies.at(-1)![0]));
     const settled = Math.max(...lanes.map((l) => l.replies[0]![0]));
-    const steady = lanes.every((l) => l.replies.length >= 2) && to - settled >= 2000;
+    const steady =
+      lanes.every((l) => l.replies.length >= 2) && to - settled >= UPLOAD_SETTINGS.steadyWindowMs;
     const from = steady ? settled : Math.max(...lanes.map((l) => l.startedAt));
     // Reading off replies errs by up to part of a body at each end: not over a short window.
-    if (to - from >= 1000) {
+    if (to - from >= UPLOAD_SETTINGS.minReadWindowMs) {
       return sum(lanes.map((l) => l.carriedAt(to) - l.carriedAt(from))) / (to - from);
     }
   }
@@ -218,31 +220,6 @@ function lanesRate(lanes: readonly Lane[], now: number, perLaneCap: number): num
 }
 
 export class Uploader extends ThroughputTester<UploadTestPoint> {
-  static readonly connections = 4;
-  /** Least time between two progress reports, ms. */
-  static readonly reportInterval = 500;
-  /** How often a report that is due is looked for when nothing else happens, ms. */
-  static readonly reportTick = 50;
-  /** No request starts once more than this many have failed; the next failure ends the test. */
-  static readonly failedRoundLimit = 10;
-  static readonly maxPayload = 6291456;
-  static readonly payloadStep = 524288;
-  static readonly minPayload = 262144;
-  /** Connect, send and receive time-out of the pre-check's own client, ms. */
-  static readonly checkTimeout = 5000;
-  /**
-   * What one body of the first connection should take to send, ms: long enough for little idle
-   * time between bodies; the others' take a quarter longer each.
-   */
-  static readonly bodyMs = 500;
-  /**
-   * Over a long round trip the first connection's bodies take this many round trips, at most
-   * twice `bodyMs`.
-   */
-  static readonly bodyRoundTrips = 50;
-  /** Bodies are sized in steps of this many bytes. */
-  static readonly sizeUnit = 65536;
-
   protected readonly tag = 'Uploader';
   private readonly checkHttp: TesterHttp;
   /** What a body of the first connection should take, ms. */
@@ -269,12 +246,12 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
   constructor(
     point: UploadTestPoint,
     onPoint: (report: UploadTestPoint) => void,
-    duration: number = Uploader.defaultDuration,
+    duration: number = THROUGHPUT_SETTINGS.defaultDurationMs,
     options: UploaderOptions = {},
   ) {
     super(point, onPoint, duration, options);
     this.firstBodyMs = bodyMsFor(options.roundTripMs);
-    const c = Uploader.checkTimeout;
+    const c = UPLOAD_SETTINGS.checkTimeoutMs;
     this.checkHttp = resolveOptions(options).http({ connectMs: c, sendMs: c, receiveMs: c });
   }
 
@@ -325,14 +302,14 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     if (!this.isCurrent(run)) return false;
     // The pre-check's size rule reads a link whose send buffer is still filling as fast; its
     // own time (one reply for one step of bytes) bounds the first bodies, so replies come soon.
-    const bySize = Math.round(Uploader.maxPayload * check.percent);
-    const perLaneRate = Uploader.payloadStep / Math.max(1, check.timeout) / Uploader.connections;
+    const { maxPayloadBytes, payloadStepBytes, connections } = UPLOAD_SETTINGS;
+    const bySize = Math.round(maxPayloadBytes * check.percent);
+    const perLaneRate = payloadStepBytes / Math.max(1, check.timeout) / connections;
     this.perLaneCap = check.accepted ? perLaneRate : 0;
     this.checkDuration = this._elapsed = check.timeout;
     this._roundCount = 0;
     this._failedRounds = 0;
     this.lastReportAt = 0;
-    const { connections } = Uploader;
     this.lanes = Array.from({ length: connections }, (_, i) => {
       const lane = new Lane(this.firstBodyMs * (1 + i / connections));
       lane.size = Math.min(bySize, bodySizeFor(perLaneRate, lane.bodyMs));
@@ -351,7 +328,10 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     }, left);
     // A body may sit whole in the socket's buffer for most of its time, and the browser reports
     // no progress meanwhile: reports come on time without it.
-    this.ticker = setInterval(() => this.progress(run, this.clock.nowMs()), Uploader.reportTick);
+    this.ticker = setInterval(
+      () => this.progress(run, this.clock.nowMs()),
+      UPLOAD_SETTINGS.reportTickMs,
+    );
     const loops = this.lanes.map((lane, i) => this.loop(run, lane, i));
     await Promise.race([ended, Promise.all(loops)]);
     return true;
@@ -359,7 +339,7 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
 
   /** One connection: its next body goes as soon as its previous reply is in. */
   private async loop(run: number, lane: Lane, connection: number): Promise<void> {
-    while (this.isCurrent(run) && this._failedRounds <= Uploader.failedRoundLimit) {
+    while (this.isCurrent(run) && this._failedRounds <= UPLOAD_SETTINGS.failedRequestLimit) {
       const token = this.openToken();
       const sending: Sending = { sent: 0, total: 0, burst: -1, sentAt: 0 };
       let failure: unknown;
@@ -421,7 +401,7 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
 
   private progress(run: number, now: number): void {
     if (this.lastReportAt === 0) this.lastReportAt = now;
-    if (now - this.lastReportAt < Uploader.reportInterval) return;
+    if (now - this.lastReportAt < UPLOAD_SETTINGS.reportIntervalMs) return;
     this.report(now);
     this._elapsed = now - this.testStart + this.checkDuration;
     if (this._elapsed >= this.duration) this.finish(run);
@@ -454,13 +434,13 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     report.hasError = true;
     report.errorMessage = message;
     this.send(report);
-    if (this._failedRounds > Uploader.failedRoundLimit) this.stop();
+    if (this._failedRounds > UPLOAD_SETTINGS.failedRequestLimit) this.stop();
     else if (this._elapsed >= this.duration) this.finish(run);
   }
 
-  /** The sizing upload of one `payloadStep`; its timing picks the first payload. */
+  /** The sizing upload of one `payloadStepBytes`; its timing picks the first payload. */
   private async check(run: number): Promise<_CheckResult> {
-    const { maxPayload, minPayload, payloadStep } = Uploader;
+    const { maxPayloadBytes, minPayloadBytes, payloadStepBytes, checkTimeoutMs } = UPLOAD_SETTINGS;
     this._elapsed = this.checkDuration = 0;
     const checkStart = (this.checkStart = this.clock.nowMs());
     let checkSendCount = 0;
@@ -472,8 +452,8 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     const token = this.openToken();
     try {
       const response = await this.checkHttp.request({
-        ...pointRequest('POST', this.point, Uploader.checkTimeout, token.signal),
-        file: randomFile('random_file.dat', generateRandomLimitBytes(payloadStep)),
+        ...pointRequest('POST', this.point, checkTimeoutMs, token.signal),
+        file: randomFile('random_file.dat', generateRandomLimitBytes(payloadStepBytes)),
         onSendProgress: (sent, total) => {
           if (!this.isLatest(run)) return;
           const now = this.clock.nowMs();
@@ -502,7 +482,7 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     this.checkDuration = this._elapsed = result.timeout;
     if (!this.running || (failed && checkSendCount === 0)) {
       // Nothing is known about the link: start at the smallest size.
-      result.percent = minPayload / maxPayload;
+      result.percent = minPayloadBytes / maxPayloadBytes;
       return result;
     }
     result.hasError = failed;
@@ -520,10 +500,10 @@ export class Uploader extends ThroughputTester<UploadTestPoint> {
     // Twelve times the check's body is the time to send the largest payload.
     const sendTotalTime = sendTime * 2 * 6;
     result.uploadTime = Math.round(sendTime);
-    const base = payloadStep / maxPayload;
+    const base = payloadStepBytes / maxPayloadBytes;
     // The reply says the server has the whole body: the check's one speed, and the first.
     if (result.accepted && result.timeout > 0)
-      this.checkReport(bodyBytes || payloadStep, result.timeout);
+      this.checkReport(bodyBytes || payloadStepBytes, result.timeout);
     if (sendTotalTime > 0) {
       result.percent = base * payloadFactor(sendTotalTime) * connect;
     } else {
