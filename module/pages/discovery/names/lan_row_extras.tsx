@@ -1,25 +1,15 @@
 // The additions on the LAN list: extra lines under a row (names, model, MAC and vendor, new),
 // the offline devices under the live ones, and the export buttons.
-import { useState } from 'react';
-import { cleanDeviceName } from '../../../../common/lan_wire.ts';
 import { deviceTitle, type Device } from '../../../bean/discovery_device.ts';
-import { MissingPluginException } from '../../../platform/exceptions.ts';
-import { log } from '../../../platform/debug_log.ts';
-import { Share } from '../../../plugins/share/share.ts';
-import { ToastUtil } from '../../../ui/toast_util.ts';
 import { useScreenUtil } from '../../../ui/use_screen_util.tsx';
-import { openPortsOf } from './found_ports.ts';
-import { exportRows, lanCsv, lanJson } from './lan_export.ts';
-import { extraNames, type FoundBy, type LanExtras, type RowExtras } from './lan_extras.ts';
 import { vendorText } from './lan_detail_section.ts';
+import { LanExportButtons } from './lan_export_buttons.tsx';
+import { extraNames, type FoundBy, type LanExtras, type RowExtras } from './lan_extras.ts';
+import { Iso } from './lan_iso.tsx';
+import { LanOfflineList, LanStorageFull } from './lan_offline_list.tsx';
 import { lanTexts } from './lan_texts.ts';
 import { formatSeen } from './seen_time.ts';
 import './lan_extras.css';
-
-/** One value isolated in its own direction (the first strong character decides). */
-function Iso({ text }: { text: string }) {
-  return <bdi dir="auto">{text}</bdi>;
-}
 
 export function vendorLine(e: RowExtras): string | null {
   if (e.mac === null) return null;
@@ -119,6 +109,7 @@ export function LanRowExtras({
   );
 }
 
+/** Under the rows: the full-store notice, the offline devices and the export buttons. */
 export function LanOfflineAndExport({
   extras,
   devices,
@@ -126,123 +117,13 @@ export function LanOfflineAndExport({
   extras: LanExtras;
   devices: readonly Device[];
 }) {
-  const su = useScreenUtil();
-  const t = lanTexts();
-  const [busy, setBusy] = useState(false);
   const offline = extras.offline;
-  const share = async (format: 'csv' | 'json') => {
-    if (busy) return;
-    setBusy(true);
-    const rows = exportRows(
-      devices.map((d) => ({ ip: d.ip, title: deviceTitle(d, false), extras: extras.extras(d.ip) })),
-      offline,
-      (mac) => extras.vendorOf(mac),
-      openPortsOf,
-    );
-    const iso = new Date().toISOString();
-    const name = `lan-devices-${iso.slice(0, 10).replaceAll('-', '')}-${iso.slice(11, 16).replace(':', '')}.${format}`;
-    try {
-      const where = await new Share().share({
-        name,
-        mime: format === 'csv' ? 'text/csv' : 'application/json',
-        text: format === 'csv' ? lanCsv(rows) : lanJson(rows),
-      });
-      ToastUtil.show(t.shared(where));
-    } catch (error) {
-      log('LanExport', `share failed: ${String(error)}`);
-      ToastUtil.show(error instanceof MissingPluginException ? t.shareUnavailable : t.shareFailed);
-    } finally {
-      setBusy(false);
-    }
-  };
-  const pad = su.getAdapterSize(16.8);
   return (
     <>
-      {extras.storageFull && (
-        // Below the rows: the notice moves nothing the user is reading.
-        <div
-          className="lan-storage-full"
-          data-testid="lan-storage-full"
-          role="status"
-          style={{ padding: `${pad}px ${pad}px 0`, fontSize: su.getSp(12.58) }}
-        >
-          {t.storageFull}
-        </div>
-      )}
-      {offline.length > 0 && (
-        <div className="lan-offline" data-testid="lan-offline">
-          <div
-            className="lan-offline-header"
-            style={{
-              fontSize: su.getSp(12.58),
-              padding: `${pad}px ${pad}px ${su.getAdapterSize(4.19)}px`,
-            }}
-          >
-            <span>
-              {t.offline}(<bdi dir="ltr">{offline.length}</bdi>)
-            </span>
-            <button
-              type="button"
-              className="lan-text-button"
-              data-testid="lan-offline-clear"
-              style={{ minHeight: su.getAdapterSize(32) }}
-              onClick={() => void extras.clearOffline()}
-            >
-              {t.clearOffline}
-            </button>
-          </div>
-          {offline.map((d) => (
-            <div
-              key={d.id}
-              className="lan-offline-row"
-              data-testid="lan-offline-row"
-              data-ip={d.ip}
-              style={{ padding: `${su.getAdapterSize(8)}px ${pad}px`, fontSize: su.getSp(14.67) }}
-            >
-              <span className="lan-offline-name">
-                <Iso text={cleanDeviceName(d.name) ?? d.ip} />
-              </span>
-              <span className="lan-offline-meta" style={{ fontSize: su.getSp(12.58) }}>
-                <bdi dir="ltr">{d.ip}</bdi>
-                {d.mac !== null && (
-                  <>
-                    {' · '}
-                    <bdi dir="ltr">{d.mac}</bdi>
-                  </>
-                )}
-                {' · '}
-                <bdi>{t.lastSeen(formatSeen(d.lastSeen))}</bdi>
-              </span>
-            </div>
-          ))}
-        </div>
-      )}
+      {extras.storageFull && <LanStorageFull />}
+      {offline.length > 0 && <LanOfflineList extras={extras} />}
       {(devices.length > 0 || offline.length > 0) && (
-        <div
-          className="lan-export"
-          style={{ padding: `${su.getAdapterSize(12)}px ${pad}px`, gap: pad }}
-        >
-          <button
-            type="button"
-            className="lan-text-button"
-            data-testid="lan-export-csv"
-            disabled={busy}
-            style={{ minHeight: su.getAdapterSize(40), fontSize: su.getSp(14.67) }}
-            onClick={() => void share('csv')}
-          >
-            {t.exportCsv}
-          </button>
-          <button
-            type="button"
-            className="lan-text-button"
-            data-testid="lan-export-json"
-            disabled={busy}
-            style={{ minHeight: su.getAdapterSize(40), fontSize: su.getSp(14.67) }}
-            onClick={() => void share('json')}
-          >
-            {t.exportJson}
-          </button>
-        </div>
+        <LanExportButtons extras={extras} devices={devices} />
       )}
     </>
   );
