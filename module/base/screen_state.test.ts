@@ -51,3 +51,14 @@ test('a view mounted again starts a new life', () => {
   vi.advanceTimersByTime(100);
   expect(s.fired).toEqual(['timer']);
 });
+
+test('a step of the earlier life still sees that life ended after a remount', () => {
+  const s = new Probe();
+  s.attach(context);
+  const first = s.life;
+  s.detach();
+  s.attach(context);
+  expect(first.aborted).toBe(true);
+  expect(s.life).not.toBe(first);
+  expect(s.ended).toBe(false);
+});

@@ -15,12 +15,16 @@ export abstract class ScreenState {
   private lifetime = new AbortController();
   mounted = false;
 
-  /** Aborted when the screen is disposed, or earlier by `endLife()` (a sheet on its way out). */
+  /**
+   * Aborted when the screen is disposed, or earlier by `endLife()` (a sheet on its way out). Each
+   * attach has a life of its own: a step that awaits keeps the signal it began with, since after
+   * a remount `ended` speaks of the new life.
+   */
   get life(): AbortSignal {
     return this.lifetime.signal;
   }
 
-  /** Whether the screen's life has ended: nothing it started may act any more. */
+  /** Whether the current life has ended: nothing it started may act any more. */
   get ended(): boolean {
     return this.lifetime.signal.aborted;
   }
@@ -66,8 +70,8 @@ export abstract class ScreenState {
   }
 
   /**
-   * Called when the view mounts. A view mounted again after it unmounted (React remounts a
-   * component it kept) attaches again and starts a new life.
+   * Called when the view mounts, and again each time it mounts after it unmounted (React remounts
+   * a component it kept): every attach starts a new life and runs `initState` in it.
    */
   attach(context: BuildContext): void {
     if (this.ended && !this.mounted) this.lifetime = new AbortController();

@@ -30,7 +30,8 @@ function scripted(kind: ConnectivityKind = 'wifi') {
   })[] = [];
   let mdnsCallback: ((r: string) => void) | null = null;
   const calls: string[] = [];
-  let releaseWorker: (() => void) | null = null;
+  /** Worker starts held back until `releaseWorker`; null: each starts at once. */
+  let heldWorkers: (() => void)[] | null = null;
   const deps: DiscoveryDevicesDeps = {
     getDeviceName: async () => 'Pixel',
     connectivity: { checkConnectivity: async () => kind, onConnectivityChanged: changes.stream },
@@ -53,8 +54,8 @@ function scripted(kind: ConnectivityKind = 'wifi') {
           workers.push(w);
           resolve(w);
         };
-        if (releaseWorker === null) start();
-        else releaseWorker = start;
+        if (heldWorkers === null) start();
+        else heldWorkers.push(start);
       }),
     mdns: {
       startAllMdns: async (cb) => {
@@ -83,8 +84,12 @@ function scripted(kind: ConnectivityKind = 'wifi') {
     redraws,
     attach,
     report: (r: string) => mdnsCallback?.(r),
-    holdWorker: () => (releaseWorker = () => {}),
-    releaseWorker: () => releaseWorker?.(),
+    holdWorker: () => (heldWorkers = []),
+    releaseWorker: () => {
+      const held = heldWorkers ?? [];
+      heldWorkers = null;
+      for (const start of held) start();
+    },
   };
 }
 
@@ -228,6 +233,46 @@ describe('LAN discovery screen', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(x.calls).toEqual([]);
     expect(x.workers[0]!.ended).toBe(true);
+  });
+
+  test("a view mounted again starts over: the first mount's late worker is ended, one mDNS port", async () => {
+    const x = scripted();
+    x.holdWorker();
+    x.attach();
+    await vi.advanceTimersByTimeAsync(0);
+    x.state.detach();
+    x.attach();
+    await vi.advanceTimersByTimeAsync(0);
+    x.releaseWorker();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(x.workers).toHaveLength(2);
+    expect(x.workers[0]!.ended).toBe(true);
+    expect(x.workers[0]!.sent).toEqual([]);
+    expect(x.workers[1]!.ended).toBe(false);
+    expect(x.calls).toEqual(['startAllMdns', 'query _services._dns-sd._udp.local']);
+    x.workers[1]!.answer('192.168.1.30');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(x.state.data.shownDevices.map((d) => d.ip)).toEqual(['192.168.1.30']);
+    x.state.popResult();
+    x.state.detach();
+    expect(x.calls.at(-1)).toBe('stop 7');
+    expect(x.workers[1]!.ended).toBe(true);
+  });
+
+  test('a mount that ends before its first publication leaves the next mount a loading list', async () => {
+    const x = scripted();
+    x.attach();
+    await vi.advanceTimersByTimeAsync(0);
+    x.workers[0]!.answer('192.168.1.30');
+    x.state.detach();
+    x.attach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(x.state.data.loading).toBe(true);
+    expect(x.state.devices).toEqual([]);
+    x.workers[1]!.answer('192.168.1.31');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(x.state.data.loading).toBe(false);
+    expect(x.state.data.shownDevices.map((d) => d.ip)).toEqual(['192.168.1.31']);
   });
 
   test('leaving stops its own mDNS port and worker; late findings change nothing', async () => {

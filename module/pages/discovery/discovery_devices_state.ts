@@ -88,10 +88,9 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   private mdnsStarted = false;
   /** A refresh has started a sweep: the next one starts over with an empty list. */
   private discoveryStarted = false;
-  private publicationPending = false;
+  /** The publication waiting for its timer: at most one. */
+  private publication: { first: boolean; cancel: () => void } | null = null;
   private firstPublication = true;
-  private publicationTimer: ReturnType<typeof setTimeout> | null = null;
-  private stopped = false;
 
   readonly extras: LanExtras | null;
   /**
@@ -123,28 +122,30 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   }
 
   override popResult(): unknown {
-    this.stopEverything();
+    this.endLife();
     return undefined;
   }
 
+  /**
+   * Each attach is a life of its own (a view mounted again attaches again): it starts the
+   * discovery over, and its end stops all of it. A step that awaits checks the life it began in,
+   * so a late answer of an ended life starts nothing in the next one.
+   */
   protected override initState(): void {
-    // A view may be attached again after a detach (React's development double mount).
-    this.stopped = false;
+    this.untilEnd(() => this.stopEverything());
+    this.devices.length = 0;
+    this.data.shownDevices = [];
+    this.data.loading = true;
+    this.discoveryStarted = false;
+    this.firstPublication = true;
     void this.init();
   }
 
-  protected override dispose(): void {
-    this.stopEverything();
-    super.dispose();
-  }
-
   private get shown(): boolean {
-    return this.mounted && !this.stopped;
+    return this.mounted && !this.ended;
   }
 
   private stopEverything(): void {
-    if (this.stopped) return;
-    this.stopped = true;
     this.taskController.clear();
     if (this.mdnsStarted) {
       this.mdnsStarted = false;
@@ -153,8 +154,7 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
     this.worker?.terminate();
     this.worker = null;
     this.extras?.stop();
-    if (this.publicationTimer) clearTimeout(this.publicationTimer);
-    this.publicationTimer = null;
+    this.cancelPublication();
   }
 
   private push(): void {
@@ -232,11 +232,12 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
   /** The pull-to-refresh handler too: a new sweep, and the mDNS query once more. */
   async onRefresh(): Promise<void> {
     if (!this.shown) return;
+    const life = this.life;
     this.refreshing = true;
     try {
       this.stopDiscovery();
       const worker = await this.deps.startWorker();
-      if (!this.shown) {
+      if (life.aborted) {
         worker.terminate();
         return;
       }
@@ -255,7 +256,6 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
         (ip) => this.onEvidence(ip),
       );
       if (this.discoveryStarted) {
-        this.publicationPending = false;
         this.devices.length = 0;
         EventBus.singleton.emit(EventNames.devicesChanged, this.devices);
         this.fliterDevice();
@@ -263,8 +263,10 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
       this.discoveryStarted = true;
       if (!this.mdnsStarted) {
         try {
-          const port = await this.deps.mdns.startAllMdns((report) => this.mdnsCallBack(report));
-          if (!this.shown) {
+          const port = await this.deps.mdns.startAllMdns((report) => {
+            if (!life.aborted) this.mdnsCallBack(report);
+          });
+          if (life.aborted) {
             await this.deps.mdns.stopMdns(port);
             return;
           }
@@ -274,15 +276,18 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
           log(TAG, `startAllMdns: ${error}`);
         }
       }
-      if (!this.shown) return;
+      if (life.aborted) return;
       await this.deps.mdns
         .startQuery(ALL_SERVICES_QUERY)
         .catch((e: unknown) => log(TAG, `startQuery: ${e}`));
     } catch (error) {
       log(TAG, `refresh: ${error}`);
     } finally {
-      this.refreshing = false;
-      if (this.shown) this.push();
+      // An ended life's refresh leaves the indicator to the refresh of the life after it.
+      if (!life.aborted) {
+        this.refreshing = false;
+        this.push();
+      }
     }
   }
 
@@ -290,8 +295,7 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
     if (!this.discoveryStarted) return;
     this.worker?.terminate();
     this.worker = null;
-    if (this.publicationTimer) clearTimeout(this.publicationTimer);
-    this.publicationTimer = null;
+    this.cancelPublication();
   }
 
   private onPingAnswer(ip: string): void {
@@ -358,14 +362,12 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
 
   /** Coalesced publication: at most one pending; 100 ms for the first, 500 ms after. */
   private fliterDevice(): void {
-    if (this.publicationPending) return;
-    this.publicationPending = true;
+    if (this.publication !== null || this.ended) return;
     const first = this.firstPublication;
     this.firstPublication = false;
-    this.publicationTimer = setTimeout(
+    const cancel = this.later(
       () => {
-        this.publicationTimer = null;
-        this.publicationPending = false;
+        this.publication = null;
         if (!this.shown) return;
         if (first) this.data.loading = false;
         this.applyHostNames();
@@ -374,5 +376,14 @@ export class DiscoveryDevicesState extends BaseTaskControllerState {
       },
       first ? FIRST_PUBLICATION_MS : LATER_PUBLICATION_MS,
     );
+    this.publication = { first, cancel };
+  }
+
+  /** Drops the waiting publication; when it was the first, the next one ends the loading. */
+  private cancelPublication(): void {
+    if (this.publication === null) return;
+    this.publication.cancel();
+    if (this.publication.first) this.firstPublication = true;
+    this.publication = null;
   }
 }
