@@ -37,7 +37,7 @@ export const UPLOAD_SETTINGS = {
   maxPayloadBytes: 6 * 1024 * 1024,
   /** Smallest body. */
   minPayloadBytes: 256 * 1024,
-  /** The pre-check's body, and the step by which a body shrinks after a failure. */
+  /** The pre-check's body, and the step by which `nextPayload` shrinks or grows one. */
   payloadStepBytes: 512 * 1024,
   /** Bodies are sized in whole steps of this. */
   sizeUnitBytes: 64 * 1024,
