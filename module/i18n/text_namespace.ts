@@ -49,7 +49,7 @@ class Namespace<T extends object> implements TextNamespace<T> {
     if (pending === undefined) {
       pending = this.loader(tableName).then(
         (module) => {
-          this.tables[tableName] = (module as { default: Partial<T> }).default;
+          this.tables[tableName] = (module as { default?: Partial<T> }).default ?? {};
           this.picked = undefined;
         },
         (error: unknown) => {
