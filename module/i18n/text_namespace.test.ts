@@ -36,7 +36,8 @@ test('a locale load fetches each feature table once; a text it lacks is the Engl
 
 test('a table that fails to load leaves English, and the next load tries again', async () => {
   const { texts, load } = namespace(['de']);
-  await expect(loadFeatureTexts('de')).rejects.toThrow('no chunk de');
+  await loadFeatureTexts('de');
+  expect(featureTextsLoaded('de')).toBe(false);
   setCurrentLocaleName('de');
   expect(texts.current()).toEqual(english);
   await loadFeatureTexts('de');

@@ -1,3 +1,10 @@
+// A feature's own texts, beside the message tables and in their shape: a namespace is a folder
+// texts/<namespace>/ in the feature's folder with one file per locale of locales.ts (en.ts,
+// de.ts, …), each exporting its table by default; en.ts also declares the keys. The feature's
+// accessor file defines the namespace and awaits it:
+//   const texts = defineTexts<FooTexts>(en, (table) => import(`./texts/foo/${table}.ts`));
+//   await texts.ready();
+// A new text is a key in each of the namespace's files (feature_texts.test.ts checks them all).
 import { findTableName, LOCALE_NAMES } from './locales.ts';
 import { pickTexts, type LocalTexts } from './local_texts.ts';
 import { currentLocaleName } from './message_formatter.ts';
@@ -85,10 +92,14 @@ export function defineTexts<T extends object>(english: T, load: TableLoader): Te
   return namespace;
 }
 
-/** Loads one locale's table of every feature whose code is loaded. */
+/**
+ * Loads one locale's table of every feature whose code is loaded. A table that fails to load
+ * leaves that feature in English (the next load of the locale tries again); the locale still
+ * switches.
+ */
 export async function loadFeatureTexts(tableName: string): Promise<void> {
   latestLoad = tableName;
-  await Promise.all(namespaces.map((namespace) => namespace.load(tableName)));
+  await Promise.allSettled(namespaces.map((namespace) => namespace.load(tableName)));
 }
 
 /** Whether every feature whose code is loaded has the table (a locale switch can then be at once). */
