@@ -1,7 +1,9 @@
 import { currentMessages, isTableRegistered, setCurrentLocaleName } from './message_formatter.ts';
 import type { TextKey } from './message_lookup.ts';
+import { LOCALE_NAMES } from './locales.ts';
 import { findTableName, initializeMessages } from './messages_all.ts';
 import { englishMessages } from './messages_en.ts';
+import { featureTextsLoaded } from './text_namespace.ts';
 
 /** A display locale: a language and, optionally, a region ("es" + "419", "zh" + "CN"). */
 export interface Locale {
@@ -11,30 +13,12 @@ export interface Locale {
 
 /** The locales the module offers, in the order in which locale matching prefers them. */
 export const supportedLocales: readonly Locale[] = Object.freeze(
-  [
-    { languageCode: 'en' },
-    { languageCode: 'ar' },
-    { languageCode: 'cs' },
-    { languageCode: 'da' },
-    { languageCode: 'de' },
-    { languageCode: 'el' },
-    { languageCode: 'es' },
-    { languageCode: 'es', countryCode: '419' },
-    { languageCode: 'fi' },
-    { languageCode: 'fr' },
-    { languageCode: 'he' },
-    { languageCode: 'it' },
-    { languageCode: 'pl' },
-    { languageCode: 'pt' },
-    { languageCode: 'pt', countryCode: 'BR' },
-    { languageCode: 'ru' },
-    { languageCode: 'sk' },
-    { languageCode: 'sr' },
-    { languageCode: 'tr' },
-    { languageCode: 'uk' },
-    { languageCode: 'vi' },
-    { languageCode: 'zh', countryCode: 'CN' },
-  ].map((locale) => Object.freeze(locale)),
+  ['en', ...LOCALE_NAMES.filter((name) => name !== 'en')].map((name) => {
+    const [languageCode, countryCode] = name.split('_') as [string, string | undefined];
+    return Object.freeze(
+      countryCode === undefined ? { languageCode } : { languageCode, countryCode },
+    );
+  }),
 );
 
 const englishLocale: Locale = Object.freeze({ languageCode: 'en' });
@@ -163,7 +147,8 @@ export class S {
     if (S._pending > 0) return null;
     const name = localeName(locale);
     const table = findTableName(name);
-    if (table !== undefined && !isTableRegistered(table)) return null;
+    if (table !== undefined && !(isTableRegistered(table) && featureTextsLoaded(table)))
+      return null;
     setCurrentLocaleName(name);
     const instance = new S(name);
     S._current = instance;

@@ -1,9 +1,9 @@
 import { currentLocaleName, languagePart } from './message_formatter.ts';
 
 /**
- * Texts a subsystem adds beside the module's message tables: English in full, other locales by
- * locale name ("de", "zh_CN", "es_419", "pt_BR"), each key falling back to English. Added
- * features keep their texts in files of their own, so the message tables stay as they are.
+ * A feature's tables beside the module's message tables: English in full, other locales by
+ * locale name ("de", "zh_CN", "es_419", "pt_BR"), each key falling back to English. The tables
+ * of a feature are its texts namespace's files, loaded by text_namespace.ts.
  */
 export type LocalTexts<T extends object> = { en: T } & Record<string, Partial<T> | undefined>;
 

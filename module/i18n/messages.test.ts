@@ -36,10 +36,12 @@ function render(messages: Partial<Messages>, key: MessageKey): string | undefine
   return typeof entry === 'function' ? (entry as (value: string) => string)('⟨x⟩') : entry;
 }
 
-test('one table per supported locale', () => {
-  expect([...messageTableNames].sort()).toEqual(
-    'ar cs da de el en es es_419 fi fr he it pl pt pt_BR ru sk sr tr uk vi zh_CN'.split(' '),
-  );
+const tableFiles = Object.keys(import.meta.glob('./messages_*.ts'))
+  .map((path) => /^\.\/messages_(.+)\.ts$/.exec(path)![1]!)
+  .filter((name) => name !== 'all');
+
+test('one table per locale of the module, and a file for each', () => {
+  expect([...messageTableNames].sort()).toEqual([...tableFiles].sort());
   // The 58 messages of the product plus the labels "back", "close" and "search" for screen readers.
   expect(allKeys).toHaveLength(61);
   expect(sharedKeys).toHaveLength(48);

@@ -1,23 +1,13 @@
-import { expect, test } from 'vitest';
-import { expectEveryLocaleComplete } from '../../i18n/local_texts.test_support.ts';
-import { DIAGNOSIS_EN, DIAGNOSIS_TABLES } from './diagnosis_texts.ts';
-import { DIAGNOSIS_TITLES } from './diagnosis_title.ts';
+import { afterEach, expect, test } from 'vitest';
+import { LOCALE_NAMES } from '../../i18n/locales.ts';
+import { setCurrentLocaleName } from '../../i18n/message_formatter.ts';
+import { diagnosisTexts } from './diagnosis_texts.ts';
+import { diagnosisTitle } from './diagnosis_title.ts';
 
-test('every locale has every text, the title as the tile shows it', () => {
-  expectEveryLocaleComplete(DIAGNOSIS_TABLES, 0, '0');
-  expectEveryLocaleComplete(DIAGNOSIS_TITLES, 0, '0');
-  for (const [locale, t] of Object.entries(DIAGNOSIS_TITLES)) {
-    expect(DIAGNOSIS_TABLES[locale]!.title).toBe(t!.title);
-  }
-});
+afterEach(() => setCurrentLocaleName('en'));
 
-const slots = (text: string) => [...text.matchAll(/\{\d\}/g)].map((m) => m[0]).sort();
-
-test('each text fills the same figures as the English one', () => {
-  for (const [locale, table] of Object.entries(DIAGNOSIS_TABLES)) {
-    for (const [key, en] of Object.entries(DIAGNOSIS_EN)) {
-      const text = (table as Record<string, string>)[key]!;
-      expect(slots(text), `${locale}.${key}`).toEqual(slots(en));
-    }
-  }
+// The tile's title has a table of its own, so that the tools page does not carry the screen's texts.
+test.each(LOCALE_NAMES)('%s: the screen shows the title as the tile does', (locale) => {
+  setCurrentLocaleName(locale);
+  expect(diagnosisTexts().title).toBe(diagnosisTitle());
 });

@@ -1,0 +1,3 @@
+export default {
+  title: 'Why is my internet slow?',
+} satisfies { title: string };

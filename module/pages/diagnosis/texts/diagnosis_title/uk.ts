@@ -1,0 +1,5 @@
+import type en from './en.ts';
+
+export default {
+  title: 'Чому повільний інтернет?',
+} satisfies Partial<typeof en>;

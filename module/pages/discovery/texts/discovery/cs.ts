@@ -1,0 +1,7 @@
+import type en from './en.ts';
+
+export default {
+  scanRefused: 'Skenování portů odmítnuto: tato adresa leží mimo sítě, které lze skenovat',
+  scanBusy: 'Skenování portů odmítnuto: běží příliš mnoho skenování. Zkuste to za chvíli',
+  scanFailed: 'Skenování portů selhalo: {reason}',
+} satisfies Partial<typeof en>;

@@ -1,0 +1,7 @@
+import type en from './en.ts';
+
+export default {
+  scanRefused: 'Porttiskannaus estetty: osoite on skannattavien verkkojen ulkopuolella',
+  scanBusy: 'Porttiskannaus estetty: käynnissä on liian monta skannausta. Yritä hetken päästä',
+  scanFailed: 'Porttiskannaus epäonnistui: {reason}',
+} satisfies Partial<typeof en>;

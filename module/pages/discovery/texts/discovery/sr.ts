@@ -1,0 +1,7 @@
+import type en from './en.ts';
+
+export default {
+  scanRefused: 'Скенирање портова одбијено: адреса је ван мрежа које је дозвољено скенирати',
+  scanBusy: 'Скенирање портова одбијено: покренуто је превише скенирања. Покушајте ускоро',
+  scanFailed: 'Скенирање портова није успело: {reason}',
+} satisfies Partial<typeof en>;

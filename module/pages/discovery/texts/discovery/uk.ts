@@ -1,0 +1,7 @@
+import type en from './en.ts';
+
+export default {
+  scanRefused: 'Сканування портів відхилено: адреса поза мережами, які дозволено сканувати',
+  scanBusy: 'Сканування портів відхилено: запущено забагато сканувань. Спробуйте трохи згодом',
+  scanFailed: 'Сканування портів не вдалося: {reason}',
+} satisfies Partial<typeof en>;

@@ -1,0 +1,7 @@
+export interface WifiMapLinkTexts {
+  openMap: string;
+}
+
+export default {
+  openMap: 'Wi-Fi map of the home',
+} satisfies WifiMapLinkTexts;

@@ -1,0 +1,5 @@
+import type en from './en.ts';
+
+export default {
+  openMap: 'Mappa Wi-Fi della casa',
+} satisfies Partial<typeof en>;
