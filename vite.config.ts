@@ -79,5 +79,6 @@ export default defineConfig({
       'tools/**/*.test.ts',
     ],
     testTimeout: 20000,
+    setupFiles: ['module/i18n/every_locale.test_support.ts'],
   },
 });

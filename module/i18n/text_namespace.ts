@@ -24,9 +24,14 @@ export interface TextNamespace<T extends object> {
 /** Loads one locale's table: a module whose default export is the table. */
 export type TableLoader = (tableName: string) => Promise<unknown>;
 
-// Under the unit tests every table is loaded up front, so that a test may switch the locale at
-// once, as the app does only after its load.
-const everyTable = typeof process !== 'undefined' && process.env.VITEST !== undefined;
+// The unit tests load every table up front (loadEveryLocale), so that a test may switch the
+// locale at once, as the app does only after its load.
+let everyTable = false;
+
+/** From now on a namespace's `ready` loads the tables of every locale, not only the current one. */
+export function loadEveryLocale(): void {
+  everyTable = true;
+}
 
 class Namespace<T extends object> implements TextNamespace<T> {
   private readonly tables: LocalTexts<T>;
