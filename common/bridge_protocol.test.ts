@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
+import { eventsName } from './channels/channel.ts';
+import { OwnChannels } from './channels/own_channels.ts';
 import {
   BridgeChannels,
+  PlatformChannels,
   BridgeEncodeError,
   encodeBridgeMessage,
   nestsDeeperThan,
@@ -43,16 +46,41 @@ describe('docs/host-bridge.md', () => {
     doc.indexOf('### Caps of the desktop host'),
     doc.indexOf('\n### ', doc.indexOf('### Caps of the desktop host') + 1),
   );
-  // An event channel that serves one method channel's runs shares that channel's row.
-  const rowOf = (name: string) =>
-    name === BridgeChannels.wifiScanResults
-      ? BridgeChannels.wifiScan
-      : name.replace(/\/(events|reports)$/, '');
+  const quoted = (name: string) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const hasSection = (name: string) =>
+    expect(doc).toMatch(new RegExp(`^#{3,4} .*\`${quoted(name)}\``, 'm'));
 
-  test.each(Object.values(BridgeChannels))('%s has its section and its caps row', (name) => {
-    expect(doc).toMatch(
-      new RegExp(`^#{3,4} .*\`${name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}\``, 'm'),
-    );
-    expect(caps).toContain(`\`${rowOf(name)}\``);
+  // A channel's event stream has its section and shares the channel's caps row.
+  test.each(OwnChannels.map((c) => [c.name, c] as const))(
+    '%s has its section and its caps row',
+    (name, channel) => {
+      hasSection(name);
+      const events = eventsName(channel);
+      if (events !== null) hasSection(events);
+      expect(caps).toContain(`\`${name}\``);
+    },
+  );
+
+  test.each(PlatformChannels)(
+    'the platform channel %s has its section and its caps row',
+    (name) => {
+      hasSection(name);
+      // The scan results stream shares the scan's row.
+      expect(caps).toContain(
+        `\`${name === BridgeChannels.wifiScanResults ? BridgeChannels.wifiScan : name}\``,
+      );
+    },
+  );
+
+  test('every name of BridgeChannels is a platform channel or one of a definition', () => {
+    const named = new Set<string>(PlatformChannels);
+    for (const c of OwnChannels) {
+      named.add(c.name);
+      const events = eventsName(c);
+      if (events !== null) named.add(events);
+    }
+    expect(Object.values(BridgeChannels).filter((n) => !named.has(n))).toEqual([]);
+    expect(OwnChannels.every((c) => c.name.startsWith('qel/'))).toBe(true);
+    expect(new Set(OwnChannels.map((c) => c.name)).size).toBe(OwnChannels.length);
   });
 });
