@@ -6,7 +6,7 @@ import { isMap } from './is_map.ts';
 
 /** Targets one fast sweep may carry (two /24s as the LAN screen sweeps them, with room). */
 export const MAX_SWEEP_TARGETS = 1024;
-/** Sweeps running on the whole host (one per connection: listening again replaces it). */
+/** Sweeps running at once on the whole host (each connection runs one at a time). */
 export const MAX_SWEEPS = 2;
 /** Longest name, manufacturer or model text a source may give, in characters. */
 export const MAX_LAN_NAME = 200;

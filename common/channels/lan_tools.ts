@@ -99,6 +99,13 @@ export function parsePingRecord(value: unknown): { id: string; record: PingRecor
   }
 }
 
+/** Running pings per connection (room for a /26 sweep, not for 256 endless pings from one page). */
+export const PING_MAX_PER_CONNECTION = 64;
+/** Running pings in all: more than a /24 sweep (one start per 100 ms, 1 s time-out). */
+export const PING_MAX_RUNNING = 256;
+/** Running pings per target: a few views of one host, not a flood at the 200 ms floor. */
+export const PING_MAX_PER_TARGET = 4;
+
 export const PingChannel = defineChannel({
   name: 'qel/ping',
   methods: {
@@ -113,7 +120,7 @@ export const PingChannel = defineChannel({
     record: (value: unknown) => parsePingRecord(value)?.record ?? null,
   },
   /** Running pings; beyond either, a "busy" error record ends the ping (4 per target too). */
-  limits: { perConnection: 64, total: 256 },
+  limits: { perConnection: PING_MAX_PER_CONNECTION, total: PING_MAX_RUNNING },
   errors: {
     badArgs: 'invalid_args',
     duplicateId: 'duplicate_id',
@@ -123,6 +130,10 @@ export const PingChannel = defineChannel({
   },
 });
 
+/** SNMP requests in flight per connection (one page's slow gets cannot keep the others waiting) and in all. */
+export const SNMP_MAX_PER_CONNECTION = 4;
+export const SNMP_MAX_SESSIONS = 16;
+
 /** SNMP v2c GET of one object; the host holds the read community. */
 export const SnmpChannel = defineChannel({
   name: 'qel/snmp',
@@ -131,7 +142,7 @@ export const SnmpChannel = defineChannel({
     get: {},
   },
   /** Requests in flight. */
-  limits: { perConnection: 4, total: 16 },
+  limits: { perConnection: SNMP_MAX_PER_CONNECTION, total: SNMP_MAX_SESSIONS },
   errors: {
     badArgs: 'bad_args',
     refused: 'refused',
@@ -163,6 +174,9 @@ export function readPortScanEvent(value: unknown): PortScanEvent | null {
   };
 }
 
+/** Port scans one connection may run at once. */
+export const TCP_MAX_SCANS_PER_CONNECTION = 4;
+
 /** TCP connect probes and port scans. */
 export const TcpChannel = defineChannel({
   name: 'qel/tcp',
@@ -176,9 +190,12 @@ export const TcpChannel = defineChannel({
   },
   events: { name: 'qel/tcp/events', record: readPortScanEvent },
   /** Running scans of a connection (single connects and sockets are capped in all). */
-  limits: { perConnection: 4 },
+  limits: { perConnection: TCP_MAX_SCANS_PER_CONNECTION },
   errors: { badArgs: 'bad_args', refused: 'refused', busy: 'busy' },
 });
+
+/** Ports one client (a module connection) may hold open. */
+export const FFI_MDNS_MAX_PORTS = 16;
 
 /** The native mDNS library's operations (a start returns a port id). */
 export const FfiMdnsChannel = defineChannel({
@@ -187,7 +204,7 @@ export const FfiMdnsChannel = defineChannel({
   /** The reports of every open port, in order. */
   events: { name: 'qel/ffi_mdns/reports' },
   /** Open ports of a connection's client. */
-  limits: { perConnection: 16 },
+  limits: { perConnection: FFI_MDNS_MAX_PORTS },
   errors: {
     badArgs: 'bad_args',
     clientInUse: 'client_in_use',

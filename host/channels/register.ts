@@ -39,7 +39,8 @@ export type HostMethods<D> = {
 };
 
 export interface HostSide<M extends Record<string, MethodDefinition>> {
-  methods?: HostMethods<ChannelDefinition<M>>;
+  /** The answers to the methods, or the handler `channelHandler` made of them (for a side that tests call directly). */
+  methods?: HostMethods<ChannelDefinition<M>> | MethodHandler;
   /** The handler of the channel's event stream, one per connection. */
   events?: EventChannelFactory;
 }
@@ -78,8 +79,12 @@ export function registerChannel<M extends Record<string, MethodDefinition>>(
   definition: ChannelDefinition<M>,
   side: HostSide<M>,
 ): void {
-  if (side.methods)
-    bridge.registerMethods(definition.name, channelHandler(definition, side.methods));
+  const { methods } = side;
+  if (methods)
+    bridge.registerMethods(
+      definition.name,
+      typeof methods === 'function' ? methods : channelHandler(definition, methods),
+    );
   const events = eventsName(definition);
   if (events !== null && side.events) bridge.registerEvents(events, side.events);
 }

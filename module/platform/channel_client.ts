@@ -8,7 +8,7 @@ import {
   type MethodDefinition,
   type ReplyOf,
 } from '../../common/channels/channel.ts';
-import type { Bridge } from './bridge.ts';
+import { getBridge, type Bridge } from './bridge.ts';
 import { PlatformException } from './exceptions.ts';
 import type { Stream, StreamSubscription } from './stream.ts';
 
@@ -78,8 +78,9 @@ export class ChannelClient<M extends Record<string, MethodDefinition>, E = unkno
 const clients = new WeakMap<Bridge, Map<unknown, unknown>>();
 
 /**
- * The one client `make` builds for `bridge` (under `key`): what a client keeps (its runs' ids,
- * its shared streams) lives with the bridge it was made from, not with the module.
+ * The one client `make` builds for `bridge` under `key` (by convention the function that asks):
+ * what a client keeps (its runs' ids, its shared streams) lives with the bridge it was made from,
+ * not with the module.
  */
 export function clientOf<T>(bridge: Bridge, key: unknown, make: (bridge: Bridge) => T): T {
   let made = clients.get(bridge);
@@ -94,4 +95,11 @@ export function channelClient<M extends Record<string, MethodDefinition>, E>(
   definition: ChannelDefinition<M, E>,
 ): ChannelClient<M, E> {
   return clientOf(bridge, definition, (b) => new ChannelClient(b, definition));
+}
+
+/** A bridge, or how to find it when a call is made; by default the module's own, set up at start. */
+export type BridgeSource = Bridge | (() => Bridge);
+
+export function bridgeOf(source: BridgeSource = getBridge): Bridge {
+  return typeof source === 'function' ? source() : source;
 }
