@@ -1,7 +1,7 @@
 // The module's client of a channel of our own, made from its definition in common/channels/ and
 // the bridge it is given: calls whose replies are read by the definition's readers, and the
 // channel's one event stream per name, on which each run of the client is told apart by its id.
-import { isBridgeMap, type BridgeValue } from '../../common/bridge_protocol.ts';
+import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import {
   eventsName,
   type ChannelDefinition,
@@ -9,6 +9,7 @@ import {
   type ReplyOf,
 } from '../../common/channels/channel.ts';
 import { getBridge, type Bridge } from './bridge.ts';
+import { listenById } from './channels.ts';
 import { PlatformException } from './exceptions.ts';
 import type { Stream, StreamSubscription } from './stream.ts';
 
@@ -67,11 +68,15 @@ export class ChannelClient<M extends Record<string, MethodDefinition>, E = unkno
     onError?: (error: unknown) => void,
   ): StreamSubscription {
     const read = this.definition.events?.record;
-    return this.events().listen((value) => {
-      if (!isBridgeMap(value) || value.id !== id) return;
-      const record = read ? read(value) : (value as E);
-      if (record !== null) onRecord(record);
-    }, onError);
+    return listenById(
+      this.events(),
+      id,
+      (value) => {
+        const record = read ? read(value) : (value as E);
+        if (record !== null) onRecord(record);
+      },
+      onError,
+    );
   }
 }
 
