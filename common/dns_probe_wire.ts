@@ -4,11 +4,6 @@
 import { defineChannel } from './channels/channel.ts';
 import { isMap } from './is_map.ts';
 
-export const DnsProbeMethod = {
-  /** Args `DnsProbeArgs`; reply `DnsProbeReply`. */
-  time: 'time',
-} as const;
-
 export interface DnsProbeArgs {
   /** The host name to look up (type A), e.g. the speed-test server's; at most 253 characters. */
   name: string;
@@ -82,7 +77,8 @@ export function readDnsProbeReply(v: unknown): DnsProbeReply | null {
 
 export const DnsProbeChannel = defineChannel({
   name: 'qel/dns_probe',
-  methods: { [DnsProbeMethod.time]: { args: readDnsProbeArgs, reply: readDnsProbeReply } },
+  /** "time": args `DnsProbeArgs`; reply `DnsProbeReply`. */
+  methods: { time: { args: readDnsProbeArgs, reply: readDnsProbeReply } },
   limits: {
     perConnection: DNS_PROBE_MAX_IN_FLIGHT,
     total: DNS_PROBE_MAX_IN_FLIGHT_TOTAL,
@@ -90,5 +86,3 @@ export const DnsProbeChannel = defineChannel({
   },
   errors: DnsProbeError,
 });
-
-export const DNS_PROBE_CHANNEL = DnsProbeChannel.name;

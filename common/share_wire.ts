@@ -5,11 +5,6 @@
 import { defineChannel } from './channels/channel.ts';
 import { isMap } from './is_map.ts';
 
-export const ShareMethod = {
-  /** Args `ShareArgs`; reply: the written path (text). */
-  share: 'share',
-} as const;
-
 /** Argument of "share". Keys and their types are the wire contract. */
 export interface ShareArgs {
   /** The file name the user sees; the host makes it safe (see `safeShareName`). */
@@ -213,7 +208,8 @@ export function shareContentBytes(args: ShareArgs): number {
 export const ShareChannel = defineChannel({
   name: 'qel/share',
   methods: {
-    [ShareMethod.share]: {
+    /** Args `ShareArgs`; reply: the written path (text). */
+    share: {
       args: (value: unknown) => {
         const parsed = parseShareArgs(value);
         if (parsed.ok && shareContentBytes(parsed.args) > SHARE_MAX_BYTES) {
@@ -225,7 +221,6 @@ export const ShareChannel = defineChannel({
         }
         return parsed;
       },
-      /** The path the file was written to. */
       reply: (value: unknown) => (typeof value === 'string' ? value : null),
     },
   },
