@@ -50,14 +50,30 @@ describe('docs/host-bridge.md', () => {
   const hasSection = (name: string) =>
     expect(doc).toMatch(new RegExp(`^#{3,4} .*\`${quoted(name)}\``, 'm'));
 
-  // A channel's event stream has its section and shares the channel's caps row.
+  /** The text under the channel's heading, to the next heading of that level or above. */
+  const sectionOf = (name: string) => {
+    const heading = new RegExp(`^(#{3,4}) .*\`${quoted(name)}\`.*$`, 'm').exec(doc)!;
+    const rest = doc.slice(heading.index + heading[0].length);
+    const end = rest.search(new RegExp(`^#{2,${heading[1]!.length}} `, 'm'));
+    return end < 0 ? rest : rest.slice(0, end);
+  };
+
+  // A channel's event stream has its section and shares the channel's caps row; each of its
+  // limits is stated in that row or in its section.
   test.each(OwnChannels.map((c) => [c.name, c] as const))(
-    '%s has its section and its caps row',
+    '%s has its section and its caps row, with its limits',
     (name, channel) => {
       hasSection(name);
       const events = eventsName(channel);
       if (events !== null) hasSection(events);
-      expect(caps).toContain(`\`${name}\``);
+      const row = caps.split('\n').find((line) => line.includes(`\`${name}\``));
+      expect(row).toBeDefined();
+      const stated = `${row} ${sectionOf(name)}`;
+      for (const limit of [channel.limits?.perConnection, channel.limits?.total]) {
+        if (limit === undefined) continue;
+        const words = limit === 1 ? '(1|one)' : String(limit);
+        expect(stated).toMatch(new RegExp(`(^|[^\\d.])${words}([^\\d]|$)`));
+      }
     },
   );
 
