@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { eventsName } from './channels/channel.ts';
-import { OwnChannels } from './channels/own_channels.ts';
+import { eventsName, isChannelDefinition, type ChannelDefinition } from './channels/channel.ts';
 import {
   BridgeChannels,
   PlatformChannels,
@@ -39,6 +38,24 @@ test('error replies need a text code and a text or null message', () => {
     error: { code: 'x', message: null, details: null },
   });
 });
+
+// Every channel of our own: each value made by defineChannel in a file of common/, found without
+// a list to keep.
+async function definedChannels(): Promise<ChannelDefinition[]> {
+  const found: ChannelDefinition[] = [];
+  const dir = new URL('./', import.meta.url);
+  for (const file of readdirSync(dir, { recursive: true, encoding: 'utf8' }).sort()) {
+    if (!file.endsWith('.ts') || /\.test(_support)?\.ts$/.test(file)) continue;
+    const url = new URL(file, dir);
+    // Only files that define channels are loaded (a script here runs when imported).
+    if (!readFileSync(url, 'utf8').includes('defineChannel(')) continue;
+    const exports = (await import(url.href)) as Record<string, unknown>;
+    for (const value of Object.values(exports))
+      if (isChannelDefinition(value) && !found.includes(value)) found.push(value);
+  }
+  return found;
+}
+const OwnChannels = await definedChannels();
 
 describe('docs/host-bridge.md', () => {
   const doc = readFileSync(new URL('../docs/host-bridge.md', import.meta.url), 'utf8');
@@ -96,6 +113,7 @@ describe('docs/host-bridge.md', () => {
       if (events !== null) named.add(events);
     }
     expect(Object.values(BridgeChannels).filter((n) => !named.has(n))).toEqual([]);
+    expect(OwnChannels.length).toBeGreaterThanOrEqual(18);
     expect(OwnChannels.every((c) => c.name.startsWith('qel/'))).toBe(true);
     expect(new Set(OwnChannels.map((c) => c.name)).size).toBe(OwnChannels.length);
   });

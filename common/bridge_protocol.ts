@@ -185,8 +185,8 @@ export const ROUTE_LISTEN_ARGS_EVENT_IN_PAGE = { firstEventInPage: true } as con
 /**
  * Every channel name the module and the host speak. The host app's own channel names are used
  * exactly as they are, since a phone host must answer on them; ours start with "qel/" and come
- * from their definitions (common/channels/own_channels.ts lists them, with their methods, readers,
- * limits and error codes). A new channel of ours needs no entry here.
+ * from their definitions (`defineChannel`, with their methods, readers, limits and error codes).
+ * A new channel of ours needs no entry here.
  */
 export const BridgeChannels = {
   route: 'com.corvanetics.qel.panel.io/route',

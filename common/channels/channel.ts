@@ -48,11 +48,19 @@ export interface ChannelDefinition<
   readonly errors: { readonly [key: string]: string };
 }
 
+const defined = new WeakSet<object>();
+
 /** A channel's definition, checked for its shape and kept with its exact types. */
 export function defineChannel<const M extends Record<string, MethodDefinition>, E = unknown>(
   definition: ChannelDefinition<M, E>,
 ): ChannelDefinition<M, E> {
+  defined.add(definition);
   return definition;
+}
+
+/** Whether `value` was made by `defineChannel` (the docs test finds every channel so). */
+export function isChannelDefinition(value: unknown): value is ChannelDefinition {
+  return typeof value === 'object' && value !== null && defined.has(value);
 }
 
 /** The name of the channel's event stream, or null when it has none. */
