@@ -1,6 +1,25 @@
 // Messages of the bridge between the module and its host, shared by both sides.
 // Values are what the standard method codec carries: null, booleans, numbers, strings, lists, maps.
+import { eventsName } from './channels/channel.ts';
+import { FfiMdnsChannel, PingChannel, SnmpChannel, TcpChannel } from './channels/lan_tools.ts';
+import {
+  BackKeyChannel,
+  ConnectivityChannel,
+  DeviceInfoChannel,
+  PermissionChannel,
+  SystemChannel,
+} from './channels/module_host.ts';
+import { HttpChannel } from './http_wire.ts';
 import { isMap } from './is_map.ts';
+import {
+  LanMdnsNameChannel,
+  LanNeighboursChannel,
+  LanNetbiosChannel,
+  LanPtrChannel,
+  LanSsdpChannel,
+  LanSweepChannel,
+} from './lan_wire.ts';
+import { ShareChannel } from './share_wire.ts';
 
 export type BridgeValue =
   null | boolean | number | string | BridgeValue[] | { [key: string]: BridgeValue };
@@ -164,59 +183,50 @@ export const PAGE_ROUTE_EVENT_GLOBAL = 'qelFirstRouteEvent';
 export const ROUTE_LISTEN_ARGS_EVENT_IN_PAGE = { firstEventInPage: true } as const;
 
 /**
- * Every channel name the module and the host speak, written once. The host app's own channel
- * names are used exactly as they are, since a phone host must answer on them; ours start with
- * "qel/". A new channel joins this table.
+ * Every channel name the module and the host speak. The host app's own channel names are used
+ * exactly as they are, since a phone host must answer on them; ours start with "qel/" and come
+ * from their definitions (`defineChannel`, with their methods, readers, limits and error codes).
+ * A new channel of ours needs no entry here.
  */
 export const BridgeChannels = {
   route: 'com.corvanetics.qel.panel.io/route',
   gotoVarerur: 'goto_varerur',
-  /** Method "popScreen": the module asks the host to close its screen (animated). */
-  system: 'qel/system',
-  /** Event channel: "back" whenever the host's back key is pressed. */
-  backKey: 'qel/back_key',
-  /** Methods "requestLocation" and "openAppSettings". */
-  permission: 'qel/permission',
-  /** Method "request": cloud HTTP performed by the host. */
-  http: 'qel/http',
+  system: SystemChannel.name,
+  backKey: BackKeyChannel.name,
+  permission: PermissionChannel.name,
+  http: HttpChannel.name,
   /** The seven network-information methods. */
   networkInfo: 'com.corvanetics/network_info_plugin',
-  /** Method "check": the current connectivity kind. */
-  connectivity: 'qel/connectivity',
-  /** Event channel: the connectivity kind whenever it changes. */
-  connectivityChanges: 'qel/connectivity/changes',
-  /** Method "getDeviceInfo": the phone's maker, model, board and OS release. */
-  deviceInfo: 'qel/device_info',
+  connectivity: ConnectivityChannel.name,
+  connectivityChanges: eventsName(ConnectivityChannel)!,
+  deviceInfo: DeviceInfoChannel.name,
   wifiScan: 'plugin_wifi_scan',
   wifiScanResults: 'plugin_wifi_scan_method_channel/onScannedResultsAvailable',
   wifiDetail: 'plugin_wifi_detail',
   discovery: 'plugin_discovery',
-  /** The native mDNS library's operations (start returns a port id). */
-  ffiMdns: 'qel/ffi_mdns',
-  /** Event channel: the mDNS reports of every open port, in order. */
-  ffiMdnsReports: 'qel/ffi_mdns/reports',
-  /** The system ping runner: methods to start and stop a ping. */
-  ping: 'qel/ping',
-  /** Event channel: reply / error / summary records of every running ping. */
-  pingEvents: 'qel/ping/events',
-  /** SNMP v2c GET. */
-  snmp: 'qel/snmp',
-  /** TCP connect probes. */
-  tcp: 'qel/tcp',
-  /** Event channel: progress and open ports of every running port scan, by scan id. */
-  tcpEvents: 'qel/tcp/events',
-  /** Method "share": hands one text file to the host (shapes in share_wire.ts). */
-  share: 'qel/share',
-  /** Event channel: "listen" with {targets} runs one fast sweep; events {ip}, then {done}. */
-  lanSweep: 'qel/lan/sweep',
-  /** Method "list": the neighbour table's {ip, mac} pairs (shapes in lan_wire.ts). */
-  lanNeighbours: 'qel/lan/neighbours',
-  /** Method "search": SSDP M-SEARCH and the answering devices' UPnP descriptions. */
-  lanSsdp: 'qel/lan/ssdp',
-  /** Method "nodeStatus": the NetBIOS name of one address. */
-  lanNetbios: 'qel/lan/netbios',
-  /** Method "lookup": the PTR name of one address through an allowed resolver. */
-  lanPtr: 'qel/lan/ptr',
-  /** Method "lookup": the device's own mDNS host name, asked of the device. */
-  lanMdnsName: 'qel/lan/mdns_name',
+  ffiMdns: FfiMdnsChannel.name,
+  ffiMdnsReports: eventsName(FfiMdnsChannel)!,
+  ping: PingChannel.name,
+  pingEvents: eventsName(PingChannel)!,
+  snmp: SnmpChannel.name,
+  tcp: TcpChannel.name,
+  tcpEvents: eventsName(TcpChannel)!,
+  share: ShareChannel.name,
+  lanSweep: LanSweepChannel.name,
+  lanNeighbours: LanNeighboursChannel.name,
+  lanSsdp: LanSsdpChannel.name,
+  lanNetbios: LanNetbiosChannel.name,
+  lanPtr: LanPtrChannel.name,
+  lanMdnsName: LanMdnsNameChannel.name,
 } as const;
+
+/** The host app's own channels, whose names and shapes mirror a phone platform's. */
+export const PlatformChannels = [
+  BridgeChannels.route,
+  BridgeChannels.gotoVarerur,
+  BridgeChannels.networkInfo,
+  BridgeChannels.wifiScan,
+  BridgeChannels.wifiScanResults,
+  BridgeChannels.wifiDetail,
+  BridgeChannels.discovery,
+] as const;

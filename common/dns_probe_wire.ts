@@ -1,12 +1,8 @@
 // The "qel/dns_probe" channel as both ends speak it: how long the computer's (or phone's) own
 // resolver takes to answer, asked only when that resolver lies inside the allowed networks.
 
-export const DNS_PROBE_CHANNEL = 'qel/dns_probe';
-
-export const DnsProbeMethod = {
-  /** Args `DnsProbeArgs`; reply `DnsProbeReply`. */
-  time: 'time',
-} as const;
+import { defineChannel } from './channels/channel.ts';
+import { isMap } from './is_map.ts';
 
 export interface DnsProbeArgs {
   /** The host name to look up (type A), e.g. the speed-test server's; at most 253 characters. */
@@ -48,10 +44,6 @@ export function isHostName(name: string): boolean {
   return n.split('.').every((l) => LABEL.test(l));
 }
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The host's reading of the arguments, or why not. */
 export function readDnsProbeArgs(
   v: unknown,
@@ -82,3 +74,15 @@ export function readDnsProbeReply(v: unknown): DnsProbeReply | null {
   }
   return { resolver, tries, answered, timesMs };
 }
+
+export const DnsProbeChannel = defineChannel({
+  name: 'qel/dns_probe',
+  /** "time": args `DnsProbeArgs`; reply `DnsProbeReply`. */
+  methods: { time: { args: readDnsProbeArgs, reply: readDnsProbeReply } },
+  limits: {
+    perConnection: DNS_PROBE_MAX_IN_FLIGHT,
+    total: DNS_PROBE_MAX_IN_FLIGHT_TOTAL,
+    busy: 'too many resolver probes at once; try again',
+  },
+  errors: DnsProbeError,
+});

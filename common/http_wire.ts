@@ -1,6 +1,7 @@
 // The "qel/http" channel as both ends speak it: the module asks the host to perform one cloud
 // request ("request") or to drop one ("cancel"); failures come back as error replies whose code
 // says why.
+import { defineChannel } from './channels/channel.ts';
 import { isMap } from './is_map.ts';
 
 /** Why a request failed below HTTP: the error codes of "request" that the module maps to kinds. */
@@ -81,3 +82,17 @@ export function parseHttpReply(value: unknown): HttpReply | null {
   }
   return { status, body };
 }
+
+/** Requests in flight per module connection (a cloud screen has a few at a time), and in all (each holds a socket). */
+export const HTTP_MAX_PER_CONNECTION = 32;
+export const HTTP_MAX_IN_FLIGHT = 128;
+
+export const HttpChannel = defineChannel({
+  name: 'qel/http',
+  methods: {
+    [HttpMethod.request]: { reply: parseHttpReply },
+    [HttpMethod.cancel]: {},
+  },
+  limits: { perConnection: HTTP_MAX_PER_CONNECTION, total: HTTP_MAX_IN_FLIGHT },
+  errors: { ...HttpErrorKind, ...HttpRefusal },
+});

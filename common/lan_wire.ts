@@ -1,9 +1,13 @@
 // Shapes and limits of the LAN's extra channels (fast sweep, neighbour table, SSDP/UPnP,
 // NetBIOS, reverse DNS), shared by the module and the host. Every name that comes from a device
 // is cut to MAX_LAN_NAME characters by the host; the module cleans and cuts it again.
+import { defineChannel } from './channels/channel.ts';
+import { isMap } from './is_map.ts';
 
 /** Targets one fast sweep may carry (two /24s as the LAN screen sweeps them, with room). */
 export const MAX_SWEEP_TARGETS = 1024;
+/** Sweeps running at once on the whole host (each connection runs one at a time). */
+export const MAX_SWEEPS = 2;
 /** Longest name, manufacturer or model text a source may give, in characters. */
 export const MAX_LAN_NAME = 200;
 /** Largest UPnP description the host reads, in bytes. */
@@ -97,10 +101,6 @@ export function cleanDeviceName(value: unknown): string | null {
     .trim();
   if (text === '' || /[<>]/.test(text)) return null;
   return text.length > MAX_LAN_NAME ? text.slice(0, MAX_LAN_NAME) : text;
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The module's reading of a sweep event; null for anything else. */
@@ -197,3 +197,72 @@ export function readSsdpDevices(v: unknown): SsdpDevice[] {
   }
   return out;
 }
+
+// A name a device gives (NetBIOS, PTR, mDNS) is cleaned by the module itself: null there is "no
+// name", not a malformed reply, so those methods have no reply reader.
+
+/** "listen" with {targets} runs one fast sweep; events {ip}, then {done}. */
+export const LanSweepChannel = defineChannel({
+  name: 'qel/lan/sweep',
+  methods: {},
+  events: { record: readSweepEvent },
+  limits: { perConnection: 1, total: MAX_SWEEPS },
+  errors: LanError,
+});
+
+export const LanNeighboursChannel = defineChannel({
+  name: 'qel/lan/neighbours',
+  methods: {
+    /** The neighbour table's {ip, mac, state} entries. */
+    list: { reply: readNeighbours },
+    /** The host's own interfaces. */
+    self: { reply: readSelfInterfaces },
+  },
+  errors: LanError,
+});
+
+export const LanSsdpChannel = defineChannel({
+  name: 'qel/lan/ssdp',
+  /** SSDP M-SEARCH and the answering devices' UPnP descriptions. */
+  methods: { search: { reply: readSsdpDevices } },
+  errors: LanError,
+});
+
+export const LanNetbiosChannel = defineChannel({
+  name: 'qel/lan/netbios',
+  methods: {
+    /** {target}: the NetBIOS name of one address, or null. */
+    nodeStatus: {},
+    /** {targets}: the names of many addresses under one shared deadline. */
+    nodeStatusAll: { reply: readNetbiosNames },
+  },
+  /** Single queries in flight, and batches running, on the whole host. */
+  limits: { total: MAX_NETBIOS_QUERIES },
+  errors: LanError,
+});
+
+const nameLookupLimits = {
+  perConnection: MAX_NAME_LOOKUPS_PER_CONNECTION,
+  total: MAX_NAME_LOOKUPS,
+  busy: 'too many lookups in flight; try again later',
+};
+
+export const LanPtrChannel = defineChannel({
+  name: 'qel/lan/ptr',
+  /** {target}: the PTR name of one address through an allowed resolver, or null. */
+  methods: { lookup: {} },
+  limits: nameLookupLimits,
+  errors: LanError,
+});
+
+export const LanMdnsNameChannel = defineChannel({
+  name: 'qel/lan/mdns_name',
+  methods: {
+    /** {target}: the device's own mDNS host name, asked of the device, or null. */
+    lookup: {},
+    /** {target, name}: the IPv6 addresses the device gives for its name. */
+    aaaa: { reply: readIpv6List },
+  },
+  limits: nameLookupLimits,
+  errors: LanError,
+});

@@ -2,12 +2,8 @@
 // as base64) to the host, which offers it to the user (a phone host: the system share sheet; the desktop host: a file in its
 // share folder, linked on the host page). The reply is where the file went.
 
+import { defineChannel } from './channels/channel.ts';
 import { isMap } from './is_map.ts';
-
-export const ShareMethod = {
-  /** Args `ShareArgs`; reply: the written path (text). */
-  share: 'share',
-} as const;
 
 /** Argument of "share". Keys and their types are the wire contract. */
 export interface ShareArgs {
@@ -185,3 +181,53 @@ export function numberedName(name: string, n: number): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
 }
+
+/** UTF-8 bytes of `text` (a lone surrogate counts as its replacement character), counted without encoding. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** The size of the file `args` describes: its text in UTF-8, or its base64 decoded. */
+export function shareContentBytes(args: ShareArgs): number {
+  if (args.encoding === ShareEncoding.base64) return base64Bytes(args.text);
+  // Counted in characters first: a text that long cannot fit in the byte cap anyway.
+  if (args.text.length > SHARE_MAX_BYTES) return args.text.length;
+  return utf8Length(args.text);
+}
+
+export const ShareChannel = defineChannel({
+  name: 'qel/share',
+  methods: {
+    /** Args `ShareArgs`; reply: the written path (text). */
+    share: {
+      args: (value: unknown) => {
+        const parsed = parseShareArgs(value);
+        if (parsed.ok && shareContentBytes(parsed.args) > SHARE_MAX_BYTES) {
+          return {
+            ok: false,
+            code: ShareError.tooLarge,
+            reason: `the content is larger than ${SHARE_MAX_BYTES} bytes`,
+          };
+        }
+        return parsed;
+      },
+      reply: (value: unknown) => (typeof value === 'string' ? value : null),
+    },
+  },
+  limits: {
+    perConnection: SHARE_MAX_IN_FLIGHT,
+    total: SHARE_MAX_IN_FLIGHT_TOTAL,
+    busy: 'too many files being shared at once; try again',
+  },
+  errors: ShareError,
+});

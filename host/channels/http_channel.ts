@@ -5,14 +5,17 @@ import { getServers, lookup as dnsLookup } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
-import { HttpErrorKind, HttpMethod, HttpRefusal } from '../../common/http_wire.ts';
+import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import {
-  HostChannelError,
-  NOT_IMPLEMENTED,
-  type CallContext,
-  type MethodHandler,
-} from '../bridge_host.ts';
+  HTTP_MAX_IN_FLIGHT,
+  HTTP_MAX_PER_CONNECTION,
+  HttpChannel,
+  HttpErrorKind,
+  HttpRefusal,
+} from '../../common/http_wire.ts';
+import { HostChannelError, type CallContext, type MethodHandler } from '../bridge_host.ts';
 import { badArgs, readArgs, readRequestId } from './http/args.ts';
+import { channelHandler } from './register.ts';
 import {
   exchange,
   guardedLookup,
@@ -37,11 +40,6 @@ export interface HttpChannelOptions {
   lookup?: typeof dnsLookup;
 }
 
-/** Requests in flight per module connection; a cloud screen has a few at a time. */
-export const MAX_HTTP_PER_CONNECTION = 32;
-/** Requests in flight over all connections; each holds a socket. */
-export const MAX_HTTP_IN_FLIGHT = 128;
-
 export interface HttpChannelHandler {
   (
     ...args: [method: string, args: Parameters<MethodHandler>[1], call?: CallContext]
@@ -58,8 +56,102 @@ function serverAddress(server: string): string {
   return /^\[(.+)\]:\d+$/.exec(server)?.[1] ?? /^([\d.]+):\d+$/.exec(server)?.[1] ?? server;
 }
 
-// Calls without a connection (tests, tools) share one key space.
-const NO_CONNECTION = 0;
+/**
+ * Refuses a host that `allow` does not allow. A name is looked up by the system's resolvers: when
+ * one lies outside the allowed networks, the lookup itself would send there, so the name is
+ * refused before any packet.
+ */
+function confine(hostname: string, allow: (ip: string) => boolean, resolvers: () => string[]) {
+  if (isIP(hostname) !== 0) {
+    if (!allow(hostname)) {
+      throw new HostChannelError(HttpRefusal.notAllowed, `${hostname} is not an allowed address`);
+    }
+    return;
+  }
+  if (isLocalhostName(hostname)) return;
+  const servers = resolvers().map(serverAddress);
+  const outside = servers.find((s) => !allow(s));
+  if (servers.length === 0 || outside !== undefined) {
+    throw new HostChannelError(
+      HttpRefusal.notAllowed,
+      outside === undefined
+        ? `${hostname} cannot be looked up: no name server is configured`
+        : `${hostname} cannot be looked up: the name server ${outside} is outside the allowed networks`,
+    );
+  }
+}
+
+/**
+ * The requests in flight, by connection, then request id: a module can cancel only its own
+ * requests, and its requests end with its connection instead of running on (with time-outs of 0,
+ * for ever).
+ */
+class Requests {
+  private readonly byConnection = new Map<number, Map<string, Exchange>>();
+  /** Requests not settled yet, those of closed connections too: what the total cap counts. */
+  private unsettled = 0;
+
+  /** Throws when the connection has `id` in flight already, or a cap is reached. */
+  admit(connection: number, id: string): void {
+    const own = this.byConnection.get(connection);
+    if (own?.has(id)) throw badArgs(`request ${id} is already in flight`);
+    if ((own?.size ?? 0) >= HTTP_MAX_PER_CONNECTION) {
+      throw new HostChannelError(
+        HttpRefusal.busy,
+        `${HTTP_MAX_PER_CONNECTION} requests of this connection are in flight`,
+      );
+    }
+    if (this.unsettled >= HTTP_MAX_IN_FLIGHT) {
+      throw new HostChannelError(HttpRefusal.busy, `${HTTP_MAX_IN_FLIGHT} requests are in flight`);
+    }
+  }
+
+  /** Keeps `x` under the connection's `id` until it settles; the connection's close aborts it. */
+  track(call: CallContext, id: string, x: Exchange): void {
+    const own = this.connection(call);
+    own.set(id, x);
+    this.unsettled++;
+    const untrack = () => {
+      this.unsettled--;
+      if (own.get(id) === x) own.delete(id);
+    };
+    x.done.then(untrack, untrack);
+  }
+
+  get(connection: number, id: string): Exchange | undefined {
+    return this.byConnection.get(connection)?.get(id);
+  }
+
+  /** Fails every request in flight with `why`. */
+  failAll(why: string): void {
+    for (const own of [...this.byConnection.values()]) failEach(own, why);
+  }
+
+  /** Requests in flight of connections still open. */
+  get size(): number {
+    return [...this.byConnection.values()].reduce((n, own) => n + own.size, 0);
+  }
+
+  private connection(call: CallContext): Map<string, Exchange> {
+    let own = this.byConnection.get(call.connection);
+    if (own) return own;
+    const mine = new Map<string, Exchange>();
+    own = mine;
+    this.byConnection.set(call.connection, mine);
+    call.onClose(() => {
+      this.byConnection.delete(call.connection);
+      failEach(mine, 'the module disconnected');
+    });
+    return own;
+  }
+}
+
+function failEach(requests: Map<string, Exchange>, why: string): void {
+  for (const x of [...requests.values()]) x.fail(new RequestFailure(HttpErrorKind.cancel, why));
+}
+
+// Calls without a connection (tests, tools) share one key space, and nothing closes it.
+const NO_CONNECTION: CallContext = { connection: 0, onClose: () => () => {} };
 
 export function httpChannelHandler(options: HttpChannelOptions = {}): HttpChannelHandler {
   const maxResponseBytes = options.maxResponseBytes ?? 8 * 1024 * 1024;
@@ -72,54 +164,15 @@ export function httpChannelHandler(options: HttpChannelOptions = {}): HttpChanne
     ? guardedLookup(options.allowAddress, options.lookup)
     : undefined;
   const resolvers = options.resolvers ?? getServers;
-  let total = 0;
-  // By connection, then request id: a module can cancel only its own requests, and its
-  // requests end with its connection instead of running on (with time-outs of 0, for ever).
-  const inFlight = new Map<number, Map<string, Exchange>>();
+  const requests = new Requests();
 
-  const track = (connection: number, id: string, x: Exchange, call?: CallContext) => {
-    let requests = inFlight.get(connection);
-    if (!requests) {
-      const own = new Map<string, Exchange>();
-      requests = own;
-      inFlight.set(connection, own);
-      call?.onClose(() => {
-        inFlight.delete(connection);
-        for (const r of [...own.values()]) {
-          r.fail(new RequestFailure(HttpErrorKind.cancel, 'the module disconnected'));
-        }
-      });
-    }
-    const requestsOfConnection = requests;
-    requestsOfConnection.set(id, x);
-    total++;
-    const untrack = () => {
-      total--;
-      if (requestsOfConnection.get(id) === x) requestsOfConnection.delete(id);
-    };
-    x.done.then(untrack, untrack);
-  };
-
-  const request = async (args: Parameters<MethodHandler>[1], call?: CallContext) => {
+  const request = async (args: BridgeValue, call: CallContext): Promise<BridgeValue> => {
     const a = readArgs(args, maxRequestBytes);
-    const connection = call?.connection ?? NO_CONNECTION;
-    if (inFlight.get(connection)?.has(a.requestId)) {
-      throw badArgs(`request ${a.requestId} is already in flight`);
-    }
-    const ofConnection = inFlight.get(connection)?.size ?? 0;
-    if (ofConnection >= MAX_HTTP_PER_CONNECTION) {
-      throw new HostChannelError(
-        HttpRefusal.busy,
-        `${MAX_HTTP_PER_CONNECTION} requests of this connection are in flight`,
-      );
-    }
-    if (total >= MAX_HTTP_IN_FLIGHT) {
-      throw new HostChannelError(HttpRefusal.busy, `${MAX_HTTP_IN_FLIGHT} requests are in flight`);
-    }
+    requests.admit(call.connection, a.requestId);
     const hostname = a.url.hostname.replace(/^\[(.*)\]$/, '$1');
-    if (options.allowAddress) confine(hostname, options.allowAddress);
+    if (options.allowAddress) confine(hostname, options.allowAddress, resolvers);
     const x = exchange(a, { agents, lookup, maxResponseBytes });
-    track(connection, a.requestId, x, call);
+    requests.track(call, a.requestId, x);
     try {
       const reply = await x.done;
       return { status: reply.status, body: reply.body };
@@ -129,62 +182,26 @@ export function httpChannelHandler(options: HttpChannelOptions = {}): HttpChanne
     }
   };
 
-  // A name is looked up by the system's resolvers: when one lies outside the allowed networks,
-  // the lookup itself would send there, so the name is refused before any packet.
-  const confine = (hostname: string, allow: (ip: string) => boolean) => {
-    if (isIP(hostname) !== 0) {
-      if (!allow(hostname)) {
-        throw new HostChannelError(HttpRefusal.notAllowed, `${hostname} is not an allowed address`);
-      }
-      return;
-    }
-    if (isLocalhostName(hostname)) return;
-    const servers = resolvers().map(serverAddress);
-    const outside = servers.find((s) => !allow(s));
-    if (servers.length === 0 || outside !== undefined) {
-      throw new HostChannelError(
-        HttpRefusal.notAllowed,
-        outside === undefined
-          ? `${hostname} cannot be looked up: no name server is configured`
-          : `${hostname} cannot be looked up: the name server ${outside} is outside the allowed networks`,
-      );
-    }
-  };
-
-  const handler = async (
-    method: string,
-    args: Parameters<MethodHandler>[1],
-    call?: CallContext,
-  ): Promise<Awaited<ReturnType<MethodHandler>>> => {
-    switch (method) {
-      case HttpMethod.request:
-        return request(args, call);
-      case HttpMethod.cancel: {
-        const id = readRequestId(args);
-        inFlight
-          .get(call?.connection ?? NO_CONNECTION)
-          ?.get(id)
-          ?.fail(new RequestFailure(HttpErrorKind.cancel, 'request cancelled'));
-        return null;
-      }
-      default:
-        return NOT_IMPLEMENTED;
-    }
-  };
+  const methods = channelHandler(HttpChannel, {
+    request,
+    cancel: (args, call) => {
+      const id = readRequestId(args);
+      requests
+        .get(call.connection, id)
+        ?.fail(new RequestFailure(HttpErrorKind.cancel, 'request cancelled'));
+      return null;
+    },
+  });
+  const handler = (method: string, args: BridgeValue, call: CallContext = NO_CONNECTION) =>
+    methods(method, args, call);
 
   const close = () => {
-    for (const requests of [...inFlight.values()]) {
-      for (const x of [...requests.values()]) {
-        x.fail(new RequestFailure(HttpErrorKind.cancel, 'host closed'));
-      }
-    }
+    requests.failAll('host closed');
     agents['http:'].destroy();
     agents['https:'].destroy();
   };
   return Object.defineProperties(handler, {
     close: { value: close },
-    inFlight: {
-      get: () => [...inFlight.values()].reduce((n, requests) => n + requests.size, 0),
-    },
+    inFlight: { get: () => requests.size },
   }) as HttpChannelHandler;
 }

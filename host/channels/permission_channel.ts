@@ -1,4 +1,6 @@
-import { NOT_IMPLEMENTED, type MethodHandler } from '../bridge_host.ts';
+import { PermissionChannel } from '../../common/channels/module_host.ts';
+import type { MethodHandler } from '../bridge_host.ts';
+import { channelHandler } from './register.ts';
 
 export interface PermissionHost {
   /** What the host answers a location request with; the host page can switch it to "denied". */
@@ -7,15 +9,11 @@ export interface PermissionHost {
 }
 
 export function permissionHandler(host: PermissionHost): MethodHandler {
-  return (method) => {
-    switch (method) {
-      case 'requestLocation':
-        return host.locationStatus();
-      case 'openAppSettings':
-        host.openedAppSettings();
-        return true;
-      default:
-        return NOT_IMPLEMENTED;
-    }
-  };
+  return channelHandler(PermissionChannel, {
+    requestLocation: () => host.locationStatus(),
+    openAppSettings: () => {
+      host.openedAppSettings();
+      return true;
+    },
+  });
 }

@@ -19,6 +19,8 @@ export interface RunCaps {
   perConnection?: number;
   /** Runs all connections may hold at once. */
   total?: number;
+  /** The text of a refusal beyond either cap; absent: one that counts the runs. */
+  busy?: string;
 }
 
 export interface RunEvents {
@@ -32,7 +34,10 @@ export class RunRegistry<R extends Run = Run> {
   private readonly runs = new Map<number, Map<string, R>>();
   private readonly sinks = new Map<number, HostEventSink>();
   private readonly undoClose = new Map<number, () => void>();
+  /** Calls in flight held as runs: they end by themselves, a closing connection does not end them. */
+  private readonly settling = new WeakSet<Run>();
   private count = 0;
+  private calls = 0;
 
   constructor(
     /** The channel's name, for the texts of its refusals. */
@@ -84,14 +89,35 @@ export class RunRegistry<R extends Run = Run> {
   admit(call: CallContext, id: string, duplicate = 'bad_args'): void {
     const mine = this.runs.get(call.connection);
     if (mine?.has(id)) throw new HostChannelError(duplicate, `${this.channel}: "${id}" is running`);
-    const { perConnection, total } = this.caps;
+    const { perConnection, total, busy } = this.caps;
     if (perConnection !== undefined && (mine?.size ?? 0) >= perConnection)
       throw new HostChannelError(
         'busy',
-        `${perConnection} runs of ${this.channel} of this connection are running`,
+        busy ?? `${perConnection} runs of ${this.channel} of this connection are running`,
       );
     if (total !== undefined && this.count >= total)
-      throw new HostChannelError('busy', `${total} runs of ${this.channel} are running`);
+      throw new HostChannelError('busy', busy ?? `${total} runs of ${this.channel} are running`);
+  }
+
+  /**
+   * Holds one call in flight as a run of the connection until `work` settles: refused with
+   * `busy` beyond a cap before `work` starts. The place is kept until then, the connection's
+   * close notwithstanding, since what the call holds (a socket, a file) is only let go then.
+   */
+  async hold<T>(call: CallContext, work: () => Promise<T> | T): Promise<T> {
+    const id = `call ${++this.calls}`;
+    this.admit(call, id);
+    const run = { stop: () => {} } as R;
+    this.settling.add(run);
+    const runs = this.runs.get(call.connection) ?? new Map<string, R>();
+    runs.set(id, run);
+    this.runs.set(call.connection, runs);
+    this.count++;
+    try {
+      return await work();
+    } finally {
+      this.delete(call.connection, id, run);
+    }
   }
 
   /** The connection's run `id`: never another connection's. */
@@ -121,9 +147,10 @@ export class RunRegistry<R extends Run = Run> {
     return true;
   }
 
-  /** Stops every run of `connection`. */
+  /** Stops every run of `connection` (calls in flight run on until they settle). */
   stopOf(connection: number): void {
-    for (const id of [...(this.runs.get(connection)?.keys() ?? [])]) this.stop(connection, id);
+    for (const [id, run] of [...(this.runs.get(connection) ?? [])])
+      if (!this.settling.has(run)) this.stop(connection, id);
   }
 
   /** Stops every run of every connection. */

@@ -1,4 +1,6 @@
-import { NOT_IMPLEMENTED, type MethodHandler } from '../bridge_host.ts';
+import { SystemChannel } from '../../common/channels/module_host.ts';
+import type { MethodHandler } from '../bridge_host.ts';
+import { channelHandler } from './register.ts';
 
 export interface SystemHost {
   /** The module asked to close its screen; the host returns to its own view. */
@@ -6,16 +8,12 @@ export interface SystemHost {
 }
 
 export function systemHandler(host: SystemHost): MethodHandler {
-  return (method) => {
-    switch (method) {
-      case 'popScreen':
-        host.popScreen();
-        return null;
-      case 'setSystemUIOverlayStyle':
-        // A desktop window has no status bar; accepted so the module behaves as on a phone.
-        return null;
-      default:
-        return NOT_IMPLEMENTED;
-    }
-  };
+  return channelHandler(SystemChannel, {
+    popScreen: () => {
+      host.popScreen();
+      return null;
+    },
+    // A desktop window has no status bar; accepted so the module behaves as on a phone.
+    setSystemUIOverlayStyle: () => null,
+  });
 }

@@ -6,24 +6,14 @@ import { randomBytes } from 'node:crypto';
 import { createSocket } from 'node:dgram';
 import { readFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
-import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import {
-  DNS_PROBE_CHANNEL,
-  DNS_PROBE_MAX_IN_FLIGHT,
-  DNS_PROBE_MAX_IN_FLIGHT_TOTAL,
   DNS_PROBE_TRIES,
   DNS_PROBE_WAIT_MS,
-  DnsProbeError,
-  DnsProbeMethod,
-  readDnsProbeArgs,
+  DnsProbeChannel,
   type DnsProbeReply,
 } from '../../common/dns_probe_wire.ts';
-import {
-  HostChannelError,
-  NOT_IMPLEMENTED,
-  type HostBridge,
-  type MethodHandler,
-} from '../bridge_host.ts';
+import type { HostBridge, MethodHandler } from '../bridge_host.ts';
+import { channelHandler, registerChannel, type HostMethods } from '../channels/register.ts';
 import type { NetGuard } from '../net_guard.ts';
 import { allowedResolver, nameServers } from './lan_names/ptr.ts';
 import type { NativeContext } from './native_context.ts';
@@ -115,35 +105,24 @@ export async function probeResolver(
   return { resolver: server, tries, answered: timesMs.length, timesMs };
 }
 
-/** The "qel/dns_probe" handler with its caps: probes in flight per connection and in total. */
+/** The "qel/dns_probe" handler with the channel's caps: probes in flight per connection and in total. */
 export function dnsProbeHandler(probe: (name: string) => Promise<DnsProbeReply>): MethodHandler {
-  const perConnection = new Map<number, number>();
-  let total = 0;
-  return async (method, args: BridgeValue, call) => {
-    if (method !== DnsProbeMethod.time) return NOT_IMPLEMENTED;
-    const parsed = readDnsProbeArgs(args);
-    if (!parsed.ok) throw new HostChannelError(DnsProbeError.badArgs, parsed.reason);
-    const mine = perConnection.get(call.connection) ?? 0;
-    if (mine >= DNS_PROBE_MAX_IN_FLIGHT || total >= DNS_PROBE_MAX_IN_FLIGHT_TOTAL) {
-      throw new HostChannelError(DnsProbeError.busy, 'too many resolver probes at once; try again');
-    }
-    perConnection.set(call.connection, mine + 1);
-    total++;
-    try {
-      const reply = await probe(parsed.args.name);
+  return channelHandler(DnsProbeChannel, dnsProbeSide(probe));
+}
+
+function dnsProbeSide(
+  probe: (name: string) => Promise<DnsProbeReply>,
+): HostMethods<typeof DnsProbeChannel> {
+  return {
+    time: async (args) => {
+      const reply = await probe(args.name);
       return { ...reply, timesMs: [...reply.timesMs] };
-    } finally {
-      total--;
-      const left = (perConnection.get(call.connection) ?? 1) - 1;
-      if (left > 0) perConnection.set(call.connection, left);
-      else perConnection.delete(call.connection);
-    }
+    },
   };
 }
 
 export function register(bridge: HostBridge, ctx: NativeContext): void {
-  bridge.registerMethods(
-    DNS_PROBE_CHANNEL,
-    dnsProbeHandler((name) => probeResolver(name, ctx.guard)),
-  );
+  registerChannel(bridge, DnsProbeChannel, {
+    methods: dnsProbeSide((name) => probeResolver(name, ctx.guard)),
+  });
 }

@@ -1,17 +1,16 @@
-import { BridgeChannels } from '../../common/bridge_protocol.ts';
+import { SnmpChannel, TcpChannel } from '../../common/channels/lan_tools.ts';
 import type { HostBridge } from '../bridge_host.ts';
+import { registerChannel } from '../channels/register.ts';
 import { snmpHandler } from './lan_tools/snmp.ts';
 import { TcpSide } from './lan_tools/tcp.ts';
 import type { NativeContext } from './native_context.ts';
 
 /** SNMP client and TCP connector. */
 export function register(bridge: HostBridge, ctx: NativeContext): void {
-  bridge.registerMethods(
-    BridgeChannels.snmp,
-    snmpHandler({ guard: ctx.guard, community: ctx.settings.snmpCommunity }),
-  );
+  registerChannel(bridge, SnmpChannel, {
+    methods: snmpHandler({ guard: ctx.guard, community: ctx.settings.snmpCommunity }),
+  });
   const tcp = new TcpSide(ctx.guard);
-  bridge.registerMethods(BridgeChannels.tcp, tcp.methods);
-  bridge.registerEvents(BridgeChannels.tcpEvents, tcp.events);
+  registerChannel(bridge, TcpChannel, { methods: tcp.methods, events: tcp.events });
   ctx.onClose(() => tcp.stopAll());
 }

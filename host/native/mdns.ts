@@ -1,5 +1,7 @@
 import { BridgeChannels } from '../../common/bridge_protocol.ts';
+import { FfiMdnsChannel } from '../../common/channels/lan_tools.ts';
 import type { HostBridge } from '../bridge_host.ts';
+import { registerChannel } from '../channels/register.ts';
 import type { NativeContext } from './native_context.ts';
 import { discoveryHandler } from './mdns/discovery_facts.ts';
 import { FfiMdnsSide } from './mdns/ffi_mdns_side.ts';
@@ -11,8 +13,7 @@ export function register(bridge: HostBridge, ctx: NativeContext): void {
     () => MdnsEngine.start(ctx.guard, { log: ctx.log }),
     (line) => ctx.log(line),
   );
-  bridge.registerMethods(BridgeChannels.ffiMdns, side.methods);
-  bridge.registerEvents(BridgeChannels.ffiMdnsReports, side.events);
+  registerChannel(bridge, FfiMdnsChannel, { methods: side.methods, events: side.events });
   bridge.registerMethods(BridgeChannels.discovery, discoveryHandler());
   ctx.onClose(() => side.close());
 }

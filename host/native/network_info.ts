@@ -1,5 +1,7 @@
 import { BridgeChannels } from '../../common/bridge_protocol.ts';
+import { ConnectivityChannel, DeviceInfoChannel } from '../../common/channels/module_host.ts';
 import { NOT_IMPLEMENTED, type HostBridge } from '../bridge_host.ts';
+import { registerChannel } from '../channels/register.ts';
 import type { NativeContext } from './native_context.ts';
 import { ConnectivityMonitor, type HostConnectivity } from './network_info/connectivity_monitor.ts';
 import { readDeviceInfo } from './network_info/device_info.ts';
@@ -84,12 +86,11 @@ export function register(bridge: HostBridge, ctx: NativeContext): void {
   void monitor.refresh();
   ctx.onClose(() => monitor.close());
 
-  bridge.registerMethods(BridgeChannels.connectivity, async (method) =>
-    method === 'check' ? monitor.check() : NOT_IMPLEMENTED,
-  );
-  bridge.registerEvents(BridgeChannels.connectivityChanges, monitor.handler);
-
-  bridge.registerMethods(BridgeChannels.deviceInfo, async (method) =>
-    method === 'getDeviceInfo' ? readDeviceInfo() : NOT_IMPLEMENTED,
-  );
+  registerChannel(bridge, ConnectivityChannel, {
+    methods: { check: () => monitor.check() },
+    events: monitor.handler,
+  });
+  registerChannel(bridge, DeviceInfoChannel, {
+    methods: { getDeviceInfo: () => readDeviceInfo() },
+  });
 }

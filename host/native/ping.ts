@@ -1,22 +1,23 @@
-import { BridgeChannels, isBridgeMap, type BridgeValue } from '../../common/bridge_protocol.ts';
+import { isBridgeMap, type BridgeValue } from '../../common/bridge_protocol.ts';
+import { eventsName } from '../../common/channels/channel.ts';
 import {
-  HostChannelError,
-  NOT_IMPLEMENTED,
-  type CallContext,
-  type HostBridge,
-} from '../bridge_host.ts';
+  PING_MAX_PER_CONNECTION,
+  PING_MAX_PER_TARGET,
+  PING_MAX_RUNNING,
+  PingChannel,
+} from '../../common/channels/lan_tools.ts';
+import { HostChannelError, type CallContext, type HostBridge } from '../bridge_host.ts';
+import { registerChannel } from '../channels/register.ts';
 import { RunRegistry, type Run } from '../channels/run_registry.ts';
 import { LogLimiter } from '../log_text.ts';
 import type { NativeContext } from './native_context.ts';
 import { PingJob } from './ping/ping_job.ts';
 import { parsePingOptions } from './ping/ping_options.ts';
 
-/** More than a /24 sweep keeps running at once (one start per 100 ms, 1 s time-out). */
-const MAX_RUNNING = 256;
-/** Per module connection: room for a /26 sweep, not for 256 endless pings from one page. */
-export const MAX_PER_CONNECTION = 64;
-/** Per target: a few views of one host, not a flood at the 200 ms floor. */
-export const MAX_PER_TARGET = 4;
+export {
+  PING_MAX_PER_CONNECTION as MAX_PER_CONNECTION,
+  PING_MAX_PER_TARGET as MAX_PER_TARGET,
+} from '../../common/channels/lan_tools.ts';
 
 export interface PingService {
   /** The running pings, by "<connection>/<id>". */
@@ -36,7 +37,7 @@ interface PingRun extends Run {
  * killed when that connection stops listening to the records or goes away.
  */
 export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping'): PingService {
-  const runs = new RunRegistry<PingRun>(BridgeChannels.ping);
+  const runs = new RunRegistry<PingRun>(PingChannel.name);
   // Every ping whose process may still be alive, stopped or not: killed at exit, awaited at close.
   const alive = new Set<PingJob>();
   // A sweep of a network the host may not reach refuses hundreds of pings in a few seconds.
@@ -50,7 +51,7 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
     if (!runs.sink(call.connection))
       throw new HostChannelError(
         'not_listening',
-        `listen to ${BridgeChannels.pingEvents} before starting a ping`,
+        `listen to ${eventsName(PingChannel)} before starting a ping`,
       );
     const job: PingJob = new PingJob(
       options,
@@ -79,12 +80,12 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
     if (refusal !== null) {
       refusals.say('refused', `Ping refused: ${refusal}`);
       refuse('refused', refusal);
-    } else if (runs.size() >= MAX_RUNNING) {
-      refuse('busy', `more than ${MAX_RUNNING} pings are running`);
-    } else if (ofConnection >= MAX_PER_CONNECTION) {
-      refuse('busy', `${MAX_PER_CONNECTION} pings of this connection are running`);
-    } else if (ofTarget >= MAX_PER_TARGET) {
-      refuse('busy', `${MAX_PER_TARGET} pings of ${options.ip} are running`);
+    } else if (runs.size() >= PING_MAX_RUNNING) {
+      refuse('busy', `more than ${PING_MAX_RUNNING} pings are running`);
+    } else if (ofConnection >= PING_MAX_PER_CONNECTION) {
+      refuse('busy', `${PING_MAX_PER_CONNECTION} pings of this connection are running`);
+    } else if (ofTarget >= PING_MAX_PER_TARGET) {
+      refuse('busy', `${PING_MAX_PER_TARGET} pings of ${options.ip} are running`);
     } else {
       runs.add(call, k, run, 'duplicate_id');
       alive.add(job);
@@ -93,23 +94,19 @@ export function register(bridge: HostBridge, ctx: NativeContext, command = 'ping
     return null;
   };
 
-  bridge.registerMethods(BridgeChannels.ping, (method, args, call) => {
-    switch (method) {
-      case 'start':
-        return start(args, call);
-      case 'stop': {
+  registerChannel(bridge, PingChannel, {
+    methods: {
+      start,
+      stop: (args, call) => {
         const id = isBridgeMap(args) ? args.id : undefined;
         if (id === undefined) throw new HostChannelError('invalid_args', 'stop needs {"id": …}');
         // Only a ping of this connection: another phone's ids are not even seen.
         runs.get(call.connection, key(id))?.job.stop();
         return null;
-      }
-      default:
-        return NOT_IMPLEMENTED;
-    }
+      },
+    },
+    events: runs.events(),
   });
-
-  bridge.registerEvents(BridgeChannels.pingEvents, runs.events());
 
   // An endless ping would outlive a crashed host; 'exit' handlers may only do synchronous work,
   // and kill is synchronous.

@@ -2,26 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
+import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import {
-  base64Bytes,
   numberedName,
-  parseShareArgs,
   safeShareName,
-  SHARE_MAX_BYTES,
-  SHARE_MAX_IN_FLIGHT,
-  SHARE_MAX_IN_FLIGHT_TOTAL,
+  ShareChannel,
   ShareEncoding,
   ShareError,
-  ShareMethod,
   type ShareArgs,
 } from '../../common/share_wire.ts';
-import {
-  HostChannelError,
-  NOT_IMPLEMENTED,
-  type HostBridge,
-  type MethodHandler,
-} from '../bridge_host.ts';
+import { HostChannelError, type HostBridge, type MethodHandler } from '../bridge_host.ts';
+import { channelHandler, registerChannel, type HostMethods } from '../channels/register.ts';
 import type { StaticResponse } from '../static_files.ts';
 import type { NativeContext } from './native_context.ts';
 
@@ -284,53 +275,33 @@ export function shareBody(args: ShareArgs): Buffer {
     : Buffer.from(args.text, 'utf8');
 }
 
-/** The size of `shareBody(args)`, counted without building it. */
-function contentBytes(args: ShareArgs): number {
-  if (args.encoding === ShareEncoding.base64) return base64Bytes(args.text);
-  // Counted in characters first: a text that long cannot fit in the byte cap anyway.
-  if (args.text.length > SHARE_MAX_BYTES) return args.text.length;
-  return Buffer.byteLength(args.text, 'utf8');
+/** The "qel/share" side: the file goes into `folder`, and `onShared` tells the page of the caller. */
+function shareSide(
+  folder: Pick<ShareFolder, 'write'>,
+  onShared: (file: SharedFile, page: string) => void,
+): HostMethods<typeof ShareChannel> {
+  return {
+    share: async (args, call) => {
+      try {
+        const page = call.page ?? '';
+        const file = await folder.write(args, page);
+        onShared(file, page);
+        return file.path;
+      } catch (error) {
+        // Only the codes of the contract reach the module.
+        if (error instanceof HostChannelError) throw error;
+        throw new HostChannelError(ShareError.writeFailed, `cannot share: ${message(error)}`);
+      }
+    },
+  };
 }
 
-/** The "qel/share" handler with its caps: one file's size, calls in flight per connection and in total. */
+/** The "qel/share" handler with the channel's caps (a file's size, calls in flight). */
 export function shareHandler(
   folder: Pick<ShareFolder, 'write'>,
   onShared: (file: SharedFile, page: string) => void,
 ): MethodHandler {
-  const perConnection = new Map<number, number>();
-  let total = 0;
-  return async (method, args: BridgeValue, call) => {
-    if (method !== ShareMethod.share) return NOT_IMPLEMENTED;
-    const parsed = parseShareArgs(args);
-    if (!parsed.ok) throw new HostChannelError(ShareError.badArgs, parsed.reason);
-    if (contentBytes(parsed.args) > SHARE_MAX_BYTES) {
-      throw new HostChannelError(
-        ShareError.tooLarge,
-        `the content is larger than ${SHARE_MAX_BYTES} bytes`,
-      );
-    }
-    const mine = perConnection.get(call.connection) ?? 0;
-    if (mine >= SHARE_MAX_IN_FLIGHT || total >= SHARE_MAX_IN_FLIGHT_TOTAL) {
-      throw new HostChannelError(ShareError.busy, 'too many files being shared at once; try again');
-    }
-    perConnection.set(call.connection, mine + 1);
-    total++;
-    try {
-      const page = call.page ?? '';
-      const file = await folder.write(parsed.args, page);
-      onShared(file, page);
-      return file.path;
-    } catch (error) {
-      // Only the codes of the contract reach the module.
-      if (error instanceof HostChannelError) throw error;
-      throw new HostChannelError(ShareError.writeFailed, `cannot share: ${message(error)}`);
-    } finally {
-      total--;
-      const left = (perConnection.get(call.connection) ?? 1) - 1;
-      if (left > 0) perConnection.set(call.connection, left);
-      else perConnection.delete(call.connection);
-    }
-  };
+  return channelHandler(ShareChannel, shareSide(folder, onShared));
 }
 
 /** The host page's view of the shared files. */
@@ -352,14 +323,13 @@ export function register(bridge: HostBridge, ctx: NativeContext): ShareFolder {
   const folder = new ShareFolder(ctx.settings.shareDir, {
     quotaBytes: ctx.settings.shareQuotaMiB * 1024 * 1024,
   });
-  bridge.registerMethods(
-    BridgeChannels.share,
-    shareHandler(folder, (file, page) => {
+  registerChannel(bridge, ShareChannel, {
+    methods: shareSide(folder, (file, page) => {
       ctx.log(`Shared ${file.name} (${file.bytes} bytes) into ${folder.dir}`);
       // Each host page lists what its own module shared, as each phone has its own files.
       ctx.controls.notify('share', sharedFilesValue(folder.files(page)), page);
     }),
-  );
+  });
   ctx.serve?.(SHARED_PREFIX, (rest) => folder.response(rest));
   return folder;
 }

@@ -1,6 +1,6 @@
-import { BridgeChannels } from '../../common/bridge_protocol.ts';
-import { getBridge, type Bridge } from './bridge.ts';
-import { EventChannel, MethodChannel } from './channels.ts';
+import { ConnectivityChannel } from '../../common/channels/module_host.ts';
+import type { Bridge } from './bridge.ts';
+import { bridgeOf, channelClient, clientOf, type BridgeSource } from './channel_client.ts';
 import { mapStream, type Stream } from './stream.ts';
 
 export type ConnectivityKind =
@@ -24,41 +24,51 @@ export function parseConnectivityKind(value: unknown): ConnectivityKind {
 }
 
 /**
- * The connectivity monitor: the current kind on request and a stream of changes. One instance is
- * shared by every screen; the host's event channel is listened to while anyone listens here.
+ * The connectivity monitor: the current kind on request and a stream of changes. One instance per
+ * bridge is shared by every screen; the host's event channel is listened to while anyone listens
+ * here.
  */
 export class Connectivity {
-  private static shared: Connectivity | null = null;
+  private static installed: Connectivity | null = null;
 
+  /**
+   * The monitor of the module's own bridge (looked up at each call, as it is set up after the
+   * screens' modules load), unless a test installed another.
+   */
   static get instance(): Connectivity {
-    Connectivity.shared ??= new Connectivity();
-    return Connectivity.shared;
+    Connectivity.installed ??= new Connectivity();
+    return Connectivity.installed;
   }
 
   /** Tests install one on their own bridge. */
   static set instance(connectivity: Connectivity) {
-    Connectivity.shared = connectivity;
+    Connectivity.installed = connectivity;
   }
 
-  private readonly methods: MethodChannel;
-  private readonly events: EventChannel;
   private readonly changes: Stream<ConnectivityKind>;
 
-  constructor(bridge: () => Bridge = getBridge) {
-    this.methods = new MethodChannel(BridgeChannels.connectivity, bridge);
-    this.events = new EventChannel(BridgeChannels.connectivityChanges, bridge);
-    this.changes = mapStream(() => this.events.receiveBroadcastStream(), parseConnectivityKind);
+  constructor(private readonly bridge?: BridgeSource) {
+    this.changes = mapStream(() => this.client.events(), parseConnectivityKind);
+  }
+
+  private get client() {
+    return channelClient(bridgeOf(this.bridge), ConnectivityChannel);
   }
 
   /** The current kind; rejects with a PlatformException or MissingPluginException from the host. */
   async checkConnectivity(): Promise<ConnectivityKind> {
-    return parseConnectivityKind(await this.methods.invokeMethod<unknown>('check'));
+    return parseConnectivityKind(await this.client.call('check'));
   }
 
   /** Every change of kind; `listen` returns the subscription that undoes itself. */
   get onConnectivityChanged(): Stream<ConnectivityKind> {
     return this.changes;
   }
+}
+
+/** The one connectivity monitor of `bridge`. */
+export function connectivityOf(bridge: Bridge): Connectivity {
+  return clientOf(bridge, connectivityOf, (b) => new Connectivity(b));
 }
 
 export function sharedConnectivity(): Connectivity {

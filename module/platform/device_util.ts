@@ -1,6 +1,7 @@
-import { BridgeChannels } from '../../common/bridge_protocol.ts';
-import { getBridge, type Bridge } from './bridge.ts';
-import { isBridgeMap, MethodChannel } from './channels.ts';
+import { isBridgeMap } from '../../common/bridge_protocol.ts';
+import { DeviceInfoChannel } from '../../common/channels/module_host.ts';
+import type { Bridge } from './bridge.ts';
+import { bridgeOf, channelClient, type BridgeSource } from './channel_client.ts';
 import { log } from './debug_log.ts';
 
 /** The phone information: each value a text ("" when the host does not know it). */
@@ -22,21 +23,22 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
-/** Reads the phone information over one channel kept for the whole process. */
+/** Reads the phone information over the module's bridge. */
 export class DeviceUtil {
-  private static channel: MethodChannel | null = null;
+  private static bridge: BridgeSource | undefined;
 
-  /** Tests point the channel at their own bridge. */
+  /** Tests point it at their own bridge. */
   static useBridge(bridge: () => Bridge): void {
-    DeviceUtil.channel = new MethodChannel(BridgeChannels.deviceInfo, bridge);
+    DeviceUtil.bridge = bridge;
   }
 
   /** Rejects (after logging) when the host fails; there is nothing to return then. */
   static async getDeviceInfo(): Promise<DeviceInfo> {
-    DeviceUtil.channel ??= new MethodChannel(BridgeChannels.deviceInfo, getBridge);
     let reply: unknown;
     try {
-      reply = await DeviceUtil.channel.invokeMethod<unknown>('getDeviceInfo');
+      reply = await channelClient(bridgeOf(DeviceUtil.bridge), DeviceInfoChannel).call(
+        'getDeviceInfo',
+      );
     } catch (error) {
       log(TAG, 'getDeviceInfo(): ' + String(error));
       throw error;

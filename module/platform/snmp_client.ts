@@ -1,17 +1,12 @@
-import { BridgeChannels } from '../../common/bridge_protocol.ts';
-import { getBridge, type Bridge } from './bridge.ts';
-import { MethodChannel } from './channels.ts';
+import { SnmpChannel } from '../../common/channels/lan_tools.ts';
+import { bridgeOf, channelClient, type BridgeSource } from './channel_client.ts';
 
 /**
  * The SNMP client: one v2c GET of one object. The host holds the read community (a setting) and
  * refuses a target that is not an IP address inside its allowed networks.
  */
 export class SnmpClient {
-  private readonly channel: MethodChannel;
-
-  constructor(bridge: () => Bridge = getBridge) {
-    this.channel = new MethodChannel(BridgeChannels.snmp, bridge);
-  }
+  constructor(private readonly bridge?: BridgeSource) {}
 
   /**
    * The text of the first variable binding's value. Rejects with a PlatformException on a
@@ -22,7 +17,7 @@ export class SnmpClient {
     oid: string,
     options: { port?: number; timeoutMs?: number; retries?: number } = {},
   ): Promise<string> {
-    const reply = await this.channel.invokeMethod<unknown>('get', {
+    const reply = await channelClient(bridgeOf(this.bridge), SnmpChannel).call('get', {
       target,
       oid,
       port: options.port ?? 161,

@@ -1,17 +1,19 @@
-import { BridgeChannels } from '../../common/bridge_protocol.ts';
-import { MethodChannel } from './channels.ts';
+import { SystemChannel } from '../../common/channels/module_host.ts';
+import { getBridge } from './bridge.ts';
+import { channelClient } from './channel_client.ts';
 
-const channel = new MethodChannel(BridgeChannels.system);
+/** The screen's channel on the module's own bridge. */
+const system = () => channelClient(getBridge(), SystemChannel);
 
 /** Platform requests about the module's own screen. */
 export const SystemNavigator = {
   /** Asks the host to close the module's screen (animated), returning the user to the host. */
   async pop(): Promise<void> {
-    await channel.invokeMethod('popScreen', { animated: true });
+    await system().call('popScreen', { animated: true });
   },
 
   /** A transparent status bar, so the host's view shows through around the sheets. */
   async setTransparentStatusBar(): Promise<void> {
-    await channel.invokeMethod('setSystemUIOverlayStyle', { statusBarColor: 'transparent' });
+    await system().call('setSystemUIOverlayStyle', { statusBarColor: 'transparent' });
   },
 };

@@ -1,6 +1,5 @@
-import { BridgeChannels, type BridgeValue } from '../../common/bridge_protocol.ts';
-import { getBridge, type Bridge } from './bridge.ts';
-import { EventChannel, listenById, MethodChannel } from './channels.ts';
+import { TcpChannel } from '../../common/channels/lan_tools.ts';
+import { bridgeOf, channelClient, type BridgeSource } from './channel_client.ts';
 import type { StreamSubscription } from './stream.ts';
 
 export interface PortScanOptions {
@@ -27,15 +26,6 @@ export interface PortScanHandle {
   cancel(): void;
 }
 
-// One event channel per name in the whole module: two EventChannel objects for one name would
-// take each other's sink.
-const sharedEvents = new WeakMap<() => Bridge, EventChannel>();
-let scanCounter = 0;
-
-function asPorts(value: BridgeValue | undefined): number[] {
-  return Array.isArray(value) ? value.filter((p): p is number => typeof p === 'number') : [];
-}
-
 /** A whole number of microseconds in the host's range, or null when none is known. */
 function roundTripArg(us: number | null | undefined): number | null {
   if (typeof us !== 'number' || !Number.isFinite(us) || us <= 0) return null;
@@ -44,23 +34,17 @@ function roundTripArg(us: number | null | undefined): number | null {
 
 /** The TCP connector: single connects and port scans, both run by the host. */
 export class TcpConnector {
-  private readonly methods: MethodChannel;
-  private readonly events: EventChannel;
+  constructor(private readonly bridge?: BridgeSource) {}
 
-  constructor(bridge: () => Bridge = getBridge) {
-    this.methods = new MethodChannel(BridgeChannels.tcp, bridge);
-    let events = sharedEvents.get(bridge);
-    if (!events) {
-      events = new EventChannel(BridgeChannels.tcpEvents, bridge);
-      sharedEvents.set(bridge, events);
-    }
-    this.events = events;
+  /** The bridge's one client of the channel: scans of every connector on it share its stream. */
+  private get client() {
+    return channelClient(bridgeOf(this.bridge), TcpChannel);
   }
 
   /** True when the port accepted a connection (closed again at once); false on refusal or time-out. */
   async connect(target: string, port: number, timeoutMs = 1000): Promise<boolean> {
     return (
-      (await this.methods.invokeMethod<unknown>('connect', {
+      (await this.client.call('connect', {
         target,
         port,
         timeout: timeoutMs,
@@ -70,7 +54,8 @@ export class TcpConnector {
 
   /** Scans a port range; open ports arrive in increasing order. */
   scan(target: string, options: PortScanOptions, listener: PortScanListener): PortScanHandle {
-    const id = `scan-${Date.now().toString(36)}-${++scanCounter}`;
+    const client = this.client;
+    const id = client.nextRunId('scan-');
     let active = true;
     let subscription: StreamSubscription | null = null;
     const finish = () => {
@@ -78,14 +63,12 @@ export class TcpConnector {
       subscription?.cancel();
       subscription = null;
     };
-    subscription = listenById(
-      this.events.receiveBroadcastStream(),
+    subscription = client.follow(
       id,
-      (value) => {
+      (event) => {
         if (!active) return;
-        const next = typeof value.next === 'number' ? value.next : 0;
-        listener.onProgress(next, asPorts(value.open));
-        if (value.done === true) {
+        listener.onProgress(event.next, event.open);
+        if (event.done) {
           finish();
           listener.onDone();
         }
@@ -96,8 +79,8 @@ export class TcpConnector {
         listener.onError?.(error);
       },
     );
-    this.methods
-      .invokeMethod('scan', {
+    client
+      .call('scan', {
         id,
         target,
         from: options.from ?? 1,
@@ -115,7 +98,7 @@ export class TcpConnector {
       cancel: () => {
         if (!active) return;
         finish();
-        this.methods.invokeMethod('stopScan', { id }).catch(() => {
+        client.call('stopScan', { id }).catch(() => {
           // The host has gone; its sockets went with it.
         });
       },

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { HostChannelError } from '../../bridge_host.ts';
 import dnsPacket from 'dns-packet';
 import { NetGuard } from '../../net_guard.ts';
-import { LookupCaps } from './lookup_caps.ts';
+import { LanMdnsNameChannel, LanPtrChannel } from '../../../common/lan_wire.ts';
+import { RunRegistry } from '../../channels/run_registry.ts';
 import { nodeStatusQuery, queryNodeStatus, queryNodeStatusAll } from './netbios.ts';
 import { lookupMdnsAaaa, lookupMdnsName } from './ptr.ts';
 
@@ -186,21 +187,26 @@ describe('a full host answers busy', () => {
     expect(await queryNodeStatus('127.0.3.1', 50, silent)).toBeNull();
   });
 
-  test('name lookups: 32 per connection and 128 on the host', async () => {
-    const caps = new LookupCaps(32, 128);
-    let release = () => {};
-    const gate = new Promise<void>((r) => (release = r));
-    const hold = (connection: number) => caps.run(connection, () => gate);
-    const held = Array.from({ length: 32 }, () => hold(1));
-    await expect(hold(1)).rejects.toSatisfy(isBusy);
-    for (let c = 2; c <= 4; c++) for (let i = 0; i < 32; i++) held.push(hold(c));
-    await expect(hold(5)).rejects.toSatisfy(isBusy);
-    release();
-    await Promise.all(held);
-    expect(caps.inFlight).toBe(0);
-    await expect(caps.run(1, async () => 'asked')).resolves.toBe('asked');
-    // A lookup that fails gives its place back too.
-    await expect(caps.run(1, () => Promise.reject(new Error('x')))).rejects.toThrow('x');
-    expect(caps.inFlight).toBe(0);
-  });
+  test.each([LanPtrChannel, LanMdnsNameChannel])(
+    '%s: 32 per connection and 128 on the host',
+    async (channel) => {
+      // The channel's own limits, as its host side holds its lookups in flight.
+      const caps = new RunRegistry(channel.name, channel.limits);
+      const call = (connection: number) => ({ connection, onClose: () => () => {} });
+      let release = () => {};
+      const gate = new Promise<void>((r) => (release = r));
+      const hold = (connection: number) => caps.hold(call(connection), () => gate);
+      const held = Array.from({ length: 32 }, () => hold(1));
+      await expect(hold(1)).rejects.toSatisfy(isBusy);
+      for (let c = 2; c <= 4; c++) for (let i = 0; i < 32; i++) held.push(hold(c));
+      await expect(hold(5)).rejects.toSatisfy(isBusy);
+      release();
+      await Promise.all(held);
+      expect(caps.size()).toBe(0);
+      await expect(caps.hold(call(1), async () => 'asked')).resolves.toBe('asked');
+      // A lookup that fails gives its place back too.
+      await expect(caps.hold(call(1), () => Promise.reject(new Error('x')))).rejects.toThrow('x');
+      expect(caps.size()).toBe(0);
+    },
+  );
 });

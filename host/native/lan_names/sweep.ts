@@ -3,8 +3,12 @@
 // the module's one-ping-every-100-ms sweep runs beside it unchanged.
 import { spawn } from 'node:child_process';
 import { isIP } from 'node:net';
-import { MAX_SWEEP_TARGETS, type SweepEvent } from '../../../common/lan_wire.ts';
-import { BridgeChannels } from '../../../common/bridge_protocol.ts';
+import {
+  LanSweepChannel,
+  MAX_SWEEP_TARGETS,
+  MAX_SWEEPS,
+  type SweepEvent,
+} from '../../../common/lan_wire.ts';
 import { isMap } from '../../../common/is_map.ts';
 import {
   HostChannelError,
@@ -20,8 +24,6 @@ import { toolEnv } from '../system_tool.ts';
  * of a second, not one per wave. Each probe is a small process without pipes.
  */
 export const SWEEP_IN_FLIGHT = 256;
-/** Sweeps running at once on the whole host (each connection runs one at a time). */
-export const MAX_SWEEPS = 2;
 /** How long a probe waits for its echo. */
 export const PROBE_WAIT_S = 1;
 
@@ -135,7 +137,9 @@ export function checkedTargets(
 export class SweepSide {
   // One run per connection, under this id; listening again replaces it.
   private static readonly RUN = 'sweep';
-  private readonly sweeps = new RunRegistry<Sweep>(BridgeChannels.lanSweep, { total: MAX_SWEEPS });
+  private readonly sweeps = new RunRegistry<Sweep>(LanSweepChannel.name, {
+    total: MAX_SWEEPS,
+  });
 
   constructor(
     private readonly guard: NetGuard,

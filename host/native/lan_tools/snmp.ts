@@ -1,7 +1,9 @@
 import { createSocket, type Socket, type SocketType } from 'node:dgram';
 import snmp from 'net-snmp';
-import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
-import { HostChannelError, NOT_IMPLEMENTED, type MethodHandler } from '../../bridge_host.ts';
+import type { BridgeValue } from '../../../common/bridge_protocol.ts';
+import { SnmpChannel } from '../../../common/channels/lan_tools.ts';
+import { HostChannelError, type CallContext, type MethodHandler } from '../../bridge_host.ts';
+import { channelHandler } from '../../channels/register.ts';
 import { RunRegistry, type Run } from '../../channels/run_registry.ts';
 import type { NetGuard } from '../../net_guard.ts';
 import { argsMap, guardedTarget, int, text } from './args.ts';
@@ -16,10 +18,6 @@ export interface SnmpOptions {
 
 const OID = /^\d+(\.\d+)+$/;
 
-/** Sessions in flight per handler; each holds a UDP socket until its time-out. */
-export const MAX_SNMP_SESSIONS = 16;
-/** A connection's share of them: one page's slow gets cannot keep the others waiting. */
-export const MAX_SNMP_PER_CONNECTION = 4;
 /** Beyond its tries' time-outs a get is given this long before the host answers for it. */
 const DEADLINE_GRACE_MS = 1000;
 
@@ -62,14 +60,11 @@ export function snmpValueText(value: unknown): string {
  * SNMP v2c; defaults: port 161, 5000 ms, 1 retry.
  */
 export function snmpHandler(options: SnmpOptions): MethodHandler {
-  // Each get is a run of the connection that asked: counted against its share, ended with it.
-  const runs = new RunRegistry<Run>(BridgeChannels.snmp, {
-    perConnection: MAX_SNMP_PER_CONNECTION,
-    total: MAX_SNMP_SESSIONS,
-  });
+  // Each get is a run of the connection that asked: counted against its share (each holds a UDP
+  // socket until its time-out), ended with it.
+  const runs = new RunRegistry<Run>(SnmpChannel.name, SnmpChannel.limits);
   let next = 0;
-  return async (method, rawArgs, call) => {
-    if (method !== 'get') return NOT_IMPLEMENTED;
+  const snmpGet = async (rawArgs: BridgeValue, call: CallContext) => {
     const args = argsMap(rawArgs);
     const target = guardedTarget(options.guard, args);
     const oid = text(args, 'oid');
@@ -94,6 +89,7 @@ export function snmpHandler(options: SnmpOptions): MethodHandler {
       runs.delete(call.connection, id, run);
     }
   };
+  return channelHandler(SnmpChannel, { get: snmpGet });
 }
 
 function get(

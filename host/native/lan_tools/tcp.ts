@@ -1,14 +1,16 @@
 import { Socket } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
+import type { BridgeValue } from '../../../common/bridge_protocol.ts';
+import { eventsName } from '../../../common/channels/channel.ts';
+import { TcpChannel } from '../../../common/channels/lan_tools.ts';
 import {
   HostChannelError,
-  NOT_IMPLEMENTED,
   type CallContext,
   type EventChannelFactory,
   type MethodHandler,
 } from '../../bridge_host.ts';
+import { channelHandler } from '../../channels/register.ts';
 import { RunRegistry, type Run } from '../../channels/run_registry.ts';
 import type { NetGuard } from '../../net_guard.ts';
 import { argsMap, boundedText, guardedTarget, int, text } from './args.ts';
@@ -255,8 +257,7 @@ export class ConnectThreads {
 
 /** Sockets in flight across every scan and connect: well below the default 1024 descriptors. */
 export const MAX_SOCKETS = 256;
-/** Scans that one module connection may run at once. */
-export const MAX_SCANS_PER_CONNECTION = 4;
+export { TCP_MAX_SCANS_PER_CONNECTION as MAX_SCANS_PER_CONNECTION } from '../../../common/channels/lan_tools.ts';
 /** Single connects in flight at once. */
 export const MAX_CONNECTS = 64;
 /** The longest scan id, as for ping ids: an id is echoed in every report. */
@@ -467,9 +468,7 @@ export const SCAN_REPORT_MS = 50;
  */
 export class TcpSide {
   /** Running scans by connection, then by the id the module gave. */
-  private readonly scans = new RunRegistry<Run>(BridgeChannels.tcp, {
-    perConnection: MAX_SCANS_PER_CONNECTION,
-  });
+  private readonly scans = new RunRegistry<Run>(TcpChannel.name, TcpChannel.limits);
   private connects = 0;
 
   constructor(
@@ -481,26 +480,21 @@ export class TcpSide {
 
   private threads: ConnectThreads | null = null;
 
-  readonly methods: MethodHandler = async (method, rawArgs, call) => {
-    switch (method) {
-      case 'connect': {
-        const args = argsMap(rawArgs);
-        const target = guardedTarget(this.guard, args);
-        const port = int(args, 'port', 1, 65535);
-        const timeout = int(args, 'timeout', 50, 30000, 1000);
-        return this.connect(target, port, timeout, call);
-      }
-      case 'scan':
-        return this.startScan(argsMap(rawArgs), call);
-      case 'stopScan': {
-        const id = text(argsMap(rawArgs), 'id');
-        this.scans.stop(call.connection, id);
-        return null;
-      }
-      default:
-        return NOT_IMPLEMENTED;
-    }
-  };
+  readonly methods: MethodHandler = channelHandler(TcpChannel, {
+    connect: (rawArgs, call) => {
+      const args = argsMap(rawArgs);
+      const target = guardedTarget(this.guard, args);
+      const port = int(args, 'port', 1, 65535);
+      const timeout = int(args, 'timeout', 50, 30000, 1000);
+      return this.connect(target, port, timeout, call);
+    },
+    scan: (rawArgs, call) => this.startScan(argsMap(rawArgs), call),
+    stopScan: (rawArgs, call) => {
+      const id = text(argsMap(rawArgs), 'id');
+      this.scans.stop(call.connection, id);
+      return null;
+    },
+  });
 
   /** One handler per module connection: its scans end when it stops listening or listens again. */
   readonly events: EventChannelFactory = this.scans.events({ stopOnListen: true });
@@ -558,7 +552,7 @@ export class TcpSide {
     if (!sink) {
       throw new HostChannelError(
         'not_listening',
-        `listen to ${BridgeChannels.tcpEvents} before starting a scan`,
+        `listen to ${eventsName(TcpChannel)} before starting a scan`,
       );
     }
     // A refused scan makes no socket: checked before it is made.

@@ -1,12 +1,13 @@
-import { BridgeChannels, isBridgeMap, type BridgeValue } from '../../../common/bridge_protocol.ts';
+import { isBridgeMap, type BridgeValue } from '../../../common/bridge_protocol.ts';
+import { FFI_MDNS_MAX_PORTS, FfiMdnsChannel } from '../../../common/channels/lan_tools.ts';
 import {
   HostChannelError,
-  NOT_IMPLEMENTED,
   type CallContext,
   type EventChannelHandler,
   type HostEventSink,
   type MethodHandler,
 } from '../../bridge_host.ts';
+import { channelHandler } from '../../channels/register.ts';
 import { RunRegistry, type Run } from '../../channels/run_registry.ts';
 import { LogLimiter } from '../../log_text.ts';
 import { isQueryableName, type MdnsEngine } from './mdns_engine.ts';
@@ -37,7 +38,7 @@ const REPEAT_MS = 1000;
 const REPORTS_PER_SECOND = 500;
 const MAX_RECENT = 2048;
 
-const MAX_PORTS_PER_CLIENT = 16;
+const MAX_PORTS_PER_CLIENT = FFI_MDNS_MAX_PORTS;
 
 function record(args: BridgeValue): Record<string, BridgeValue> {
   if (!isBridgeMap(args)) {
@@ -81,7 +82,7 @@ export class FfiMdnsSide {
   private readonly clients = new Map<string, Listener>();
   private readonly ports = new Map<string, OpenPort>();
   /** Each open port as a run of the connection that opened it: it closes when that one goes. */
-  private readonly runs = new RunRegistry<Run>(BridgeChannels.ffiMdns);
+  private readonly runs = new RunRegistry<Run>(FfiMdnsChannel.name);
   private engine: Promise<MdnsBrowser> | null = null;
   private starting = 0;
   /** Drops caused by the network's pace are logged once per port every few seconds. */
@@ -99,24 +100,17 @@ export class FfiMdnsSide {
     return this.ports.size;
   }
 
-  readonly methods: MethodHandler = async (method, args, call) => {
-    switch (method) {
-      case 'startMdns':
-        return this.start(record(args), 'keyValue', call);
-      case 'startAllMdns':
-        return this.start(record(args), 'general', call);
-      case 'startQuery':
-        return this.query(record(args));
-      case 'stopMdns': {
-        const a = record(args);
-        const client = clientArg(a);
-        if (this.ownedBy(client, call)) await this.stop(client, portArg(a));
-        return null;
-      }
-      default:
-        return NOT_IMPLEMENTED;
-    }
-  };
+  readonly methods: MethodHandler = channelHandler(FfiMdnsChannel, {
+    startMdns: (args, call) => this.start(record(args), 'keyValue', call),
+    startAllMdns: (args, call) => this.start(record(args), 'general', call),
+    startQuery: (args) => this.query(record(args)),
+    stopMdns: async (args, call) => {
+      const a = record(args);
+      const client = clientArg(a);
+      if (this.ownedBy(client, call)) await this.stop(client, portArg(a));
+      return null;
+    },
+  });
 
   /** One handler per module connection; it remembers its client for the connection's close. */
   readonly events = (call?: CallContext): EventChannelHandler => {

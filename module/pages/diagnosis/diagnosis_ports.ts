@@ -1,16 +1,11 @@
 // The diagnosis's ports on the real module: the host's channels, the cloud, the browser's HTTP.
-import {
-  DNS_PROBE_CHANNEL,
-  DnsProbeMethod,
-  readDnsProbeReply,
-  type DnsProbeReply,
-} from '../../../common/dns_probe_wire.ts';
+import { DnsProbeChannel, type DnsProbeReply } from '../../../common/dns_probe_wire.ts';
 import { SpeedTestApi } from '../../network/api/speed_test_api.ts';
 import type { SpeedTestServer } from '../../network/api/speed_test_records.ts';
 import { browserTesterHttp, pointRequest } from '../../network/phone_speed_test/tester_http.ts';
-import { MethodChannel } from '../../platform/channels.ts';
+import { getBridge, type Bridge } from '../../platform/bridge.ts';
+import { channelClient } from '../../platform/channel_client.ts';
 import { Connectivity } from '../../platform/connectivity.ts';
-import { PlatformException } from '../../platform/exceptions.ts';
 import { PingRunner } from '../../platform/ping_runner.ts';
 import { preferenceStore } from '../../platform/preference_store.ts';
 import { NetworkInfo } from '../../plugins/network_info/network_info.ts';
@@ -87,14 +82,9 @@ async function roundTrip(
   }
 }
 
-const dnsProbe = new MethodChannel(DNS_PROBE_CHANNEL);
-
-export async function resolverTime(name: string): Promise<DnsProbeReply> {
-  const reply = readDnsProbeReply(
-    await dnsProbe.invokeMethod<unknown>(DnsProbeMethod.time, { name }),
-  );
-  if (!reply) throw new PlatformException('bad_reply', 'the resolver probe answered no reply');
-  return reply;
+/** How long the host's resolver takes, asked over `bridge` (the module's own unless given). */
+export function resolverTime(name: string, bridge: Bridge = getBridge()): Promise<DnsProbeReply> {
+  return channelClient(bridge, DnsProbeChannel).call('time', { name });
 }
 
 export function defaultDiagnosisPorts(ports: Pick<DiagnosisPorts, 'toast'>): DiagnosisPorts {

@@ -1,8 +1,7 @@
-import { BridgeChannels, type BridgeValue } from '../../../common/bridge_protocol.ts';
+import type { BridgeValue } from '../../../common/bridge_protocol.ts';
+import { FfiMdnsChannel } from '../../../common/channels/lan_tools.ts';
 import { isMap } from '../../../common/is_map.ts';
-import type { Bridge } from '../../platform/bridge.ts';
-import { getBridge } from '../../platform/bridge.ts';
-import { EventChannel, MethodChannel } from '../../platform/channels.ts';
+import { bridgeOf, channelClient, type BridgeSource } from '../../platform/channel_client.ts';
 import { log } from '../../platform/debug_log.ts';
 import type { StreamSubscription } from '../../platform/stream.ts';
 import { FfiMdnsPlatform, type MdnsReportFormat } from './ffi_mdns_platform.ts';
@@ -22,16 +21,16 @@ function randomClientId(): string {
  */
 export class FfiMdnsBindings extends FfiMdnsPlatform {
   readonly clientId = randomClientId();
-  private readonly methods: MethodChannel;
-  private readonly reports: EventChannel;
   private readonly ports = new Map<number, (report: string) => void>();
   private nextPort = 1;
   private subscription: StreamSubscription | null = null;
 
-  constructor(bridge: () => Bridge = getBridge) {
+  constructor(private readonly bridge?: BridgeSource) {
     super();
-    this.methods = new MethodChannel(BridgeChannels.ffiMdns, bridge);
-    this.reports = new EventChannel(BridgeChannels.ffiMdnsReports, bridge);
+  }
+
+  private get client() {
+    return channelClient(bridgeOf(this.bridge), FfiMdnsChannel);
   }
 
   /** Ports that are open now (tests check that leaving a screen closes its own). */
@@ -41,7 +40,7 @@ export class FfiMdnsBindings extends FfiMdnsPlatform {
 
   private ensureListening(): void {
     if (this.subscription) return;
-    this.subscription = this.reports.receiveBroadcastStream({ client: this.clientId }).listen(
+    this.subscription = this.client.events({ client: this.clientId }).listen(
       (event) => this.deliver(event),
       (error) => log(TAG, `report stream error: ${String(error)}`),
       () => {
@@ -64,7 +63,7 @@ export class FfiMdnsBindings extends FfiMdnsPlatform {
     this.ports.set(port, callback);
     const method = format === 'general' ? 'startAllMdns' : 'startMdns';
     try {
-      await this.methods.invokeMethod(method, { client: this.clientId, port });
+      await this.client.call(method, { client: this.clientId, port });
     } catch (error) {
       this.ports.delete(port);
       throw error;
@@ -74,7 +73,7 @@ export class FfiMdnsBindings extends FfiMdnsPlatform {
 
   async startQuery(name: string): Promise<void> {
     // Bridge texts are UTF-8 on the wire, so the name reaches the host as its UTF-8 bytes.
-    await this.methods.invokeMethod('startQuery', { client: this.clientId, name });
+    await this.client.call('startQuery', { client: this.clientId, name });
   }
 
   async stopMdns(port: number): Promise<void> {
@@ -83,12 +82,12 @@ export class FfiMdnsBindings extends FfiMdnsPlatform {
       const subscription = this.subscription;
       this.subscription = null;
       // The stop goes out first; the cancel follows on the same ordered transport.
-      const stopped = this.methods.invokeMethod('stopMdns', { client: this.clientId, port });
+      const stopped = this.client.call('stopMdns', { client: this.clientId, port });
       subscription.cancel();
       await stopped;
       return;
     }
-    await this.methods.invokeMethod('stopMdns', { client: this.clientId, port });
+    await this.client.call('stopMdns', { client: this.clientId, port });
   }
 }
 

@@ -1,5 +1,5 @@
-import { BridgeChannels } from '../../../common/bridge_protocol.ts';
-import { MethodChannel } from '../../platform/channels.ts';
+import { PermissionChannel } from '../../../common/channels/module_host.ts';
+import { bridgeOf, channelClient, type BridgeSource } from '../../platform/channel_client.ts';
 import { PermissionPlatform, type PermissionStatus } from './permission_platform.ts';
 
 const STATUSES: readonly PermissionStatus[] = [
@@ -11,16 +11,22 @@ const STATUSES: readonly PermissionStatus[] = [
 ];
 
 export class MethodChannelPermission extends PermissionPlatform {
-  readonly methodChannel = new MethodChannel(BridgeChannels.permission);
+  constructor(private readonly bridge?: BridgeSource) {
+    super();
+  }
+
+  private get client() {
+    return channelClient(bridgeOf(this.bridge), PermissionChannel);
+  }
 
   async requestLocation(): Promise<PermissionStatus> {
-    const reply = await this.methodChannel.invokeMethod<unknown>('requestLocation');
+    const reply = await this.client.call('requestLocation');
     // Anything the host does not name clearly counts as not granted.
     return STATUSES.includes(reply as PermissionStatus) ? (reply as PermissionStatus) : 'denied';
   }
 
   async openAppSettings(): Promise<boolean> {
-    return (await this.methodChannel.invokeMethod<unknown>('openAppSettings')) === true;
+    return (await this.client.call('openAppSettings')) === true;
   }
 }
 

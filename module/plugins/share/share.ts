@@ -1,6 +1,6 @@
-import type { ShareArgs } from '../../../common/share_wire.ts';
-import { SharePlatform } from './share_platform.ts';
-import './method_channel_share.ts';
+import { ShareChannel, type ShareArgs } from '../../../common/share_wire.ts';
+import { getBridge, type Bridge } from '../../platform/bridge.ts';
+import { channelClient } from '../../platform/channel_client.ts';
 
 export type { ShareArgs };
 
@@ -10,7 +10,15 @@ export type { ShareArgs };
  * on a host without the channel, a MissingPluginException.
  */
 export class Share {
+  /** Without a bridge: the module's own, the one set up at start. */
+  constructor(private readonly bridge?: Bridge) {}
+
   share(args: ShareArgs): Promise<string> {
-    return SharePlatform.instance.share(args);
+    return channelClient(this.bridge ?? getBridge(), ShareChannel).call('share', {
+      name: args.name,
+      mime: args.mime,
+      text: args.text,
+      ...(args.encoding === undefined ? {} : { encoding: args.encoding }),
+    });
   }
 }

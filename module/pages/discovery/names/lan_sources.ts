@@ -1,21 +1,21 @@
 // The host channels of the LAN's extra sources. A host without one answers notImplemented and
 // the list simply shows less: every front here turns a failure into "nothing".
-import { BridgeChannels, type BridgeValue } from '../../../../common/bridge_protocol.ts';
 import {
-  LanError,
-  readIpv6List,
-  readNeighbours,
-  readNetbiosNames,
-  readSelfInterfaces,
-  readSsdpDevices,
-  readSweepEvent,
   cleanDeviceName,
+  LanError,
+  LanMdnsNameChannel,
+  LanNeighboursChannel,
+  LanNetbiosChannel,
+  LanPtrChannel,
+  LanSsdpChannel,
+  LanSweepChannel,
+  readSweepEvent,
   type NeighbourEntry,
   type NetbiosName,
   type SelfInterface,
   type SsdpDevice,
 } from '../../../../common/lan_wire.ts';
-import { EventChannel, MethodChannel } from '../../../platform/channels.ts';
+import { bridgeOf, channelClient, type BridgeSource } from '../../../platform/channel_client.ts';
 import { log } from '../../../platform/debug_log.ts';
 import { MissingPluginException, PlatformException } from '../../../platform/exceptions.ts';
 
@@ -68,76 +68,73 @@ async function quietly<T>(what: string, fallback: T, run: () => Promise<T>): Pro
   }
 }
 
-const call = (channel: string, method: string, args: BridgeValue = null) =>
-  new MethodChannel(channel).invokeMethod(method, args);
-
-export const bridgeLanSources: LanSources = {
-  fastSweep(targets, onLive, onDone) {
-    let finished = false;
-    const finish = () => {
-      if (finished) return;
-      finished = true;
-      onDone();
-    };
-    const sub = new EventChannel(BridgeChannels.lanSweep)
-      .receiveBroadcastStream({ targets })
-      .listen(
-        (value) => {
-          const e = readSweepEvent(value);
-          if (!e || finished) return;
-          if ('ip' in e) onLive(e.ip);
-          else finish();
-        },
-        (error) => {
-          log(TAG, `fast sweep: ${error}`);
-          finish();
-        },
-      );
-    return {
-      cancel: () => {
+/** The LAN's extra sources over `bridge` (by default the module's own, found at each call). */
+export function lanSources(bridge?: BridgeSource): LanSources {
+  const neighbours = () => channelClient(bridgeOf(bridge), LanNeighboursChannel);
+  const netbios = () => channelClient(bridgeOf(bridge), LanNetbiosChannel);
+  const mdnsName = () => channelClient(bridgeOf(bridge), LanMdnsNameChannel);
+  return {
+    fastSweep(targets, onLive, onDone) {
+      let finished = false;
+      const finish = () => {
+        if (finished) return;
         finished = true;
-        sub.cancel();
-      },
-    };
-  },
-  neighbours: () =>
-    quietly('neighbours', [], async () =>
-      readNeighbours(await call(BridgeChannels.lanNeighbours, 'list')),
-    ),
-  self: () =>
-    quietly('self', [], async () =>
-      readSelfInterfaces(await call(BridgeChannels.lanNeighbours, 'self')),
-    ),
-  ssdp: () =>
-    quietly('ssdp', [], async () => readSsdpDevices(await call(BridgeChannels.lanSsdp, 'search'))),
-  netbiosAll: async (targets) => {
-    let missing = false;
-    const names = await quietly('netbios all', [] as NetbiosName[], async () => {
-      try {
-        return readNetbiosNames(
-          await call(BridgeChannels.lanNetbios, 'nodeStatusAll', { targets }),
+        onDone();
+      };
+      const sub = channelClient(bridgeOf(bridge), LanSweepChannel)
+        .events({ targets })
+        .listen(
+          (value) => {
+            const e = readSweepEvent(value);
+            if (!e || finished) return;
+            if ('ip' in e) onLive(e.ip);
+            else finish();
+          },
+          (error) => {
+            log(TAG, `fast sweep: ${error}`);
+            finish();
+          },
         );
-      } catch (error) {
-        if (error instanceof MissingPluginException) missing = true;
-        throw error;
-      }
-    });
-    return missing ? null : names;
-  },
-  netbios: (ip) =>
-    quietly('netbios', null, async () =>
-      cleanDeviceName(await call(BridgeChannels.lanNetbios, 'nodeStatus', { target: ip })),
-    ),
-  ptr: (ip) =>
-    quietly('ptr', null, async () =>
-      cleanDeviceName(await call(BridgeChannels.lanPtr, 'lookup', { target: ip })),
-    ),
-  mdnsName: (ip) =>
-    quietly('mdns name', null, async () =>
-      cleanDeviceName(await call(BridgeChannels.lanMdnsName, 'lookup', { target: ip })),
-    ),
-  aaaa: (ip, name) =>
-    quietly('mdns aaaa', [], async () =>
-      readIpv6List(await call(BridgeChannels.lanMdnsName, 'aaaa', { target: ip, name })),
-    ),
-};
+      return {
+        cancel: () => {
+          finished = true;
+          sub.cancel();
+        },
+      };
+    },
+    neighbours: () => quietly('neighbours', [], () => neighbours().call('list')),
+    self: () => quietly('self', [], () => neighbours().call('self')),
+    ssdp: () =>
+      quietly('ssdp', [], () => channelClient(bridgeOf(bridge), LanSsdpChannel).call('search')),
+    netbiosAll: async (targets) => {
+      let missing = false;
+      const names = await quietly('netbios all', [] as NetbiosName[], async () => {
+        try {
+          return await netbios().call('nodeStatusAll', { targets });
+        } catch (error) {
+          if (error instanceof MissingPluginException) missing = true;
+          throw error;
+        }
+      });
+      return missing ? null : names;
+    },
+    netbios: (ip) =>
+      quietly('netbios', null, async () =>
+        cleanDeviceName(await netbios().call('nodeStatus', { target: ip })),
+      ),
+    ptr: (ip) =>
+      quietly('ptr', null, async () =>
+        cleanDeviceName(
+          await channelClient(bridgeOf(bridge), LanPtrChannel).call('lookup', { target: ip }),
+        ),
+      ),
+    mdnsName: (ip) =>
+      quietly('mdns name', null, async () =>
+        cleanDeviceName(await mdnsName().call('lookup', { target: ip })),
+      ),
+    aaaa: (ip, name) =>
+      quietly('mdns aaaa', [], () => mdnsName().call('aaaa', { target: ip, name })),
+  };
+}
+
+export const bridgeLanSources: LanSources = lanSources();
