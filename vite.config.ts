@@ -42,6 +42,18 @@ export default defineConfig({
     // Wi-Fi and LAN screens import when they open; the start-up assets stay small.
     chunkSizeWarningLimit: 2048,
     rollupOptions: {
+      // A locale's table is loaded by name (`./messages_${name}.ts`, `./texts/<ns>/${table}.ts`),
+      // and English, which ships with the code, matches that pattern too: its dynamic import is
+      // never taken, so the bundler's note that it cannot split English off says nothing.
+      onLog(level, log, handler) {
+        if (
+          log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          /(messages_en|\/en)\.ts /.test(log.message)
+        ) {
+          return;
+        }
+        handler(level, log);
+      },
       input: {
         module: 'module/index.html',
         host: 'host/page/index.html',
