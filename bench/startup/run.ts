@@ -26,6 +26,9 @@
 //                   frame, as the end falls on the frame grid (350 ms is 21 frames at 60 Hz)
 //   + tail          the end event to settled: none when the frame that draws the page at rest
 //                   has every image, font and title, else until the first frame that has them
+// Build and slide late share a frame of jitter (which frame a step lands in); their sum does not.
+// The own time can be below zero: the bare page's time includes fetching and decoding the icons,
+// which the module does under the route page's wait (it preloads them there).
 // Goals: own ≤ 25 ms warm, ≤ 60 ms cold (medians).
 //
 // Run: npx vite build && npx tsx bench/startup/run.ts   (BENCH_ROUNDS, default 7; BENCH_LANG the
@@ -319,7 +322,8 @@ async function main(): Promise<void> {
   };
   console.log(
     `\nLargest part of the module's own time: ${limit('cold')}; ${limit('warm')}. ` +
-      'profile.ts and trace.ts show what runs in it.',
+      'Below zero: the bare page loads the icons the module fetches under its 100 ms wait. ' +
+      'profile.ts and trace.ts show what runs in each part.',
   );
 }
 
