@@ -1,7 +1,7 @@
 // What a user waits for when the module opens on the Tools route: from navigation start to the
-// tools page settled, that is the first frame after its slide-in animation has ended, every image
-// under the tools route has decoded, `document.fonts` is ready and no tile title is held back
-// for its glyphs (recorder.ts). Every byte fetched until then is counted: the module page, its
+// tools page settled, that is the first frame in which its slide-in animation has ended, every
+// image under the tools route is decoded, `document.fonts` is loaded and no tile title is held
+// back for its glyphs (recorder.ts). Every byte fetched until then is counted: the module page, its
 // scripts and style sheets, and the chunks, icons and fonts the tools page loads on opening
 // (Resource Timing), and what arrives on the bridge socket.
 //
