@@ -158,6 +158,8 @@ interface Parts {
   build: number;
   slide: number;
   slideLate: number;
+  /** The slide's start time on its own timeline to its end event: 21 or 22 frames. */
+  slideOwnClock: number;
   tail: number;
   fixed: number;
 }
@@ -182,6 +184,7 @@ function parts(m: Steps, bare: Steps): Parts {
     timerLate: wait - timer.ms,
     build: first - timer.fired!,
     slide: slideLen,
+    slideOwnClock: slide.end - slide.timelineStart,
     slideLate: slideLen - slide.duration,
     tail: settled - slide.end,
     fixed,
@@ -280,7 +283,8 @@ async function main(): Promise<void> {
     console.log(
       `  fixed delays         ${f1(fixed)} = route wait ${routeTimer(m[0]!.steps)!.ms} + slide ` +
         `${m[0]!.steps.slide!.duration} (${m[0]!.steps.slide!.name}); measured: wait ` +
-        `${spread(p.map((x) => x.wait))}, slide ${spread(p.map((x) => x.slide))}`,
+        `${spread(p.map((x) => x.wait))}, slide ${spread(p.map((x) => x.slide))} from its first ` +
+        `frame, ${spread(p.map((x) => x.slideOwnClock))} on its own clock (frame-time start to end event)`,
     );
     console.log(
       `  module's own time    ${spread(p.map((x) => x.own))}` +
