@@ -1,5 +1,5 @@
 // What the start-up benchmarks share: the build they load, a desktop host that opens on the
-// Tools route, a quiet Chromium, a phone-sized context, and a load from an empty page.
+// Tools route, a quiet Chromium, a phone-sized viewport, and a load from an empty page.
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, QUIET_FLAGS } from '../../host/chromium.ts';
@@ -10,10 +10,15 @@ export const dist = process.env.QEL_DIST_DIR
   ? resolve(process.env.QEL_DIST_DIR)
   : join(import.meta.dirname, '../../dist');
 
-export function startBenchHost(): ReturnType<typeof startDesktopHost> {
+/** The host serves the build and the bridge; loopback is all a trial of it may reach. */
+export function startBenchHost(
+  opts: { lang?: string; allTools?: boolean } = {},
+): ReturnType<typeof startDesktopHost> {
+  process.env.QEL_ALLOWED_NETS ??= '127.0.0.0/8';
   return startDesktopHost({
     distDir: dist,
-    initialEvent: buildRouteEvent('tools', { lang: 'en' }),
+    ...(opts.allTools ? { moduleSettings: { allTools: 'true' } } : {}),
+    initialEvent: buildRouteEvent('tools', { lang: opts.lang ?? 'en' }),
     defaults: { route: 'tools', fields: {}, devices: { wan: {}, ap: {} } },
     cookieFor: () => null,
     log: () => {},
@@ -27,8 +32,10 @@ export function launchBenchBrowser(): Promise<Browser> {
   });
 }
 
+export const PHONE_VIEWPORT = { width: 393, height: 852 };
+
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 393, height: 852 } });
+  return browser.newContext({ viewport: PHONE_VIEWPORT });
 }
 
 /** Loads `url` from an empty page, so that no load pays for the unload of the page before it. */

@@ -1,11 +1,13 @@
-// One warm load of the module page under Chromium tracing: prints the renderer main thread's
-// top-level tasks and the bridge socket's handshake events, in ms from navigation start.
-// Run: npx tsx bench/startup/trace.ts   (QEL_DIST_DIR picks another build; TRACE_COLD=1 traces a
-// first load instead)
+// One load of the module page under Chromium tracing, until the tools page is settled (run.ts's
+// recorder): prints the renderer main thread's top-level tasks, script, style, layout and paint,
+// frames, fetches and the bridge socket's handshake events, in ms from navigation start.
+// Run: npx tsx bench/startup/trace.ts   (the third load of a profile; TRACE_COLD=1 the first load
+// of a fresh one, no cache and no code cache; QEL_DIST_DIR picks another build)
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBenchBrowser, loadFromBlank, phoneContext, startBenchHost } from './bench_host.ts';
+import { RECORDER, SETTLED_MESSAGE } from './recorder.ts';
 
 // A folder of this run's own: the trace stays for a look in a viewer (its path is printed).
 const out = join(mkdtempSync(join(tmpdir(), 'qel-startup-trace-')), 'trace.json');
@@ -25,12 +27,18 @@ const host = await startBenchHost();
 const browser = await launchBenchBrowser();
 try {
   const context = await phoneContext(browser);
+  await context.addInitScript(RECORDER);
   const page = await context.newPage();
   const url = `${host.origin}/module/index.html#secret=${host.secret}`;
+  const settled = () =>
+    page.waitForEvent('console', {
+      predicate: (m) => m.text() === SETTLED_MESSAGE,
+      timeout: 20000,
+    });
   const load = async () => {
+    const done = settled();
     await loadFromBlank(page, url);
-    await page.waitForSelector('[data-testid=tools-page]');
-    await page.waitForTimeout(100);
+    await done;
   };
   // TRACE_COLD=1: the traced load is the context's first, with no cache and no code cache.
   if (process.env.TRACE_COLD !== '1') {
@@ -56,10 +64,14 @@ try {
       'viz',
     ],
   });
+  const done = settled();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector('[data-testid=tools-page]');
-  await page.waitForTimeout(200);
+  await done;
+  const steps = await page.evaluate(() =>
+    JSON.stringify((window as { qelBench?: unknown }).qelBench),
+  );
   await browser.stopTracing();
+  console.log(`steps (ms from navigation start): ${steps}`);
 } finally {
   await browser.close();
   await host.close();
