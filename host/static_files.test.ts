@@ -1,5 +1,8 @@
 import { expect, test } from 'vitest';
-import { injectSettings } from './static_files.ts';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { injectSettings, staticResponse } from './static_files.ts';
 
 const page = '<html><head><title>m</title></head><body></body></html>';
 
@@ -21,4 +24,26 @@ test('the start-up route event reaches the page beside the settings, as it is an
   new Function('window', script)(win);
   expect(win).toEqual({ qelSettings: { tokenTag: 't' }, qelFirstRouteEvent: event });
   expect(injectSettings(page, {})).not.toContain('qelFirstRouteEvent');
+});
+
+test('an unchanged image is answered 304 to its tag, a changed one and the module page in full', () => {
+  const distDir = mkdtempSync(join(tmpdir(), 'qel-static-'));
+  try {
+    mkdirSync(join(distDir, 'module/assets/images'), { recursive: true });
+    const image = join(distDir, 'module/assets/images/a.png');
+    writeFileSync(image, 'png');
+    writeFileSync(join(distDir, 'module/index.html'), page);
+    const first = staticResponse({ distDir }, 'GET', '/module/assets/images/a.png');
+    const tag = String(first.headers.etag);
+    expect(first.status).toBe(200);
+    const again = staticResponse({ distDir }, 'GET', '/module/assets/images/a.png', `"x", ${tag}`);
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+    writeFileSync(image, 'png2');
+    utimesSync(image, new Date(), new Date(Date.now() + 5000));
+    expect(staticResponse({ distDir }, 'GET', '/module/assets/images/a.png', tag).status).toBe(200);
+    const module = staticResponse({ distDir }, 'GET', '/module/', '*');
+    expect([module.status, module.headers.etag]).toEqual([200, undefined]);
+  } finally {
+    rmSync(distDir, { recursive: true, force: true });
+  }
 });

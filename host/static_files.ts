@@ -76,6 +76,7 @@ export function staticResponse(
   options: StaticOptions,
   method: string | undefined,
   rawUrl: string | undefined,
+  ifNoneMatch?: string,
 ): StaticResponse {
   if (method !== 'GET' && method !== 'HEAD') return plain(405, 'Method not allowed');
   const distDir = resolve(options.distDir);
@@ -99,6 +100,17 @@ export function staticResponse(
   ) {
     return plain(404, 'Not found');
   }
+  // Files outside assets/ keep their names across builds (the module's images, the pages), so a
+  // browser asks again each time; a tag of size and time lets it keep its copy when unchanged.
+  // The module page is made per start (settings, first event) and always sent whole.
+  const tag = path === MODULE_PAGE ? undefined : fileTag(file);
+  if (tag !== undefined && ifNoneMatch?.split(/,\s*/).includes(tag)) {
+    return {
+      status: 304,
+      headers: { etag: tag, 'cache-control': 'no-cache' },
+      body: Buffer.alloc(0),
+    };
+  }
   const body =
     path === MODULE_PAGE
       ? Buffer.from(
@@ -118,16 +130,22 @@ export function staticResponse(
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
       'content-length': body.length,
+      ...(tag === undefined ? {} : { etag: tag }),
     },
     body,
   };
+}
+
+function fileTag(file: string): string {
+  const stat = statSync(file);
+  return `W/"${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`;
 }
 
 export function staticHandler(options: StaticOptions) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     let answer: StaticResponse;
     try {
-      answer = staticResponse(options, req.method, req.url);
+      answer = staticResponse(options, req.method, req.url, req.headers['if-none-match']);
     } catch {
       answer = plain(500, 'Internal error');
     }

@@ -6,7 +6,7 @@
 // 3 ms), the idle figures side by side, and the phase's speed with the probe ÷ without it (goal
 // within 1 %), each checked against what the bottleneck carried.
 //
-// Run as root: npx tsx bench/phone_speed_test/loaded_latency.ts   (about 20 minutes)
+// Run as root: npx tsx bench/phone_speed_test/loaded_latency.ts   (about 9 minutes; 25 with BENCH_ROUNDS=3)
 // BENCH_ROUNDS (1): alternating rounds with and without the probe; BENCH_DURATION_MS (15000);
 // BENCH_RATES ("50,200", Mbit/s); BENCH_DELAYS ("0,20", ms each way on the router–server hop).
 import { spawn } from 'node:child_process';
