@@ -290,3 +290,70 @@ test('the last-result card fits four-digit speeds in every language down to 320 
     }
   }
 }, 180_000);
+
+test.each([320, 393])(
+  'at %d px the network name sits beside its icon in ar, and the German run-sheet title fits',
+  async (width) => {
+    const { origin, hash } = new URL(app.host.url);
+    const v = await openHostPage(app.browser, `${origin}/?width=${width}&height=760${hash}`);
+    const { page, frame } = v;
+    try {
+      await v.page.getByTestId('connectivity-mode').selectOption(CONNECTED);
+      for (const lang of ['ar', 'de']) {
+        await page.getByTestId('lang').selectOption(lang);
+        await page.getByTestId('send-tools').click();
+        await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(2);
+        await page.waitForTimeout(400);
+        await frame.getByTestId('tools-tile').nth(1).click();
+        await expect
+          .poll(() => frame.getByTestId('speed-test-page').getAttribute('data-server-name'), {
+            timeout: 15000,
+          })
+          .not.toBe('');
+        await page.waitForTimeout(400);
+        if (lang === 'ar') {
+          // A Latin name (the host's "<unknown ssid>", or a network's) in a right-to-left card:
+          // its own direction inside, its box next to the icon on the right.
+          const card = await frame.getByTestId('network-card').evaluate((c) => {
+            const icon = c.querySelector('img, svg, [role=img]') ?? c.firstElementChild!;
+            const name = c.querySelector<HTMLElement>('[data-testid=network-ssid]')!;
+            const [i, n] = [icon.getBoundingClientRect(), name.getBoundingClientRect()];
+            return {
+              text: name.textContent ?? '',
+              nameDirection: getComputedStyle(name).direction,
+              gap: i.left - n.right,
+              iconRight: i.right > n.right,
+            };
+          });
+          expect(card.text).toMatch(/[a-z]/i);
+          expect(card.nameDirection).toBe('ltr');
+          expect(card.iconRight).toBe(true);
+          expect(card.gap).toBeGreaterThanOrEqual(0);
+          expect(card.gap).toBeLessThan(14);
+          await page
+            .getByTestId('module-frame')
+            .screenshot({ path: `e2e/screenshots/speed-test-network-ar-${width}.png` });
+          continue;
+        }
+        await frame.getByTestId('start-test').click();
+        await waitForStep(frame, 'download');
+        const title = frame.getByTestId('run-sheet-title');
+        expect(await title.textContent()).toBe('Download-Geschwindigkeit wird gemessen');
+        const fit = await title.evaluate((t) => {
+          const row = t.closest('.ui-fit-row') as HTMLElement;
+          return { text: t.getBoundingClientRect().width, room: row.clientWidth };
+        });
+        expect(fit.text).toBeGreaterThan(0);
+        expect(fit.text).toBeLessThanOrEqual(fit.room + 0.5);
+        await page
+          .getByTestId('module-frame')
+          .screenshot({ path: `e2e/screenshots/run-sheet-de-${width}.png` });
+        await frame.getByTestId('run-sheet-close').click();
+        await expect.poll(() => frame.getByTestId('run-sheet').count()).toBe(0);
+      }
+    } finally {
+      await page.close();
+    }
+  },
+  90_000,
+);

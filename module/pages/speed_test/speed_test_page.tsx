@@ -262,8 +262,10 @@ export function SpeedTestPage() {
           }}
         >
           <Icon name={networkIcon(d.connectivityResult)} size={a(24)} />
+          {/* The name reads in its own direction, and its box, only as wide as the name, sits
+              beside the icon: filling the row, a Latin name's box put it on the far side in ar. */}
           <span
-            className="qel-stp-ellipsis"
+            className="qel-stp-ellipsis qel-stp-network-name"
             style={{ fontSize: su.getSp(15) }}
             data-testid="network-ssid"
             dir="auto"
