@@ -125,18 +125,43 @@ const CORNERS = [
   [CORNER, CORNER],
 ] as const;
 
-/** Taps `control` at each corner of its tap box, in page pixels; `acted` checks each tap. */
+/**
+ * Taps `control` at (dx, dy) from its centre with the mouse, in page pixels; returns what the
+ * point lands on in the module's frame, for a failure's message. The host page is scrolled back
+ * first: a click into the frame may have scrolled it, and a point above its top is no tap.
+ */
+async function tapAt(
+  page: Page,
+  frame: FrameLocator,
+  control: Locator,
+  dx: number,
+  dy: number,
+): Promise<string> {
+  await control.scrollIntoViewIfNeeded();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const box = (await control.boundingBox())!;
+  const origin = (await page.getByTestId('module-frame').boundingBox())!;
+  const [x, y] = [box.x + box.width / 2 + dx, box.y + box.height / 2 + dy];
+  const on = await frame.locator('body').evaluate(
+    (_, [fx, fy]) => {
+      const hit = document.elementFromPoint(fx!, fy!) as HTMLElement | null;
+      const control = hit?.closest<HTMLElement>('button, [data-testid]');
+      return `${hit?.tagName ?? 'nothing'} ${control?.dataset.testid ?? control?.className ?? ''}`;
+    },
+    [x - origin.x, y - origin.y],
+  );
+  await page.mouse.click(x, y);
+  return `${dx},${dy} on ${on}`;
+}
+
+/** Taps `control` at each corner of its tap box; `acted` checks each tap. */
 async function tapCorners(
   page: Page,
+  frame: FrameLocator,
   control: Locator,
   acted: (corner: string) => Promise<void>,
 ): Promise<void> {
-  for (const [dx, dy] of CORNERS) {
-    await control.scrollIntoViewIfNeeded();
-    const box = (await control.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
-    await acted(`${dx},${dy}`);
-  }
+  for (const [dx, dy] of CORNERS) await acted(await tapAt(page, frame, control, dx, dy));
 }
 
 /** Pairs of visible controls in `root` whose 44 px tap boxes overlap: a tap there is ambiguous. */
@@ -357,7 +382,7 @@ test.each([
     const history = frame.getByTestId('speed-test-history');
     const top = '.nav-route:not(.nav-covered)';
     expect(await overlappingBoxes(frame, top)).toEqual([]);
-    await tapCorners(page, frame.getByTestId('open-history'), async (corner) => {
+    await tapCorners(page, frame, frame.getByTestId('open-history'), async (corner) => {
       await expect.poll(() => history.count(), { message: corner }).toBe(1);
       await historyShown(frame);
       await frame.locator('.ui-app-bar-back').last().click();
@@ -368,21 +393,37 @@ test.each([
     await expect.poll(() => frame.getByTestId('history-entry').count()).toBeGreaterThan(0);
     await historyShown(frame);
     expect(await overflows(frame, '[data-testid=speed-test-history]')).toEqual([]);
+    // Text really cut inside a button with a tap box is still found.
+    await frame
+      .getByTestId('history-entry-share')
+      .first()
+      .evaluate((b) => {
+        const cut = document.createElement('span');
+        cut.id = 'cut-probe';
+        cut.style.cssText =
+          'display: inline-block; width: 8px; overflow: hidden; white-space: nowrap';
+        cut.textContent = 'cut text';
+        b.appendChild(cut);
+      });
+    expect(await overflows(frame, '[data-testid=history-entry]')).toEqual([
+      'SPAN: "cut text" is cut',
+    ]);
+    await frame.locator('#cut-probe').evaluate((e) => e.remove());
     expect(await overlappingBoxes(frame, top)).toEqual([]);
     await phoneShot(page, `${shot}-list`);
 
     const toast = frame.locator('.ui-toast.ui-toast-visible');
     for (const id of ['history-entry-share', 'history-share-csv', 'history-share-json']) {
       await hideToast(frame);
-      await tapCorners(page, frame.getByTestId(id).first(), async (corner) => {
+      await tapCorners(page, frame, frame.getByTestId(id).first(), async (corner) => {
         await expect
-          .poll(() => toast.textContent(), { message: `${id} ${corner}` })
+          .poll(async () => (await toast.allTextContents()).join(), { message: `${id} ${corner}` })
           .toContain(shareDir);
         await hideToast(frame);
       });
     }
     const dialog = frame.locator('.ui-dialog-card');
-    await tapCorners(page, frame.getByTestId('history-clear'), async (corner) => {
+    await tapCorners(page, frame, frame.getByTestId('history-clear'), async (corner) => {
       await expect.poll(() => dialog.count(), { message: corner }).toBe(1);
       await dialog.locator('button').first().click();
       await expect.poll(() => dialog.count(), { message: corner }).toBe(0);
@@ -390,17 +431,18 @@ test.each([
     const count = await history.getAttribute('data-count');
     const bar = frame.getByTestId('history-undo-bar');
     for (const [dx, dy] of CORNERS) {
-      const corner = `${dx},${dy}`;
-      const target = frame.getByTestId('history-entry-delete').first();
-      await target.scrollIntoViewIfNeeded();
-      const del = (await target.boundingBox())!;
-      await page.mouse.click(del.x + del.width / 2 + dx, del.y + del.height / 2 + dy);
+      const corner = await tapAt(
+        page,
+        frame,
+        frame.getByTestId('history-entry-delete').first(),
+        dx,
+        dy,
+      );
       await expect.poll(() => bar.count(), { message: `delete ${corner}` }).toBe(1);
       expect(Number(await history.getAttribute('data-count'))).toBe(Number(count) - 1);
       if (dx < 0 && dy < 0) await phoneShot(page, `${shot}-undo`);
-      const undo = (await frame.getByTestId('history-undo').boundingBox())!;
-      await page.mouse.click(undo.x + undo.width / 2 + dx, undo.y + undo.height / 2 + dy);
-      await expect.poll(() => bar.count(), { message: `undo ${corner}` }).toBe(0);
+      const undone = await tapAt(page, frame, frame.getByTestId('history-undo'), dx, dy);
+      await expect.poll(() => bar.count(), { message: `undo ${undone}` }).toBe(0);
       expect(await history.getAttribute('data-count')).toBe(count);
     }
 

@@ -13,7 +13,14 @@ import { HistoryChart } from './history_chart.tsx';
 import type { HistoryEntry } from './history_store.ts';
 import { historyTexts } from './history_texts.ts';
 import { historyUndoTexts } from './history_undo_texts.ts';
-import { GRADE_COLORS, kindIcon, msText, NO_FIGURE, plainNumber } from './latency_view.ts';
+import {
+  GRADE_COLORS,
+  NO_GRADE_COLOR,
+  kindIcon,
+  msText,
+  NO_FIGURE,
+  plainNumber,
+} from './latency_view.ts';
 import { defaultHistoryPageDeps, SpeedTestHistoryState } from './speed_test_history_state.ts';
 import './history.css';
 
@@ -52,7 +59,7 @@ function EntryRow({ entry, state }: { entry: HistoryEntry; state: SpeedTestHisto
           dir="ltr"
           data-testid="history-entry-grade"
           style={{
-            background: entry.grade ? GRADE_COLORS[entry.grade] : '#b5b8be',
+            background: entry.grade ? GRADE_COLORS[entry.grade] : NO_GRADE_COLOR,
             fontSize: su.getSp(12),
           }}
         >
