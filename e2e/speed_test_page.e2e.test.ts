@@ -3,7 +3,13 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { type HostPage, openHostPage, screenshot, useHostPage } from './harness.test_support.ts';
+import {
+  type HostPage,
+  openHostPage,
+  screenshot,
+  startHostProcess,
+  useHostPage,
+} from './harness.test_support.ts';
 
 /** Each throughput phase runs this long on the cloud's servers. */
 const PHASE_MS = 2000;
@@ -294,11 +300,14 @@ test('the last-result card fits four-digit speeds in every language down to 320 
 test.each([320, 393])(
   'at %d px the network name sits beside its icon in ar, and the German run-sheet title fits',
   async (width) => {
-    const { origin, hash } = new URL(app.host.url);
+    // On the recorded walk's Wi-Fi, whose name is Latin.
+    const walk = await startHostProcess(['--wifi-replay'], {
+      QEL_CLOUD_TEST_DURATION_MS: String(PHASE_MS),
+    });
+    const { origin, hash } = new URL(walk.url);
     const v = await openHostPage(app.browser, `${origin}/?width=${width}&height=760${hash}`);
     const { page, frame } = v;
     try {
-      await v.page.getByTestId('connectivity-mode').selectOption(CONNECTED);
       for (const lang of ['ar', 'de']) {
         await page.getByTestId('lang').selectOption(lang);
         await page.getByTestId('send-tools').click();
@@ -312,8 +321,8 @@ test.each([320, 393])(
           .not.toBe('');
         await page.waitForTimeout(400);
         if (lang === 'ar') {
-          // A Latin name (the host's "<unknown ssid>", or a network's) in a right-to-left card:
-          // its own direction inside, its box next to the icon on the right.
+          // A Latin name in a right-to-left card: its own direction inside, its box next to the
+          // icon on the right.
           const card = await frame.getByTestId('network-card').evaluate((c) => {
             const icon = c.querySelector('img, svg, [role=img]') ?? c.firstElementChild!;
             const name = c.querySelector<HTMLElement>('[data-testid=network-ssid]')!;
@@ -325,7 +334,7 @@ test.each([320, 393])(
               iconRight: i.right > n.right,
             };
           });
-          expect(card.text).toMatch(/[a-z]/i);
+          expect(card.text).toBe('Zhang-Home-5G');
           expect(card.nameDirection).toBe('ltr');
           expect(card.iconRight).toBe(true);
           expect(card.gap).toBeGreaterThanOrEqual(0);
@@ -338,11 +347,14 @@ test.each([320, 393])(
         await frame.getByTestId('start-test').click();
         await waitForStep(frame, 'download');
         const title = frame.getByTestId('run-sheet-title');
-        expect(await title.textContent()).toBe('Download-Geschwindigkeit wird gemessen');
+        expect(await title.textContent()).toBe('Download-Geschwindigkeit wird getestet...');
         const fit = await title.evaluate((t) => {
           const row = t.closest('.ui-fit-row') as HTMLElement;
-          return { text: t.getBoundingClientRect().width, room: row.clientWidth };
+          const fit = getComputedStyle(row.firstElementChild!).getPropertyValue('--ui-fit');
+          return { text: t.getBoundingClientRect().width, room: row.clientWidth, fit: Number(fit) };
         });
+        // At its full size the title is wider than the header at both widths.
+        expect(fit.fit).toBeLessThan(1);
         expect(fit.text).toBeGreaterThan(0);
         expect(fit.text).toBeLessThanOrEqual(fit.room + 0.5);
         await page
@@ -353,6 +365,7 @@ test.each([320, 393])(
       }
     } finally {
       await page.close();
+      await walk.stop();
     }
   },
   90_000,

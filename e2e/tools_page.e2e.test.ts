@@ -543,7 +543,8 @@ test.each([
         all.map((t) => {
           const text = t.firstChild!;
           const words: { word: string; lines: number }[] = [];
-          for (const m of (text.textContent ?? '').matchAll(/\S+/g)) {
+          // Words end at spaces and after hyphens, where a line may break ("Qel-|Geräteerkennung").
+          for (const m of (text.textContent ?? '').matchAll(/[^\s-]+-?/g)) {
             const range = document.createRange();
             range.setStart(text, m.index);
             range.setEnd(text, m.index + m[0].length);
