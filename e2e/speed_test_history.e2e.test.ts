@@ -164,20 +164,29 @@ async function tapCorners(
   for (const [dx, dy] of CORNERS) await acted(await tapAt(page, frame, control, dx, dy));
 }
 
-/** Pairs of visible controls in `root` whose 44 px tap boxes overlap: a tap there is ambiguous. */
+/**
+ * Pairs of visible controls in `root` whose tap boxes overlap, so that a tap there is ambiguous:
+ * a control with the shared hit area takes at least 44 × 44 px around its centre, any other one
+ * its own box.
+ */
 function overlappingBoxes(frame: FrameLocator, root: string): Promise<string[]> {
   return frame.locator(root).evaluate((r, hit) => {
-    const boxes = [...r.querySelectorAll<HTMLElement>('.ui-hit-area')]
-      .filter((e) => e.getClientRects().length > 0)
-      .map((e) => {
-        const b = e.getBoundingClientRect();
-        const [w, h] = [Math.max(b.width, hit), Math.max(b.height, hit)];
-        const [x, y] = [b.left + b.width / 2 - w / 2, b.top + b.height / 2 - h / 2];
-        return { name: e.dataset.testid ?? e.className, x, y, w, h };
-      });
+    const controls = [...r.querySelectorAll<HTMLElement>('button, a[href], input, select')].filter(
+      (e) => e.getClientRects().length > 0,
+    );
+    const boxes = controls.map((e) => {
+      const b = e.getBoundingClientRect();
+      const grown = e.classList.contains('ui-hit-area');
+      const [w, h] = grown
+        ? [Math.max(b.width, hit), Math.max(b.height, hit)]
+        : [b.width, b.height];
+      const [x, y] = [b.left + b.width / 2 - w / 2, b.top + b.height / 2 - h / 2];
+      return { e, name: e.dataset.testid ?? e.className, x, y, w, h };
+    });
     const out: string[] = [];
     for (const [i, a] of boxes.entries()) {
       for (const b of boxes.slice(i + 1)) {
+        if (a.e.contains(b.e) || b.e.contains(a.e)) continue;
         const across = Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x);
         const down = Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y);
         if (across > 0.5 && down > 0.5) out.push(`${a.name} × ${b.name}`);
