@@ -285,6 +285,29 @@ test('the last-result card fits four-digit speeds in every language down to 320 
         });
         expect({ lang, width, report }).toEqual({ lang, width, report: [] });
         expect(await v.frame.getByTestId('last-download').textContent()).toMatch(/^7822\.2 /);
+        // The name starts beside its icon in either direction; the time keeps the line's end.
+        const line = await v.frame.getByTestId('last-result-ssid').evaluate((name) => {
+          const row = name.parentElement!;
+          const icon = row.firstElementChild!.getBoundingClientRect();
+          // The drawn text, not the box: a box filling the line drew a Latin name far from the icon.
+          const range = document.createRange();
+          range.selectNodeContents(name);
+          const n = range.getBoundingClientRect();
+          const time = row.lastElementChild!.getBoundingClientRect();
+          const rtl = getComputedStyle(row).direction === 'rtl';
+          return {
+            gap: rtl ? icon.left - n.right : n.left - icon.right,
+            timeAtEnd: rtl
+              ? Math.abs(time.left - row.getBoundingClientRect().left) < 1
+              : Math.abs(time.right - row.getBoundingClientRect().right) < 1,
+          };
+        });
+        expect({ lang, width, ...line, gap: line.gap < 10 }).toEqual({
+          lang,
+          width,
+          gap: true,
+          timeAtEnd: true,
+        });
         if (/^(en|de|ar|zh)/.test(lang)) {
           await v.page
             .getByTestId('module-frame')
@@ -326,7 +349,10 @@ test.each([320, 393])(
           const card = await frame.getByTestId('network-card').evaluate((c) => {
             const icon = c.querySelector('img, svg, [role=img]') ?? c.firstElementChild!;
             const name = c.querySelector<HTMLElement>('[data-testid=network-ssid]')!;
-            const [i, n] = [icon.getBoundingClientRect(), name.getBoundingClientRect()];
+            // The drawn text, not the box: a box filling the card drew the name on the far side.
+            const range = document.createRange();
+            range.selectNodeContents(name);
+            const [i, n] = [icon.getBoundingClientRect(), range.getBoundingClientRect()];
             return {
               text: name.textContent ?? '',
               nameDirection: getComputedStyle(name).direction,

@@ -531,6 +531,8 @@ test.each([
   ['de', 320],
   ['de', 393],
   ['en', 320],
+  ['ar', 320],
+  ['zh-CN', 320],
 ])(
   'in %s at %i px every tile title keeps its words whole, shrinking only a word that is wider than the tile',
   async (lang, width) => {
