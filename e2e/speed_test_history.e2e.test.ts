@@ -455,7 +455,15 @@ test.each([
       expect(await history.getAttribute('data-count')).toBe(count);
     }
 
-    if (width === 320) expect(await audit(page, frame)).toEqual([]);
+    if (width === 320) {
+      expect(await audit(page, frame)).toEqual([]);
+      // And with the undo bar over the list.
+      await frame.getByTestId('history-entry-delete').first().click();
+      await expect.poll(() => bar.count()).toBe(1);
+      expect(await audit(page, frame)).toEqual([]);
+      await frame.getByTestId('history-undo').click();
+      await expect.poll(() => bar.count()).toBe(0);
+    }
     await page.close();
   },
   120000,
