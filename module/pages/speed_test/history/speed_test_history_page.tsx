@@ -136,7 +136,11 @@ function UndoBar({ state }: { state: SpeedTestHistoryState }) {
         <div
           className="qel-hist-undo"
           data-testid="history-undo-bar"
-          style={{ fontSize: su.getSp(14), padding: `0 ${a(8)}px 0 ${a(16)}px` }}
+          style={{
+            fontSize: su.getSp(14),
+            paddingInlineStart: a(16),
+            paddingInlineEnd: a(8),
+          }}
         >
           <span className="qel-hist-undo-text">{t.deleted}</span>
           <button
