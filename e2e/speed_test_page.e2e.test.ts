@@ -3,7 +3,13 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
-import { type HostPage, openHostPage, screenshot, useHostPage } from './harness.test_support.ts';
+import {
+  type HostPage,
+  openHostPage,
+  screenshot,
+  startHostProcess,
+  useHostPage,
+} from './harness.test_support.ts';
 
 /** Each throughput phase runs this long on the cloud's servers. */
 const PHASE_MS = 2000;
@@ -279,6 +285,29 @@ test('the last-result card fits four-digit speeds in every language down to 320 
         });
         expect({ lang, width, report }).toEqual({ lang, width, report: [] });
         expect(await v.frame.getByTestId('last-download').textContent()).toMatch(/^7822\.2 /);
+        // The name starts beside its icon in either direction; the time keeps the line's end.
+        const line = await v.frame.getByTestId('last-result-ssid').evaluate((name) => {
+          const row = name.parentElement!;
+          const icon = row.firstElementChild!.getBoundingClientRect();
+          // The drawn text, not the box: a box filling the line drew a Latin name far from the icon.
+          const range = document.createRange();
+          range.selectNodeContents(name);
+          const n = range.getBoundingClientRect();
+          const time = row.lastElementChild!.getBoundingClientRect();
+          const rtl = getComputedStyle(row).direction === 'rtl';
+          return {
+            gap: rtl ? icon.left - n.right : n.left - icon.right,
+            timeAtEnd: rtl
+              ? Math.abs(time.left - row.getBoundingClientRect().left) < 1
+              : Math.abs(time.right - row.getBoundingClientRect().right) < 1,
+          };
+        });
+        expect({ lang, width, ...line, gap: line.gap < 10 }).toEqual({
+          lang,
+          width,
+          gap: true,
+          timeAtEnd: true,
+        });
         if (/^(en|de|ar|zh)/.test(lang)) {
           await v.page
             .getByTestId('module-frame')
@@ -290,3 +319,80 @@ test('the last-result card fits four-digit speeds in every language down to 320 
     }
   }
 }, 180_000);
+
+test.each([320, 393])(
+  'at %d px the network name sits beside its icon in ar, and the German run-sheet title fits',
+  async (width) => {
+    // On the recorded walk's Wi-Fi, whose name is Latin.
+    const walk = await startHostProcess(['--wifi-replay'], {
+      QEL_CLOUD_TEST_DURATION_MS: String(PHASE_MS),
+    });
+    const { origin, hash } = new URL(walk.url);
+    const v = await openHostPage(app.browser, `${origin}/?width=${width}&height=760${hash}`);
+    const { page, frame } = v;
+    try {
+      for (const lang of ['ar', 'de']) {
+        await page.getByTestId('lang').selectOption(lang);
+        await page.getByTestId('send-tools').click();
+        await expect.poll(() => frame.getByTestId('tools-tile').count()).toBe(2);
+        await page.waitForTimeout(400);
+        await frame.getByTestId('tools-tile').nth(1).click();
+        await expect
+          .poll(() => frame.getByTestId('speed-test-page').getAttribute('data-server-name'), {
+            timeout: 15000,
+          })
+          .not.toBe('');
+        await page.waitForTimeout(400);
+        if (lang === 'ar') {
+          // A Latin name in a right-to-left card: its own direction inside, its box next to the
+          // icon on the right.
+          const card = await frame.getByTestId('network-card').evaluate((c) => {
+            const icon = c.querySelector('img, svg, [role=img]') ?? c.firstElementChild!;
+            const name = c.querySelector<HTMLElement>('[data-testid=network-ssid]')!;
+            // The drawn text, not the box: a box filling the card drew the name on the far side.
+            const range = document.createRange();
+            range.selectNodeContents(name);
+            const [i, n] = [icon.getBoundingClientRect(), range.getBoundingClientRect()];
+            return {
+              text: name.textContent ?? '',
+              nameDirection: getComputedStyle(name).direction,
+              gap: i.left - n.right,
+              iconRight: i.right > n.right,
+            };
+          });
+          expect(card.text).toBe('Zhang-Home-5G');
+          expect(card.nameDirection).toBe('ltr');
+          expect(card.iconRight).toBe(true);
+          expect(card.gap).toBeGreaterThanOrEqual(0);
+          expect(card.gap).toBeLessThan(14);
+          await page
+            .getByTestId('module-frame')
+            .screenshot({ path: `e2e/screenshots/speed-test-network-ar-${width}.png` });
+          continue;
+        }
+        await frame.getByTestId('start-test').click();
+        await waitForStep(frame, 'download');
+        const title = frame.getByTestId('run-sheet-title');
+        expect(await title.textContent()).toBe('Download-Geschwindigkeit wird getestet...');
+        const fit = await title.evaluate((t) => {
+          const row = t.closest('.ui-fit-row') as HTMLElement;
+          const fit = getComputedStyle(row.firstElementChild!).getPropertyValue('--ui-fit');
+          return { text: t.getBoundingClientRect().width, room: row.clientWidth, fit: Number(fit) };
+        });
+        // At its full size the title is wider than the header at both widths.
+        expect(fit.fit).toBeLessThan(1);
+        expect(fit.text).toBeGreaterThan(0);
+        expect(fit.text).toBeLessThanOrEqual(fit.room + 0.5);
+        await page
+          .getByTestId('module-frame')
+          .screenshot({ path: `e2e/screenshots/run-sheet-de-${width}.png` });
+        await frame.getByTestId('run-sheet-close').click();
+        await expect.poll(() => frame.getByTestId('run-sheet').count()).toBe(0);
+      }
+    } finally {
+      await page.close();
+      await walk.stop();
+    }
+  },
+  90_000,
+);

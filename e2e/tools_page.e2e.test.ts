@@ -526,3 +526,55 @@ test('on a computer without CJK fonts any Chinese text draws its glyphs, fetchin
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test.each([
+  ['de', 320],
+  ['de', 393],
+  ['en', 320],
+  ['ar', 320],
+  ['zh-CN', 320],
+])(
+  'in %s at %i px every tile title keeps its words whole, shrinking only a word that is wider than the tile',
+  async (lang, width) => {
+    const { origin, hash } = new URL(app.host.url);
+    const view = await openHostPage(app.browser, `${origin}/?width=${width}&height=700${hash}`);
+    try {
+      await openTools(view, lang);
+      await view.page.waitForTimeout(400);
+      const titles = await view.frame.locator('.tools-tile-title').evaluateAll((all) =>
+        all.map((t) => {
+          const text = t.firstChild!;
+          const words: { word: string; lines: number }[] = [];
+          // Words end at spaces and after hyphens, where a line may break ("Qel-|Geräteerkennung").
+          for (const m of (text.textContent ?? '').matchAll(/[^\s-]+-?/g)) {
+            const range = document.createRange();
+            range.setStart(text, m.index);
+            range.setEnd(text, m.index + m[0].length);
+            // A word broken across lines has a box on each.
+            words.push({ word: m[0], lines: range.getClientRects().length });
+          }
+          return {
+            text: t.textContent,
+            words,
+            px: parseFloat(getComputedStyle(t).fontSize),
+            fit: Number(getComputedStyle(t).getPropertyValue('--tile-fit') || 1),
+          };
+        }),
+      );
+      for (const t of titles) {
+        expect(
+          t.words.filter((w) => w.lines !== 1),
+          t.text!,
+        ).toEqual([]);
+      }
+      // The speed test's tile: "Geschwindigkeitstest" is one word wider than a 320 px tile.
+      const speed = titles.find((t) => /Geschwindigkeitstest|Speed Test/.test(t.text!))!;
+      if (lang === 'de' && width === 320) expect(speed.fit).toBeLessThan(1);
+      if (lang === 'en') expect(titles.map((t) => t.fit)).toEqual([1, 1]);
+      await expectTidy(view);
+      await screenshot(view.page, `tools-words-${lang}-${width}`);
+    } finally {
+      await view.page.close();
+    }
+  },
+);

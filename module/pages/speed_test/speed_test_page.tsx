@@ -184,8 +184,13 @@ function LastResultCard({
         style={{ fontSize: su.getSp(13), marginTop: a(8), gap: a(6) }}
       >
         <Icon name={networkIcon(result.networkType)} size={a(18)} />
-        {/* The name's own direction decides where it is cut: a Latin name in Arabic keeps its start. */}
-        <span className="qel-stp-ellipsis" data-testid="last-result-ssid" dir="auto">
+        {/* The name's own direction decides where it is cut: a Latin name in Arabic keeps its
+            start; its box, only as wide as the name, stays beside the icon. */}
+        <span
+          className="qel-stp-ellipsis qel-stp-network-name"
+          data-testid="last-result-ssid"
+          dir="auto"
+        >
           {ssid}
         </span>
         <span className="qel-stp-muted" data-testid="last-result-time">
@@ -262,8 +267,10 @@ export function SpeedTestPage() {
           }}
         >
           <Icon name={networkIcon(d.connectivityResult)} size={a(24)} />
+          {/* The name reads in its own direction, and its box, only as wide as the name, sits
+              beside the icon: filling the row, a Latin name's box put it on the far side in ar. */}
           <span
-            className="qel-stp-ellipsis"
+            className="qel-stp-ellipsis qel-stp-network-name"
             style={{ fontSize: su.getSp(15) }}
             data-testid="network-ssid"
             dir="auto"

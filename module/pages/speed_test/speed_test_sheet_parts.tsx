@@ -72,8 +72,13 @@ export function SpeedTestSheetFrame({
     >
       <div className="qel-st-header" style={{ height: a(52), padding: `0 ${a(14)}px` }}>
         <span style={{ width: a(25), flex: 'none' }} aria-hidden="true" />
-        <h2 className="qel-st-title" style={{ fontSize: su.getSp(17) }} data-testid={titleTestId}>
-          {title}
+        {/* A long title ("Download-Geschwindigkeit wird gemessen") shrinks as the result cells do. */}
+        <h2 className="qel-st-title" style={{ fontSize: su.getSp(17) }}>
+          <FitRow>
+            <span style={{ fontSize: fitSize(su.getSp(17)) }} data-testid={titleTestId}>
+              {title}
+            </span>
+          </FitRow>
         </h2>
         <button
           type="button"

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SHIPPED_CJK_FAMILY } from '../../res/fonts/shipped_fonts.ts';
 
 /** The shipped CJK face at `px`, as the font loading API names it. */
@@ -20,6 +20,28 @@ export function loadGlyphs(texts: readonly string[]): Promise<unknown> {
   return Promise.allSettled(texts.map((t) => document.fonts.load(shippedFont(16), t)));
 }
 
+/** The smallest share of its size a title shrinks to; a word still longer breaks anywhere. */
+const MIN_FIT = 0.6;
+
+/**
+ * Shrinks the title's font, through `--tile-fit`, just enough for its longest word to fit the
+ * tile, and leaves it as it is when every word fits. Breaking the word instead cut
+ * "Geschwindigkeitstest" as "Geschwindigkeitstes|t": headless and many WebView Chromiums have
+ * no hyphenation dictionary, so `hyphens: auto` does nothing there. Text width grows linearly with
+ * the font size, so one measurement at full size gives the factor.
+ */
+function fitLongestWord(title: HTMLElement): void {
+  title.style.setProperty('--tile-fit', '1');
+  title.style.overflowWrap = 'normal';
+  const width = title.clientWidth;
+  if (width <= 0) return;
+  const over = title.scrollWidth / width;
+  if (over <= 1) return;
+  const fit = Math.max(MIN_FIT, 0.995 / over);
+  title.style.setProperty('--tile-fit', String(fit));
+  if (over * MIN_FIT > 1) title.style.overflowWrap = 'anywhere';
+}
+
 /**
  * A tile's title, drawn only once the shipped face's glyphs for it are in; until then its line
  * is held, invisible, in a font of its own. Chromium lays a title out with its fallback's empty
@@ -31,6 +53,21 @@ export function loadGlyphs(texts: readonly string[]): Promise<unknown> {
  */
 export function TileTitle({ text, fontSize }: { text: string; fontSize: number }) {
   const [ready, setReady] = useState(() => glyphsIn(text));
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const title = ref.current;
+    if (!title) return;
+    const fit = () => fitLongestWord(title);
+    fit();
+    // A face arriving late changes the word's width without changing the tile's.
+    const observer = new ResizeObserver(fit);
+    observer.observe(title.parentElement ?? title);
+    document.fonts.addEventListener('loadingdone', fit);
+    return () => {
+      observer.disconnect();
+      document.fonts.removeEventListener('loadingdone', fit);
+    };
+  }, [text, ready, fontSize]);
   useEffect(() => {
     if (ready) return;
     let live = true;
@@ -44,9 +81,10 @@ export function TileTitle({ text, fontSize }: { text: string; fontSize: number }
   return (
     <span
       key={ready ? 'drawn' : 'held'}
+      ref={ref}
       className="tools-tile-title"
       style={{
-        fontSize,
+        fontSize: `calc(${fontSize}px * var(--tile-fit, 1))`,
         ...(ready ? {} : { visibility: 'hidden', fontFamily: 'sans-serif' }),
       }}
     >

@@ -1,7 +1,7 @@
 import { useS } from '../../../ui/locale_context.tsx';
 import { useScreenUtil } from '../../../ui/use_screen_util.tsx';
 import { historyTexts } from './history_texts.ts';
-import { GRADE_COLORS, msText, NO_FIGURE } from './latency_view.ts';
+import { GRADE_COLORS, NO_GRADE_COLOR, msText, NO_FIGURE } from './latency_view.ts';
 import type { RunLatency } from './run_companion.ts';
 import './run_extras.css';
 
@@ -31,7 +31,7 @@ export function LatencyResult({ latency }: { latency: RunLatency }) {
             className="qel-lat-letter"
             data-testid="latency-grade"
             dir="ltr"
-            style={{ background: grade ? GRADE_COLORS[grade] : '#b5b8be' }}
+            style={{ background: grade ? GRADE_COLORS[grade] : NO_GRADE_COLOR }}
           >
             {grade ?? NO_FIGURE}
           </span>

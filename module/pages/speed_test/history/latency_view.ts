@@ -22,11 +22,15 @@ export function msText(v: number | null): string {
 }
 
 /** Green to red, the way the bufferbloat graders colour their letters. */
+/** Behind the white grade letter: each at least 4.5 : 1 against it, so the letter reads. */
 export const GRADE_COLORS: Record<LatencyGrade, string> = {
-  'A+': '#1e9e4a',
-  A: '#38b24f',
-  B: '#8bbf2f',
-  C: '#e0a100',
-  D: '#e86a1a',
+  'A+': '#157a3a',
+  A: '#2e7d32',
+  B: '#5d7a16',
+  C: '#9a6700',
+  D: '#b3500c',
   F: '#d93025',
 };
+
+/** Behind the "--" of a test with too few samples for a grade. */
+export const NO_GRADE_COLOR = '#6e7176';

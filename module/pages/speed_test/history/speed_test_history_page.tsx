@@ -8,12 +8,24 @@ import { useS } from '../../../ui/locale_context.tsx';
 import { ToastUtil } from '../../../ui/toast_util.ts';
 import { useScreenUtil } from '../../../ui/use_screen_util.tsx';
 import { ImageIcon } from '../../../ui/image_icon.tsx';
+import { HIT_AREA } from '../../../ui/hit_area.ts';
 import { HistoryChart } from './history_chart.tsx';
 import type { HistoryEntry } from './history_store.ts';
 import { historyTexts } from './history_texts.ts';
-import { GRADE_COLORS, kindIcon, msText, NO_FIGURE, plainNumber } from './latency_view.ts';
+import { historyUndoTexts } from './history_undo_texts.ts';
+import {
+  GRADE_COLORS,
+  NO_GRADE_COLOR,
+  kindIcon,
+  msText,
+  NO_FIGURE,
+  plainNumber,
+} from './latency_view.ts';
 import { defaultHistoryPageDeps, SpeedTestHistoryState } from './speed_test_history_state.ts';
 import './history.css';
+
+/** The undo bar's height and the gap below it. */
+const UNDO_BAR_ROOM = 64;
 
 function EntryRow({ entry, state }: { entry: HistoryEntry; state: SpeedTestHistoryState }) {
   const s = useS();
@@ -47,7 +59,7 @@ function EntryRow({ entry, state }: { entry: HistoryEntry; state: SpeedTestHisto
           dir="ltr"
           data-testid="history-entry-grade"
           style={{
-            background: entry.grade ? GRADE_COLORS[entry.grade] : '#b5b8be',
+            background: entry.grade ? GRADE_COLORS[entry.grade] : NO_GRADE_COLOR,
             fontSize: su.getSp(12),
           }}
         >
@@ -84,10 +96,11 @@ function EntryRow({ entry, state }: { entry: HistoryEntry; state: SpeedTestHisto
           {entry.idle.jitter === null ? '' : ` ${s.ms}`}
         </span>
       </div>
-      <div className="qel-hist-actions">
+      {/* As tall as a tap box, eating the row's bottom padding so the row grows little. */}
+      <div className="qel-hist-actions" style={{ marginBottom: -a(10) }}>
         <button
           type="button"
-          className="qel-hist-text-button"
+          className={`qel-hist-text-button ${HIT_AREA}`}
           disabled={state.sharing}
           onClick={() => void state.shareEntry(entry)}
           data-testid="history-entry-share"
@@ -97,7 +110,7 @@ function EntryRow({ entry, state }: { entry: HistoryEntry; state: SpeedTestHisto
         </button>
         <button
           type="button"
-          className="qel-hist-text-button qel-hist-danger"
+          className={`qel-hist-text-button qel-hist-danger ${HIT_AREA}`}
           onClick={() => void state.delete(entry.id)}
           data-testid="history-entry-delete"
           style={grey}
@@ -106,6 +119,41 @@ function EntryRow({ entry, state }: { entry: HistoryEntry; state: SpeedTestHisto
         </button>
       </div>
     </li>
+  );
+}
+
+/**
+ * The bar that offers to bring back the entry deleted last while its undo window is open. The
+ * live region stays in the page so that a screen reader hears each deletion.
+ */
+function UndoBar({ state }: { state: SpeedTestHistoryState }) {
+  const t = historyUndoTexts();
+  const su = useScreenUtil();
+  const a = (x: number) => su.getAdapterSize(x);
+  return (
+    <div className="qel-hist-undo-region" role="status" style={{ bottom: a(16) }}>
+      {state.undoable && (
+        <div
+          className="qel-hist-undo"
+          data-testid="history-undo-bar"
+          style={{
+            fontSize: su.getSp(14),
+            paddingInlineStart: a(16),
+            paddingInlineEnd: a(8),
+          }}
+        >
+          <span className="qel-hist-undo-text">{t.deleted}</span>
+          <button
+            type="button"
+            className={`qel-hist-undo-button ${HIT_AREA}`}
+            onClick={() => state.undoDelete()}
+            data-testid="history-undo"
+          >
+            {t.undo}
+          </button>
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -136,63 +184,70 @@ export function SpeedTestHistoryPage() {
   const button = { fontSize: su.getSp(13), padding: `${a(6)}px ${a(10)}px` };
   return (
     <BaseFrame state={state}>
-      <div
-        className="qel-hist"
-        data-testid="speed-test-history"
-        data-count={entries.length}
-        style={{ padding: `${a(12)}px ${a(16.8)}px` }}
-      >
-        {entries.length === 0 ? (
-          <div
-            className="qel-hist-empty"
-            data-testid="history-empty"
-            style={{ fontSize: su.getSp(14), marginTop: a(40) }}
-          >
-            {t.noHistory}
-          </div>
-        ) : (
-          <>
-            <div className="qel-hist-card" style={{ padding: a(10), borderRadius: a(12) }}>
-              <HistoryChart entries={entries} />
+      <div className="qel-hist-screen">
+        <div
+          className="qel-hist"
+          data-testid="speed-test-history"
+          data-count={entries.length}
+          style={{
+            padding: `${a(12)}px ${a(16.8)}px`,
+            // Room to scroll the last entry above the undo bar.
+            paddingBottom: a(12) + (state.undoable ? UNDO_BAR_ROOM : 0),
+          }}
+        >
+          {entries.length === 0 ? (
+            <div
+              className="qel-hist-empty"
+              data-testid="history-empty"
+              style={{ fontSize: su.getSp(14), marginTop: a(40) }}
+            >
+              {t.noHistory}
             </div>
-            <div className="qel-hist-toolbar" style={{ gap: a(8), margin: `${a(10)}px 0` }}>
-              <button
-                type="button"
-                className="qel-hist-button"
-                disabled={state.sharing}
-                onClick={() => void state.shareHistory('csv')}
-                data-testid="history-share-csv"
-                style={button}
-              >
-                {t.shareCsv}
-              </button>
-              <button
-                type="button"
-                className="qel-hist-button"
-                disabled={state.sharing}
-                onClick={() => void state.shareHistory('json')}
-                data-testid="history-share-json"
-                style={button}
-              >
-                {t.shareJson}
-              </button>
-              <button
-                type="button"
-                className="qel-hist-button qel-hist-danger"
-                onClick={() => state.askClearAll()}
-                data-testid="history-clear"
-                style={button}
-              >
-                {t.clearAll}
-              </button>
-            </div>
-            <ul className="qel-hist-list" style={{ borderRadius: a(12) }}>
-              {entries.map((e) => (
-                <EntryRow key={e.id} entry={e} state={state} />
-              ))}
-            </ul>
-          </>
-        )}
+          ) : (
+            <>
+              <div className="qel-hist-card" style={{ padding: a(10), borderRadius: a(12) }}>
+                <HistoryChart entries={entries} />
+              </div>
+              <div className="qel-hist-toolbar" style={{ columnGap: a(8), margin: `${a(14)}px 0` }}>
+                <button
+                  type="button"
+                  className={`qel-hist-button ${HIT_AREA}`}
+                  disabled={state.sharing}
+                  onClick={() => void state.shareHistory('csv')}
+                  data-testid="history-share-csv"
+                  style={button}
+                >
+                  {t.shareCsv}
+                </button>
+                <button
+                  type="button"
+                  className={`qel-hist-button ${HIT_AREA}`}
+                  disabled={state.sharing}
+                  onClick={() => void state.shareHistory('json')}
+                  data-testid="history-share-json"
+                  style={button}
+                >
+                  {t.shareJson}
+                </button>
+                <button
+                  type="button"
+                  className={`qel-hist-button qel-hist-danger ${HIT_AREA}`}
+                  onClick={() => state.askClearAll()}
+                  data-testid="history-clear"
+                  style={button}
+                >
+                  {t.clearAll}
+                </button>
+              </div>
+              <ul className="qel-hist-list" style={{ borderRadius: a(12) }}>
+                {entries.map((e) => (
+                  <EntryRow key={e.id} entry={e} state={state} />
+                ))}
+              </ul>
+            </>
+          )}
+        </div>
+        <UndoBar state={state} />
       </div>
     </BaseFrame>
   );

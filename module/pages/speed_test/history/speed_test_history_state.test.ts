@@ -1,4 +1,4 @@
-import { beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { ShareArgs } from '../../../../common/share_wire.ts';
 import { setCurrentLocaleName } from '../../../i18n/message_formatter.ts';
 import { setLogSink } from '../../../platform/debug_log.ts';
@@ -6,7 +6,7 @@ import { MissingPluginException, PlatformException } from '../../../platform/exc
 import { sheetContext } from '../device_speed_test.test_support.ts';
 import { MemoryStore } from '../speed_test_page.test_support.ts';
 import { SpeedTestHistory, type HistoryEntry } from './history_store.ts';
-import { SpeedTestHistoryState } from './speed_test_history_state.ts';
+import { SpeedTestHistoryState, UNDO_MS } from './speed_test_history_state.ts';
 
 const base: Omit<HistoryEntry, 'id'> = {
   time: 0,
@@ -60,11 +60,54 @@ beforeEach(() => {
   asked = [];
 });
 
-test('lists newest first; deleting one leaves the others', async () => {
+afterEach(() => vi.useRealTimers());
+
+const stored = () => new SpeedTestHistory(() => store).entries().map((e) => e.time);
+const shown = (state: SpeedTestHistoryState) => state.entries.map((e) => e.time);
+
+test('a deleted entry leaves the list at once and the store only when its undo window closes', async () => {
+  vi.useFakeTimers();
   const state = await open([1000, 2000, 3000]);
-  expect(state.entries.map((e) => e.time)).toEqual([3000, 2000, 1000]);
+  expect(shown(state)).toEqual([3000, 2000, 1000]);
   await state.delete(state.entries[1]!.id);
-  expect(state.entries.map((e) => e.time)).toEqual([3000, 1000]);
+  expect(shown(state)).toEqual([3000, 1000]);
+  expect(state.undoable?.time).toBe(2000);
+  // A page that closes now has lost nothing.
+  await vi.advanceTimersByTimeAsync(UNDO_MS - 1);
+  expect(stored()).toEqual([1000, 2000, 3000]);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(stored()).toEqual([1000, 3000]);
+  expect(state.undoable).toBe(null);
+  expect(shown(state)).toEqual([3000, 1000]);
+});
+
+test('undo brings the entry back in its place without a write; the window then stays closed', async () => {
+  vi.useFakeTimers();
+  const state = await open([1000, 2000, 3000]);
+  const before = store.map.get('key_app_speed_test_history');
+  await state.delete(state.entries[1]!.id);
+  state.undoDelete();
+  expect(shown(state)).toEqual([3000, 2000, 1000]);
+  expect(state.undoable).toBe(null);
+  await vi.advanceTimersByTimeAsync(UNDO_MS * 2);
+  expect(store.map.get('key_app_speed_test_history')).toBe(before);
+});
+
+test.each([
+  [
+    'another deletion',
+    async (state: SpeedTestHistoryState) => void (await state.delete(state.entries[0]!.id)),
+  ],
+  ['leaving the screen', (state: SpeedTestHistoryState) => state.detach()],
+])('%s closes the open undo window: that deletion is kept', async (_, close) => {
+  vi.useFakeTimers();
+  const state = await open([1000, 2000, 3000]);
+  await state.delete(state.entries[1]!.id);
+  await close(state);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(stored()).toEqual([1000, 3000]);
+  // The newer deletion has its own window.
+  if (state.mounted) expect(state.undoable?.time).toBe(3000);
 });
 
 test('clearing asks first and clears only on yes', async () => {

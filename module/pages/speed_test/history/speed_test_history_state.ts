@@ -1,5 +1,6 @@
-// The history screen: the stored tests newest first, deleting one, clearing all after a
-// confirmation, and handing one test or the whole history to the host as a file.
+// The history screen: the stored tests newest first, deleting one with a few seconds to undo it,
+// clearing all after a confirmation, and handing one test or the whole history to the host as a
+// file.
 import type { BuildContext } from '../../../base/build_context.ts';
 import { BaseState } from '../../../base/base_state.ts';
 import type { ShareArgs } from '../../../../common/share_wire.ts';
@@ -12,6 +13,9 @@ import { SpeedTestHistory, type HistoryEntry } from './history_store.ts';
 import { historyTexts } from './history_texts.ts';
 
 const TAG = 'SpeedTestHistory';
+
+/** How long a deleted entry can be brought back, as a snackbar's long duration. */
+export const UNDO_MS = 5000;
 
 export interface HistoryPageDeps {
   history(): SpeedTestHistory;
@@ -39,6 +43,12 @@ export class SpeedTestHistoryState extends BaseState {
   entries: HistoryEntry[] = [];
   /** A share in progress: the buttons wait for it rather than stacking calls on the host. */
   sharing = false;
+  /**
+   * The entry deleted last, hidden from the list but still stored until its undo window closes:
+   * a screen or page that goes away in the window without closing it loses nothing.
+   */
+  undoable: HistoryEntry | null = null;
+  private cancelUndoTimer: () => void = () => {};
   private readonly history: SpeedTestHistory;
 
   constructor(private readonly deps: HistoryPageDeps) {
@@ -54,12 +64,47 @@ export class SpeedTestHistoryState extends BaseState {
     this.load();
   }
 
-  load(): void {
-    this.setState(() => (this.entries = this.history.entries().reverse()));
+  /** Leaving the screen closes the undo window: the deletion the user saw is kept. */
+  protected override dispose(): void {
+    void this.commitDelete();
   }
 
+  load(): void {
+    const hidden = this.undoable?.id;
+    this.setState(
+      () =>
+        (this.entries = this.history
+          .entries()
+          .reverse()
+          .filter((e) => e.id !== hidden)),
+    );
+  }
+
+  /** Takes the entry off the list at once; the store forgets it when the undo window closes. */
   async delete(id: string): Promise<void> {
-    if (!(await this.history.remove(id))) this.deps.toast(historyTexts().saveFailed);
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry) return;
+    // One window at a time: the earlier deletion is final once another one starts.
+    await this.commitDelete();
+    this.undoable = entry;
+    this.load();
+    this.cancelUndoTimer = this.later(() => void this.commitDelete(), UNDO_MS);
+  }
+
+  /** Brings the entry deleted last back in its place; the store never lost it. */
+  undoDelete(): void {
+    if (!this.undoable) return;
+    this.cancelUndoTimer();
+    this.undoable = null;
+    this.load();
+  }
+
+  private async commitDelete(): Promise<void> {
+    const entry = this.undoable;
+    if (!entry) return;
+    this.cancelUndoTimer();
+    this.undoable = null;
+    if (!(await this.history.remove(entry.id))) this.deps.toast(historyTexts().saveFailed);
     this.load();
   }
 
@@ -69,6 +114,8 @@ export class SpeedTestHistoryState extends BaseState {
   }
 
   async clearAll(): Promise<void> {
+    this.cancelUndoTimer();
+    this.undoable = null;
     if (!(await this.history.clear())) this.deps.toast(historyTexts().saveFailed);
     this.load();
   }
