@@ -1,0 +1,6 @@
+import type en from './en.ts';
+
+export default {
+  deleted: 'تم الحذف',
+  undo: 'تراجع',
+} satisfies Partial<typeof en>;

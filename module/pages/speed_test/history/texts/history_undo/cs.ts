@@ -1,0 +1,6 @@
+import type en from './en.ts';
+
+export default {
+  deleted: 'Smazáno',
+  undo: 'Zpět',
+} satisfies Partial<typeof en>;

@@ -1,0 +1,9 @@
+export interface HistoryUndoTexts {
+  deleted: string;
+  undo: string;
+}
+
+export default {
+  deleted: 'Deleted',
+  undo: 'Undo',
+} satisfies HistoryUndoTexts;

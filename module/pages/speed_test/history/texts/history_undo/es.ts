@@ -1,0 +1,6 @@
+import type en from './en.ts';
+
+export default {
+  deleted: 'Eliminado',
+  undo: 'Deshacer',
+} satisfies Partial<typeof en>;

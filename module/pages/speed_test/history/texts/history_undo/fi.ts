@@ -1,0 +1,6 @@
+import type en from './en.ts';
+
+export default {
+  deleted: 'Poistettu',
+  undo: 'Kumoa',
+} satisfies Partial<typeof en>;

@@ -1,0 +1,6 @@
+import type en from './en.ts';
+
+export default {
+  deleted: 'Excluído',
+  undo: 'Desfazer',
+} satisfies Partial<typeof en>;

@@ -1,0 +1,6 @@
+import type en from './en.ts';
+
+export default {
+  deleted: 'Odstránené',
+  undo: 'Späť',
+} satisfies Partial<typeof en>;

@@ -1,0 +1,6 @@
+import type en from './en.ts';
+
+export default {
+  deleted: 'Обрисано',
+  undo: 'Опозови',
+} satisfies Partial<typeof en>;

@@ -1,0 +1,6 @@
+import type en from './en.ts';
+
+export default {
+  deleted: 'Видалено',
+  undo: 'Скасувати',
+} satisfies Partial<typeof en>;
