@@ -1,7 +1,9 @@
-import { useMemo } from 'react';
+import { useId, useMemo } from 'react';
 import { useScreenState } from '../../base/use_screen.tsx';
 import { formatDate, formatTime } from '../../i18n/date_format.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
+import { figureText } from '../../ui/isolated_figures.ts';
+import { useLocale } from '../../ui/locale_context.tsx';
 import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { missing, STEPS, type Evidence } from './diagnosis_evidence.ts';
@@ -23,6 +25,7 @@ function partialVerdict(evidence: Partial<Evidence>): Verdict {
 function StepRows({ state }: { state: DiagnosisState }) {
   const t = diagnosisTexts();
   const su = useScreenUtil();
+  const figures = figureText(useLocale().languageCode);
   const evidence = state.evidence;
   const verdict = useMemo(() => partialVerdict(evidence), [evidence]);
   return (
@@ -42,7 +45,7 @@ function StepRows({ state }: { state: DiagnosisState }) {
             <span className="qel-diag-dot" aria-hidden="true" />
             <span className="qel-diag-step-name">{stepName(step, t)}</span>
             <span className="qel-diag-step-words" data-testid="diagnosis-step-words">
-              {stepWords(step, s, verdict, t)}
+              {figures(stepWords(step, s, verdict, t))}
             </span>
           </li>
         );
@@ -55,6 +58,8 @@ function VerdictCard({ verdict, state }: { verdict: Verdict; state: DiagnosisSta
   const t = diagnosisTexts();
   const su = useScreenUtil();
   const w = verdictWords(verdict, t);
+  // The words stay as the text export has them; only what is shown isolates its figures.
+  const figures = figureText(useLocale().languageCode);
   return (
     <section
       className="qel-diag-card qel-diag-verdict"
@@ -67,9 +72,9 @@ function VerdictCard({ verdict, state }: { verdict: Verdict; state: DiagnosisSta
         style={{ fontSize: su.getSp(16) }}
         data-testid="diagnosis-headline"
       >
-        {w.headline}
+        {figures(w.headline)}
       </h2>
-      {w.alsoBad && <p className="qel-diag-note">{w.alsoBad}</p>}
+      {w.alsoBad && <p className="qel-diag-note">{figures(w.alsoBad)}</p>}
       {w.notRuledOut && (
         <p className="qel-diag-note" data-testid="diagnosis-not-ruled-out">
           {w.notRuledOut}
@@ -82,7 +87,7 @@ function VerdictCard({ verdict, state }: { verdict: Verdict; state: DiagnosisSta
           </h3>
           <ul className="qel-diag-advice" data-testid="diagnosis-advice">
             {w.advice.map((a) => (
-              <li key={a}>{a}</li>
+              <li key={a}>{figures(a)}</li>
             ))}
           </ul>
         </>
@@ -113,13 +118,14 @@ function VerdictCard({ verdict, state }: { verdict: Verdict; state: DiagnosisSta
 
 function HistoryRow({ entry, state }: { entry: DiagnosisEntry; state: DiagnosisState }) {
   const t = diagnosisTexts();
+  const figures = figureText(useLocale().languageCode);
   const headline = useMemo(() => verdictWords(verdictOf(entry.evidence), t).headline, [entry, t]);
   return (
     <li className="qel-diag-entry" data-testid="diagnosis-entry" data-culprit={entry.culprit}>
       <span className="qel-diag-when">
         {formatDate(entry.time)} {formatTime(entry.time)}
       </span>
-      <span className="qel-diag-entry-words">{headline}</span>
+      <span className="qel-diag-entry-words">{figures(headline)}</span>
       <span className="qel-diag-actions">
         <button
           type="button"
@@ -158,6 +164,8 @@ export function DiagnosisPage() {
     () => new DiagnosisState(defaultDiagnosisPorts({ toast: (text) => ToastUtil.show(text) })),
   );
   const running = state.running;
+  // The bar is named by the line beside it: what is being checked, or the screen's title.
+  const nowId = useId();
   return (
     <BaseFrame state={state}>
       <div
@@ -170,6 +178,7 @@ export function DiagnosisPage() {
           <div
             className="qel-diag-bar"
             role="progressbar"
+            aria-labelledby={nowId}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(state.progress * 100)}
@@ -178,6 +187,7 @@ export function DiagnosisPage() {
           </div>
           <div className="qel-diag-head">
             <span
+              id={nowId}
               className="qel-diag-now"
               data-testid="diagnosis-now"
               style={{ fontSize: su.getSp(14) }}
