@@ -111,6 +111,12 @@ function ipIn(h: keyof typeof NAME_HOSTS, ...args: string[]): void {
  */
 const lanVisits = async (lang: string) => {
   const view = await lanList(lang);
+  // The first visit remembers its devices once its sweep has ended.
+  const remembered = () =>
+    moduleFrame(view).evaluate(
+      () => Object.keys(sessionStorage).filter((k) => /lan\.remembered\.(?!index)/.test(k)).length,
+    );
+  await expect.poll(remembered, { timeout: 45000 }).toBeGreaterThanOrEqual(4);
   await view.page.getByTestId('back-key').click();
   await expect.poll(() => view.frame.getByTestId('lan-discovery').count()).toBe(0);
   ipIn('winbox', 'link', 'set', 'eth0', 'down');
@@ -255,6 +261,12 @@ const SCREENS: {
         .locator('[data-testid=diagnosis-verdict][data-phase=done]')
         .waitFor({ timeout: 75_000 });
       await f.getByTestId('diagnosis-entry').first().waitFor();
+      // In a right-to-left line the signal keeps its sign and unit on their sides: "-57 dBm".
+      if ((await f.locator('.app-root').getAttribute('dir')) === 'rtl') {
+        expect(
+          await f.locator('[data-step=link] [data-testid=diagnosis-step-words]').textContent(),
+        ).toMatch(/^\u2066-\d+ dBm\u2069/);
+      }
     },
     scope: '[data-testid=diagnosis]',
   },
