@@ -37,6 +37,11 @@ const DEVICE = `${TEST_SUBNET}.${NAME_HOSTS.device}`;
 const EXCLUDED: { rule: string; selector: string; why: string }[] = [
   {
     rule: 'color-contrast',
+    selector: '.wifi-row .wifi-tag, [data-testid=wifi-row-level]',
+    why: "the network list's tags in their colours (connected green, Wi-Fi 6 blue) and its levels in their strength's",
+  },
+  {
+    rule: 'color-contrast',
     selector:
       ".wifi-signal-ssid, .wifi-signal-now, .wifi-signal-label, .wifi-signal-value:not([data-failing='true'])",
     why: 'the signal monitor names the network in green, labels in blue and values in a red tone',
@@ -153,8 +158,9 @@ const SCREENS: {
     name: 'Wi-Fi tools: filters and band tabs',
     open: (lang) => scanner(lang, 'filters'),
     show: async (f) => {
-      await f.getByTestId('wifi-filter-band').first().click();
-      await f.getByTestId('wifi-filter-ssid').fill('a');
+      // A filter that leaves some networks: the clear chip shows, the three band tabs stay.
+      await f.getByTestId('wifi-filter-level').selectOption({ index: 3 });
+      await f.getByTestId('wifi-filter-ssid').fill('i');
     },
     scope: '[data-testid=wifi-scan-main]',
   },

@@ -2,8 +2,7 @@ import { useId, useMemo } from 'react';
 import { useScreenState } from '../../base/use_screen.tsx';
 import { formatDate, formatTime } from '../../i18n/date_format.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
-import { figureText } from '../../ui/isolated_figures.ts';
-import { useLocale } from '../../ui/locale_context.tsx';
+import { FigureText } from '../../ui/figure_text.tsx';
 import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { missing, STEPS, type Evidence } from './diagnosis_evidence.ts';
@@ -25,7 +24,6 @@ function partialVerdict(evidence: Partial<Evidence>): Verdict {
 function StepRows({ state }: { state: DiagnosisState }) {
   const t = diagnosisTexts();
   const su = useScreenUtil();
-  const figures = figureText(useLocale().languageCode);
   const evidence = state.evidence;
   const verdict = useMemo(() => partialVerdict(evidence), [evidence]);
   return (
@@ -45,7 +43,7 @@ function StepRows({ state }: { state: DiagnosisState }) {
             <span className="qel-diag-dot" aria-hidden="true" />
             <span className="qel-diag-step-name">{stepName(step, t)}</span>
             <span className="qel-diag-step-words" data-testid="diagnosis-step-words">
-              {figures(stepWords(step, s, verdict, t))}
+              <FigureText text={stepWords(step, s, verdict, t)} />
             </span>
           </li>
         );
@@ -58,11 +56,11 @@ function VerdictCard({ verdict, state }: { verdict: Verdict; state: DiagnosisSta
   const t = diagnosisTexts();
   const su = useScreenUtil();
   const w = verdictWords(verdict, t);
-  // The words stay as the text export has them; only what is shown isolates its figures.
-  const figures = figureText(useLocale().languageCode);
   return (
     <section
       className="qel-diag-card qel-diag-verdict"
+      // Notes, advice and actions at the steps' size, under a headline that stays the largest.
+      style={{ fontSize: su.getSp(14) }}
       data-testid="diagnosis-verdict"
       data-culprit={verdict.culprit}
       data-phase={state.phase}
@@ -72,9 +70,13 @@ function VerdictCard({ verdict, state }: { verdict: Verdict; state: DiagnosisSta
         style={{ fontSize: su.getSp(16) }}
         data-testid="diagnosis-headline"
       >
-        {figures(w.headline)}
+        <FigureText text={w.headline} />
       </h2>
-      {w.alsoBad && <p className="qel-diag-note">{figures(w.alsoBad)}</p>}
+      {w.alsoBad && (
+        <p className="qel-diag-note">
+          <FigureText text={w.alsoBad} />
+        </p>
+      )}
       {w.notRuledOut && (
         <p className="qel-diag-note" data-testid="diagnosis-not-ruled-out">
           {w.notRuledOut}
@@ -87,7 +89,9 @@ function VerdictCard({ verdict, state }: { verdict: Verdict; state: DiagnosisSta
           </h3>
           <ul className="qel-diag-advice" data-testid="diagnosis-advice">
             {w.advice.map((a) => (
-              <li key={a}>{figures(a)}</li>
+              <li key={a}>
+                <FigureText text={a} />
+              </li>
             ))}
           </ul>
         </>
@@ -118,14 +122,15 @@ function VerdictCard({ verdict, state }: { verdict: Verdict; state: DiagnosisSta
 
 function HistoryRow({ entry, state }: { entry: DiagnosisEntry; state: DiagnosisState }) {
   const t = diagnosisTexts();
-  const figures = figureText(useLocale().languageCode);
   const headline = useMemo(() => verdictWords(verdictOf(entry.evidence), t).headline, [entry, t]);
   return (
     <li className="qel-diag-entry" data-testid="diagnosis-entry" data-culprit={entry.culprit}>
       <span className="qel-diag-when">
         {formatDate(entry.time)} {formatTime(entry.time)}
       </span>
-      <span className="qel-diag-entry-words">{figures(headline)}</span>
+      <span className="qel-diag-entry-words">
+        <FigureText text={headline} />
+      </span>
       <span className="qel-diag-actions">
         <button
           type="button"
