@@ -125,7 +125,7 @@ export function WifiMapPage() {
                       <bdi>{s.name}</bdi>
                     </span>
                     <span className="qel-wmap-grey">
-                      {formatDate(s.created)} · {t.points(s.count)}
+                      <bdi dir="ltr">{formatDate(s.created)}</bdi> · {t.points(s.count)}
                     </span>
                   </div>
                   <button
