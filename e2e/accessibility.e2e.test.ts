@@ -37,8 +37,9 @@ const DEVICE = `${TEST_SUBNET}.${NAME_HOSTS.device}`;
 const EXCLUDED: { rule: string; selector: string; why: string }[] = [
   {
     rule: 'color-contrast',
-    selector: '.wifi-row .wifi-tag, [data-testid=wifi-row-level]',
-    why: "the network list's tags in their colours (connected green, Wi-Fi 6 blue) and its levels in their strength's",
+    selector:
+      '.wifi-tag, [data-testid=wifi-row-level], .wifi-ap-line > .wifi-center[dir=ltr], .wifi-ap-line.wifi-grey > *, .wifi-ap-line.wifi-grey bdi',
+    why: "the Wi-Fi lists' tags in their colours (connected green, Wi-Fi 6 blue), levels in their strength's, access points' grey channel and address line",
   },
   {
     rule: 'color-contrast',
@@ -185,6 +186,15 @@ const SCREENS: {
       await f.getByTestId('wifi-export-status').waitFor();
     },
     scope: '[data-testid=wifi-tools]',
+  },
+  {
+    name: 'Wi-Fi network: access points with vendors',
+    open: (lang) => scanner(lang),
+    show: async (f) => {
+      await f.getByTestId('wifi-network-row').first().click();
+      await f.getByTestId('wifi-ap-vendor').first().waitFor();
+    },
+    scope: '[data-testid=wifi-ap-list]',
   },
   {
     name: 'Wi-Fi details',
