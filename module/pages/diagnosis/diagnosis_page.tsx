@@ -1,7 +1,8 @@
-import { useMemo } from 'react';
+import { useId, useMemo } from 'react';
 import { useScreenState } from '../../base/use_screen.tsx';
 import { formatDate, formatTime } from '../../i18n/date_format.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
+import { FigureText } from '../../ui/figure_text.tsx';
 import { ToastUtil } from '../../ui/toast_util.ts';
 import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { missing, STEPS, type Evidence } from './diagnosis_evidence.ts';
@@ -42,7 +43,7 @@ function StepRows({ state }: { state: DiagnosisState }) {
             <span className="qel-diag-dot" aria-hidden="true" />
             <span className="qel-diag-step-name">{stepName(step, t)}</span>
             <span className="qel-diag-step-words" data-testid="diagnosis-step-words">
-              {stepWords(step, s, verdict, t)}
+              <FigureText text={stepWords(step, s, verdict, t)} />
             </span>
           </li>
         );
@@ -58,6 +59,8 @@ function VerdictCard({ verdict, state }: { verdict: Verdict; state: DiagnosisSta
   return (
     <section
       className="qel-diag-card qel-diag-verdict"
+      // Notes, advice and actions at the steps' size, under a headline that stays the largest.
+      style={{ fontSize: su.getSp(14) }}
       data-testid="diagnosis-verdict"
       data-culprit={verdict.culprit}
       data-phase={state.phase}
@@ -67,9 +70,13 @@ function VerdictCard({ verdict, state }: { verdict: Verdict; state: DiagnosisSta
         style={{ fontSize: su.getSp(16) }}
         data-testid="diagnosis-headline"
       >
-        {w.headline}
+        <FigureText text={w.headline} />
       </h2>
-      {w.alsoBad && <p className="qel-diag-note">{w.alsoBad}</p>}
+      {w.alsoBad && (
+        <p className="qel-diag-note">
+          <FigureText text={w.alsoBad} />
+        </p>
+      )}
       {w.notRuledOut && (
         <p className="qel-diag-note" data-testid="diagnosis-not-ruled-out">
           {w.notRuledOut}
@@ -82,7 +89,9 @@ function VerdictCard({ verdict, state }: { verdict: Verdict; state: DiagnosisSta
           </h3>
           <ul className="qel-diag-advice" data-testid="diagnosis-advice">
             {w.advice.map((a) => (
-              <li key={a}>{a}</li>
+              <li key={a}>
+                <FigureText text={a} />
+              </li>
             ))}
           </ul>
         </>
@@ -119,7 +128,9 @@ function HistoryRow({ entry, state }: { entry: DiagnosisEntry; state: DiagnosisS
       <span className="qel-diag-when">
         {formatDate(entry.time)} {formatTime(entry.time)}
       </span>
-      <span className="qel-diag-entry-words">{headline}</span>
+      <span className="qel-diag-entry-words">
+        <FigureText text={headline} />
+      </span>
       <span className="qel-diag-actions">
         <button
           type="button"
@@ -158,6 +169,8 @@ export function DiagnosisPage() {
     () => new DiagnosisState(defaultDiagnosisPorts({ toast: (text) => ToastUtil.show(text) })),
   );
   const running = state.running;
+  // The bar is named by the line beside it: what is being checked, or the screen's title.
+  const nowId = useId();
   return (
     <BaseFrame state={state}>
       <div
@@ -170,6 +183,7 @@ export function DiagnosisPage() {
           <div
             className="qel-diag-bar"
             role="progressbar"
+            aria-labelledby={nowId}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(state.progress * 100)}
@@ -178,6 +192,7 @@ export function DiagnosisPage() {
           </div>
           <div className="qel-diag-head">
             <span
+              id={nowId}
               className="qel-diag-now"
               data-testid="diagnosis-now"
               style={{ fontSize: su.getSp(14) }}

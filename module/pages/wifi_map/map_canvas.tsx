@@ -74,6 +74,8 @@ export function MapCanvas(p: MapCanvasProps) {
             data-readings={pt.readings}
             data-dead={zoneAt(raster, zones, pt.x, pt.y) >= 0 ? 'true' : 'false'}
             aria-pressed={p.selected === pt.id}
+            // The mark shows the bare figure; a screen reader says its unit too.
+            aria-label={`${fmt(v)} dBm`}
             style={{ left: pt.x * p.scale, top: pt.y * p.scale, background: `rgb(${r},${g},${b})` }}
           >
             {fmt(v)}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { NavigatorUtil } from '../../base/navigator_util.ts';
 import { useBuildContext } from '../../base/navigator_view.tsx';
 import { useScreenState } from '../../base/use_screen.tsx';
@@ -8,6 +8,7 @@ import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { readPlanPicture, type PlanPicture } from './plan_picture.ts';
 import { listDeps } from './wifi_map_deps.ts';
 import { clampSide, WifiMapListState } from './wifi_map_list_state.ts';
+import { wifiMapA11yTexts } from './wifi_map_a11y_texts.ts';
 import { wifiMapTexts } from './wifi_map_texts.ts';
 import { WifiSurveyPage } from './wifi_survey_page.tsx';
 import './wifi_map.css';
@@ -23,6 +24,7 @@ export function WifiMapPage() {
   const [rows, setRows] = useState(8);
   const [picture, setPicture] = useState<PlanPicture | null>(null);
   const [busy, setBusy] = useState(false);
+  const pictureId = useId();
   const font = { fontSize: su.getSp(14) };
   const open = (id: string) =>
     void NavigatorUtil.pushPage(context, <WifiSurveyPage id={id} />).then(() => state.load());
@@ -88,15 +90,22 @@ export function WifiMapPage() {
               />
             </label>
           </div>
-          <label className="qel-wmap-field">
-            <span>{t.picture}</span>
-            <input
-              data-testid="survey-picture"
-              type="file"
-              accept="image/png,image/jpeg,image/webp,image/gif"
-              onChange={(e) => void pick(e.target.files?.[0])}
-            />
-          </label>
+          <div className="qel-wmap-field">
+            <span id={pictureId}>{t.picture}</span>
+            {/* The browser's file field speaks the browser's language: a button of our own in
+                the screen's, with the field inside it for the tap and for screen readers. */}
+            <label className="qel-wmap-secondary qel-wmap-file">
+              {wifiMapA11yTexts().choosePicture}
+              <input
+                className="qel-wmap-file-input"
+                data-testid="survey-picture"
+                type="file"
+                accept="image/png,image/jpeg,image/webp,image/gif"
+                aria-describedby={pictureId}
+                onChange={(e) => void pick(e.target.files?.[0])}
+              />
+            </label>
+          </div>
           {picture && <img className="qel-wmap-preview" src={picture.dataUrl} alt="" />}
           <button
             type="button"
@@ -125,7 +134,7 @@ export function WifiMapPage() {
                       <bdi>{s.name}</bdi>
                     </span>
                     <span className="qel-wmap-grey">
-                      {formatDate(s.created)} · {t.points(s.count)}
+                      <bdi dir="ltr">{formatDate(s.created)}</bdi> · {t.points(s.count)}
                     </span>
                   </div>
                   <button

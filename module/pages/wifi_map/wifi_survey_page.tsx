@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useScreenState } from '../../base/use_screen.tsx';
 import { formatTime } from '../../i18n/date_format.ts';
 import { BaseFrame } from '../../ui/base_frame.tsx';
@@ -46,6 +46,8 @@ export function WifiSurveyPage({ id }: { id: string }) {
   const su = useScreenUtil();
   const state = useScreenState(() => new WifiSurveyState(id, surveyDeps()));
   const picture = usePicture(state.picture);
+  // The measuring bar is named by the words beside it.
+  const measuringId = useId();
   const { survey, view } = state;
   const font = { fontSize: su.getSp(14) };
   const available = Math.max(200, (su.screenWidth || 393) - 24);
@@ -92,10 +94,11 @@ export function WifiSurveyPage({ id }: { id: string }) {
         <div className="qel-wmap-status" data-testid="survey-status" aria-live="polite">
           {state.measuring ? (
             <>
-              <span>{t.measuring}</span>
+              <span id={measuringId}>{t.measuring}</span>
               <span
                 className="qel-wmap-progress"
                 role="progressbar"
+                aria-labelledby={measuringId}
                 aria-valuemin={0}
                 aria-valuemax={100}
                 aria-valuenow={Math.round(state.measuring.progress * 100)}

@@ -15,16 +15,20 @@ import { wifiToolsTexts } from './wifi_tools_texts.ts';
 
 const BANDS: readonly WiFiBand[] = [WiFiBand.wifi2_4G, WiFiBand.wifi5G, WiFiBand.wifi6G];
 
-/** `text` with "{0}" … filled by `args`, each isolated so a name or "3.7" keeps its own order. */
+/**
+ * `text` with "{0}" … filled by `args`, each isolated so a name or "3.7" keeps its own order; a
+ * rating's "/10" goes inside its number's run ("3.7/10", never "10/3.7" in a right-to-left line).
+ */
 function fillIsolated(text: string, ...args: (string | number)[]): ReactNode[] {
-  return text.split(/(\{\d\})/).map((part, i) => {
-    const m = /^\{(\d)\}$/.exec(part);
+  return text.split(/(\{\d\}(?:\/\d+)?)/).map((part, i) => {
+    const m = /^\{(\d)\}(\/\d+)?$/.exec(part);
     const arg = m ? args[Number(m[1])] : undefined;
     return arg === undefined ? (
       <Fragment key={i}>{part}</Fragment>
     ) : (
       <bdi key={i} dir={typeof arg === 'number' ? 'ltr' : 'auto'}>
         {arg}
+        {m![2] ?? ''}
       </bdi>
     );
   });

@@ -5,6 +5,7 @@ import type { RyScanResult } from '../../plugins/plugin_wifi_scan/ry_scan_result
 import { Security } from '../../plugins/plugin_wifi_scan/security.ts';
 import type { WifiScanner } from '../../plugins/plugin_wifi_scan/wifi_scanner.ts';
 import { Share } from '../../plugins/share/share.ts';
+import { ltrIsolated } from '../../i18n/plain_digits.ts';
 import { HIT_AREA } from '../../ui/hit_area.ts';
 import { AdviceCard } from './advice_card.tsx';
 import {
@@ -170,7 +171,8 @@ function FilterPanel({ tools, shown, total }: { tools: ScanTools; shown: number;
           <option value="">{t.any}</option>
           {FILTER_LEVELS.map((l) => (
             <option key={l} value={l}>
-              {`≥ ${l} dBm`}
+              {/* An option is plain text: isolated, it reads "≥ -70 dBm" in Arabic too. */}
+              {ltrIsolated(`≥ ${l} dBm`)}
             </option>
           ))}
         </select>
