@@ -2,9 +2,9 @@
 // or critical finding. The host and Chromium run in the phone's namespace of a small LAN of real
 // name servers (see host/native/lan_names/name_lan.test_support.ts), with a Wi-Fi replay whose
 // gateway is that LAN's router, so that the Wi-Fi, LAN and diagnosis screens all have something
-// to show. Screenshots of the ar and zh-CN screens go to a temporary folder named in the log.
+// to show. Screenshots of the ar and zh-CN screens go to e2e/screenshots/a11y (ignored by git).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Frame, FrameLocator } from 'playwright-core';
@@ -331,8 +331,8 @@ describe.skipIf(!ready)('the added screens pass an accessibility audit at 320 px
     lan = await buildNameLan();
     try {
       tmp = mkdtempSync(join(tmpdir(), 'qel-a11y-e2e-'));
-      shots = mkdtempSync(join(tmpdir(), 'qel-a11y-shots-'));
-      console.log(`accessibility screenshots: ${shots}`);
+      shots = 'e2e/screenshots/a11y';
+      mkdirSync(shots, { recursive: true });
       // The crowded block's scans, with its router at the LAN's gateway.
       const walk = JSON.parse(
         readFileSync('host/native/wifi/recordings/six_ghz_block.json', 'utf8'),

@@ -15,7 +15,7 @@ import { QelDivider, QelItemViews } from './qel_item_view.tsx';
 import { QelSearchPageState } from './qel_search_page_state.ts';
 import './discovery_hit.css';
 import './qel_search_page.css';
-import { discoveryA11yTexts } from './discovery_a11y_texts.ts';
+import { discoveryTexts } from './discovery_texts.ts';
 
 export interface QelSearchPageProps {
   /** The discovery screen's list itself (not a copy). */
@@ -74,7 +74,7 @@ export function QelSearchPage({ devices, isQel, openDetails, matches }: QelSearc
             <button
               type="button"
               className="qel-search-clear disc-hit-to-start"
-              aria-label={discoveryA11yTexts().clearSearch}
+              aria-label={discoveryTexts().clearSearch}
               data-testid="qel-search-clear"
               onClick={() => state.clearText()}
             >

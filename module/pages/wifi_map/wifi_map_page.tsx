@@ -8,7 +8,6 @@ import { useScreenUtil } from '../../ui/use_screen_util.tsx';
 import { readPlanPicture, type PlanPicture } from './plan_picture.ts';
 import { listDeps } from './wifi_map_deps.ts';
 import { clampSide, WifiMapListState } from './wifi_map_list_state.ts';
-import { wifiMapA11yTexts } from './wifi_map_a11y_texts.ts';
 import { wifiMapTexts } from './wifi_map_texts.ts';
 import { WifiSurveyPage } from './wifi_survey_page.tsx';
 import './wifi_map.css';
@@ -95,7 +94,7 @@ export function WifiMapPage() {
             {/* The browser's file field speaks the browser's language: a button of our own in
                 the screen's, with the field inside it for the tap and for screen readers. */}
             <label className="qel-wmap-secondary qel-wmap-file">
-              {wifiMapA11yTexts().choosePicture}
+              {wifiMapTexts().choosePicture}
               <input
                 className="qel-wmap-file-input"
                 data-testid="survey-picture"

@@ -19,7 +19,7 @@ import {
   xRange,
   type ChartPoint,
 } from './wifi_signal_chart.ts';
-import { wifiSignalA11yTexts } from './wifi_signal_a11y_texts.ts';
+import { wifiSignalTexts } from './wifi_signal_texts.ts';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, Filler, Tooltip);
 
@@ -164,7 +164,7 @@ export function SignalChart({ samples, labelWidth, fontSize }: SignalChartProps)
   return (
     <div className="wifi-signal-chart" data-testid="signal-chart" data-points={samples.length}>
       {/* A chart of time, drawn the same in every locale; its numbers read left to right. */}
-      <canvas ref={canvas} aria-label={wifiSignalA11yTexts().signalChart} role="img" dir="ltr" />
+      <canvas ref={canvas} aria-label={wifiSignalTexts().signalChart} role="img" dir="ltr" />
     </div>
   );
 }

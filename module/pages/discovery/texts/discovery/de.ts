@@ -5,4 +5,5 @@ export default {
     'Portscan abgelehnt: Diese Adresse liegt außerhalb der Netze, die gescannt werden dürfen',
   scanBusy: 'Portscan abgelehnt: Es laufen zu viele Scans. Bitte gleich noch einmal versuchen',
   scanFailed: 'Portscan fehlgeschlagen: {reason}',
+  clearSearch: 'Suche löschen',
 } satisfies Partial<typeof en>;

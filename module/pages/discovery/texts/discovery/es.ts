@@ -6,4 +6,5 @@ export default {
   scanBusy:
     'Escaneo de puertos rechazado: hay demasiados escaneos en curso. Inténtalo de nuevo en breve',
   scanFailed: 'El escaneo de puertos ha fallado: {reason}',
+  clearSearch: 'Borrar búsqueda',
 } satisfies Partial<typeof en>;

@@ -6,4 +6,5 @@ export default {
   scanBusy:
     'Escaneo de puertos rechazado: hay demasiados escaneos en curso. Vuelve a intentarlo en un momento',
   scanFailed: 'Falló el escaneo de puertos: {reason}',
+  clearSearch: 'Borrar búsqueda',
 } satisfies Partial<typeof en>;

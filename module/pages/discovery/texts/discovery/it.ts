@@ -5,4 +5,5 @@ export default {
     'Scansione delle porte rifiutata: questo indirizzo è fuori dalle reti che si possono scansionare',
   scanBusy: 'Scansione delle porte rifiutata: troppe scansioni in corso. Riprova tra poco',
   scanFailed: 'Scansione delle porte non riuscita: {reason}',
+  clearSearch: 'Cancella ricerca',
 } satisfies Partial<typeof en>;

@@ -6,4 +6,5 @@ export default {
   scanBusy:
     'Análise de portas recusada: há demasiadas análises em curso. Tente novamente daqui a pouco',
   scanFailed: 'A análise de portas falhou: {reason}',
+  clearSearch: 'Limpar pesquisa',
 } satisfies Partial<typeof en>;

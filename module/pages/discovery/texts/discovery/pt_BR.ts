@@ -6,4 +6,5 @@ export default {
   scanBusy:
     'Varredura de portas recusada: há varreduras demais em andamento. Tente de novo em instantes',
   scanFailed: 'A varredura de portas falhou: {reason}',
+  clearSearch: 'Limpar pesquisa',
 } satisfies Partial<typeof en>;

@@ -5,4 +5,5 @@ export default {
   scanBusy:
     'Сканирование портов отклонено: запущено слишком много сканирований. Повторите чуть позже',
   scanFailed: 'Сканирование портов не удалось: {reason}',
+  clearSearch: 'Очистить поиск',
 } satisfies Partial<typeof en>;

@@ -5,4 +5,5 @@ export default {
   scanBusy:
     'Bağlantı noktası taraması reddedildi: çok fazla tarama çalışıyor. Birazdan yeniden deneyin',
   scanFailed: 'Bağlantı noktası taraması başarısız oldu: {reason}',
+  clearSearch: 'Aramayı temizle',
 } satisfies Partial<typeof en>;

@@ -37,4 +37,5 @@ export default {
   saveFailed: 'تعذر حفظ المسح',
   pictureFailed: 'تعذرت قراءة الصورة',
   legend: 'الإشارة بوحدة dBm',
+  choosePicture: 'اختر صورة',
 } satisfies Partial<typeof en>;

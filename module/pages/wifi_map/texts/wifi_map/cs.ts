@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Měření nelze uložit',
   pictureFailed: 'Obrázek nelze načíst',
   legend: 'Signál v dBm',
+  choosePicture: 'Vybrat obrázek',
 } satisfies Partial<typeof en>;

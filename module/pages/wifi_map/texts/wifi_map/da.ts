@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Målingen kunne ikke gemmes',
   pictureFailed: 'Billedet kunne ikke læses',
   legend: 'Signal i dBm',
+  choosePicture: 'Vælg et billede',
 } satisfies Partial<typeof en>;

@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Die Messung konnte nicht gespeichert werden',
   pictureFailed: 'Das Bild konnte nicht gelesen werden',
   legend: 'Signal in dBm',
+  choosePicture: 'Bild auswählen',
 } satisfies Partial<typeof en>;

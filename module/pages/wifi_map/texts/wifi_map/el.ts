@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Δεν ήταν δυνατή η αποθήκευση της μέτρησης',
   pictureFailed: 'Δεν ήταν δυνατή η ανάγνωση της εικόνας',
   legend: 'Σήμα σε dBm',
+  choosePicture: 'Επιλογή εικόνας',
 } satisfies Partial<typeof en>;

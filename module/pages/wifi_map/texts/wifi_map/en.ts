@@ -34,6 +34,8 @@ export interface WifiMapTexts {
   saveFailed: string;
   pictureFailed: string;
   legend: string;
+  /** The button that picks the floor plan's picture. */
+  choosePicture: string;
 }
 
 export default {
@@ -74,4 +76,5 @@ export default {
   saveFailed: 'The survey could not be saved',
   pictureFailed: 'The picture could not be read',
   legend: 'Signal in dBm',
+  choosePicture: 'Choose a picture',
 } satisfies WifiMapTexts;

@@ -38,4 +38,5 @@ export default {
   saveFailed: 'No se pudo guardar la medición',
   pictureFailed: 'No se pudo leer la imagen',
   legend: 'Señal en dBm',
+  choosePicture: 'Elegir una imagen',
 } satisfies Partial<typeof en>;

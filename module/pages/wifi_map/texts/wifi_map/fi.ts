@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Mittausta ei voitu tallentaa',
   pictureFailed: 'Kuvaa ei voitu lukea',
   legend: 'Signaali, dBm',
+  choosePicture: 'Valitse kuva',
 } satisfies Partial<typeof en>;

@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Le relevé n’a pas pu être enregistré',
   pictureFailed: 'L’image n’a pas pu être lue',
   legend: 'Signal en dBm',
+  choosePicture: 'Choisir une image',
 } satisfies Partial<typeof en>;

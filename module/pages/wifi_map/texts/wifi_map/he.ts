@@ -37,4 +37,5 @@ export default {
   saveFailed: 'לא ניתן לשמור את הסקר',
   pictureFailed: 'לא ניתן לקרוא את התמונה',
   legend: 'אות ב-dBm',
+  choosePicture: 'בחירת תמונה',
 } satisfies Partial<typeof en>;

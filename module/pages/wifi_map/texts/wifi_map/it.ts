@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Impossibile salvare il rilievo',
   pictureFailed: 'Impossibile leggere l’immagine',
   legend: 'Segnale in dBm',
+  choosePicture: "Scegli un'immagine",
 } satisfies Partial<typeof en>;

@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Nie udało się zapisać pomiaru',
   pictureFailed: 'Nie udało się odczytać obrazu',
   legend: 'Sygnał w dBm',
+  choosePicture: 'Wybierz obraz',
 } satisfies Partial<typeof en>;

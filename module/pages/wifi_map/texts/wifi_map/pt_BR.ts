@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Não foi possível salvar a medição',
   pictureFailed: 'Não foi possível ler a imagem',
   legend: 'Sinal em dBm',
+  choosePicture: 'Escolher uma imagem',
 } satisfies Partial<typeof en>;

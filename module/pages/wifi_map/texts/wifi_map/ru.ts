@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Не удалось сохранить замер',
   pictureFailed: 'Не удалось прочитать изображение',
   legend: 'Сигнал, dBm',
+  choosePicture: 'Выбрать изображение',
 } satisfies Partial<typeof en>;

@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Meranie sa nepodarilo uložiť',
   pictureFailed: 'Obrázok sa nepodarilo načítať',
   legend: 'Signál v dBm',
+  choosePicture: 'Vybrať obrázok',
 } satisfies Partial<typeof en>;

@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Merenje nije moguće sačuvati',
   pictureFailed: 'Sliku nije moguće pročitati',
   legend: 'Signal u dBm',
+  choosePicture: 'Изабери слику',
 } satisfies Partial<typeof en>;

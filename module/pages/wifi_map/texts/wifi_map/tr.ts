@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Ölçüm kaydedilemedi',
   pictureFailed: 'Resim okunamadı',
   legend: 'dBm cinsinden sinyal',
+  choosePicture: 'Resim seç',
 } satisfies Partial<typeof en>;

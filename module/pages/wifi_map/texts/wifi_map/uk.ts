@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Не вдалося зберегти замір',
   pictureFailed: 'Не вдалося прочитати зображення',
   legend: 'Сигнал, dBm',
+  choosePicture: 'Вибрати зображення',
 } satisfies Partial<typeof en>;

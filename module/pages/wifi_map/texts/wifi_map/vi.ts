@@ -38,4 +38,5 @@ export default {
   saveFailed: 'Không thể lưu lần khảo sát',
   pictureFailed: 'Không thể đọc ảnh',
   legend: 'Tín hiệu (dBm)',
+  choosePicture: 'Chọn ảnh',
 } satisfies Partial<typeof en>;

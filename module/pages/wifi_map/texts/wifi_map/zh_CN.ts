@@ -36,4 +36,5 @@ export default {
   saveFailed: '无法保存测绘',
   pictureFailed: '无法读取图片',
   legend: '信号（dBm）',
+  choosePicture: '选择图片',
 } satisfies Partial<typeof en>;

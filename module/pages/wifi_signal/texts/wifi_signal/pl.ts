@@ -1,0 +1,5 @@
+import type en from './en.ts';
+
+export default {
+  signalChart: 'Sygnał Wi-Fi w czasie',
+} satisfies Partial<typeof en>;
