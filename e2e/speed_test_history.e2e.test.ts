@@ -397,6 +397,12 @@ test.each([
       await frame.locator('.ui-app-bar-back').last().click();
       await expect.poll(() => history.count(), { message: corner }).toBe(0);
     });
+    const diagnosis = frame.locator('.qel-diag-steps');
+    await tapCorners(page, frame, frame.getByTestId('open-diagnosis'), async (corner) => {
+      await expect.poll(() => diagnosis.count(), { message: corner }).toBe(1);
+      await frame.locator('.ui-app-bar-back').last().click();
+      await expect.poll(() => diagnosis.count(), { message: corner }).toBe(0);
+    });
 
     await frame.getByTestId('open-history').click();
     await expect.poll(() => frame.getByTestId('history-entry').count()).toBeGreaterThan(0);
