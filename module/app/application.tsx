@@ -12,11 +12,10 @@ import { Global } from './global.ts';
 import { LocaleContext } from '../ui/locale_context.tsx';
 import { ShellSwitcher } from './application_shell.ts';
 import { resolveLocale, S } from '../i18n/l10n.ts';
+import { isRtlLanguage } from '../i18n/locales.ts';
 import { ApInfo, RouteType, WanInfo, type RouteArgument } from '../bean/native_route_event.ts';
 import { RoutePage } from './route_page.tsx';
 import { RouteNotifier, Type } from './route_notifier.ts';
-
-const RTL_LANGUAGES = new Set(['ar', 'he']);
 
 function routeArgument(notifier: RouteNotifier): RouteArgument {
   switch (notifier._type) {
@@ -112,7 +111,7 @@ export function Application() {
     () => shells.current,
   );
   const shown = shell?.l10n.locale;
-  const dir = shown && RTL_LANGUAGES.has(shown.languageCode) ? 'rtl' : 'ltr';
+  const dir = shown && isRtlLanguage(shown.languageCode) ? 'rtl' : 'ltr';
   const tag = shown ? [shown.languageCode, shown.countryCode].filter(Boolean).join('-') : '';
   // The document itself names the shown language: screen readers and the browser's own text
   // handling (hyphens, fonts, quotes) read the document's lang and dir, not an inner element's.

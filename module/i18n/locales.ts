@@ -18,3 +18,10 @@ export function findTableName(localeName: string): string | undefined {
   const language = languagePart(localeName);
   return known.has(language) ? language : undefined;
 }
+
+const RIGHT_TO_LEFT = new Set(['ar', 'he']);
+
+/** Whether a language of the carried locales is written right to left. */
+export function isRtlLanguage(languageCode: string): boolean {
+  return RIGHT_TO_LEFT.has(languageCode);
+}

@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import { ltrIsolated } from '../i18n/plain_digits.ts';
-import { isRtlLanguage, splitFigures } from './isolated_figures.ts';
+import { isRtlLanguage } from '../i18n/locales.ts';
+import { splitFigures } from './isolated_figures.ts';
 import { useLocale } from './locale_context.tsx';
 import './figure_text.css';
 

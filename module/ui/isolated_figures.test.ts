@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { isolateFigures, isRtlLanguage, splitFigures } from './isolated_figures.ts';
+import { isRtlLanguage } from '../i18n/locales.ts';
+import { isolateFigures, splitFigures } from './isolated_figures.ts';
 
 const I = (s: string) => `\u2066${s}\u2069`;
 

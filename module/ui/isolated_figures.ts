@@ -32,9 +32,3 @@ export function isolateFigures(text: string): string {
     .map((r) => (r.figure ? ltrIsolated(r.text) : r.text))
     .join('');
 }
-
-const RTL_LANGUAGES = new Set(['ar', 'he']);
-
-export function isRtlLanguage(languageCode: string): boolean {
-  return RTL_LANGUAGES.has(languageCode);
-}
