@@ -6,19 +6,26 @@
 //   - main-thread time per scan: the renderer's task time (CDP Performance.getMetrics) from the
 //     module's scan request until the screen has settled after the results, less the same span's
 //     task time between scans;
-//   - frame times while the network list is scrolled (rAF intervals), p50 / p95.
+//   - frame times while the network list is scrolled (rAF intervals), p50 / p95;
+//   - the charts' 250 ms glide after each scan, on whichever thread paints it (the chart's worker
+//     when the browser can hand a canvas to one, else the main thread): frames painted, frames
+//     dropped (rAF intervals past one display frame), and that thread's busy time per glide, as
+//     the worker's time is not the main thread's but a slow worker still shows as a stutter.
+// Performance.getMetrics counts the renderer's main-thread tasks only (the commit to the
+// compositor included, as the main thread waits for it); compositor, raster and GPU threads and
+// workers are not in it, which is why the glide's own thread is measured beside it.
 // The same run measures the same page with the same street cut to 20 access points, and a bare
 // page scrolled the same way, as references. BENCH_SCANS sets the scans per page (default 8),
 // BENCH_PROFILE=FILE writes a CPU profile of one 500-network scan and prints its heaviest functions
 // (with BENCH_PROFILE_IDLE=1, of the same span between two scans).
 // Run: npx vite build && npx tsx bench/wifi/scan_screen.ts
-import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { findChromium, QUIET_FLAGS } from '../../host/chromium.ts';
 import { median } from '../median.ts';
+import { startHost } from './replay_host.ts';
 
 const SCANS = Number(process.env.BENCH_SCANS ?? 8);
 const PROFILE = process.env.BENCH_PROFILE ?? '';
@@ -29,49 +36,8 @@ const SCROLL_MS = 12_000;
 const GOALS = { longTaskMs: 50, perScanMs: 16, scrollP95Ms: 17 };
 
 const RESULTS = 'onScannedResultsAvailable';
-
-interface Host {
-  url: string;
-  stop(): Promise<void>;
-}
-
-function startHost(recording: string): Promise<Host> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      ...['--import', 'tsx', 'host/main.ts', '--no-open', '--port', '0', '--all-tools'],
-      ...['--wifi-replay', recording],
-    ],
-    {
-      env: { ...process.env, QEL_ALLOWED_NETS: '127.0.0.0/8' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const output: string[] = [];
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`host did not start:\n${output.join('')}`)),
-      30_000,
-    );
-    child.stderr!.on('data', (c: Buffer) => output.push(c.toString()));
-    child.stdout!.on('data', (c: Buffer) => {
-      output.push(c.toString());
-      const m = /^Module: (\S+)$/m.exec(output.join(''));
-      if (!m) return;
-      clearTimeout(timer);
-      resolve({
-        url: m[1]!,
-        stop: () =>
-          new Promise((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-    child.on('exit', (code) => reject(new Error(`host exited with ${code}:\n${output.join('')}`)));
-  });
-}
+/** The display's frame in headless Chromium (60 Hz). */
+const VSYNC_MS = 1000 / 60;
 
 const OBSERVE = `(() => {
   window.qelLong = [];
@@ -79,6 +45,57 @@ const OBSERVE = `(() => {
     for (const e of l.getEntries()) window.qelLong.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
 })()`;
+
+/**
+ * Wraps requestAnimationFrame in a window or worker: every frame's time and its callback's
+ * duration, in qelFrames. Installed after the chart has started, it only observes the frames
+ * the page asks for itself.
+ */
+const RECORD_FRAMES = `(() => {
+  const g = globalThis;
+  if (g.qelFrames) return true;
+  g.qelFrames = [];
+  const raf = g.requestAnimationFrame.bind(g);
+  g.requestAnimationFrame = (cb) => raf((t) => {
+    const s = performance.now();
+    cb(t);
+    g.qelFrames.push([t, performance.now() - s]);
+  });
+  return true;
+})()`;
+
+interface GlideFigures {
+  /** Where the glide is painted: 'worker' or 'main thread'. */
+  thread: string;
+  frames: number[];
+  dropped: number[];
+  busy: number[];
+}
+
+/** The recorded frames split into glides (a pause of 200 ms ends one). */
+function glides(frames: [number, number][], thread: string): GlideFigures {
+  const out: GlideFigures = { thread, frames: [], dropped: [], busy: [] };
+  const sorted = [...frames].sort((a, b) => a[0] - b[0]);
+  let group: [number, number][] = [];
+  const flush = () => {
+    if (group.length >= 2) {
+      let dropped = 0;
+      for (let i = 1; i < group.length; i++) {
+        dropped += Math.max(0, Math.round((group[i]![0] - group[i - 1]![0]) / VSYNC_MS) - 1);
+      }
+      out.frames.push(group.length);
+      out.dropped.push(dropped);
+      out.busy.push(group.reduce((sum, [, d]) => sum + d, 0));
+    }
+    group = [];
+  };
+  for (const f of sorted) {
+    if (group.length && f[0] - group.at(-1)![0] > 200) flush();
+    group.push(f);
+  }
+  flush();
+  return out;
+}
 
 /** Frame intervals while `scroller` (a selector) is scrolled down and back for `ms`. */
 // A text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
@@ -117,6 +134,7 @@ interface PageFigures {
   longTasks: number[];
   scroll: number[];
   breakdown: Record<string, number>;
+  glide: GlideFigures;
   /** The host page's channel log: lines kept, elements in it. */
   logNodes: number[] | null;
 }
@@ -179,6 +197,14 @@ async function measureStreet(
     while (arrivals.length < warm) await page.waitForTimeout(100);
     await page.waitForTimeout(SETTLE_MS);
     await page.evaluate(() => ((window as unknown as { qelLong: unknown[] }).qelLong = []));
+    const moduleFrame = hostPage
+      ? page.frames().find((f) => f.url().includes('/module/'))!
+      : page.mainFrame();
+    // The glide's painter: the chart's worker if it has one, else the module's window.
+    const chartWorker = page.workers().find((w) => w.url().includes('channel_chart_worker'));
+    const inPainter = (code: string): Promise<unknown> =>
+      chartWorker ? chartWorker.evaluate(code) : moduleFrame.evaluate(code);
+    await inPainter(RECORD_FRAMES);
 
     // Each scan: the task time from the module's scan request (the results follow 1.5 s later)
     // until the screen has settled after them; then the same span with nothing arriving. Four
@@ -224,9 +250,8 @@ async function measureStreet(
       (window as unknown as { qelLong: [number, number][] }).qelLong.map(([, d]) => d),
     );
 
-    const moduleFrame = hostPage
-      ? page.frames().find((f) => f.url().includes('/module/'))!
-      : page.mainFrame();
+    const frames = (await inPainter('globalThis.qelFrames')) as [number, number][];
+    const glide = glides(frames, chartWorker ? 'worker' : 'main thread');
     const logNodes = hostPage
       ? await page
           .getByTestId('channel-log')
@@ -240,6 +265,7 @@ async function measureStreet(
       longTasks,
       scroll,
       breakdown,
+      glide,
       logNodes,
     };
   } finally {
@@ -335,6 +361,12 @@ async function main(): Promise<void> {
           ` style ${ms(f.breakdown.RecalcStyleDuration!)} of it` +
           (f.logNodes ? `; channel log: ${f.logNodes[0]} lines, ${f.logNodes[1]} elements` : ''),
       );
+      const g = f.glide;
+      console.log(
+        `  ${''.padEnd(22)}      glide on the ${g.thread}: ${g.frames.length} glides, frames median ${median(g.frames)},` +
+          ` dropped median ${median(g.dropped)} (max ${Math.max(0, ...g.dropped)}, all ${g.dropped.reduce((a, b) => a + b, 0)}),` +
+          ` busy ${ms(median(g.busy))} per glide`,
+      );
     };
     console.log(
       `Wi-Fi scan screen in Chromium at 393 × 852, ${SCANS} scans each (per scan: from the scan request until settled):`,
@@ -366,6 +398,15 @@ async function main(): Promise<void> {
       perScan <= GOALS.perScanMs,
     );
     goal(`scroll frame p95 ≤ ${GOALS.scrollP95Ms} ms: ${ms(p95)}`, p95 <= GOALS.scrollP95Ms);
+    const dropped = big.glide.dropped.reduce((a, b) => a + b, 0);
+    goal(
+      `the glide at the display's rate (no frame dropped, on the ${big.glide.thread}): ${dropped} dropped in ${big.glide.frames.length} glides`,
+      dropped === 0 && big.glide.frames.length > 0,
+    );
+    console.log(
+      `  (inside the host page: per scan ${ms(median(desk.perScan))}, longest task ${ms(Math.max(0, ...desk.longTasks))},` +
+        ` ${desk.glide.dropped.reduce((a, b) => a + b, 0)} glide frames dropped)`,
+    );
   } finally {
     await browser.close();
   }
