@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { missedTaps, screenshot, useHostPage } from './harness.test_support.ts';
-import { openWifiScannerAt } from './wifi_scanner_page.test_support.ts';
+import { openWifiScannerAt, tapWifiScanner } from './wifi_scanner_page.test_support.ts';
 
 // A crowded street: 500 access points, about 460 networks, on 2.4, 5 and 6 GHz.
 const app = useHostPage(
@@ -94,6 +94,77 @@ test('the host page’s channel log cuts into tokens only the lines near its vie
     await view.page.close();
   }
 });
+
+/**
+ * Counts, on the host page (not in the module's frame), the components that rendered in each
+ * commit, by the panel they draw: its legend, else its first element's test id or class. It stands
+ * in for React's developer tools (the hook every React build calls at each commit) and descends
+ * only into the parts of the tree that this commit rendered again.
+ */
+const COUNT_RENDERS = `(() => {
+  if (window !== window.top) return;
+  const renders = (window.qelRenders = {});
+  // Named by the element it returns (a component that returns another component is left out).
+  const name = (fiber) => {
+    const el = fiber.child && fiber.child.tag === 5 ? fiber.child.stateNode : null;
+    if (!el) return null;
+    const legend = el.tagName === 'FIELDSET' ? el.querySelector('legend') : null;
+    if (legend) return legend.firstChild.textContent.trim();
+    return el.dataset.testid || el.className;
+  };
+  const visit = (first) => {
+    for (let f = first; f; f = f.sibling) {
+      // Function and memo components whose function ran in this render (PerformedWork).
+      if ((f.tag === 0 || f.tag === 14 || f.tag === 15) && (f.flags & 1)) {
+        const n = name(f);
+        if (n) renders[n] = (renders[n] || 0) + 1;
+      }
+      // A subtree that bailed out keeps the children of the tree before: not rendered now.
+      if (f.child && !(f.alternate && f.alternate.child === f.child)) visit(f.child);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: (_, root) => visit(root.current.child),
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+})()`;
+
+test('inside the host page a scan renders again only the panels whose data it brings', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  try {
+    await page.addInitScript(COUNT_RENDERS);
+    const url = new URL(app.host.url);
+    await page.goto(`${url.origin}/?width=393&height=852${url.hash}`);
+    const view = { page, frame: page.frameLocator('[data-testid=module-frame]'), moduleLog: [] };
+    await tapWifiScanner(view, 'en');
+    const results = page
+      .getByTestId('channel-log')
+      .locator('div', { hasText: 'onScannedResultsAvailable {"channel"' });
+    await expect.poll(() => results.count(), { timeout: 25000 }).toBeGreaterThan(0);
+    const seen = await results.count();
+    const renders = () =>
+      page.evaluate(() => (window as unknown as { qelRenders: object }).qelRenders);
+    await page.evaluate(() => {
+      const w = window as unknown as { qelRenders: Record<string, number> };
+      for (const k of Object.keys(w.qelRenders)) delete w.qelRenders[k];
+    });
+    // The next scan: its calls and events in the log, the Wi-Fi side's count on the host.
+    await expect.poll(() => results.count(), { timeout: 25000 }).toBeGreaterThan(seen);
+    await page.waitForTimeout(500);
+    const counts = (await renders()) as Record<string, number>;
+    expect(counts['Channel log']).toBeGreaterThan(0);
+    for (const still of ['Route event', 'Raw event', 'Device', 'Connectivity', 'frame-area']) {
+      expect({ [still]: counts[still] ?? 0 }).toEqual({ [still]: 0 });
+    }
+  } finally {
+    await page.close();
+  }
+}, 60_000);
 
 const NO_MATCH: Record<string, string> = {
   de: 'Kein Netzwerk entspricht den Filtern',
