@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { missedTaps, screenshot, useHostPage } from './harness.test_support.ts';
+import type { Locator } from 'playwright-core';
+import { missedTaps, openHostPage, screenshot, useHostPage } from './harness.test_support.ts';
 import { openWifiScannerAt, tapWifiScanner } from './wifi_scanner_page.test_support.ts';
 
 // A crowded street: 500 access points, about 460 networks, on 2.4, 5 and 6 GHz.
@@ -94,6 +95,87 @@ test('the host page’s channel log cuts into tokens only the lines near its vie
     await view.page.close();
   }
 });
+
+/** A text drawn in a font once its faces are in (in a page or a worker). */
+const DRAW_TEXT = `async ([font, text]) => {
+  const fonts = globalThis.document ? document.fonts : self.fonts;
+  await fonts.load(font, text);
+  const ctx = new OffscreenCanvas(240, 32).getContext('2d');
+  ctx.font = font;
+  ctx.textBaseline = 'bottom';
+  ctx.fillText(text, 2, 28);
+  // The coverage of its pixels, hashed (FNV-1a) and summed: short enough to read when it differs.
+  const data = ctx.getImageData(0, 0, 240, 32).data;
+  let hash = 2166136261;
+  let ink = 0;
+  for (let i = 3; i < data.length; i += 4) {
+    hash = Math.imul(hash ^ data[i], 16777619) >>> 0;
+    ink += data[i];
+  }
+  return ink + ':' + hash.toString(16);
+}`;
+
+/** The placed Chinese labels of a chart: text and width as the painter measured them. */
+async function chineseLabels(
+  canvas: Locator,
+): Promise<{ font: string; labels: { text: string; width: number }[] }> {
+  let labels: { text: string; width: number; dy: number | null }[] = [];
+  await expect
+    .poll(async () => {
+      labels = JSON.parse((await canvas.getAttribute('data-labels')) ?? '[]') as typeof labels;
+      return labels.filter((l) => /\p{Script=Han}/u.test(l.text) && l.dy !== null).length;
+    })
+    .toBeGreaterThan(0);
+  return {
+    font: (await canvas.getAttribute('data-label-font'))!,
+    labels: labels.filter((l) => /\p{Script=Han}/u.test(l.text) && l.dy !== null),
+  };
+}
+
+test.each([
+  ['in its worker', false],
+  ['on the main thread where a canvas cannot go to a worker', true],
+])(
+  'the channel chart paints %s, its Chinese names in the module’s CJK face',
+  async (_, noTransfer) => {
+    const { origin, hash } = new URL(app.host.url);
+    const view = await openHostPage(app.browser, 'about:blank');
+    const page = view.page;
+    try {
+      if (noTransfer) {
+        await page.addInitScript('delete HTMLCanvasElement.prototype.transferControlToOffscreen');
+      }
+      await page.goto(`${origin}/?width=393&height=852${hash}`);
+      await tapWifiScanner(view, 'zh-CN');
+      // One Chinese name left on the 5 GHz chart: its label always stands.
+      await view.frame.getByTestId('wifi-tool-filters').click();
+      await view.frame.getByTestId('wifi-filter-ssid').fill('客厅电视');
+      await view.frame.getByRole('tab', { name: '5 GHz' }).click();
+      const canvas = view.frame.getByTestId('chart-5g').locator('canvas');
+      const { font, labels } = await chineseLabels(canvas);
+      expect(font).toContain('Qel Noto Sans SC');
+      const painters = page.workers().filter((w) => w.url().includes('channel_chart_worker'));
+      expect(painters).toHaveLength(noTransfer ? 0 : 1);
+      if (!noTransfer) {
+        // The worker draws a Chinese name as the page does with the module's faces (the shipped
+        // CJK face): one without them would draw it in the computer's own CJK font, or as boxes.
+        const [name] = labels.map((l) => l.text);
+        const args = JSON.stringify([font, name]);
+        const inWorker = (await painters[0]!.evaluate(`(${DRAW_TEXT})(${args})`)) as string;
+        const frame = page.frames().find((f) => f.url().includes('/module/'))!;
+        const inPage = (await frame.evaluate(`(${DRAW_TEXT})(${args})`)) as string;
+        const plain = JSON.stringify([font.replace(/, *["']Qel Noto Sans SC["']/, ''), name]);
+        const withoutFace = (await frame.evaluate(`(${DRAW_TEXT})(${plain})`)) as string;
+        expect(inWorker).toBe(inPage);
+        expect(withoutFace).not.toBe(inPage);
+      }
+      expect(view.moduleLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  },
+  60_000,
+);
 
 /**
  * Counts, on the host page (not in the module's frame), the components that rendered in each

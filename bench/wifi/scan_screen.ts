@@ -17,7 +17,8 @@
 // The same run measures the same page with the same street cut to 20 access points, and a bare
 // page scrolled the same way, as references. BENCH_SCANS sets the scans per page (default 8),
 // BENCH_PROFILE=FILE writes a CPU profile of one 500-network scan and prints its heaviest functions
-// (with BENCH_PROFILE_IDLE=1, of the same span between two scans).
+// (with BENCH_PROFILE_IDLE=1, of the same span between two scans); BENCH_FALLBACK=1 measures the
+// 500-network screen once more with the charts painted on the main thread (no canvas transfer).
 // Run: npx vite build && npx tsx bench/wifi/scan_screen.ts
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,8 @@ import { median } from '../median.ts';
 import { startHost } from './replay_host.ts';
 
 const SCANS = Number(process.env.BENCH_SCANS ?? 8);
+/** Also the module where a canvas cannot be handed to a worker: the charts on the main thread. */
+const FALLBACK = process.env.BENCH_FALLBACK === '1';
 const PROFILE = process.env.BENCH_PROFILE ?? '';
 const IDLE_PROFILE = process.env.BENCH_PROFILE_IDLE === '1';
 /** After a scan arrives: the merge, the list, the charts' 250 ms glide, the labels. */
@@ -38,6 +41,9 @@ const GOALS = { longTaskMs: 50, perScanMs: 16, scrollP95Ms: 17 };
 const RESULTS = 'onScannedResultsAvailable';
 /** The display's frame in headless Chromium (60 Hz). */
 const VSYNC_MS = 1000 / 60;
+
+/** A browser without OffscreenCanvas transfer, as older WebViews are. */
+export const NO_CANVAS_TRANSFER = 'delete HTMLCanvasElement.prototype.transferControlToOffscreen';
 
 const OBSERVE = `(() => {
   window.qelLong = [];
@@ -149,7 +155,7 @@ async function taskTime(cdp: CDPSession): Promise<Record<string, number>> {
 async function measureStreet(
   browser: Browser,
   recording: string,
-  { hostPage = false, profile = false } = {},
+  { hostPage = false, profile = false, mainThread = false } = {},
 ): Promise<PageFigures> {
   const host = await startHost(recording);
   const url = new URL(host.url);
@@ -157,6 +163,7 @@ async function measureStreet(
     viewport: hostPage ? { width: 1280, height: 1000 } : { width: 393, height: 852 },
   });
   try {
+    if (mainThread) await page.addInitScript(NO_CANVAS_TRANSFER);
     const arrivals: number[] = [];
     const requests: number[] = [];
     page.on('websocket', (ws) => {
@@ -349,6 +356,9 @@ async function main(): Promise<void> {
     const small = await measureStreet(browser, join(dir, 'street_20.json'));
     const big = await measureStreet(browser, join(dir, 'street_500.json'), { profile: true });
     const desk = await measureStreet(browser, join(dir, 'street_500.json'), { hostPage: true });
+    const fallback = FALLBACK
+      ? await measureStreet(browser, join(dir, 'street_500.json'), { mainThread: true })
+      : null;
     const line = (name: string, f: PageFigures) => {
       const longest = f.longTasks.length ? Math.max(...f.longTasks) : 0;
       console.log(
@@ -374,6 +384,7 @@ async function main(): Promise<void> {
     line('20 APs, module', small);
     line('500 APs, module', big);
     line('500 APs, host page', desk);
+    if (fallback) line('500 APs, no worker', fallback);
     console.log(
       `  ${'bare page'.padEnd(22)} scroll p50 ${ms(percentile(bare, 0.5))} p95 ${ms(percentile(bare, 0.95))}`,
     );

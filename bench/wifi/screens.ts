@@ -2,7 +2,8 @@
 // pixel: the chart card and the top of the list at 393 px in English and Chinese, taken once the
 // first scan's glide has settled (the replay is the same scan by scan, so two builds show the
 // same networks). Writes <dir>/<lang>-chart.png and <lang>-list.png.
-// Run: npx vite build && npx tsx bench/wifi/screens.ts DIR  (QEL_DIST_DIR picks another build)
+// Run: npx vite build && npx tsx bench/wifi/screens.ts DIR  (QEL_DIST_DIR picks another build;
+// BENCH_FALLBACK=1 paints the charts on the main thread, as where a canvas cannot go to a worker)
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -20,6 +21,9 @@ try {
     const host = await startHost(join(import.meta.dirname, 'street_500.json'));
     const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
     try {
+      if (process.env.BENCH_FALLBACK === '1') {
+        await page.addInitScript('delete HTMLCanvasElement.prototype.transferControlToOffscreen');
+      }
       const url = new URL(host.url);
       await page.goto(`${url.origin}/?width=393&height=852${url.hash}`);
       await page.getByTestId('lang').selectOption(lang);

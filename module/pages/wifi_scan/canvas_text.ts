@@ -9,7 +9,8 @@ export function fontFamilyOf(element: Element): string {
 /**
  * Calls `onLoaded` once the faces that draw `text` in `font` have loaded, when some had not yet:
  * faces split by unicode-range load only when a text needs them, and a canvas that drew before
- * shows boxes (or a fallback face) until it draws again. Returns whether all were there already.
+ * shows boxes (or a fallback face) until it draws again. Returns whether all were there already
+ * (false too while an earlier call's load of some of them is still on its way).
  */
 export function ensureGlyphs(font: string, text: string, onLoaded: () => void): boolean {
   const fonts = fontSet();
@@ -17,27 +18,35 @@ export function ensureGlyphs(font: string, text: string, onLoaded: () => void): 
   // Each character is asked about once per font: asking about every label's whole text at every
   // scan took milliseconds in a crowded street.
   let seen = asked.get(font);
-  if (!seen) asked.set(font, (seen = new Set()));
+  if (!seen) asked.set(font, (seen = new Map()));
   let fresh = '';
+  let waiting = false;
   for (const c of text) {
-    if (seen.has(c)) continue;
-    seen.add(c);
+    const state = seen.get(c);
+    if (state === LOADING) waiting = true;
+    if (state !== undefined) continue;
+    seen.set(c, READY);
     fresh += c;
   }
-  if (fresh === '') return true;
+  if (fresh === '') return !waiting;
   try {
-    if (fonts.check(font, fresh)) return true;
+    if (fonts.check(font, fresh)) return !waiting;
   } catch {
-    return true;
+    return !waiting;
   }
-  fonts.load(font, fresh).then(
-    () => onLoaded(),
-    () => {},
-  );
+  const marks = seen;
+  for (const c of fresh) marks.set(c, LOADING);
+  const done = () => {
+    for (const c of fresh) marks.set(c, READY);
+    onLoaded();
+  };
+  fonts.load(font, fresh).then(done, done);
   return false;
 }
 
-const asked = new Map<string, Set<string>>();
+const READY = 1;
+const LOADING = 2;
+const asked = new Map<string, Map<string, typeof READY | typeof LOADING>>();
 
 /** The faces a canvas here draws with: the document's, or a worker's own (`self.fonts`). */
 export function fontSet(): FontFaceSet | undefined {

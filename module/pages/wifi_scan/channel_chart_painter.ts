@@ -87,6 +87,8 @@ export class ChannelChartPainter {
   private pending = 0;
   /** Whether the chart is on screen: scrolled away, it skips the glide and paints on return. */
   private visible = true;
+  /** In a worker (no document): labels wait for their faces (see labelLayer). */
+  private readonly waitForGlyphs = typeof document === 'undefined';
 
   constructor(
     private readonly canvas: Surface,
@@ -252,6 +254,20 @@ export class ChannelChartPainter {
       this.version,
     ].join(' ');
     if (this.layer?.key === key) return this.layer.canvas;
+    const font = `bold ${size}px ${this.family}`;
+    const list = this.labels;
+    // Names from the air may need faces not loaded yet: draw now, and again once they are here.
+    // In a worker Chromium keeps the fallback glyphs of text measured or drawn while its face was
+    // loading, even after it has loaded: there the last labels stay until the faces are in.
+    const ready = ensureGlyphs(font, list.map((l) => l.text).join(''), () => this.redrawAll());
+    if (!ready && this.waitForGlyphs) {
+      if (this.layer) return this.layer.canvas;
+      const empty = newLayer();
+      empty.width = canvas.width;
+      empty.height = canvas.height;
+      this.layer = { canvas: empty, key: '' };
+      return empty;
+    }
     const layer = this.layer?.canvas ?? newLayer();
     layer.width = canvas.width;
     layer.height = canvas.height;
@@ -259,11 +275,7 @@ export class ChannelChartPainter {
     const ratio = chart.currentDevicePixelRatio;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, chart.width, chart.height);
-    const font = `bold ${size}px ${this.family}`;
     ctx.font = font;
-    const list = this.labels;
-    // Names from the air may need faces not loaded yet: draw now, and again once they are here.
-    ensureGlyphs(font, list.map((l) => l.text).join(''), () => this.redrawAll());
     const x = (mhz: number) => scales.x!.getPixelForValue(mhz);
     const requests = list.map((l) => ({
       x: x(l.x),

@@ -83,6 +83,20 @@ function workerSurface(canvas: HTMLCanvasElement): ChartSurface {
       post({ type: 'init', canvas: offscreen, ratio: devicePixelRatio, faces }, [offscreen]);
     else post({ type: 'faces', faces });
   };
+  // A stylesheet added later (the whole CJK face's) brings its faces as soon as it has loaded,
+  // not only with the next scan: labels drawn before it stand in the computer's own font.
+  const sheetsAdded = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLLinkElement) {
+          node.addEventListener('load', () => sendFaces(false), { once: true });
+        } else if (node instanceof HTMLStyleElement) {
+          sendFaces(false);
+        }
+      }
+    }
+  });
+  sheetsAdded.observe(document.head, { childList: true });
   let started = false;
   const box = canvas.parentElement;
   const resized = new ResizeObserver((entries) => {
@@ -117,6 +131,7 @@ function workerSurface(canvas: HTMLCanvasElement): ChartSurface {
     setVisible: (visible) => post({ type: 'visible', visible }),
     destroy() {
       resized.disconnect();
+      sheetsAdded.disconnect();
       post({ type: 'destroy' });
       worker.terminate();
     },
