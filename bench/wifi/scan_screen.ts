@@ -9,8 +9,9 @@
 //   - frame times while the network list is scrolled (rAF intervals), p50 / p95;
 //   - the charts' 250 ms glide after each scan, on whichever thread paints it (the chart's worker
 //     when the browser can hand a canvas to one, else the main thread): frames painted, frames
-//     dropped (rAF intervals past one display frame), and that thread's busy time per glide, as
-//     the worker's time is not the main thread's but a slow worker still shows as a stutter.
+//     dropped (rAF intervals past one display frame), and that thread's busy time per glide, its
+//     canvas raster included (frames.ts), as the worker's time is not the main thread's but a slow
+//     worker still shows as a stutter.
 // Performance.getMetrics counts the renderer's main-thread tasks only (the commit to the
 // compositor included, as the main thread waits for it); compositor, raster and GPU threads and
 // workers are not in it, which is why the glide's own thread is measured beside it.
@@ -26,6 +27,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { findChromium, QUIET_FLAGS } from '../../host/chromium.ts';
 import { median } from '../median.ts';
+import { RECORD_FRAMES, VSYNC_MS, glides, type GlideFigures } from './frames.ts';
 import { startHost } from './replay_host.ts';
 
 const SCANS = Number(process.env.BENCH_SCANS ?? 8);
@@ -39,8 +41,6 @@ const SCROLL_MS = 12_000;
 const GOALS = { longTaskMs: 50, perScanMs: 16, scrollP95Ms: 17 };
 
 const RESULTS = 'onScannedResultsAvailable';
-/** The display's frame in headless Chromium (60 Hz). */
-const VSYNC_MS = 1000 / 60;
 
 /** A browser without OffscreenCanvas transfer, as older WebViews are. */
 export const NO_CANVAS_TRANSFER = 'delete HTMLCanvasElement.prototype.transferControlToOffscreen';
@@ -52,56 +52,19 @@ const OBSERVE = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })()`;
 
-/**
- * Wraps requestAnimationFrame in a window or worker: every frame's time and its callback's
- * duration, in qelFrames. Installed after the chart has started, it only observes the frames
- * the page asks for itself.
- */
-const RECORD_FRAMES = `(() => {
-  const g = globalThis;
-  if (g.qelFrames) return true;
-  g.qelFrames = [];
-  const raf = g.requestAnimationFrame.bind(g);
-  g.requestAnimationFrame = (cb) => raf((t) => {
-    const s = performance.now();
-    cb(t);
-    g.qelFrames.push([t, performance.now() - s]);
-  });
-  return true;
-})()`;
-
-interface GlideFigures {
-  /** Where the glide is painted: 'worker' or 'main thread'. */
-  thread: string;
-  frames: number[];
-  dropped: number[];
-  busy: number[];
-}
-
-/** The recorded frames split into glides (a pause of 200 ms ends one). */
-function glides(frames: [number, number][], thread: string): GlideFigures {
-  const out: GlideFigures = { thread, frames: [], dropped: [], busy: [] };
-  const sorted = [...frames].sort((a, b) => a[0] - b[0]);
-  let group: [number, number][] = [];
-  const flush = () => {
-    if (group.length >= 2) {
-      let dropped = 0;
-      for (let i = 1; i < group.length; i++) {
-        dropped += Math.max(0, Math.round((group[i]![0] - group[i - 1]![0]) / VSYNC_MS) - 1);
-      }
-      out.frames.push(group.length);
-      out.dropped.push(dropped);
-      out.busy.push(group.reduce((sum, [, d]) => sum + d, 0));
-    }
-    group = [];
+/** The main thread's frame intervals for `ms`. */
+const FRAMES_FOR = `(ms) => new Promise((resolve) => {
+  const out = [];
+  let last = 0;
+  const start = performance.now();
+  const frame = (t) => {
+    if (last) out.push(t - last);
+    last = t;
+    if (t - start < ms) requestAnimationFrame(frame);
+    else resolve(out);
   };
-  for (const f of sorted) {
-    if (group.length && f[0] - group.at(-1)![0] > 200) flush();
-    group.push(f);
-  }
-  flush();
-  return out;
-}
+  requestAnimationFrame(frame);
+})`;
 
 /** Frame intervals while `scroller` (a selector) is scrolled down and back for `ms`. */
 // A text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
@@ -141,6 +104,8 @@ interface PageFigures {
   scroll: number[];
   breakdown: Record<string, number>;
   glide: GlideFigures;
+  /** Frames the main thread missed while a scan arrived, per scan. */
+  mainDropped: number[];
   /** The host page's channel log: lines kept, elements in it. */
   logNodes: number[] | null;
 }
@@ -259,6 +224,19 @@ async function measureStreet(
 
     const frames = (await inPainter('globalThis.qelFrames')) as [number, number][];
     const glide = glides(frames, chartWorker ? 'worker' : 'main thread');
+    // The main thread's own frames while scans arrive (a rAF loop of the bench's, after the
+    // per-scan figures, which it would inflate): does a scan make the page miss a frame?
+    const mainDropped: number[] = [];
+    for (let scan = 0; scan < 2; scan++) {
+      const asked = requests.length;
+      await until(requests, asked + 1);
+      const intervals = (await moduleFrame.evaluate(
+        `(${FRAMES_FOR})(${1500 + SETTLE_MS})`,
+      )) as number[];
+      mainDropped.push(
+        intervals.reduce((n, dt) => n + Math.max(0, Math.round(dt / VSYNC_MS) - 1), 0),
+      );
+    }
     const logNodes = hostPage
       ? await page
           .getByTestId('channel-log')
@@ -273,6 +251,7 @@ async function measureStreet(
       scroll,
       breakdown,
       glide,
+      mainDropped,
       logNodes,
     };
   } finally {
@@ -375,7 +354,8 @@ async function main(): Promise<void> {
       console.log(
         `  ${''.padEnd(22)}      glide on the ${g.thread}: ${g.frames.length} glides, frames median ${median(g.frames)},` +
           ` dropped median ${median(g.dropped)} (max ${Math.max(0, ...g.dropped)}, all ${g.dropped.reduce((a, b) => a + b, 0)}),` +
-          ` busy ${ms(median(g.busy))} per glide`,
+          ` busy ${ms(median(g.busy))} per glide; main thread's frames dropped while a scan arrives:` +
+          ` ${f.mainDropped.join(', ')}`,
       );
     };
     console.log(
@@ -413,6 +393,11 @@ async function main(): Promise<void> {
     goal(
       `the glide at the display's rate (no frame dropped, on the ${big.glide.thread}): ${dropped} dropped in ${big.glide.frames.length} glides`,
       dropped === 0 && big.glide.frames.length > 0,
+    );
+    const mainMissed = big.mainDropped.reduce((a, b) => a + b, 0);
+    goal(
+      `the main thread at the display's rate while scans arrive: ${mainMissed} frames dropped in ${big.mainDropped.length} scans`,
+      mainMissed === 0,
     );
     console.log(
       `  (inside the host page: per scan ${ms(median(desk.perScan))}, longest task ${ms(Math.max(0, ...desk.longTasks))},` +
