@@ -1,16 +1,18 @@
 // Pictures of the Wi-Fi scan screen in a crowded street, to compare two builds by eye and by
 // pixel: the chart card and the top of the list at 393 px in English and Chinese, taken once the
 // first scan's glide has settled (the replay is the same scan by scan, so two builds show the
-// same networks). Writes <dir>/<lang>-chart.png and <lang>-list.png.
+// same networks). Writes <dir>/<lang>-chart.png and <lang>-list.png (a new temporary folder
+// without DIR; its path is printed).
 // Run: npx vite build && npx tsx bench/wifi/screens.ts DIR  (QEL_DIST_DIR picks another build;
 // BENCH_FALLBACK=1 paints the charts on the main thread, as where a canvas cannot go to a worker)
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium, QUIET_FLAGS } from '../../host/chromium.ts';
 import { startHost } from './replay_host.ts';
 
-const out = process.argv[2] ?? 'bench/wifi/screens';
+const out = process.argv[2] ?? mkdtempSync(join(tmpdir(), 'qel-wifi-screens-'));
 mkdirSync(out, { recursive: true });
 const browser = await chromium.launch({
   executablePath: findChromium(process.env.QEL_CHROMIUM_PATH ?? ''),
@@ -46,3 +48,4 @@ try {
 } finally {
   await browser.close();
 }
+console.log(`Pictures in ${out}`);
