@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
-import { missedTaps, screenshot, useHostPage } from './harness.test_support.ts';
-import { openWifiScannerAt } from './wifi_scanner_page.test_support.ts';
+import type { Locator } from 'playwright-core';
+import { missedTaps, openHostPage, screenshot, useHostPage } from './harness.test_support.ts';
+import { openWifiScannerAt, tapWifiScanner } from './wifi_scanner_page.test_support.ts';
 
 // A crowded street: 500 access points, about 460 networks, on 2.4, 5 and 6 GHz.
 const app = useHostPage(
@@ -94,6 +95,158 @@ test('the host page’s channel log cuts into tokens only the lines near its vie
     await view.page.close();
   }
 });
+
+/** A text drawn in a font once its faces are in (in a page or a worker). */
+const DRAW_TEXT = `async ([font, text]) => {
+  const fonts = globalThis.document ? document.fonts : self.fonts;
+  await fonts.load(font, text);
+  const ctx = new OffscreenCanvas(240, 32).getContext('2d');
+  ctx.font = font;
+  ctx.textBaseline = 'bottom';
+  ctx.fillText(text, 2, 28);
+  // The coverage of its pixels, hashed (FNV-1a) and summed: short enough to read when it differs.
+  const data = ctx.getImageData(0, 0, 240, 32).data;
+  let hash = 2166136261;
+  let ink = 0;
+  for (let i = 3; i < data.length; i += 4) {
+    hash = Math.imul(hash ^ data[i], 16777619) >>> 0;
+    ink += data[i];
+  }
+  return ink + ':' + hash.toString(16);
+}`;
+
+/** The placed Chinese labels of a chart: text and width as the painter measured them. */
+async function chineseLabels(
+  canvas: Locator,
+): Promise<{ font: string; labels: { text: string; width: number }[] }> {
+  let labels: { text: string; width: number; dy: number | null }[] = [];
+  await expect
+    .poll(async () => {
+      labels = JSON.parse((await canvas.getAttribute('data-labels')) ?? '[]') as typeof labels;
+      return labels.filter((l) => /\p{Script=Han}/u.test(l.text) && l.dy !== null).length;
+    })
+    .toBeGreaterThan(0);
+  return {
+    font: (await canvas.getAttribute('data-label-font'))!,
+    labels: labels.filter((l) => /\p{Script=Han}/u.test(l.text) && l.dy !== null),
+  };
+}
+
+test.each([
+  ['in its worker', false],
+  ['on the main thread where a canvas cannot go to a worker', true],
+])(
+  'the channel chart paints %s, its Chinese names in the module’s CJK face',
+  async (_, noTransfer) => {
+    const { origin, hash } = new URL(app.host.url);
+    const view = await openHostPage(app.browser, 'about:blank');
+    const page = view.page;
+    try {
+      if (noTransfer) {
+        await page.addInitScript('delete HTMLCanvasElement.prototype.transferControlToOffscreen');
+      }
+      await page.goto(`${origin}/?width=393&height=852${hash}`);
+      await tapWifiScanner(view, 'zh-CN');
+      // One Chinese name left on the 5 GHz chart: its label always stands.
+      await view.frame.getByTestId('wifi-tool-filters').click();
+      await view.frame.getByTestId('wifi-filter-ssid').fill('客厅电视');
+      await view.frame.getByRole('tab', { name: '5 GHz' }).click();
+      const canvas = view.frame.getByTestId('chart-5g').locator('canvas');
+      const { font, labels } = await chineseLabels(canvas);
+      expect(font).toContain('Qel Noto Sans SC');
+      const painters = page.workers().filter((w) => w.url().includes('channel_chart_worker'));
+      expect(painters).toHaveLength(noTransfer ? 0 : 1);
+      if (!noTransfer) {
+        // The worker draws a Chinese name as the page does with the module's faces (the shipped
+        // CJK face): one without them would draw it in the computer's own CJK font, or as boxes.
+        const [name] = labels.map((l) => l.text);
+        const args = JSON.stringify([font, name]);
+        const inWorker = (await painters[0]!.evaluate(`(${DRAW_TEXT})(${args})`)) as string;
+        const frame = page.frames().find((f) => f.url().includes('/module/'))!;
+        const inPage = (await frame.evaluate(`(${DRAW_TEXT})(${args})`)) as string;
+        const plain = JSON.stringify([font.replace(/, *["']Qel Noto Sans SC["']/, ''), name]);
+        const withoutFace = (await frame.evaluate(`(${DRAW_TEXT})(${plain})`)) as string;
+        expect(inWorker).toBe(inPage);
+        expect(withoutFace).not.toBe(inPage);
+      }
+      expect(view.moduleLog.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  },
+  60_000,
+);
+
+/**
+ * Counts, on the host page (not in the module's frame), the components that rendered in each
+ * commit, by the panel they draw: its legend, else its first element's test id or class. It stands
+ * in for React's developer tools (the hook every React build calls at each commit) and descends
+ * only into the parts of the tree that this commit rendered again.
+ */
+const COUNT_RENDERS = `(() => {
+  if (window !== window.top) return;
+  const renders = (window.qelRenders = {});
+  // Named by the element it returns (a component that returns another component is left out).
+  const name = (fiber) => {
+    const el = fiber.child && fiber.child.tag === 5 ? fiber.child.stateNode : null;
+    if (!el) return null;
+    const legend = el.tagName === 'FIELDSET' ? el.querySelector('legend') : null;
+    if (legend) return legend.firstChild.textContent.trim();
+    return el.dataset.testid || el.className;
+  };
+  const visit = (first) => {
+    for (let f = first; f; f = f.sibling) {
+      // Function and memo components whose function ran in this render (PerformedWork).
+      if ((f.tag === 0 || f.tag === 14 || f.tag === 15) && (f.flags & 1)) {
+        const n = name(f);
+        if (n) renders[n] = (renders[n] || 0) + 1;
+      }
+      // A subtree that bailed out keeps the children of the tree before: not rendered now.
+      if (f.child && !(f.alternate && f.alternate.child === f.child)) visit(f.child);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: (_, root) => visit(root.current.child),
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+})()`;
+
+test('inside the host page a scan renders again only the panels whose data it brings', async () => {
+  const page = await app.browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  try {
+    await page.addInitScript(COUNT_RENDERS);
+    const url = new URL(app.host.url);
+    await page.goto(`${url.origin}/?width=393&height=852${url.hash}`);
+    const view = { page, frame: page.frameLocator('[data-testid=module-frame]'), moduleLog: [] };
+    await tapWifiScanner(view, 'en');
+    const results = page
+      .getByTestId('channel-log')
+      .locator('div', { hasText: 'onScannedResultsAvailable {"channel"' });
+    await expect.poll(() => results.count(), { timeout: 25000 }).toBeGreaterThan(0);
+    const seen = await results.count();
+    const renders = () =>
+      page.evaluate(() => (window as unknown as { qelRenders: object }).qelRenders);
+    await page.evaluate(() => {
+      const w = window as unknown as { qelRenders: Record<string, number> };
+      for (const k of Object.keys(w.qelRenders)) delete w.qelRenders[k];
+    });
+    // The next scan: its calls and events in the log, the Wi-Fi side's count on the host.
+    await expect.poll(() => results.count(), { timeout: 25000 }).toBeGreaterThan(seen);
+    await page.waitForTimeout(500);
+    const counts = (await renders()) as Record<string, number>;
+    expect(counts['Channel log']).toBeGreaterThan(0);
+    for (const still of ['Route event', 'Raw event', 'Device', 'Connectivity', 'frame-area']) {
+      expect({ [still]: counts[still] ?? 0 }).toEqual({ [still]: 0 });
+    }
+  } finally {
+    await page.close();
+  }
+}, 60_000);
 
 const NO_MATCH: Record<string, string> = {
   de: 'Kein Netzwerk entspricht den Filtern',

@@ -6,21 +6,33 @@
 //   - main-thread time per scan: the renderer's task time (CDP Performance.getMetrics) from the
 //     module's scan request until the screen has settled after the results, less the same span's
 //     task time between scans;
-//   - frame times while the network list is scrolled (rAF intervals), p50 / p95.
+//   - frame times while the network list is scrolled (rAF intervals), p50 / p95;
+//   - the charts' 250 ms glide after each scan, on whichever thread paints it (the chart's worker
+//     when the browser can hand a canvas to one, else the main thread): frames painted, frames
+//     dropped (rAF intervals past one display frame), and that thread's busy time per glide, its
+//     canvas raster included (frames.ts), as the worker's time is not the main thread's but a slow
+//     worker still shows as a stutter.
+// Performance.getMetrics counts the renderer's main-thread tasks only (the commit to the
+// compositor included, as the main thread waits for it); compositor, raster and GPU threads and
+// workers are not in it, which is why the glide's own thread is measured beside it.
 // The same run measures the same page with the same street cut to 20 access points, and a bare
 // page scrolled the same way, as references. BENCH_SCANS sets the scans per page (default 8),
 // BENCH_PROFILE=FILE writes a CPU profile of one 500-network scan and prints its heaviest functions
-// (with BENCH_PROFILE_IDLE=1, of the same span between two scans).
+// (with BENCH_PROFILE_IDLE=1, of the same span between two scans); BENCH_FALLBACK=1 measures the
+// 500-network screen once more with the charts painted on the main thread (no canvas transfer).
 // Run: npx vite build && npx tsx bench/wifi/scan_screen.ts
-import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { findChromium, QUIET_FLAGS } from '../../host/chromium.ts';
 import { median } from '../median.ts';
+import { RECORD_FRAMES, VSYNC_MS, glides, type GlideFigures } from './frames.ts';
+import { startHost } from './replay_host.ts';
 
 const SCANS = Number(process.env.BENCH_SCANS ?? 8);
+/** Also the module where a canvas cannot be handed to a worker: the charts on the main thread. */
+const FALLBACK = process.env.BENCH_FALLBACK === '1';
 const PROFILE = process.env.BENCH_PROFILE ?? '';
 const IDLE_PROFILE = process.env.BENCH_PROFILE_IDLE === '1';
 /** After a scan arrives: the merge, the list, the charts' 250 ms glide, the labels. */
@@ -30,48 +42,8 @@ const GOALS = { longTaskMs: 50, perScanMs: 16, scrollP95Ms: 17 };
 
 const RESULTS = 'onScannedResultsAvailable';
 
-interface Host {
-  url: string;
-  stop(): Promise<void>;
-}
-
-function startHost(recording: string): Promise<Host> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      ...['--import', 'tsx', 'host/main.ts', '--no-open', '--port', '0', '--all-tools'],
-      ...['--wifi-replay', recording],
-    ],
-    {
-      env: { ...process.env, QEL_ALLOWED_NETS: '127.0.0.0/8' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  const output: string[] = [];
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`host did not start:\n${output.join('')}`)),
-      30_000,
-    );
-    child.stderr!.on('data', (c: Buffer) => output.push(c.toString()));
-    child.stdout!.on('data', (c: Buffer) => {
-      output.push(c.toString());
-      const m = /^Module: (\S+)$/m.exec(output.join(''));
-      if (!m) return;
-      clearTimeout(timer);
-      resolve({
-        url: m[1]!,
-        stop: () =>
-          new Promise((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-    child.on('exit', (code) => reject(new Error(`host exited with ${code}:\n${output.join('')}`)));
-  });
-}
+/** A browser without OffscreenCanvas transfer, as older WebViews are. */
+export const NO_CANVAS_TRANSFER = 'delete HTMLCanvasElement.prototype.transferControlToOffscreen';
 
 const OBSERVE = `(() => {
   window.qelLong = [];
@@ -79,6 +51,20 @@ const OBSERVE = `(() => {
     for (const e of l.getEntries()) window.qelLong.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
 })()`;
+
+/** The main thread's frame intervals for `ms`. */
+const FRAMES_FOR = `(ms) => new Promise((resolve) => {
+  const out = [];
+  let last = 0;
+  const start = performance.now();
+  const frame = (t) => {
+    if (last) out.push(t - last);
+    last = t;
+    if (t - start < ms) requestAnimationFrame(frame);
+    else resolve(out);
+  };
+  requestAnimationFrame(frame);
+})`;
 
 /** Frame intervals while `scroller` (a selector) is scrolled down and back for `ms`. */
 // A text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
@@ -117,6 +103,9 @@ interface PageFigures {
   longTasks: number[];
   scroll: number[];
   breakdown: Record<string, number>;
+  glide: GlideFigures;
+  /** Frames the main thread missed while a scan arrived, per scan. */
+  mainDropped: number[];
   /** The host page's channel log: lines kept, elements in it. */
   logNodes: number[] | null;
 }
@@ -131,7 +120,7 @@ async function taskTime(cdp: CDPSession): Promise<Record<string, number>> {
 async function measureStreet(
   browser: Browser,
   recording: string,
-  { hostPage = false, profile = false } = {},
+  { hostPage = false, profile = false, mainThread = false } = {},
 ): Promise<PageFigures> {
   const host = await startHost(recording);
   const url = new URL(host.url);
@@ -139,6 +128,7 @@ async function measureStreet(
     viewport: hostPage ? { width: 1280, height: 1000 } : { width: 393, height: 852 },
   });
   try {
+    if (mainThread) await page.addInitScript(NO_CANVAS_TRANSFER);
     const arrivals: number[] = [];
     const requests: number[] = [];
     page.on('websocket', (ws) => {
@@ -179,6 +169,14 @@ async function measureStreet(
     while (arrivals.length < warm) await page.waitForTimeout(100);
     await page.waitForTimeout(SETTLE_MS);
     await page.evaluate(() => ((window as unknown as { qelLong: unknown[] }).qelLong = []));
+    const moduleFrame = hostPage
+      ? page.frames().find((f) => f.url().includes('/module/'))!
+      : page.mainFrame();
+    // The glide's painter: the chart's worker if it has one, else the module's window.
+    const chartWorker = page.workers().find((w) => w.url().includes('channel_chart_worker'));
+    const inPainter = (code: string): Promise<unknown> =>
+      chartWorker ? chartWorker.evaluate(code) : moduleFrame.evaluate(code);
+    await inPainter(RECORD_FRAMES);
 
     // Each scan: the task time from the module's scan request (the results follow 1.5 s later)
     // until the screen has settled after them; then the same span with nothing arriving. Four
@@ -224,9 +222,21 @@ async function measureStreet(
       (window as unknown as { qelLong: [number, number][] }).qelLong.map(([, d]) => d),
     );
 
-    const moduleFrame = hostPage
-      ? page.frames().find((f) => f.url().includes('/module/'))!
-      : page.mainFrame();
+    const frames = (await inPainter('globalThis.qelFrames')) as [number, number][];
+    const glide = glides(frames, chartWorker ? 'worker' : 'main thread');
+    // The main thread's own frames while scans arrive (a rAF loop of the bench's, after the
+    // per-scan figures, which it would inflate): does a scan make the page miss a frame?
+    const mainDropped: number[] = [];
+    for (let scan = 0; scan < 2; scan++) {
+      const asked = requests.length;
+      await until(requests, asked + 1);
+      const intervals = (await moduleFrame.evaluate(
+        `(${FRAMES_FOR})(${1500 + SETTLE_MS})`,
+      )) as number[];
+      mainDropped.push(
+        intervals.reduce((n, dt) => n + Math.max(0, Math.round(dt / VSYNC_MS) - 1), 0),
+      );
+    }
     const logNodes = hostPage
       ? await page
           .getByTestId('channel-log')
@@ -240,6 +250,8 @@ async function measureStreet(
       longTasks,
       scroll,
       breakdown,
+      glide,
+      mainDropped,
       logNodes,
     };
   } finally {
@@ -323,6 +335,9 @@ async function main(): Promise<void> {
     const small = await measureStreet(browser, join(dir, 'street_20.json'));
     const big = await measureStreet(browser, join(dir, 'street_500.json'), { profile: true });
     const desk = await measureStreet(browser, join(dir, 'street_500.json'), { hostPage: true });
+    const fallback = FALLBACK
+      ? await measureStreet(browser, join(dir, 'street_500.json'), { mainThread: true })
+      : null;
     const line = (name: string, f: PageFigures) => {
       const longest = f.longTasks.length ? Math.max(...f.longTasks) : 0;
       console.log(
@@ -335,6 +350,13 @@ async function main(): Promise<void> {
           ` style ${ms(f.breakdown.RecalcStyleDuration!)} of it` +
           (f.logNodes ? `; channel log: ${f.logNodes[0]} lines, ${f.logNodes[1]} elements` : ''),
       );
+      const g = f.glide;
+      console.log(
+        `  ${''.padEnd(22)}      glide on the ${g.thread}: ${g.frames.length} glides, frames median ${median(g.frames)},` +
+          ` dropped median ${median(g.dropped)} (max ${Math.max(0, ...g.dropped)}, all ${g.dropped.reduce((a, b) => a + b, 0)}),` +
+          ` busy ${ms(median(g.busy))} per glide; main thread's frames dropped while a scan arrives:` +
+          ` ${f.mainDropped.join(', ')}`,
+      );
     };
     console.log(
       `Wi-Fi scan screen in Chromium at 393 × 852, ${SCANS} scans each (per scan: from the scan request until settled):`,
@@ -342,6 +364,7 @@ async function main(): Promise<void> {
     line('20 APs, module', small);
     line('500 APs, module', big);
     line('500 APs, host page', desk);
+    if (fallback) line('500 APs, no worker', fallback);
     console.log(
       `  ${'bare page'.padEnd(22)} scroll p50 ${ms(percentile(bare, 0.5))} p95 ${ms(percentile(bare, 0.95))}`,
     );
@@ -366,6 +389,20 @@ async function main(): Promise<void> {
       perScan <= GOALS.perScanMs,
     );
     goal(`scroll frame p95 ≤ ${GOALS.scrollP95Ms} ms: ${ms(p95)}`, p95 <= GOALS.scrollP95Ms);
+    const dropped = big.glide.dropped.reduce((a, b) => a + b, 0);
+    goal(
+      `the glide at the display's rate (no frame dropped, on the ${big.glide.thread}): ${dropped} dropped in ${big.glide.frames.length} glides`,
+      dropped === 0 && big.glide.frames.length > 0,
+    );
+    const mainMissed = big.mainDropped.reduce((a, b) => a + b, 0);
+    goal(
+      `the main thread at the display's rate while scans arrive: ${mainMissed} frames dropped in ${big.mainDropped.length} scans`,
+      mainMissed === 0,
+    );
+    console.log(
+      `  (inside the host page: per scan ${ms(median(desk.perScan))}, longest task ${ms(Math.max(0, ...desk.longTasks))},` +
+        ` ${desk.glide.dropped.reduce((a, b) => a + b, 0)} glide frames dropped)`,
+    );
   } finally {
     await browser.close();
   }

@@ -47,7 +47,13 @@ const Line = memo(function Line({ line, near }: { line: LogLine; near: boolean }
 });
 
 /** Every call and event on the bridge, newest at the bottom; filtered by channel, pausable. */
-export function ChannelLog({ log, clear }: { log: LogLine[]; clear: () => void }) {
+export const ChannelLog = memo(function ChannelLog({
+  log,
+  clear,
+}: {
+  log: LogLine[];
+  clear: () => void;
+}) {
   const lines = useRef<HTMLDivElement | null>(null);
   const [channel, setChannel] = useState(ALL);
   // While paused the lines shown stay as they were; the log itself goes on.
@@ -144,4 +150,4 @@ export function ChannelLog({ log, clear }: { log: LogLine[]; clear: () => void }
       </div>
     </fieldset>
   );
-}
+});

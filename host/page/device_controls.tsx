@@ -1,7 +1,8 @@
+import { memo } from 'react';
 import type { LocationStatus } from '../control_protocol.ts';
 
 /** The phone's own controls: back key, location permission, and what the module asked of them. */
-export function DeviceControls({
+export const DeviceControls = memo(function DeviceControls({
   location,
   settingsOpened,
   handover,
@@ -39,4 +40,4 @@ export function DeviceControls({
       </div>
     </fieldset>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import { ChannelLog } from './channel_log.tsx';
 import { DeviceControls } from './device_controls.tsx';
@@ -43,7 +43,12 @@ export function HostPage() {
   }, [secret]);
   const page = useMemo(newPageTag, []);
   const { view, send, refuse, clearLog, setLocation } = useHostConnection(secret, page);
-  const sendRoute = (event: BridgeValue) => send({ type: 'route', event });
+  const sendRoute = useCallback((event: BridgeValue) => send({ type: 'route', event }), [send]);
+  const pressBack = useCallback(() => send({ type: 'back' }), [send]);
+  const sendNative = useCallback(
+    (side: string, value: BridgeValue) => send({ type: 'native', side, value }),
+    [send],
+  );
 
   return (
     <div className="host">
@@ -72,13 +77,10 @@ export function HostPage() {
           location={view.location}
           settingsOpened={view.settingsOpened}
           handover={view.handover}
-          pressBack={() => send({ type: 'back' })}
+          pressBack={pressBack}
           setLocation={setLocation}
         />
-        <NativeControls
-          state={view.native}
-          send={(side, value) => send({ type: 'native', side, value })}
-        />
+        <NativeControls state={view.native} send={sendNative} />
         <SharedFiles value={view.native.share} />
         <ChannelLog log={view.log} clear={clearLog} />
         {view.defaults === null && view.link === 'connecting' && (

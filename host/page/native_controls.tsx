@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
 
 export interface NativeControlsProps {
@@ -24,7 +25,7 @@ function count(value: BridgeValue | undefined, key: string): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-function ConnectivityControl({
+const ConnectivityControl = memo(function ConnectivityControl({
   value,
   send,
 }: {
@@ -52,7 +53,7 @@ function ConnectivityControl({
       </div>
     </fieldset>
   );
-}
+});
 
 function wifiText(wifi: BridgeValue | undefined, replay: BridgeValue | undefined): string {
   const networks = count(wifi, 'networks');
@@ -104,14 +105,13 @@ function ComputerInfo({ state }: { state: Readonly<Record<string, BridgeValue>> 
 }
 
 /** Controls of the native sides (connectivity, Wi-Fi replay, …) beside the phone frame. */
-export function NativeControls({ state, send }: NativeControlsProps) {
+export const NativeControls = memo(function NativeControls({ state, send }: NativeControlsProps) {
+  // Stable, so that a scan's notice (the Wi-Fi side's count) leaves the connectivity alone.
+  const sendConnectivity = useCallback((value: string) => send('connectivity', value), [send]);
   return (
     <>
-      <ConnectivityControl
-        value={state.connectivity}
-        send={(value) => send('connectivity', value)}
-      />
+      <ConnectivityControl value={state.connectivity} send={sendConnectivity} />
       <ComputerInfo state={state} />
     </>
   );
-}
+});

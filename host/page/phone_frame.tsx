@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 
 const SIZES = [
   { label: 'Phone 393 × 852', width: 393, height: 852 },
@@ -15,7 +15,13 @@ function sizeFromQuery(): { width: number; height: number } {
 }
 
 /** The phone with the host app's own view behind the module's frame, and its size picker. */
-export function PhoneFrame({ secret, closed }: { secret: string; closed: boolean }) {
+export const PhoneFrame = memo(function PhoneFrame({
+  secret,
+  closed,
+}: {
+  secret: string;
+  closed: boolean;
+}) {
   const [size, setSize] = useState(sizeFromQuery);
   return (
     <section className="frame-area">
@@ -69,4 +75,4 @@ export function PhoneFrame({ secret, closed }: { secret: string; closed: boolean
       </div>
     </section>
   );
-}
+});

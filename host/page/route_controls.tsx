@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import type { HostDefaults } from '../control_protocol.ts';
 import { MODULE_LANGUAGES } from '../languages.ts';
@@ -13,7 +13,7 @@ function pick(fields: RouteFields, kind: 'wan' | 'ap'): RouteFields {
 }
 
 /** The route event buttons with the language, domain and device fields they use. */
-export function RouteControls({
+export const RouteControls = memo(function RouteControls({
   defaults,
   sendRoute,
 }: {
@@ -85,7 +85,7 @@ export function RouteControls({
       <DeviceFields title="AP" value={ap} onChange={edit('ap', setAp)} />
     </fieldset>
   );
-}
+});
 
 function DeviceFields({
   title,
@@ -132,7 +132,7 @@ function DeviceFields({
 }
 
 /** A route event typed by hand: as a text (what a host sends) or as any JSON value. */
-export function RawEventControls({
+export const RawEventControls = memo(function RawEventControls({
   sendRoute,
   refuse,
 }: {
@@ -171,4 +171,4 @@ export function RawEventControls({
       </button>
     </fieldset>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import { isMap } from '../../common/is_map.ts';
 
@@ -26,7 +27,11 @@ function rows(value: BridgeValue | undefined): FileRow[] {
 }
 
 /** The files the module shared, newest first, each with its path and a link to open it. */
-export function SharedFiles({ value }: { value: BridgeValue | undefined }) {
+export const SharedFiles = memo(function SharedFiles({
+  value,
+}: {
+  value: BridgeValue | undefined;
+}) {
   const files = rows(value);
   if (files.length === 0) return null;
   return (
@@ -49,4 +54,4 @@ export function SharedFiles({ value }: { value: BridgeValue | undefined }) {
       </ul>
     </fieldset>
   );
-}
+});

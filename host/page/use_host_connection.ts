@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { BridgeValue } from '../../common/bridge_protocol.ts';
 import type {
   ControlCommand,
@@ -46,6 +46,19 @@ const initial: HostView = {
   refused: null,
 };
 
+/** Whether two values as the bridge carries them are the same, list by list and key by key. */
+export function sameValue(a: BridgeValue | undefined, b: BridgeValue | undefined): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((v, i) => sameValue(v, b[i]));
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.hasOwn(b, k) && sameValue(a[k], b[k]));
+}
+
 export function reduceNotice(view: HostView, notice: ControlNotice, n: number): HostView {
   switch (notice.type) {
     case 'init':
@@ -66,6 +79,9 @@ export function reduceNotice(view: HostView, notice: ControlNotice, n: number): 
     case 'app_settings':
       return { ...view, settingsOpened: view.settingsOpened + 1 };
     case 'native':
+      // A side reports its state again unchanged (the connectivity monitor's every poll): the
+      // same view, so that nothing on the page renders again.
+      if (sameValue(view.native[notice.side], notice.value)) return view;
       return { ...view, native: { ...view.native, [notice.side]: notice.value } };
     case 'log':
       return { ...view, log: [...view.log.slice(-(LOG_LINES - 1)), { ...notice, n }] };
@@ -94,20 +110,25 @@ export function useHostConnection(secret: string, page: string) {
     return () => c.close();
   }, [secret, page]);
 
-  const refuse = (message: string) => {
-    const n = counter.current++;
-    setView((v) => ({ ...v, refused: { n, message } }));
-  };
-  const send = (command: ControlCommand) => {
-    // A refusal belongs to the command before; the next one starts clean.
-    setView((v) => (v.refused ? { ...v, refused: null } : v));
-    const refusal = client.current?.send(command) ?? null;
-    if (refusal) refuse(refusal);
-  };
-  const clearLog = () => setView((v) => ({ ...v, log: [] }));
-  const setLocation = (location: LocationStatus) => {
-    setView((v) => ({ ...v, location }));
-    send({ type: 'permission', location });
-  };
-  return { view, send, refuse, clearLog, setLocation };
+  // The same functions for the page's life: the panels given them render again only when their
+  // own part of the view changes, not at every notice (a scan brings dozens of log lines).
+  const actions = useMemo(() => {
+    const refuse = (message: string) => {
+      const n = counter.current++;
+      setView((v) => ({ ...v, refused: { n, message } }));
+    };
+    const send = (command: ControlCommand) => {
+      // A refusal belongs to the command before; the next one starts clean.
+      setView((v) => (v.refused ? { ...v, refused: null } : v));
+      const refusal = client.current?.send(command) ?? null;
+      if (refusal) refuse(refusal);
+    };
+    const clearLog = () => setView((v) => ({ ...v, log: [] }));
+    const setLocation = (location: LocationStatus) => {
+      setView((v) => ({ ...v, location }));
+      send({ type: 'permission', location });
+    };
+    return { send, refuse, clearLog, setLocation };
+  }, []);
+  return { view, ...actions };
 }

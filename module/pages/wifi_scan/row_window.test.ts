@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { rowWindow } from './row_window.ts';
+import { rowWindow, sameWindow } from './row_window.ts';
 
 const tens = Array.from({ length: 100 }, () => 10);
 
@@ -51,4 +51,18 @@ test.each([
   // The spacers and the rendered rows always add up to the whole list.
   const shown = heights.slice(w.start, w.end).reduce((a, b) => a + b, 0);
   expect(w.before + shown + w.after).toBe(heights.reduce((a: number, b) => a + b, 0));
+});
+
+const drawn = { start: 10, end: 40, before: 450, after: 9000 };
+test.each([
+  ['the same', drawn, 0, true],
+  ['the bottom spacer a few pixels off', { ...drawn, after: 9030 }, 45, true],
+  ['the bottom spacer off by more than the slack', { ...drawn, after: 9046 }, 45, false],
+  ['any difference without slack', { ...drawn, after: 9001 }, 0, false],
+  ['the top spacer off', { ...drawn, before: 451 }, 45, false],
+  ['other rows', { ...drawn, end: 41 }, 45, false],
+  ['at the end of the list', { ...drawn, after: 0 }, 45, false],
+])('sameWindow: %s', (_, other, slack, same) => {
+  expect(sameWindow(drawn, other, slack)).toBe(same);
+  expect(sameWindow(other, drawn, slack)).toBe(same);
 });

@@ -52,6 +52,15 @@ function withSpacers(heights: readonly number[], start: number, end: number): Ro
   return { start, end, before, after };
 }
 
-export function sameWindow(a: RowWindow, b: RowWindow): boolean {
-  return a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after;
+/**
+ * Whether window `b` may stand as `a`, drawn: the same rows over the same top spacer, and a bottom
+ * spacer within `slack` px of its height. Rows never drawn count as an estimate, so the spacer
+ * under the rows moves by a few pixels whenever a scan reorders the list; nothing on screen moves
+ * with it, and a new pass of the whole list for it cost each scan a render and a layout. At the
+ * list's end (no rows below) it is exact: the last row stands on the scroller's bottom.
+ */
+export function sameWindow(a: RowWindow, b: RowWindow, slack = 0): boolean {
+  const after =
+    b.after === 0 || a.after === 0 ? a.after === b.after : Math.abs(a.after - b.after) <= slack;
+  return a.start === b.start && a.end === b.end && a.before === b.before && after;
 }

@@ -3,8 +3,11 @@ import { rowWindow, sameWindow, type RowWindow } from './row_window.ts';
 
 /** Rows of this height are assumed until one is drawn: a one-line network row and its divider. */
 const ESTIMATE_PX = 45;
-/** Rendered beyond the view on either side, so a fast scroll does not outrun the rows. */
-const MARGIN_PX = 900;
+/**
+ * Rendered beyond the view on either side, so a fast scroll does not outrun the rows: ten rows or
+ * so, several frames of a fling. Every row drawn costs each scan its render and layout.
+ */
+const MARGIN_PX = 600;
 /** Drawn before the scroller is known (the first frame) and at the least. */
 const MIN_ROWS = 24;
 
@@ -60,7 +63,7 @@ export function WindowedRows<T>({
       const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       next = rowWindow(sizes, -top, -top + scroller.clientHeight, MARGIN_PX, MIN_ROWS);
     }
-    setWin((w) => (sameWindow(w, next) ? w : next));
+    setWin((w) => (sameWindow(w, next, ESTIMATE_PX) ? w : next));
   };
 
   // After each drawing: the heights of the rows drawn, and the window they give.
