@@ -66,7 +66,9 @@ function AccessPointTile({
           <bdi dir="ltr">{ap.bssid}</bdi>
         </span>
         <span className="wifi-cell-1 wifi-center" style={grey}>
-          通道： <bdi dir="ltr">{channelText(ap)}</bdi>
+          {/* The label is Chinese in every locale: label and number read left to right as one,
+              else a right-to-left line puts the number first ("36 ：通道"). */}
+          <bdi dir="ltr">通道： {channelText(ap)}</bdi>
         </span>
         <span className="wifi-cell-2 wifi-end" style={grey}>
           <bdi dir="ltr">
