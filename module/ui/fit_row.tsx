@@ -9,10 +9,13 @@ import './fit_row.css';
 export function FitRow({
   className,
   style,
+  minFit = 0,
   children,
 }: {
   className?: string;
   style?: CSSProperties;
+  /** The smallest factor; text still too wide at it is cut by the row's box. */
+  minFit?: number;
   children: ReactNode;
 }) {
   const outer = useRef<HTMLDivElement>(null);
@@ -31,7 +34,7 @@ export function FitRow({
       if (available <= 0 || width <= 0) return;
       const natural = width / fitRef.current;
       // A hair under the exact factor, so rounding never leaves a pixel of overflow.
-      const next = Math.min(1, (available / natural) * 0.995);
+      const next = Math.max(minFit, Math.min(1, (available / natural) * 0.995));
       if (Math.abs(next - fitRef.current) > 0.002) setFit(next);
     };
     measure();

@@ -1,6 +1,7 @@
 // Under the live rows of the LAN list: the remembered devices that did not answer this visit,
 // and the notice that the store of them is full.
 import { cleanDeviceName } from '../../../../common/lan_wire.ts';
+import { fitSize, FitRow } from '../../../ui/fit_row.tsx';
 import { useScreenUtil } from '../../../ui/use_screen_util.tsx';
 import type { LanExtras } from './lan_extras.ts';
 import { Iso } from './lan_iso.tsx';
@@ -74,17 +75,19 @@ function LanOfflineRow({ device: d }: { device: RememberedDevice }) {
       <span className="lan-offline-name">
         <Iso text={cleanDeviceName(d.name) ?? d.ip} />
       </span>
-      <span className="lan-offline-meta" style={{ fontSize: su.getSp(12.58) }}>
-        <bdi dir="ltr">{d.ip}</bdi>
-        {d.mac !== null && (
-          <>
-            {' · '}
-            <bdi dir="ltr">{d.mac}</bdi>
-          </>
-        )}
-        {' · '}
-        <bdi>{t.lastSeen(formatSeen(d.lastSeen))}</bdi>
-      </span>
+      <FitRow className="lan-offline-meta lan-extras-fit" minFit={0.75}>
+        <span style={{ fontSize: fitSize(su.getSp(12.58)) }}>
+          <bdi dir="ltr">{d.ip}</bdi>
+          {d.mac !== null && (
+            <>
+              {' · '}
+              <bdi dir="ltr">{d.mac}</bdi>
+            </>
+          )}
+          {' · '}
+          <bdi>{t.lastSeen(formatSeen(d.lastSeen))}</bdi>
+        </span>
+      </FitRow>
     </div>
   );
 }

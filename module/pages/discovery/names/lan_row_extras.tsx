@@ -1,6 +1,7 @@
 // The additions on the LAN list: extra lines under a row (names, model, MAC and vendor, new),
 // the offline devices under the live ones, and the export buttons.
 import { deviceTitle, type Device } from '../../../bean/discovery_device.ts';
+import { fitSize, FitRow } from '../../../ui/fit_row.tsx';
 import { useScreenUtil } from '../../../ui/use_screen_util.tsx';
 import { vendorText } from './lan_detail_section.ts';
 import { LanExportButtons } from './lan_export_buttons.tsx';
@@ -91,20 +92,23 @@ export function LanRowExtras({
           </span>
         )}
       </span>
-      <span className="lan-extras-line">
-        {e?.isNew && e.firstSeen !== null && (
-          <span data-testid="lan-row-new">
-            <span className="lan-new-badge">{t.newDevice}</span>{' '}
-            <bdi>{t.firstSeen(formatSeen(e.firstSeen))}</bdi>
-            {found !== '' && ' · '}
-          </span>
-        )}
-        {found !== '' && (
-          <span data-testid="lan-row-found">
-            <bdi>{t.foundBy(found)}</bdi>
-          </span>
-        )}
-      </span>
+      {/* First seen and found by shrink a little to fit a narrow row rather than lose their end. */}
+      <FitRow className="lan-extras-line lan-extras-fit" minFit={0.75}>
+        <span style={{ fontSize: fitSize(su.getSp(12.58)) }}>
+          {e?.isNew && e.firstSeen !== null && (
+            <span data-testid="lan-row-new">
+              <span className="lan-new-badge">{t.newDevice}</span>{' '}
+              <bdi>{t.firstSeen(formatSeen(e.firstSeen))}</bdi>
+              {found !== '' && ' · '}
+            </span>
+          )}
+          {found !== '' && (
+            <span data-testid="lan-row-found">
+              <bdi>{t.foundBy(found)}</bdi>
+            </span>
+          )}
+        </span>
+      </FitRow>
     </div>
   );
 }
