@@ -199,6 +199,8 @@ export function TimeGraph({
         <canvas
           ref={canvas}
           dir="ltr"
+          role="img"
+          aria-label={t.timeGraph}
           data-series={series.length}
           data-band={band}
           data-scans={history.length}
