@@ -1,6 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { isRtlLanguage } from '../i18n/locales.ts';
-import { isolateFigures, splitFigures } from './isolated_figures.ts';
+import { ltrIsolated } from '../i18n/plain_digits.ts';
+import { splitFigures } from './isolated_figures.ts';
+
+/** The runs as FigureText draws them in a right-to-left locale, as one string. */
+function isolateFigures(text: string): string {
+  return splitFigures(text)
+    .map((r) => (r.figure ? ltrIsolated(r.text) : r.text))
+    .join('');
+}
 
 const I = (s: string) => `\u2066${s}\u2069`;
 

@@ -2,8 +2,6 @@
 // unit ("-57 dBm", "+12 ms", "3 %") has its sign or unit carried to the other side by the
 // bidirectional algorithm in a right-to-left line ("dBm 57-"), and a line may break between a
 // figure and its unit ("0" / "%").
-import { ltrIsolated } from '../i18n/plain_digits.ts';
-
 const FIGURE =
   /(?:[↓↑]\s)?[-+\u2212]?\d+(?:\.\d+)?(?:\/\d+|\s?(?:dBm|ms|Mbps|Mbit\/s|Mb\/s|MHz|GHz|%))?/g;
 
@@ -24,11 +22,4 @@ export function splitFigures(text: string): TextRun[] {
   }
   if (at < text.length) runs.push({ text: text.slice(at), figure: false });
   return runs;
-}
-
-/** `text` with each such figure as an isolated left-to-right run. */
-export function isolateFigures(text: string): string {
-  return splitFigures(text)
-    .map((r) => (r.figure ? ltrIsolated(r.text) : r.text))
-    .join('');
 }

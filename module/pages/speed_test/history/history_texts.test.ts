@@ -10,3 +10,8 @@ test('the current locale picks its table', () => {
   setCurrentLocaleName('zh_CN');
   expect(historyTexts().secondsLeft(3)).toBe('剩余 3 秒');
 });
+
+test('the undo bar speaks the current locale', () => {
+  setCurrentLocaleName('de');
+  expect(historyTexts().undo).toBe('Rückgängig');
+});

@@ -12,7 +12,6 @@ import { HIT_AREA } from '../../../ui/hit_area.ts';
 import { HistoryChart } from './history_chart.tsx';
 import type { HistoryEntry } from './history_store.ts';
 import { historyTexts } from './history_texts.ts';
-import { historyUndoTexts } from './history_undo_texts.ts';
 import {
   GRADE_COLORS,
   NO_GRADE_COLOR,
@@ -127,7 +126,7 @@ function EntryRow({ entry, state }: { entry: HistoryEntry; state: SpeedTestHisto
  * live region stays in the page so that a screen reader hears each deletion.
  */
 function UndoBar({ state }: { state: SpeedTestHistoryState }) {
-  const t = historyUndoTexts();
+  const t = historyTexts();
   const su = useScreenUtil();
   const a = (x: number) => su.getAdapterSize(x);
   return (

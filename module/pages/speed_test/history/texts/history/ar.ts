@@ -21,4 +21,6 @@ export default {
   saveFailed: 'تعذر حفظ السجل',
   secondsLeft: (s) => `متبقٍ ${s} ث`,
   chart: 'التنزيل والرفع عبر الزمن',
+  deleted: 'تم الحذف',
+  undo: 'تراجع',
 } satisfies Partial<typeof en>;

@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Historii nelze uložit',
   secondsLeft: (s) => `zbývá ${s} s`,
   chart: 'Stahování a odesílání v čase',
+  deleted: 'Smazáno',
+  undo: 'Zpět',
 } satisfies Partial<typeof en>;

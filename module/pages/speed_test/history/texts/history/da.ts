@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Historikken kunne ikke gemmes',
   secondsLeft: (s) => `${s} s tilbage`,
   chart: 'Download og upload over tid',
+  deleted: 'Slettet',
+  undo: 'Fortryd',
 } satisfies Partial<typeof en>;

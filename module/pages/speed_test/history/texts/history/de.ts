@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Der Verlauf konnte nicht gespeichert werden',
   secondsLeft: (s) => `noch ${s} s`,
   chart: 'Download und Upload im Zeitverlauf',
+  deleted: 'Gelöscht',
+  undo: 'Rückgängig',
 } satisfies Partial<typeof en>;

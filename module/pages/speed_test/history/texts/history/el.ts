@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Δεν ήταν δυνατή η αποθήκευση του ιστορικού',
   secondsLeft: (s) => `απομένουν ${s} δ`,
   chart: 'Λήψη και αποστολή στον χρόνο',
+  deleted: 'Διαγράφηκε',
+  undo: 'Αναίρεση',
 } satisfies Partial<typeof en>;

@@ -19,6 +19,9 @@ export interface HistoryTexts {
   saveFailed: string;
   secondsLeft: (seconds: number) => string;
   chart: string;
+  /** The undo bar after a deletion: its words and its button. */
+  deleted: string;
+  undo: string;
 }
 
 export default {
@@ -42,4 +45,6 @@ export default {
   saveFailed: 'The history could not be saved',
   secondsLeft: (s) => `${s} s left`,
   chart: 'Download and upload over time',
+  deleted: 'Deleted',
+  undo: 'Undo',
 } satisfies HistoryTexts;

@@ -21,4 +21,6 @@ export default {
   saveFailed: 'No se pudo guardar el historial',
   secondsLeft: (s) => `quedan ${s} s`,
   chart: 'Descarga y subida a lo largo del tiempo',
+  deleted: 'Eliminado',
+  undo: 'Deshacer',
 } satisfies Partial<typeof en>;

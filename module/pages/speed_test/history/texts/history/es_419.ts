@@ -21,4 +21,6 @@ export default {
   saveFailed: 'No se pudo guardar el historial',
   secondsLeft: (s) => `quedan ${s} s`,
   chart: 'Descarga y carga a lo largo del tiempo',
+  deleted: 'Borrado',
+  undo: 'Deshacer',
 } satisfies Partial<typeof en>;

@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Historiaa ei voitu tallentaa',
   secondsLeft: (s) => `${s} s jäljellä`,
   chart: 'Lataus ja lähetys ajan mittaan',
+  deleted: 'Poistettu',
+  undo: 'Kumoa',
 } satisfies Partial<typeof en>;

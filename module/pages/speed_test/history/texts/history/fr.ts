@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Impossible d’enregistrer l’historique',
   secondsLeft: (s) => `encore ${s} s`,
   chart: 'Téléchargement et envoi dans le temps',
+  deleted: 'Supprimé',
+  undo: 'Annuler',
 } satisfies Partial<typeof en>;

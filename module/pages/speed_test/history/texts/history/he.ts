@@ -21,4 +21,6 @@ export default {
   saveFailed: 'לא ניתן היה לשמור את ההיסטוריה',
   secondsLeft: (s) => `נותרו ${s} שנ׳`,
   chart: 'הורדה והעלאה לאורך זמן',
+  deleted: 'נמחק',
+  undo: 'ביטול',
 } satisfies Partial<typeof en>;

@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Impossibile salvare la cronologia',
   secondsLeft: (s) => `mancano ${s} s`,
   chart: 'Download e upload nel tempo',
+  deleted: 'Eliminato',
+  undo: 'Annulla',
 } satisfies Partial<typeof en>;

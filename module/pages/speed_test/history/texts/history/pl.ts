@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Nie udało się zapisać historii',
   secondsLeft: (s) => `pozostało ${s} s`,
   chart: 'Pobieranie i wysyłanie w czasie',
+  deleted: 'Usunięto',
+  undo: 'Cofnij',
 } satisfies Partial<typeof en>;

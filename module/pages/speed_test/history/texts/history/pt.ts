@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Não foi possível guardar o histórico',
   secondsLeft: (s) => `faltam ${s} s`,
   chart: 'Transferência e envio ao longo do tempo',
+  deleted: 'Eliminado',
+  undo: 'Anular',
 } satisfies Partial<typeof en>;

@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Não foi possível salvar o histórico',
   secondsLeft: (s) => `faltam ${s} s`,
   chart: 'Download e upload ao longo do tempo',
+  deleted: 'Excluído',
+  undo: 'Desfazer',
 } satisfies Partial<typeof en>;

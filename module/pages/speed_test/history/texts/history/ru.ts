@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Не удалось сохранить историю',
   secondsLeft: (s) => `осталось ${s} с`,
   chart: 'Загрузка и отдача во времени',
+  deleted: 'Удалено',
+  undo: 'Отменить',
 } satisfies Partial<typeof en>;

@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Históriu sa nepodarilo uložiť',
   secondsLeft: (s) => `zostáva ${s} s`,
   chart: 'Sťahovanie a odosielanie v čase',
+  deleted: 'Odstránené',
+  undo: 'Späť',
 } satisfies Partial<typeof en>;

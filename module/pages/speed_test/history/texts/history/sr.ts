@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Историја није могла да се сачува',
   secondsLeft: (s) => `преостало ${s} с`,
   chart: 'Преузимање и отпремање током времена',
+  deleted: 'Обрисано',
+  undo: 'Опозови',
 } satisfies Partial<typeof en>;

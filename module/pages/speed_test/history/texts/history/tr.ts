@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Geçmiş kaydedilemedi',
   secondsLeft: (s) => `${s} sn kaldı`,
   chart: 'Zaman içinde indirme ve yükleme',
+  deleted: 'Silindi',
+  undo: 'Geri al',
 } satisfies Partial<typeof en>;

@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Не вдалося зберегти історію',
   secondsLeft: (s) => `залишилося ${s} с`,
   chart: 'Завантаження і відвантаження в часі',
+  deleted: 'Видалено',
+  undo: 'Скасувати',
 } satisfies Partial<typeof en>;

@@ -21,4 +21,6 @@ export default {
   saveFailed: 'Không thể lưu lịch sử',
   secondsLeft: (s) => `còn ${s} giây`,
   chart: 'Tải xuống và tải lên theo thời gian',
+  deleted: 'Đã xóa',
+  undo: 'Hoàn tác',
 } satisfies Partial<typeof en>;

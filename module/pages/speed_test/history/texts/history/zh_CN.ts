@@ -21,4 +21,6 @@ export default {
   saveFailed: '无法保存历史记录',
   secondsLeft: (s) => `剩余 ${s} 秒`,
   chart: '下载和上传随时间变化',
+  deleted: '已删除',
+  undo: '撤销',
 } satisfies Partial<typeof en>;

@@ -1,6 +1,0 @@
-import type en from './en.ts';
-
-export default {
-  deleted: 'Smazáno',
-  undo: 'Zpět',
-} satisfies Partial<typeof en>;

@@ -1,6 +1,0 @@
-import type en from './en.ts';
-
-export default {
-  deleted: 'Poistettu',
-  undo: 'Kumoa',
-} satisfies Partial<typeof en>;
